@@ -1,0 +1,135 @@
+// Everything the app needs from the world outside its own code comes in through `Platform`.
+// main.tsx passes the real device (browser.ts); tests pass the fakes of fake.ts.
+
+export interface LocalStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface DevicePosition {
+  lat: number;
+  lng: number;
+  accuracy: number;
+}
+
+export interface PositionOptions {
+  enableHighAccuracy: boolean;
+  timeout: number;
+  maximumAge: number;
+}
+
+/** `denied` when the customer refused the permission, `unavailable` for every other failure. */
+export interface PositionFailure {
+  kind: "denied" | "unavailable";
+  message: string;
+}
+
+export interface PositionService {
+  /** False when the device offers no position service at all. */
+  readonly supported: boolean;
+  current(options: PositionOptions): Promise<DevicePosition>;
+  /** Starts a continuous watch; the returned function ends it. */
+  watch(
+    onPosition: (position: DevicePosition) => void,
+    onFailure: (failure: PositionFailure) => void,
+    options: PositionOptions,
+  ): () => void;
+}
+
+/** One utterance of the platform recogniser; the shape the voice button drives. */
+export interface SpeechRecognizerLike {
+  lang: string;
+  interimResults: boolean;
+  continuous: boolean;
+  maxAlternatives: number;
+  onresult: ((event: { results: ArrayLike<ArrayLike<{ transcript: string }>> }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onend: (() => void) | null;
+  start(): void;
+  abort(): void;
+}
+
+export interface SpeechSynth {
+  voices(): { name: string; lang: string }[];
+  speak(text: string, options: { lang: string; voiceName?: string }): void;
+  cancel(): void;
+  onVoicesChanged(listener: () => void): () => void;
+}
+
+export interface NativeShell {
+  isNativePlatform(): boolean;
+  /** The shell's speech plugin; only called inside the shell. */
+  speechListen(options: { language: string }): Promise<{ text?: unknown }>;
+}
+
+export interface LaunchAddress {
+  /** The query parameters the app's page was opened with. */
+  param(name: string): string | null;
+  /** Removes the named parameters from the address bar without a new history entry. */
+  removeParams(names: string[]): void;
+  /** The address of the page itself, without query or fragment. */
+  pageAddress(): string;
+  /** Replaces the whole app view with an outside address (https only is checked by callers). */
+  openExternal(url: string): void;
+}
+
+export interface WindowService {
+  width(): number;
+  onResize(listener: () => void): () => void;
+  scrollToTop(): void;
+  prefersReducedMotion(): boolean;
+  reload(): void;
+  setDocumentLanguage(code: string): void;
+  /** The developer log: never shown on screen. */
+  log(message: string, ...details: unknown[]): void;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+export interface ShareSheet {
+  readonly supported: boolean;
+  share(data: { title?: string; text?: string; url?: string }): Promise<void>;
+}
+
+export interface Platform {
+  /** HTTP transport; the real one always sends the cookie store (credentials "include"). */
+  fetch: (input: string, init?: RequestInit) => Promise<Response>;
+  store: LocalStore;
+  position: PositionService;
+  speech: SpeechSynth | null;
+  /** A new platform recogniser, or null when the platform has none. */
+  createRecognizer(): SpeechRecognizerLike | null;
+  native: NativeShell;
+  launch: LaunchAddress;
+  window: WindowService;
+  timers: Timers;
+  clipboard: Clipboard | null;
+  share: ShareSheet;
+  /** Version-4 UUID from a cryptographic random source. */
+  randomUUID(): string;
+  /** The map platform's script loader; the real one is imported only when a map or place field is shown. */
+  mapsLoader: MapsLoader;
+  /** Loads the hosted payment checkout's script; resolves with its constructor. */
+  loadCheckout(): Promise<CheckoutConstructor>;
+}
+
+export interface MapsLoader {
+  setOptions(options: { key: string; v: string }): void;
+  importLibrary(name: "maps" | "marker" | "geocoding" | "places"): Promise<unknown>;
+}
+
+export interface CheckoutInstance {
+  open(): void;
+  on(event: string, handler: (response: unknown) => void): void;
+}
+export type CheckoutConstructor = new (options: Record<string, unknown>) => CheckoutInstance;
