@@ -1,0 +1,58 @@
+import { type Signal, signal } from "@preact/signals";
+import type { LaunchAddress } from "../platform/types";
+import { toNationalDigits } from "./numbers";
+
+export interface UserAccount {
+  id: number;
+  name: string;
+  mobile_number: string;
+  email: string;
+}
+
+export interface AccountState {
+  /** The signed-in customer; "signed in" means this is present. */
+  user: Signal<UserAccount | null>;
+  /** Shared by every account action: sign-in, sign-up, recovery, profile save, sign-out. */
+  accountBusy: Signal<boolean>;
+  // The form fields shared by the four account forms; a value typed on one is there on the next.
+  mobileNumber: Signal<string>;
+  name: Signal<string>;
+  email: Signal<string>;
+  testingCode: Signal<string>;
+  password: Signal<string>;
+  confirmPassword: Signal<string>;
+  resetToken: Signal<string>;
+  /** The profile screen's name field. */
+  profileName: Signal<string>;
+}
+
+export function createAccountState(launch: LaunchAddress): AccountState {
+  return {
+    user: signal(null),
+    accountBusy: signal(false),
+    mobileNumber: signal(toNationalDigits(launch.param("mobile_number") ?? "")),
+    name: signal(""),
+    email: signal(""),
+    testingCode: signal(""),
+    password: signal(""),
+    confirmPassword: signal(""),
+    resetToken: signal(launch.param("reset_token") ?? ""),
+    profileName: signal(""),
+  };
+}
+
+/** Reads the `user` member of an answer; null when it is not a usable account record. */
+export function readUserAccount(value: unknown): UserAccount | null {
+  if (typeof value !== "object" || value === null) return null;
+  const user = (value as Record<string, unknown>).user;
+  if (typeof user !== "object" || user === null) return null;
+  const record = user as Record<string, unknown>;
+  if (typeof record.id !== "number") return null;
+  const text = (field: unknown) => (typeof field === "string" ? field : "");
+  return {
+    id: record.id,
+    name: text(record.name),
+    mobile_number: text(record.mobile_number),
+    email: text(record.email),
+  };
+}

@@ -1,0 +1,173 @@
+import type { Platform } from "../platform/types";
+
+/** The one failure shape of backend requests; `status` 0 means no answer (or a failure inside the app). */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly errors?: Record<string, string[]>;
+  readonly code?: string;
+  readonly redeemed_at: string | null;
+
+  constructor(
+    message: string,
+    status: number,
+    extra: { errors?: Record<string, string[]>; code?: string; redeemed_at?: string | null } = {},
+  ) {
+    super(message);
+    this.name = "ApiError";
+    this.status = status;
+    if (extra.errors) this.errors = extra.errors;
+    if (extra.code !== undefined) this.code = extra.code;
+    this.redeemed_at = extra.redeemed_at ?? null;
+  }
+}
+
+export const CONNECTION_FAILED = "Unable to reach the RUVANO service. Check your connection and try again.";
+export const MISSING_BASE_URL =
+  "Set the API base URL build setting (VITE_API_BASE_URL) and rebuild the app to connect to RUVANO.";
+const TOKEN_NOT_SET = "The secure session cookie was not set.";
+const TOKEN_NOT_RETURNED = "The secure session token was not returned.";
+
+export interface RequestOptions extends Omit<RequestInit, "method" | "body" | "headers"> {
+  method?: string;
+  /** Always a JSON text in this app. */
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+/** Trims white space and every trailing slash; the rest of the base is kept as written. */
+export function trimBaseUrl(base: string): string {
+  return base.trim().replace(/\/+$/, "");
+}
+
+export function apiUrl(base: string, path: string): string {
+  const trimmed = trimBaseUrl(base);
+  if (trimmed === "") throw new ApiError(MISSING_BASE_URL, 0);
+  return `${trimmed}/api${path}`;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function toErrorMap(value: unknown): Record<string, string[]> | undefined {
+  if (!isRecord(value)) return undefined;
+  const map: Record<string, string[]> = {};
+  for (const [field, messages] of Object.entries(value)) {
+    if (Array.isArray(messages)) map[field] = messages.filter((m): m is string => typeof m === "string");
+    else if (typeof messages === "string") map[field] = [messages];
+  }
+  return map;
+}
+
+/** A transport failure or an unreadable answer: no status of its own. */
+function withoutStatus(error: unknown): boolean {
+  return !(error instanceof ApiError);
+}
+
+export class ApiClient {
+  private sessionToken = "";
+  private readonly base: string;
+
+  constructor(
+    private readonly platform: Pick<Platform, "fetch">,
+    apiBaseUrl: string,
+  ) {
+    this.base = trimBaseUrl(apiBaseUrl);
+  }
+
+  url(path: string): string {
+    return apiUrl(this.base, path);
+  }
+
+  /** Visible for tests: the token is memory-only and shared by every request. */
+  get heldToken(): string {
+    return this.sessionToken;
+  }
+
+  async fetchSessionToken(): Promise<void> {
+    const response = await this.platform.fetch(this.url("/auth/csrf-cookie"), {
+      method: "GET",
+      credentials: "include",
+      headers: { Accept: "application/json" },
+    });
+    if (!response.ok) {
+      throw new ApiError(`Unable to initialize secure session (${response.status}).`, response.status);
+    }
+    const body: unknown = await response.json();
+    if (isRecord(body) && typeof body.csrf_token === "string" && body.csrf_token !== "") {
+      this.sessionToken = body.csrf_token;
+      return;
+    }
+    this.sessionToken = "";
+    throw new ApiError(TOKEN_NOT_RETURNED, 0);
+  }
+
+  async request(path: string, options: RequestOptions = {}): Promise<unknown> {
+    const { method: rawMethod, body, headers: callerHeaders, ...rest } = options;
+    const method = (rawMethod ?? "GET").toUpperCase();
+    const changing = method !== "GET" && method !== "HEAD" && method !== "OPTIONS";
+    const headers: Record<string, string> = { ...callerHeaders, Accept: "application/json" };
+    if (body !== undefined) headers["Content-Type"] = "application/json";
+
+    let response: Response;
+    try {
+      const url = this.url(path);
+      if (changing) {
+        if (this.sessionToken === "") await this.fetchSessionToken();
+        headers["X-CSRF-TOKEN"] = this.requireToken();
+      }
+      const send = () =>
+        this.platform.fetch(url, { ...rest, method, body, headers, credentials: "include" });
+      response = await send();
+      if (response.status === 419 && changing) {
+        await this.fetchSessionToken();
+        headers["X-CSRF-TOKEN"] = this.requireToken();
+        response = await send();
+      }
+    } catch (error) {
+      if (withoutStatus(error)) throw new ApiError(CONNECTION_FAILED, 0);
+      throw error;
+    }
+
+    const contentType = response.headers.get("Content-Type") ?? "";
+    // A body that claims JSON but is not readable rejects here as a plain failure, on purpose.
+    const parsed: unknown = contentType.includes("application/json") ? await response.json() : {};
+
+    if (response.status < 200 || response.status > 299) {
+      const record = isRecord(parsed) ? parsed : {};
+      throw new ApiError(
+        typeof record.message === "string" ? record.message : `Request failed (${response.status}).`,
+        response.status,
+        {
+          errors: toErrorMap(record.errors),
+          code: typeof record.code === "string" ? record.code : undefined,
+          redeemed_at: typeof record.redeemed_at === "string" ? record.redeemed_at : null,
+        },
+      );
+    }
+    return parsed;
+  }
+
+  get(path: string, signal?: AbortSignal): Promise<unknown> {
+    return this.request(path, signal ? { signal } : {});
+  }
+
+  /** A state-changing request with an optional JSON body. */
+  send(
+    method: "POST" | "PATCH" | "PUT" | "DELETE",
+    path: string,
+    data?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<unknown> {
+    return this.request(path, {
+      method,
+      ...(data === undefined ? {} : { body: JSON.stringify(data) }),
+      ...(headers ? { headers } : {}),
+    });
+  }
+
+  private requireToken(): string {
+    if (this.sessionToken === "") throw new ApiError(TOKEN_NOT_SET, 0);
+    return this.sessionToken;
+  }
+}

@@ -1,0 +1,30 @@
+// Defensive readers for backend answers: a missing or mistyped field yields undefined, never a crash.
+
+export type Json = Record<string, unknown>;
+
+export function asRecord(value: unknown): Json | undefined {
+  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Json) : undefined;
+}
+
+export function asString(value: unknown): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}
+
+export function asNumber(value: unknown): number | undefined {
+  return typeof value === "number" && Number.isFinite(value) ? value : undefined;
+}
+
+export function asArray(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** Reads `{data, current_page, last_page}`; a page without numbers counts as the only page. */
+export function readPage(value: unknown): { data: unknown[]; currentPage: number; lastPage: number } {
+  const record = asRecord(value) ?? {};
+  const currentPage = asNumber(record.current_page) ?? 1;
+  return {
+    data: asArray(record.data),
+    currentPage,
+    lastPage: asNumber(record.last_page) ?? currentPage,
+  };
+}

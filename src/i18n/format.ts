@@ -1,0 +1,30 @@
+import type { TranslationKey } from "./table";
+import { type Language, localeOf } from "./translator";
+
+const formatters = new Map<Language, Intl.DateTimeFormat>();
+
+/** A backend date-time in the device's time zone, medium date and short time of the language's locale. */
+export function formatDateTime(value: string, language: Language): string {
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) return value;
+  let formatter = formatters.get(language);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(localeOf(language), { dateStyle: "medium", timeStyle: "short" });
+    formatters.set(language, formatter);
+  }
+  return formatter.format(date);
+}
+
+const statusKeys: Record<string, TranslationKey> = {
+  requested: "requestStatus",
+  accepted: "acceptedStatus",
+  arriving: "arrivingStatus",
+  in_progress: "inProgressStatus",
+  completed: "completedStatus",
+  cancelled_by_customer: "cancelledStatus",
+  cancelled_by_captain: "captainCancelledStatus",
+};
+
+export function rideStatusKey(status: string): TranslationKey {
+  return Object.hasOwn(statusKeys, status) ? (statusKeys[status] as TranslationKey) : "requestStatus";
+}

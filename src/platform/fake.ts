@@ -1,0 +1,154 @@
+// An in-memory device for tests: every seam is observable and steerable.
+import type {
+  DevicePosition,
+  LocalStore,
+  MapsLoader,
+  Platform,
+  PositionFailure,
+  SpeechRecognizerLike,
+} from "./types";
+
+export interface FakeStore extends LocalStore {
+  entries: Map<string, string>;
+}
+
+export function createFakeStore(initial: Record<string, string> = {}): FakeStore {
+  const entries = new Map(Object.entries(initial));
+  return {
+    entries,
+    get: (key) => entries.get(key) ?? null,
+    set: (key, value) => void entries.set(key, value),
+    remove: (key) => void entries.delete(key),
+  };
+}
+
+export interface FakePosition {
+  supported: boolean;
+  /** What the next `current` call gives: a position, or a failure. */
+  next: DevicePosition | PositionFailure;
+  watchers: Set<{ onPosition: (p: DevicePosition) => void; onFailure: (f: PositionFailure) => void }>;
+  /** Sends a position to every running watch. */
+  emit(position: DevicePosition): void;
+}
+
+export interface FakePlatform extends Platform {
+  store: FakeStore;
+  fakePosition: FakePosition;
+  logs: { message: string; details: unknown[] }[];
+  scrolls: number;
+  documentLanguage: string;
+  launchParams: URLSearchParams;
+  removedParams: string[];
+  openedExternal: string[];
+  reloads: number;
+  clipboardWrites: string[];
+  shared: { title?: string; text?: string; url?: string }[];
+}
+
+export interface FakeOptions {
+  store?: Record<string, string>;
+  launch?: string;
+  fetch?: Platform["fetch"];
+  mapsLoader?: MapsLoader;
+  createRecognizer?: () => SpeechRecognizerLike | null;
+  native?: Platform["native"];
+  randomUUID?: () => string;
+  reducedMotion?: boolean;
+  width?: number;
+}
+
+export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
+  const fakePosition: FakePosition = {
+    supported: true,
+    next: { kind: "unavailable", message: "no position in tests" },
+    watchers: new Set(),
+    emit(position) {
+      for (const watcher of fakePosition.watchers) watcher.onPosition(position);
+    },
+  };
+  let uuidCount = 0;
+  const platform: FakePlatform = {
+    // Looked up at call time, so that an HTTP mock installed after creation is still used.
+    fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
+    store: createFakeStore(options.store),
+    fakePosition,
+    position: {
+      get supported() {
+        return fakePosition.supported;
+      },
+      current: () => {
+        const next = fakePosition.next;
+        return "kind" in next ? Promise.reject(next) : Promise.resolve(next);
+      },
+      watch(onPosition, onFailure) {
+        const watcher = { onPosition, onFailure };
+        fakePosition.watchers.add(watcher);
+        return () => void fakePosition.watchers.delete(watcher);
+      },
+    },
+    speech: null,
+    createRecognizer: options.createRecognizer ?? (() => null),
+    native: options.native ?? {
+      isNativePlatform: () => false,
+      speechListen: () => Promise.reject(new Error("no native shell in tests")),
+    },
+    launchParams: new URLSearchParams(options.launch ?? ""),
+    removedParams: [],
+    launch: {
+      param: (name) => platform.launchParams.get(name),
+      removeParams(names) {
+        for (const name of names) platform.launchParams.delete(name);
+        platform.removedParams.push(...names);
+      },
+      pageAddress: () => "https://app.ruvano.test/",
+      openExternal: (url) => void platform.openedExternal.push(url),
+    },
+    openedExternal: [],
+    logs: [],
+    scrolls: 0,
+    documentLanguage: "",
+    reloads: 0,
+    window: {
+      width: () => options.width ?? 360,
+      onResize: () => () => {},
+      scrollToTop: () => {
+        platform.scrolls += 1;
+      },
+      prefersReducedMotion: () => options.reducedMotion ?? false,
+      reload: () => {
+        platform.reloads += 1;
+      },
+      setDocumentLanguage: (code) => {
+        platform.documentLanguage = code;
+      },
+      log: (message, ...details) => void platform.logs.push({ message, details }),
+    },
+    timers: {
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+      clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+      setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+      clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+    },
+    clipboardWrites: [],
+    clipboard: {
+      writeText: async (text) => void platform.clipboardWrites.push(text),
+    },
+    shared: [],
+    share: {
+      supported: true,
+      share: async (data) => void platform.shared.push(data),
+    },
+    randomUUID:
+      options.randomUUID ??
+      (() => {
+        uuidCount += 1;
+        return `00000000-0000-4000-8000-${String(uuidCount).padStart(12, "0")}`;
+      }),
+    mapsLoader: options.mapsLoader ?? {
+      setOptions: () => {},
+      importLibrary: () => Promise.reject(new Error("no map platform in tests")),
+    },
+    loadCheckout: () => Promise.reject(new Error("no checkout in tests")),
+  };
+  return platform;
+}

@@ -1,0 +1,28 @@
+// HTTP at the network level for screen tests: call useHttp() at the top of a test file.
+import { type RequestHandler, http, HttpResponse } from "msw";
+import { setupServer } from "msw/node";
+import { afterAll, afterEach, beforeAll } from "vitest";
+import { TEST_API } from "./app";
+
+export const httpServer = setupServer();
+
+export function useHttp(): void {
+  beforeAll(() => httpServer.listen({ onUnhandledRequest: "error" }));
+  afterEach(() => httpServer.resetHandlers());
+  afterAll(() => httpServer.close());
+}
+
+export function api(path: string): string {
+  return `${TEST_API}/api${path}`;
+}
+
+/** The handlers every signed-out app meets at start: health, token, and no session. */
+export function baseHandlers(): RequestHandler[] {
+  return [
+    http.get(api("/health"), () => HttpResponse.json({ success: true, status: "ok" })),
+    http.get(api("/auth/csrf-cookie"), () => HttpResponse.json({ csrf_token: "token-1" })),
+    http.get(api("/user"), () => HttpResponse.json({ message: "Unauthenticated." }, { status: 401 })),
+  ];
+}
+
+export { http, HttpResponse };
