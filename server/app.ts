@@ -1,0 +1,128 @@
+// Builds the server: the context, the /api routes of every module, and (optionally) the built app's files.
+import { existsSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import { serveStatic } from "@hono/node-server/serve-static";
+import type Database from "better-sqlite3";
+import { type Context, Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { cors } from "hono/cors";
+import { HTTPException } from "hono/http-exception";
+import type { ContentfulStatusCode } from "hono/utils/http-status";
+import type { CsrfTokenAnswer, HealthAnswer } from "../src/api/contract";
+import {
+  type AppEnv,
+  consoleLogger,
+  createEventBus,
+  type Logger,
+  type ServerContext,
+  silentLogger,
+} from "./context";
+import { migrate, openDatabase } from "./db";
+import { ApiFailure } from "./http";
+import { modules as defaultModules } from "./modules/index";
+import type { ServerModule } from "./modules/types";
+import { csrfMiddleware, ensureSession, sessionMiddleware } from "./session";
+import type { Settings } from "./settings";
+
+export const BODY_LIMIT_BYTES = 64 * 1024;
+
+export interface ContextOptions {
+  settings: Settings;
+  db?: Database.Database;
+  now?: () => Date;
+  log?: Logger;
+}
+
+export function createContext(options: ContextOptions): ServerContext {
+  const db = options.db ?? openDatabase(options.settings.databasePath);
+  return {
+    db,
+    settings: options.settings,
+    now: options.now ?? (() => new Date()),
+    log: options.log ?? (options.settings.databasePath === ":memory:" ? silentLogger : consoleLogger),
+    events: createEventBus(),
+    tx: (work) => db.transaction(work)(),
+  };
+}
+
+export interface ServerOptions {
+  modules?: readonly ServerModule[];
+  /** Folder of the built app to serve beside /api. */
+  staticDir?: string;
+}
+
+function errorAnswer(error: Error, c: Context, log: Logger): Response {
+  if (error instanceof ApiFailure) return c.json(error.toBody(), error.status as ContentfulStatusCode);
+  if (error instanceof HTTPException) {
+    const message =
+      error.status === 413 ? "The request body is too large." : error.message || "Request failed.";
+    return c.json({ message }, error.status);
+  }
+  log.error(`Unhandled error on ${c.req.method} ${new URL(c.req.url).pathname}:`, error);
+  return c.json({ message: "Something went wrong on the server. Please try again." }, 500);
+}
+
+/** Migrates and seeds the database, then returns the app with every route in place. */
+export function createServer(ctx: ServerContext, options: ServerOptions = {}): Hono {
+  const modules = options.modules ?? defaultModules;
+  migrate(ctx, modules);
+
+  const app = new Hono();
+  app.onError((error, c) => errorAnswer(error, c, ctx.log));
+
+  const allowed = new Set(ctx.settings.allowedOrigins);
+  app.use(
+    "/api/*",
+    cors({
+      origin: (origin) => (allowed.has(origin) ? origin : null),
+      credentials: true,
+      allowMethods: ["GET", "POST", "PATCH", "PUT", "DELETE", "OPTIONS"],
+      allowHeaders: ["Accept", "Content-Type", "X-CSRF-TOKEN", "Idempotency-Key"],
+      maxAge: 600,
+    }),
+  );
+
+  const api = new Hono<AppEnv>();
+  api.onError((error, c) => errorAnswer(error, c, ctx.log));
+  api.use(
+    "*",
+    bodyLimit({
+      maxSize: BODY_LIMIT_BYTES,
+      onError: (c) => c.json({ message: "The request body is too large." }, 413),
+    }),
+  );
+  api.use("*", sessionMiddleware(ctx));
+  api.use("*", csrfMiddleware());
+
+  api.get("/health", (c) =>
+    c.json<HealthAnswer>({ success: true, status: "ok", time: ctx.now().toISOString() }),
+  );
+  api.get("/auth/csrf-cookie", (c) => {
+    const session = ensureSession(c, ctx);
+    c.header("Cache-Control", "no-store");
+    return c.json<CsrfTokenAnswer>({ csrf_token: session.csrf_token });
+  });
+  for (const module of modules) module.routes?.(api, ctx);
+
+  app.route("/api", api);
+  app.all("/api/*", (c) => c.json({ message: "Not found." }, 404));
+
+  if (options.staticDir && existsSync(join(options.staticDir, "index.html"))) {
+    const root = relative(process.cwd(), options.staticDir) || ".";
+    const indexHtml = readFileSync(join(options.staticDir, "index.html"), "utf8");
+    app.use(
+      "/assets/*",
+      serveStatic({
+        root,
+        onFound: (_path, c) => c.header("Cache-Control", "public, max-age=31536000, immutable"),
+      }),
+    );
+    app.use("*", serveStatic({ root }));
+    // Any other page address is the app itself (it reads its own launch parameters).
+    app.get("*", (c) => {
+      c.header("Cache-Control", "no-cache");
+      return c.html(indexHtml);
+    });
+  }
+  return app;
+}

@@ -1,0 +1,96 @@
+// The SQLite database: opening it, and applying each module's migrations and seed exactly once.
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import Database from "better-sqlite3";
+import type { ServerContext } from "./context";
+import type { ServerModule } from "./modules/types";
+
+export function openDatabase(path: string): Database.Database {
+  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  return db;
+}
+
+/** Tables every module may rely on: customers and their sessions. */
+export const coreModule: ServerModule = {
+  name: "core",
+  migrations: [
+    `CREATE TABLE users (
+       id INTEGER PRIMARY KEY,
+       name TEXT NOT NULL,
+       mobile_number TEXT NOT NULL UNIQUE,
+       email TEXT NOT NULL,
+       password_hash TEXT NOT NULL,
+       created_at TEXT NOT NULL,
+       updated_at TEXT NOT NULL
+     );
+     CREATE TABLE sessions (
+       id TEXT PRIMARY KEY,
+       user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+       csrf_token TEXT NOT NULL,
+       created_at TEXT NOT NULL,
+       last_seen_at TEXT NOT NULL
+     );
+     CREATE INDEX sessions_user ON sessions(user_id);
+     CREATE INDEX sessions_last_seen ON sessions(last_seen_at);
+     CREATE TABLE login_failures (
+       id INTEGER PRIMARY KEY,
+       mobile_number TEXT NOT NULL,
+       created_at TEXT NOT NULL
+     );
+     CREATE INDEX login_failures_number ON login_failures(mobile_number, created_at);
+     CREATE TABLE password_resets (
+       id INTEGER PRIMARY KEY,
+       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+       token_hash TEXT NOT NULL UNIQUE,
+       expires_at TEXT NOT NULL,
+       used_at TEXT,
+       created_at TEXT NOT NULL
+     );
+     CREATE INDEX password_resets_user ON password_resets(user_id);`,
+  ],
+};
+
+/**
+ * Applies every pending migration of every module in order, then runs the seed of each module that has not
+ * seeded this database yet. Each migration and each seed is one transaction.
+ */
+export function migrate(ctx: ServerContext, modules: readonly ServerModule[]): void {
+  const { db } = ctx;
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+             module TEXT NOT NULL, version INTEGER NOT NULL, applied_at TEXT NOT NULL,
+             PRIMARY KEY (module, version));
+           CREATE TABLE IF NOT EXISTS module_seeds (module TEXT PRIMARY KEY, seeded_at TEXT NOT NULL);`);
+  const applied = db.prepare<[string], { version: number }>(
+    "SELECT version FROM schema_migrations WHERE module = ?",
+  );
+  const record = db.prepare("INSERT INTO schema_migrations (module, version, applied_at) VALUES (?, ?, ?)");
+  const all = [coreModule, ...modules.filter((module) => module.name !== coreModule.name)];
+  const names = new Set<string>();
+  for (const module of all) {
+    if (names.has(module.name)) throw new Error(`Two server modules are named "${module.name}".`);
+    names.add(module.name);
+    const done = new Set(applied.all(module.name).map((row) => row.version));
+    module.migrations.forEach((sql, index) => {
+      const version = index + 1;
+      if (done.has(version)) return;
+      ctx.tx(() => {
+        db.exec(sql);
+        record.run(module.name, version, ctx.now().toISOString());
+      });
+    });
+  }
+  const seeded = db.prepare<[string], { module: string }>("SELECT module FROM module_seeds WHERE module = ?");
+  const markSeeded = db.prepare("INSERT INTO module_seeds (module, seeded_at) VALUES (?, ?)");
+  for (const module of all) {
+    if (!module.seed || seeded.get(module.name)) continue;
+    const seed = module.seed;
+    ctx.tx(() => {
+      seed(ctx);
+      markSeeded.run(module.name, ctx.now().toISOString());
+    });
+  }
+}

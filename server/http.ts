@@ -1,0 +1,133 @@
+// Request and answer helpers shared by every route: JSON errors, body parsing with field errors, paging.
+import type { Context } from "hono";
+import type { z } from "zod";
+import type { ApiErrorBody } from "../src/api/contract";
+import type { AppEnv, UserRow } from "./context";
+
+/** A refusal that becomes a JSON error answer with its status. Throw it from any handler. */
+export class ApiFailure extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly details: Omit<ApiErrorBody, "message"> = {},
+  ) {
+    super(message);
+  }
+
+  toBody(): ApiErrorBody {
+    return { message: this.message, ...this.details };
+  }
+}
+
+export const notFound = (what = "record"): ApiFailure =>
+  new ApiFailure(404, `The requested ${what} was not found.`);
+
+export const unauthenticated = (): ApiFailure => new ApiFailure(401, "Unauthenticated.");
+
+/** 422 with one or more field messages; the first message is also the answer's `message`. */
+export function invalid(errors: Record<string, string[]>, code?: string): ApiFailure {
+  const first = Object.values(errors).find((list) => list.length > 0)?.[0] ?? "The given data was invalid.";
+  return new ApiFailure(422, first, code ? { errors, code } : { errors });
+}
+
+/** The signed-in customer, or a 401 answer. */
+export function requireUser(c: Context<AppEnv>): UserRow {
+  const user = c.get("user");
+  if (!user) throw unauthenticated();
+  return user;
+}
+
+/** Reads a JSON body; an empty body counts as {}. Malformed JSON is a 400. */
+export async function readJson(c: Context<AppEnv>): Promise<unknown> {
+  const text = await c.req.text();
+  if (text.trim() === "") return {};
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new ApiFailure(400, "The request body is not valid JSON.");
+  }
+}
+
+function fieldLabel(path: readonly PropertyKey[]): string {
+  const name = path.map(String).join(".");
+  return name === "" ? "request" : name.replaceAll("_", " ");
+}
+
+// Field messages in the form the app shows them ("The name field is required.").
+const friendlyMessages: z.core.$ZodErrorMap = (issue) => {
+  const label = fieldLabel(issue.path ?? []);
+  switch (issue.code) {
+    case "invalid_type":
+      if (issue.input === undefined || issue.input === null) return `The ${label} field is required.`;
+      return `The ${label} field must be ${issue.expected === "int" ? "an integer" : `a ${issue.expected}`}.`;
+    case "too_small":
+      if (issue.origin === "string") {
+        return Number(issue.minimum) <= 1
+          ? `The ${label} field is required.`
+          : `The ${label} field must be at least ${issue.minimum} characters.`;
+      }
+      return `The ${label} field must be at least ${issue.minimum}.`;
+    case "too_big":
+      if (issue.origin === "string")
+        return `The ${label} field must not be greater than ${issue.maximum} characters.`;
+      return `The ${label} field must not be greater than ${issue.maximum}.`;
+    case "invalid_format":
+      if (issue.format === "email") return `The ${label} field must be a valid email address.`;
+      return `The ${label} field format is invalid.`;
+    case "invalid_value":
+      return `The selected ${label} is invalid.`;
+    default:
+      return `The ${label} field is invalid.`;
+  }
+};
+
+/** Checks a value against a schema; failures become 422 with an `errors` map keyed by field name. */
+export function validate<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = schema.safeParse(value, { error: friendlyMessages });
+  if (result.success) return result.data;
+  const errors: Record<string, string[]> = {};
+  for (const issue of result.error.issues) {
+    const key = issue.path.length > 0 ? issue.path.map(String).join(".") : "body";
+    errors[key] = [...(errors[key] ?? []), issue.message];
+  }
+  throw invalid(errors);
+}
+
+/** Reads and validates a JSON body in one step. */
+export async function parseBody<S extends z.ZodType>(c: Context<AppEnv>, schema: S): Promise<z.output<S>> {
+  const body = await readJson(c);
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    throw new ApiFailure(400, "The request body must be a JSON object.");
+  }
+  return validate(schema, body);
+}
+
+/** `?page=` as a whole number from 1; anything else reads as page 1. */
+export function pageParam(c: Context<AppEnv>): number {
+  const raw = c.req.query("page");
+  const page = raw && /^\d{1,9}$/.test(raw) ? Number(raw) : 1;
+  return page >= 1 ? page : 1;
+}
+
+export interface PageMeta {
+  current_page: number;
+  last_page: number;
+  per_page: number;
+  total: number;
+}
+
+export function pageMeta(page: number, perPage: number, total: number): PageMeta {
+  return { current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), per_page: perPage, total };
+}
+
+/** A path id as a positive integer; anything else is "not found". */
+export function idParam(c: Context<AppEnv>, name = "id", what = "record"): number {
+  const raw = c.req.param(name) ?? "";
+  if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw notFound(what);
+  return Number(raw);
+}
+
+/** A decimal amount in rupees as the wire's two-decimal text. */
+export function money(paise: number | null): string | null {
+  return paise === null ? null : (paise / 100).toFixed(2);
+}

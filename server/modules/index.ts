@@ -1,0 +1,8 @@
+// Every server module, in order of migration and seeding. Add a module by importing it and listing it.
+import { accountsModule } from "./accounts";
+import { catalogueModule } from "./catalogue";
+import { nearbyModule } from "./nearby";
+import { ridesModule } from "./rides";
+import type { ServerModule } from "./types";
+
+export const modules: ServerModule[] = [accountsModule, catalogueModule, ridesModule, nearbyModule];

@@ -1,0 +1,219 @@
+// In-app notifications: stored per customer when something happens to their account or rides.
+// Nothing is delivered outside the app.
+import type { RideStatus } from "../../src/api/contract";
+import type {
+  NotificationAnswer,
+  NotificationItem,
+  NotificationsAnswer,
+  NotificationsReadAllAnswer,
+} from "../../src/api/contract-services";
+import type { ServerContext } from "../context";
+import { idParam, notFound, pageMeta, pageParam, requireUser } from "../http";
+import type { ServerModule } from "./types";
+
+const PER_PAGE = 20;
+
+export interface NotificationTexts {
+  title: string;
+  title_hi: string;
+  body: string;
+  body_hi: string;
+}
+
+interface NotificationRow extends NotificationTexts {
+  id: number;
+  created_at: string;
+  read_at: string | null;
+}
+
+const COLUMNS = "id, title, title_hi, body, body_hi, created_at, read_at";
+
+function toItem(row: NotificationRow): NotificationItem {
+  return {
+    id: row.id,
+    title: row.title,
+    body: row.body,
+    title_hi: row.title_hi,
+    body_hi: row.body_hi,
+    created_at: row.created_at,
+    read_at: row.read_at,
+  };
+}
+
+/** Stores a notification for a customer; call inside the writer's transaction. */
+export function storeNotification(
+  ctx: ServerContext,
+  userId: number,
+  texts: NotificationTexts,
+  kind = "account",
+): number {
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO notifications (user_id, kind, title, title_hi, body, body_hi, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(userId, kind, texts.title, texts.title_hi, texts.body, texts.body_hi, ctx.now().toISOString());
+  return Number(result.lastInsertRowid);
+}
+
+const rideStatusTexts: Partial<Record<RideStatus, (id: number) => NotificationTexts>> = {
+  accepted: (id) => ({
+    title: "Ride accepted",
+    title_hi: "सवारी स्वीकार हुई",
+    body: `A Captain accepted your ride #${id}.`,
+    body_hi: `एक कैप्टन ने आपकी सवारी #${id} स्वीकार कर ली है।`,
+  }),
+  arriving: (id) => ({
+    title: "Captain en route",
+    title_hi: "कैप्टन रास्ते में",
+    body: `Your Captain is on the way to the pickup point of ride #${id}.`,
+    body_hi: `आपके कैप्टन सवारी #${id} के पिकअप स्थान की ओर आ रहे हैं।`,
+  }),
+  in_progress: (id) => ({
+    title: "Ride started",
+    title_hi: "सवारी शुरू हुई",
+    body: `Ride #${id} is in progress.`,
+    body_hi: `सवारी #${id} जारी है।`,
+  }),
+  completed: (id) => ({
+    title: "Ride completed",
+    title_hi: "सवारी पूरी हुई",
+    body: `Ride #${id} is complete. You can rate it from your ride history.`,
+    body_hi: `सवारी #${id} पूरी हुई। आप सवारी इतिहास से इसे रेटिंग दे सकते हैं।`,
+  }),
+  cancelled_by_captain: (id) => ({
+    title: "Ride cancelled by Captain",
+    title_hi: "कैप्टन द्वारा सवारी रद्द",
+    body: `The Captain cancelled ride #${id}. You can request a new ride at any time.`,
+    body_hi: `कैप्टन ने सवारी #${id} रद्द कर दी। आप कभी भी नई सवारी का अनुरोध कर सकते हैं।`,
+  }),
+  cancelled_by_customer: (id) => ({
+    title: "Ride cancelled",
+    title_hi: "सवारी रद्द हुई",
+    body: `You cancelled ride #${id}. No fare is due.`,
+    body_hi: `आपने सवारी #${id} रद्द कर दी। कोई किराया देय नहीं है।`,
+  }),
+};
+
+export const welcomeNotifications: readonly NotificationTexts[] = [
+  {
+    title: "Welcome to RUVANO",
+    title_hi: "RUVANO में आपका स्वागत है",
+    body: "Your account is ready. Book bike taxis, autos, cabs and loading vehicles from the home screen.",
+    body_hi: "आपका खाता तैयार है। होम स्क्रीन से बाइक टैक्सी, ऑटो, कैब और लोडिंग वाहन बुक करें।",
+  },
+  {
+    title: "Kivora club",
+    title_hi: "Kivora क्लब",
+    body: "Create your personal referral link in the Kivora club and invite friends to ride with RUVANO.",
+    body_hi: "Kivora क्लब में अपना पर्सनल रेफ़रल लिंक बनाएँ और दोस्तों को RUVANO से सवारी के लिए बुलाएँ।",
+  },
+];
+
+export const notificationsModule: ServerModule = {
+  name: "notifications",
+  migrations: [
+    `CREATE TABLE notifications (
+       id INTEGER PRIMARY KEY,
+       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+       kind TEXT NOT NULL,
+       title TEXT NOT NULL,
+       title_hi TEXT NOT NULL,
+       body TEXT NOT NULL,
+       body_hi TEXT NOT NULL,
+       created_at TEXT NOT NULL,
+       read_at TEXT
+     );
+     CREATE INDEX notifications_user ON notifications(user_id, id);
+     CREATE INDEX notifications_unread ON notifications(user_id) WHERE read_at IS NULL;`,
+  ],
+
+  routes(api, ctx) {
+    const { db } = ctx;
+    const count = db.prepare<[number], { total: number }>(
+      "SELECT COUNT(*) AS total FROM notifications WHERE user_id = ?",
+    );
+    const unread = db.prepare<[number], { total: number }>(
+      "SELECT COUNT(*) AS total FROM notifications WHERE user_id = ? AND read_at IS NULL",
+    );
+    const page = db.prepare<[number, number, number], NotificationRow>(
+      `SELECT ${COLUMNS} FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    );
+    const findOwn = db.prepare<[number, number], NotificationRow>(
+      `SELECT ${COLUMNS} FROM notifications WHERE id = ? AND user_id = ?`,
+    );
+    const markOne = db.prepare(
+      "UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL",
+    );
+    const markAll = db.prepare("UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL");
+
+    api.get("/notifications", (c) => {
+      const user = requireUser(c);
+      const current = pageParam(c);
+      const meta = pageMeta(current, PER_PAGE, count.get(user.id)?.total ?? 0);
+      const rows = page.all(user.id, PER_PAGE, (current - 1) * PER_PAGE);
+      return c.json<NotificationsAnswer>({
+        data: { data: rows.map(toItem), ...meta },
+        unread_count: unread.get(user.id)?.total ?? 0,
+      });
+    });
+
+    api.patch("/notifications/:id/read", (c) => {
+      const user = requireUser(c);
+      const id = idParam(c, "id", "notification");
+      const row = ctx.tx(() => {
+        // A notification read earlier keeps its first read time.
+        markOne.run(ctx.now().toISOString(), id, user.id);
+        return findOwn.get(id, user.id);
+      });
+      if (!row) throw notFound("notification");
+      return c.json<NotificationAnswer>({ notification: toItem(row) });
+    });
+
+    api.post("/notifications/read-all", (c) => {
+      const user = requireUser(c);
+      const updated = ctx.tx(() => markAll.run(ctx.now().toISOString(), user.id).changes);
+      return c.json<NotificationsReadAllAnswer>({ updated, unread_count: 0 });
+    });
+
+    ctx.events.on("user.registered", ({ userId }) => {
+      for (const texts of welcomeNotifications) storeNotification(ctx, userId, texts);
+    });
+    ctx.events.on("ride.created", ({ rideId, userId }) => {
+      storeNotification(
+        ctx,
+        userId,
+        {
+          title: "Ride requested",
+          title_hi: "सवारी का अनुरोध दर्ज",
+          body: `We stored your request for ride #${rideId}. You will see each status change here.`,
+          body_hi: `सवारी #${rideId} का आपका अनुरोध दर्ज हो गया है। हर स्थिति बदलाव यहाँ दिखेगा।`,
+        },
+        "ride",
+      );
+    });
+    ctx.events.on("ride.status", ({ rideId, userId, status }) => {
+      const texts = rideStatusTexts[status];
+      if (texts) storeNotification(ctx, userId, texts(rideId), "ride");
+    });
+    ctx.events.on("ride.payment", ({ rideId, userId, method, status }) => {
+      if (status !== "confirmed") return;
+      const online = method === "online";
+      storeNotification(
+        ctx,
+        userId,
+        {
+          title: online ? "Online payment confirmed" : "Cash payment recorded",
+          title_hi: online ? "ऑनलाइन भुगतान की पुष्टि हुई" : "नकद भुगतान दर्ज हुआ",
+          body: online
+            ? `Your online payment for ride #${rideId} is confirmed.`
+            : `The Captain recorded your cash payment for ride #${rideId}.`,
+          body_hi: online
+            ? `सवारी #${rideId} के लिए आपके ऑनलाइन भुगतान की पुष्टि हो गई है।`
+            : `कैप्टन ने सवारी #${rideId} के लिए आपका नकद भुगतान दर्ज किया।`,
+        },
+        "payment",
+      );
+    });
+  },
+};

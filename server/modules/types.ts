@@ -1,0 +1,25 @@
+// The shape of a server module: its tables, its demo content and its routes under /api.
+import type { Hono } from "hono";
+import type { AppEnv, ServerContext } from "../context";
+
+export interface ServerModule {
+  /** Unique name; the database records applied migrations and the seed under it. */
+  name: string;
+  /**
+   * SQL scripts, each applied once, in order, in its own transaction. A shipped script is never edited:
+   * changes are new scripts appended at the end.
+   */
+  migrations: readonly string[];
+  /**
+   * Fills a new database with demo content in both languages. Runs once per database, inside a transaction,
+   * after the migrations of every module. Content that belongs to one customer is made when that customer
+   * registers (listen to "user.registered" in `routes`).
+   */
+  seed?(ctx: ServerContext): void;
+  /**
+   * Adds the routes; paths are relative to /api (`api.get("/faqs", …)`). Sessions, the secure-session token
+   * check for state-changing methods, the body size cap, CORS and JSON error answers are already in place.
+   * Subscribe to `ctx.events` here too.
+   */
+  routes?(api: Hono<AppEnv>, ctx: ServerContext): void;
+}

@@ -1,0 +1,53 @@
+// Everything the server reads from its environment, read once at start.
+
+export interface Settings {
+  port: number;
+  /** Path of the SQLite file, or ":memory:". */
+  databasePath: string;
+  /** The six-digit code that the sign-up form must carry. */
+  testingOtp: string;
+  onlinePayments: boolean;
+  paymentKeyId: string;
+  paymentKeySecret: string;
+  /** "log" writes password-reset links to the server log; null means e-mail delivery is not configured. */
+  mailOutbox: "log" | null;
+  /** Origins allowed to call with credentials from another origin (the native shell). */
+  allowedOrigins: string[];
+  /** Advances requested rides by itself, so that every ride screen can be seen with live data. */
+  simulateRides: boolean;
+  /** Address of the app, used in password-reset links. */
+  appUrl: string;
+}
+
+const DEFAULT_PORT = 8080;
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === "") return fallback;
+  return ["1", "true", "yes", "on"].includes(value.trim().toLowerCase());
+}
+
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const port = Number.parseInt(env.PORT ?? "", 10);
+  const resolvedPort = Number.isInteger(port) && port > 0 && port < 65536 ? port : DEFAULT_PORT;
+  return {
+    port: resolvedPort,
+    databasePath: env.RUVANO_DB?.trim() || "data/ruvano.sqlite",
+    testingOtp: env.RUVANO_TESTING_OTP?.trim() || "123456",
+    onlinePayments: flag(env.RUVANO_ONLINE_PAYMENTS, true),
+    // Development test-mode credentials; a real deployment sets its own.
+    paymentKeyId: env.RUVANO_PAYMENT_KEY_ID?.trim() || "rzp_test_ruvano_local",
+    paymentKeySecret: env.RUVANO_PAYMENT_KEY_SECRET?.trim() || "ruvano-local-payment-secret",
+    mailOutbox: env.RUVANO_MAIL_OUTBOX?.trim() === "log" ? "log" : null,
+    allowedOrigins: (env.RUVANO_ALLOWED_ORIGINS ?? "")
+      .split(",")
+      .map((origin) => origin.trim().replace(/\/+$/, ""))
+      .filter((origin) => origin !== ""),
+    simulateRides: flag(env.RUVANO_SIMULATE_RIDES, false),
+    appUrl: (env.RUVANO_APP_URL?.trim() || `http://127.0.0.1:${resolvedPort}`).replace(/\/+$/, ""),
+  };
+}
+
+/** Settings for tests: an in-memory database and every optional service off unless asked. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...readSettings({}), databasePath: ":memory:", ...overrides };
+}
