@@ -116,8 +116,7 @@ export class ApiClient {
         if (this.sessionToken === "") await this.fetchSessionToken();
         headers["X-CSRF-TOKEN"] = this.requireToken();
       }
-      const send = () =>
-        this.platform.fetch(url, { ...rest, method, body, headers, credentials: "include" });
+      const send = () => this.platform.fetch(url, { ...rest, method, body, headers, credentials: "include" });
       response = await send();
       if (response.status === 419 && changing) {
         await this.fetchSessionToken();

@@ -1,15 +1,15 @@
 import { type Signal, signal } from "@preact/signals";
-import { createAccountState, readUserAccount, type AccountState } from "../accounts/state";
 import { install as installAccounts } from "../accounts/install";
+import { type AccountState, createAccountState, readUserAccount } from "../accounts/state";
 import { ApiClient, ApiError } from "../api/client";
 import { type BackendStatus, checkBackendHealth } from "../api/health";
-import { createBookingState, type BookingState } from "../booking/state";
 import { install as installBooking } from "../booking/install";
+import { type BookingState, createBookingState } from "../booking/state";
 import type { AppConfig } from "../config";
 import { type Language, makeTranslator, type Translator } from "../i18n/translator";
 import type { Platform } from "../platform/types";
-import { createRidesState, type RidesState } from "../rides/state";
 import { install as installRides } from "../rides/install";
+import { createRidesState, type RidesState } from "../rides/state";
 import type { Screen } from "./screens";
 
 export const LANGUAGE_KEY = "ruvano.customer.language";
@@ -108,7 +108,8 @@ function startHealthCheck(app: CustomerApp): void {
   void checkBackendHealth(app.platform, app.config.apiBaseUrl, controller.signal).then((result) => {
     if (result === null || app.disposed) return;
     app.shell.backendStatus.value = result.status;
-    app.shell.backendError.value = result.status === "offline" && result.errorText === "" ? app.t("error") : result.errorText;
+    app.shell.backendError.value =
+      result.status === "offline" && result.errorText === "" ? app.t("error") : result.errorText;
   });
 }
 

@@ -1,5 +1,5 @@
 // Builds a CustomerApp on the fake device for screen and operation tests.
-import { createCustomerApp, type CustomerApp } from "../app/app";
+import { type CustomerApp, createCustomerApp } from "../app/app";
 import type { AppConfig } from "../config";
 import { createFakePlatform, type FakeOptions, type FakePlatform } from "../platform/fake";
 

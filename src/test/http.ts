@@ -1,5 +1,5 @@
 // HTTP at the network level for screen tests: call useHttp() at the top of a test file.
-import { type RequestHandler, http, HttpResponse } from "msw";
+import { HttpResponse, http, type RequestHandler } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { TEST_API } from "./app";
@@ -25,4 +25,4 @@ export function baseHandlers(): RequestHandler[] {
   ];
 }
 
-export { http, HttpResponse };
+export { HttpResponse, http };

@@ -1,0 +1,87 @@
+import { render, screen, within } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { createTestApp } from "../test/app";
+import { baseHandlers, httpServer, useHttp } from "../test/http";
+import { AppView } from "./AppView";
+import { goHome } from "./navigation";
+
+useHttp();
+
+function showHome() {
+  httpServer.use(...baseHandlers());
+  const { app, platform } = createTestApp();
+  goHome(app);
+  render(<AppView app={app} />);
+  return { app, platform, user: userEvent.setup() };
+}
+
+describe("page frame", () => {
+  it("lists the side menu in its order, marks the current section and switches every text to Hindi", async () => {
+    const { app, user } = showHome();
+    const menu = screen.getByRole("navigation", { name: "Menu" });
+    const labels = within(menu)
+      .getAllByRole("button")
+      .map((b) => b.textContent);
+    expect(labels).toEqual([
+      "Book a ride",
+      "My rides",
+      "Kivora",
+      "Coupons & news",
+      "Payment history",
+      "Notifications",
+      "Help & support",
+      "Ruvano Intercity",
+      "Wedding & Events",
+      "Ruvano Cargo",
+      "Profile",
+      "Settings",
+    ]);
+    expect(within(menu).getByRole("button", { name: "Book a ride" }).getAttribute("aria-current")).toBe(
+      "page",
+    );
+    expect(within(menu).getByRole("group", { name: "Intercity and Cargo services" })).toBeTruthy();
+    expect(screen.getByRole("heading", { level: 1, name: "Where would you like to go?" })).toBeTruthy();
+
+    await user.click(screen.getByRole("button", { name: "हिन्दी" }));
+    expect(app.shell.language.value).toBe("hi");
+    expect(within(menu).queryByText("Book a ride")).toBeNull();
+    expect(within(menu).getByRole("button", { name: "Kivora" })).toBeTruthy();
+    expect(within(menu).getByText("सेवाएँ")).toBeTruthy();
+    const quick = screen.getByRole("navigation", { name: "Quick navigation" });
+    expect(within(quick).getByText("अकाउंट")).toBeTruthy();
+    expect(screen.getByRole("group", { name: "भाषा" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "English" }).getAttribute("aria-pressed")).toBe("false");
+  });
+
+  it("opens the menu as a drawer with a shade that closes it", async () => {
+    const { app, user } = showHome();
+    await user.click(screen.getByRole("button", { name: "Menu" }));
+    expect(app.shell.menuOpen.value).toBe(true);
+    const closers = screen.getAllByRole("button", { name: "Close menu" });
+    expect(closers).toHaveLength(2); // the menu button and the shade
+    await user.click(closers[1] as HTMLElement);
+    expect(app.shell.menuOpen.value).toBe(false);
+  });
+
+  it("leads a signed-out visitor from the quick bar to sign-in and back with the heading's back link", async () => {
+    const { app, user } = showHome();
+    const quick = screen.getByRole("navigation", { name: "Quick navigation" });
+    await user.click(within(quick).getByRole("button", { name: "My rides" }));
+    expect(app.shell.screen.value).toBe("login");
+    await user.click(screen.getByRole("button", { name: "Ruvano" }));
+    expect(app.shell.screen.value).toBe("home");
+    await user.click(within(quick).getByRole("button", { name: "Kivora" }));
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe(
+      "Become a Part of India's Mobility Network",
+    );
+    await user.click(screen.getByRole("button", { name: "Back" }));
+    expect(app.shell.screen.value).toBe("home");
+  });
+
+  it("shows the backend status in the header and at the foot of the menu", async () => {
+    const { app } = showHome();
+    await vi.waitFor(() => expect(app.shell.backendStatus.value).toBe("online"));
+    expect(await screen.findAllByText("API online")).toHaveLength(2);
+  });
+});

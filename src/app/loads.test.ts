@@ -1,0 +1,113 @@
+import { signal } from "@preact/signals";
+import { describe, expect, it, vi } from "vitest";
+import { createTestApp } from "../test/app";
+import { api, baseHandlers, HttpResponse, http, httpServer, useHttp } from "../test/http";
+import { type LoadGuard, screenLoad } from "./loads";
+import { goHome, navigateTo } from "./navigation";
+
+useHttp();
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("screenLoad", () => {
+  it("waits for the start-up user load, runs on every arrival and again when an input changes", async () => {
+    let answerUser = () => {};
+    const userAnswered = new Promise<void>((resolve) => {
+      answerUser = resolve;
+    });
+    httpServer.use(
+      http.get(api("/user"), async () => {
+        await userAnswered;
+        return HttpResponse.json({}, { status: 401 });
+      }),
+      ...baseHandlers(),
+    );
+    const { app } = createTestApp();
+    const input = signal(1);
+    const runs: string[] = [];
+    screenLoad(
+      app,
+      ["home"],
+      () => input.value,
+      () => void runs.push(`${app.shell.screen.value}:${input.value}`),
+    );
+    goHome(app);
+    await settle();
+    expect(runs).toEqual([]); // GET /user still running
+    answerUser();
+    await vi.waitFor(() => expect(app.shell.initialUserLoaded.value).toBe(true));
+    await settle();
+    navigateTo(app, "home");
+    await settle();
+    input.value = 2;
+    await settle();
+    navigateTo(app, "help");
+    input.value = 3;
+    await settle();
+    expect(runs).toEqual(["home:1", "home:1", "home:2"]);
+  });
+
+  it("kills the guard of a load whose screen, inputs or app changed", async () => {
+    httpServer.use(...baseHandlers());
+    const { app } = createTestApp();
+    await vi.waitFor(() => expect(app.shell.initialUserLoaded.value).toBe(true));
+    const input = signal("a");
+    const guards: LoadGuard[] = [];
+    screenLoad(
+      app,
+      ["help"],
+      () => input.value,
+      (guard) => void guards.push(guard),
+    );
+    navigateTo(app, "help");
+    await settle();
+    input.value = "b";
+    await settle();
+    navigateTo(app, "faq");
+    await settle();
+    expect(guards.map((g) => g.alive())).toEqual([false, false]);
+    expect(guards[0]?.signal.aborted).toBe(true);
+    navigateTo(app, "help");
+    await settle();
+    app.dispose();
+    expect(guards[2]?.alive()).toBe(false);
+  });
+});
+
+describe("start-up user load", () => {
+  it("signs in a customer whose session is still valid", async () => {
+    httpServer.use(
+      http.get(api("/user"), () =>
+        HttpResponse.json({ user: { id: 4, name: "Ravi", mobile_number: "+919812345678", email: "r@x.in" } }),
+      ),
+      ...baseHandlers(),
+    );
+    const { app } = createTestApp();
+    await vi.waitFor(() => expect(app.shell.initialUserLoaded.value).toBe(true));
+    expect(app.account.user.value?.name).toBe("Ravi");
+    expect(app.account.profileName.value).toBe("Ravi");
+    expect(app.shell.screen.value).toBe("welcome");
+  });
+
+  it("keeps a 401 silent and writes another failure into the backend error text", async () => {
+    httpServer.use(...baseHandlers());
+    const quiet = createTestApp().app;
+    await vi.waitFor(() => expect(quiet.shell.initialUserLoaded.value).toBe(true));
+    await vi.waitFor(() => expect(quiet.shell.backendStatus.value).toBe("online"));
+    expect(quiet.shell.backendError.value).toBe("");
+
+    // The health check answers first here; the later failure's text stays.
+    httpServer.use(
+      http.get(api("/health"), () => HttpResponse.json({}, { status: 502 })),
+      http.get(api("/user"), async () => {
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        return HttpResponse.json({ message: "Server down" }, { status: 500 });
+      }),
+    );
+    const loud = createTestApp().app;
+    await vi.waitFor(() => expect(loud.shell.initialUserLoaded.value).toBe(true));
+    expect(loud.account.user.value).toBeNull();
+    expect(loud.shell.backendError.value).toBe("Server down");
+    expect(loud.shell.backendStatus.value).toBe("offline");
+  });
+});
