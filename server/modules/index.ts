@@ -2,7 +2,16 @@
 import { accountsModule } from "./accounts";
 import { catalogueModule } from "./catalogue";
 import { nearbyModule } from "./nearby";
+import { notificationsModule } from "./notifications";
 import { ridesModule } from "./rides";
+import { supportModule } from "./support";
 import type { ServerModule } from "./types";
 
-export const modules: ServerModule[] = [accountsModule, catalogueModule, ridesModule, nearbyModule];
+export const modules: ServerModule[] = [
+  accountsModule,
+  catalogueModule,
+  ridesModule,
+  nearbyModule,
+  notificationsModule,
+  supportModule,
+];

@@ -1,13 +1,7 @@
 // Wire types of the account-service resources: notifications, help desk, payment history, club,
 // coupons, announcements, scheduled trips and event requests. Shared by the app and the local server.
 // Date-time members are ISO 8601 texts in UTC.
-
-/** One page of a list as the server sends it. */
-export interface ServicePage<T> {
-  data: T[];
-  current_page: number;
-  last_page: number;
-}
+import type { Page, RideStatus } from "./contract";
 
 // ---- Notifications ----
 
@@ -15,13 +9,16 @@ export interface NotificationItem {
   id: number;
   title: string;
   body: string;
+  /** The same texts in Hindi; the list shows `title` and `body`. */
+  title_hi: string;
+  body_hi: string;
   created_at: string;
   read_at: string | null;
 }
 
 /** `GET /notifications`: the page sits inside `data`. */
 export interface NotificationsAnswer {
-  data: ServicePage<NotificationItem>;
+  data: Page<NotificationItem>;
   unread_count: number;
 }
 
@@ -77,7 +74,7 @@ export interface SupportTicket {
 
 /** `GET /support/tickets?page=n`: the page sits inside `data`. */
 export interface SupportTicketsAnswer {
-  data: ServicePage<SupportTicket>;
+  data: Page<SupportTicket>;
 }
 
 export interface SupportTicketCreateBody {
@@ -105,7 +102,7 @@ export interface PaymentRecord {
   /** Decimal text as recorded, for example "249.00"; null when no amount is recorded. */
   amount: string | null;
   currency: string;
-  ride_status: string;
+  ride_status: RideStatus;
   created_at: string;
   confirmed_at: string | null;
 }

@@ -1,0 +1,284 @@
+// Help desk: published FAQs in English and Hindi, and support tickets with their conversation.
+// There is no support-team workflow yet: tickets and messages are stored for the customer's account.
+import type { Context } from "hono";
+import { z } from "zod";
+import {
+  type FaqArticle,
+  type FaqsAnswer,
+  type SupportTicket,
+  type SupportTicketAnswer,
+  type SupportTicketStatus,
+  type SupportTicketsAnswer,
+  supportTicketCategories,
+  type TicketAuthorRole,
+  type TicketMessage,
+} from "../../src/api/contract-services";
+import type { AppEnv, ServerContext } from "../context";
+import { ApiFailure, idParam, notFound, pageMeta, pageParam, parseBody, requireUser } from "../http";
+import type { ServerModule } from "./types";
+
+const PER_PAGE = 10;
+
+interface TicketRow {
+  id: number;
+  subject: string;
+  category: SupportTicket["category"];
+  status: SupportTicketStatus;
+  created_at: string;
+  updated_at: string;
+}
+
+interface MessageRow {
+  id: number;
+  ticket_id: number;
+  author_role: TicketAuthorRole;
+  body: string;
+  created_at: string;
+}
+
+const messageText = z.string().trim().min(10).max(5000);
+const ticketBody = z.object({
+  subject: z.string().trim().min(1).max(160),
+  category: z.enum(supportTicketCategories),
+  message: messageText,
+});
+const replyBody = z.object({ message: messageText });
+
+const faqs: readonly FaqArticle[] = [
+  {
+    slug: "book-a-ride",
+    question: "How do I book a ride?",
+    question_hi: "मैं सवारी कैसे बुक करूँ?",
+    answer:
+      "On the home screen enter your pickup and drop points, choose a service, review the ride details and press “Request ride”.",
+    answer_hi: "होम स्क्रीन पर पिकअप और ड्रॉप स्थान डालें, सेवा चुनें, सवारी का विवरण देखें और “सवारी का अनुरोध करें” दबाएँ।",
+  },
+  {
+    slug: "cancel-a-ride",
+    question: "Can I cancel a ride request?",
+    question_hi: "क्या मैं सवारी का अनुरोध रद्द कर सकता हूँ?",
+    answer:
+      "Yes, while the request is still only received. Open the ride from your rides list and cancel it there. No fare is charged.",
+    answer_hi:
+      "हाँ, जब तक अनुरोध केवल प्राप्त हुआ है। अपनी सवारियों की सूची से सवारी खोलें और वहीं रद्द करें। कोई किराया नहीं लगेगा।",
+  },
+  {
+    slug: "pay-online",
+    question: "How do I pay online?",
+    question_hi: "मैं ऑनलाइन भुगतान कैसे करूँ?",
+    answer:
+      "Choose online payment when you request the ride. Once the ride is completed, open it and press “Pay online now” to use the secure checkout.",
+    answer_hi:
+      "सवारी का अनुरोध करते समय ऑनलाइन भुगतान चुनें। सवारी पूरी होने पर उसे खोलें और सुरक्षित चेकआउट के लिए “अभी ऑनलाइन भुगतान करें” दबाएँ।",
+  },
+  {
+    slug: "fare-estimate",
+    question: "Is the estimated fare the final fare?",
+    question_hi: "क्या अनुमानित किराया ही अंतिम किराया है?",
+    answer:
+      "No. The estimate follows the published rate card for the route distance. The amount recorded for the ride is what counts.",
+    answer_hi: "नहीं। अनुमान रास्ते की दूरी के लिए प्रकाशित दरों पर आधारित है। सवारी के लिए दर्ज राशि ही मान्य होती है।",
+  },
+  {
+    slug: "kivora-referrals",
+    question: "How do Kivora referral rewards work?",
+    question_hi: "Kivora रेफ़रल रिवॉर्ड कैसे काम करते हैं?",
+    answer:
+      "Share your personal referral link. Reward points are credited after the person you referred completes the qualifying rides.",
+    answer_hi:
+      "अपना पर्सनल रेफ़रल लिंक शेयर करें। आपके द्वारा जोड़े गए व्यक्ति के योग्य राइड पूरी करने के बाद रिवॉर्ड पॉइंट्स जुड़ते हैं।",
+  },
+  {
+    slug: "change-mpin",
+    question: "I forgot my MPIN. What should I do?",
+    question_hi: "मैं अपना MPIN भूल गया हूँ। क्या करूँ?",
+    answer:
+      "Choose “Forgot password?” on the sign-in screen and follow the link sent to your registered e-mail address.",
+    answer_hi: "लॉगिन स्क्रीन पर “पासवर्ड भूल गए?” चुनें और अपने पंजीकृत ई-मेल पर भेजे गए लिंक का पालन करें।",
+  },
+];
+
+export const supportModule: ServerModule = {
+  name: "support",
+  migrations: [
+    `CREATE TABLE faq_articles (
+       id INTEGER PRIMARY KEY,
+       slug TEXT NOT NULL UNIQUE,
+       question TEXT NOT NULL,
+       question_hi TEXT NOT NULL,
+       answer TEXT NOT NULL,
+       answer_hi TEXT NOT NULL,
+       position INTEGER NOT NULL,
+       published INTEGER NOT NULL DEFAULT 1
+     );
+     CREATE INDEX faq_articles_order ON faq_articles(published, position);
+     CREATE TABLE support_tickets (
+       id INTEGER PRIMARY KEY,
+       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+       subject TEXT NOT NULL,
+       category TEXT NOT NULL,
+       status TEXT NOT NULL DEFAULT 'open',
+       created_at TEXT NOT NULL,
+       updated_at TEXT NOT NULL
+     );
+     CREATE INDEX support_tickets_user ON support_tickets(user_id, id);
+     CREATE TABLE support_messages (
+       id INTEGER PRIMARY KEY,
+       ticket_id INTEGER NOT NULL REFERENCES support_tickets(id) ON DELETE CASCADE,
+       author_role TEXT NOT NULL,
+       body TEXT NOT NULL,
+       created_at TEXT NOT NULL
+     );
+     CREATE INDEX support_messages_ticket ON support_messages(ticket_id, id);`,
+  ],
+
+  seed(ctx) {
+    const insertFaq = ctx.db.prepare(
+      `INSERT INTO faq_articles (slug, question, question_hi, answer, answer_hi, position)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    faqs.forEach((faq, index) => {
+      insertFaq.run(faq.slug, faq.question, faq.question_hi, faq.answer, faq.answer_hi, index + 1);
+    });
+    // Customers present in a new database are demo accounts: give them a conversation to look at.
+    const users = ctx.db.prepare<[], { id: number }>("SELECT id FROM users ORDER BY id").all();
+    const day = 24 * 60 * 60 * 1000;
+    for (const { id } of users) {
+      const now = ctx.now().getTime();
+      const closed = insertTicket(ctx, id, "Receipt for my auto ride", "payment", new Date(now - 12 * day));
+      addMessage(
+        ctx,
+        closed,
+        "customer",
+        "Please share a receipt for my auto ride from Connaught Place to Karol Bagh.",
+        new Date(now - 12 * day),
+      );
+      ctx.db.prepare("UPDATE support_tickets SET status = 'closed' WHERE id = ?").run(closed);
+      const open = insertTicket(ctx, id, "Helmet for bike taxi", "ride", new Date(now - 2 * day));
+      addMessage(
+        ctx,
+        open,
+        "customer",
+        "The Captain did not have a spare helmet for me on my last bike taxi ride.",
+        new Date(now - 2 * day),
+      );
+    }
+  },
+
+  routes(api, ctx) {
+    const { db } = ctx;
+    const listFaqs = db.prepare<[], FaqArticle>(
+      `SELECT slug, question, question_hi, answer, answer_hi FROM faq_articles
+       WHERE published = 1 ORDER BY position, id`,
+    );
+    const countTickets = db.prepare<[number], { total: number }>(
+      "SELECT COUNT(*) AS total FROM support_tickets WHERE user_id = ?",
+    );
+    const ticketPage = db.prepare<[number, number, number], TicketRow>(
+      `SELECT id, subject, category, status, created_at, updated_at FROM support_tickets
+       WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    );
+    const findOwnTicket = db.prepare<[number, number], TicketRow>(
+      `SELECT id, subject, category, status, created_at, updated_at FROM support_tickets
+       WHERE id = ? AND user_id = ?`,
+    );
+
+    const withMessages = (tickets: TicketRow[]): SupportTicket[] => {
+      if (tickets.length === 0) return [];
+      // One query for the messages of every ticket of the page.
+      const messages = db
+        .prepare<[string], MessageRow>(
+          `SELECT id, ticket_id, author_role, body, created_at FROM support_messages
+           WHERE ticket_id IN (SELECT value FROM json_each(?)) ORDER BY ticket_id, id`,
+        )
+        .all(JSON.stringify(tickets.map((ticket) => ticket.id)));
+      const byTicket = new Map<number, TicketMessage[]>();
+      for (const { ticket_id, ...message } of messages) {
+        const list = byTicket.get(ticket_id) ?? [];
+        list.push(message);
+        byTicket.set(ticket_id, list);
+      }
+      return tickets.map((ticket) => ({ ...ticket, messages: byTicket.get(ticket.id) ?? [] }));
+    };
+
+    const ownTicket = (c: Context<AppEnv>, userId: number): TicketRow => {
+      const ticket = findOwnTicket.get(idParam(c, "id", "support ticket"), userId);
+      if (!ticket) throw notFound("support ticket");
+      return ticket;
+    };
+
+    api.get("/faqs", (c) => c.json<FaqsAnswer>({ data: listFaqs.all() }));
+
+    api.get("/support/tickets", (c) => {
+      const user = requireUser(c);
+      const current = pageParam(c);
+      const meta = pageMeta(current, PER_PAGE, countTickets.get(user.id)?.total ?? 0);
+      const rows = ticketPage.all(user.id, PER_PAGE, (current - 1) * PER_PAGE);
+      return c.json<SupportTicketsAnswer>({ data: { data: withMessages(rows), ...meta } });
+    });
+
+    api.post("/support/tickets", async (c) => {
+      const user = requireUser(c);
+      const body = await parseBody(c, ticketBody);
+      const ticket = ctx.tx(() => {
+        const id = insertTicket(ctx, user.id, body.subject, body.category, ctx.now());
+        addMessage(ctx, id, "customer", body.message, ctx.now());
+        return findOwnTicket.get(id, user.id);
+      });
+      if (!ticket) throw notFound("support ticket");
+      return c.json<SupportTicketAnswer>({ ticket: withMessages([ticket])[0] }, 201);
+    });
+
+    api.post("/support/tickets/:id/replies", async (c) => {
+      const user = requireUser(c);
+      const ticket = ownTicket(c, user.id);
+      if (ticket.status !== "open") throw notReplyable();
+      const body = await parseBody(c, replyBody);
+      const updated = ctx.tx(() => {
+        // Re-checked inside the transaction: the ticket may have closed since it was read.
+        const current = findOwnTicket.get(ticket.id, user.id);
+        if (!current || current.status !== "open") return null;
+        addMessage(ctx, ticket.id, "customer", body.message, ctx.now());
+        return findOwnTicket.get(ticket.id, user.id);
+      });
+      if (!updated) throw notReplyable();
+      return c.json<SupportTicketAnswer>({ ticket: withMessages([updated])[0] }, 201);
+    });
+  },
+};
+
+const notReplyable = (): ApiFailure =>
+  new ApiFailure(422, "This ticket is no longer accepting replies.", {
+    code: "support_ticket_not_replyable",
+  });
+
+function insertTicket(
+  ctx: ServerContext,
+  userId: number,
+  subject: string,
+  category: string,
+  at: Date,
+): number {
+  const time = at.toISOString();
+  const result = ctx.db
+    .prepare(
+      `INSERT INTO support_tickets (user_id, subject, category, status, created_at, updated_at)
+       VALUES (?, ?, ?, 'open', ?, ?)`,
+    )
+    .run(userId, subject, category, time, time);
+  return Number(result.lastInsertRowid);
+}
+
+function addMessage(
+  ctx: ServerContext,
+  ticketId: number,
+  role: TicketAuthorRole,
+  body: string,
+  at: Date,
+): void {
+  const time = at.toISOString();
+  ctx.db
+    .prepare("INSERT INTO support_messages (ticket_id, author_role, body, created_at) VALUES (?, ?, ?, ?)")
+    .run(ticketId, role, body, time);
+  ctx.db.prepare("UPDATE support_tickets SET updated_at = ? WHERE id = ?").run(time, ticketId);
+}
