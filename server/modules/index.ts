@@ -3,6 +3,7 @@ import { accountsModule } from "./accounts";
 import { catalogueModule } from "./catalogue";
 import { nearbyModule } from "./nearby";
 import { notificationsModule } from "./notifications";
+import { paymentsModule } from "./payments";
 import { ridesModule } from "./rides";
 import { supportModule } from "./support";
 import type { ServerModule } from "./types";
@@ -14,4 +15,5 @@ export const modules: ServerModule[] = [
   nearbyModule,
   notificationsModule,
   supportModule,
+  paymentsModule,
 ];

@@ -61,7 +61,7 @@ export function startTestServer(start = new Date("2026-03-02T06:30:00.000Z")): T
         ctx.events.emit("user.registered", { userId, referralCode: null });
         return userId;
       });
-      const call = (method: string, path: string, body?: unknown) =>
+      const call = async (method: string, path: string, body?: unknown): Promise<Response> =>
         app.request(url(path), {
           method,
           headers: {
@@ -85,6 +85,7 @@ export function startTestServer(start = new Date("2026-03-02T06:30:00.000Z")): T
         },
       };
     },
-    anonymous: (method, path) => app.request(url(path), { method, headers: { Accept: "application/json" } }),
+    anonymous: async (method, path) =>
+      app.request(url(path), { method, headers: { Accept: "application/json" } }),
   };
 }

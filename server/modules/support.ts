@@ -237,7 +237,7 @@ export const supportModule: ServerModule = {
       const updated = ctx.tx(() => {
         // Re-checked inside the transaction: the ticket may have closed since it was read.
         const current = findOwnTicket.get(ticket.id, user.id);
-        if (!current || current.status !== "open") return null;
+        if (current?.status !== "open") return null;
         addMessage(ctx, ticket.id, "customer", body.message, ctx.now());
         return findOwnTicket.get(ticket.id, user.id);
       });
