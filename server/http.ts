@@ -106,7 +106,7 @@ export async function parseBody<S extends z.ZodType>(c: Context<AppEnv>, schema:
 export function pageParam(c: Context<AppEnv>): number {
   const raw = c.req.query("page");
   const page = raw && /^\d{1,9}$/.test(raw) ? Number(raw) : 1;
-  return page >= 1 ? page : 1;
+  return Math.max(1, page);
 }
 
 export interface PageMeta {

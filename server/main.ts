@@ -1,8 +1,8 @@
 // Starts the local Backend service: `npm run server` (or through `npm start`, which also builds the app).
-
 import { resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import { createContext, createServer } from "./app";
+import { simulateStep } from "./rides-life";
 import { readSettings } from "./settings";
 
 const settings = readSettings();
@@ -13,9 +13,36 @@ const app = createServer(ctx, { staticDir });
 const server = serve({ fetch: app.fetch, port: settings.port, hostname: "127.0.0.1" }, (info) => {
   console.log(`RUVANO is running at http://127.0.0.1:${info.port} (database ${settings.databasePath})`);
 });
+server.on("error", (error) => {
+  console.error(`RUVANO could not listen on 127.0.0.1:${settings.port}:`, error.message);
+  process.exit(1);
+});
+// Browsers may resolve "localhost" to the IPv6 loopback first; answer there too when the machine has one.
+const serverV6 = serve({ fetch: app.fetch, port: settings.port, hostname: "::1" });
+serverV6.on("error", () => serverV6.close());
+
+let simulation: NodeJS.Timeout | undefined;
+if (settings.simulateRides) {
+  const stepMs = settings.simulateStepSeconds * 1000;
+  console.log(
+    `Ride simulation is on: requested rides move one status every ${settings.simulateStepSeconds} s.`,
+  );
+  simulation = setInterval(
+    () => {
+      try {
+        simulateStep(ctx, stepMs);
+      } catch (error) {
+        console.error("Ride simulation step failed:", error);
+      }
+    },
+    Math.min(stepMs, 5000),
+  );
+}
 
 function stop(): void {
+  clearInterval(simulation);
   server.close();
+  serverV6.close();
   ctx.db.close();
   process.exit(0);
 }

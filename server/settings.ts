@@ -15,6 +15,8 @@ export interface Settings {
   allowedOrigins: string[];
   /** Advances requested rides by itself, so that every ride screen can be seen with live data. */
   simulateRides: boolean;
+  /** How long a simulated ride stays in each status. */
+  simulateStepSeconds: number;
   /** Address of the app, used in password-reset links. */
   appUrl: string;
 }
@@ -24,6 +26,11 @@ const DEFAULT_PORT = 8080;
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === "") return fallback;
   return ["1", "true", "yes", "on"].includes(value.trim().toLowerCase());
+}
+
+function positive(value: string | undefined, fallback: number): number {
+  const number = Number(value);
+  return value !== undefined && Number.isFinite(number) && number > 0 ? number : fallback;
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
@@ -43,6 +50,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       .map((origin) => origin.trim().replace(/\/+$/, ""))
       .filter((origin) => origin !== ""),
     simulateRides: flag(env.RUVANO_SIMULATE_RIDES, false),
+    simulateStepSeconds: positive(env.RUVANO_SIMULATE_STEP_SECONDS, 20),
     appUrl: (env.RUVANO_APP_URL?.trim() || `http://127.0.0.1:${resolvedPort}`).replace(/\/+$/, ""),
   };
 }

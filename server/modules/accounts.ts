@@ -1,7 +1,259 @@
 // Customer accounts: sign-up, sign-in with lockout, sign-out, the profile and password recovery.
+import type { Context } from "hono";
+import { z } from "zod";
+import type { MessageAnswer, UserAccount, UserAnswer } from "../../src/api/contract";
+import type { AppEnv, ServerContext, UserRow } from "../context";
+import { ApiFailure, invalid, parseBody, requireUser } from "../http";
+import { decoy, digest, hashSecret, newToken, verifySecret } from "../passwords";
+import { rotateSession } from "../session";
 import type { ServerModule } from "./types";
+
+export const LOCKOUT_FAILURES = 5;
+export const LOCKOUT_WINDOW_MS = 10 * 60 * 1000;
+export const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
+
+/** "+91" and ten digits, from the international form the app sends (spaces and dashes tolerated). */
+export function normaliseMobile(value: string): string | null {
+  const compact = value.replace(/[\s().-]/g, "");
+  if (/^\+91\d{10}$/.test(compact)) return compact;
+  if (/^\d{10}$/.test(compact)) return `+91${compact}`;
+  return null;
+}
+
+const mobileField = z.string().transform((value, context) => {
+  const number = normaliseMobile(value);
+  if (!number) {
+    context.addIssue({
+      code: "custom",
+      message: "The mobile number must be a 10-digit Indian mobile number.",
+    });
+    return z.NEVER;
+  }
+  return number;
+});
+
+const registerSchema = z
+  .object({
+    name: z.string().trim().min(1).max(120),
+    mobile_number: mobileField,
+    email: z.string().trim().max(255).pipe(z.email()),
+    password: z.string().regex(/^\d{4}$/, "The MPIN must be exactly 4 digits."),
+    password_confirmation: z.string(),
+    demo_otp: z.string(),
+    referral_code: z.string().trim().max(64).nullish(),
+  })
+  .superRefine((body, context) => {
+    if (body.password !== body.password_confirmation) {
+      context.addIssue({
+        code: "custom",
+        path: ["password"],
+        message: "The MPIN confirmation does not match.",
+      });
+    }
+  });
+
+const loginSchema = z.object({ mobile_number: z.string(), password: z.string() });
+const forgotSchema = z.object({ mobile_number: mobileField });
+const resetSchema = z
+  .object({
+    mobile_number: mobileField,
+    token: z.string().min(1),
+    password: z.string().min(12).max(1024),
+    password_confirmation: z.string(),
+  })
+  .superRefine((body, context) => {
+    if (body.password !== body.password_confirmation) {
+      context.addIssue({
+        code: "custom",
+        path: ["password"],
+        message: "The password confirmation does not match.",
+      });
+    }
+  });
+const updateSchema = z.object({ name: z.string().trim().min(1).max(120) });
+
+export function userFromRow(row: UserRow): UserAccount {
+  return {
+    id: row.id,
+    name: row.name,
+    mobile_number: row.mobile_number,
+    email: row.email,
+    created_at: row.created_at,
+  };
+}
+
+function findUserByNumber(ctx: ServerContext, mobile: string) {
+  return ctx.db
+    .prepare<[string], UserRow & { password_hash: string }>("SELECT * FROM users WHERE mobile_number = ?")
+    .get(mobile);
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && "code" in error && error.code === "SQLITE_CONSTRAINT_UNIQUE";
+}
+
+function tooManyAttempts(minutes: number): ApiFailure {
+  const unit = minutes === 1 ? "minute" : "minutes";
+  return new ApiFailure(429, `Too many sign-in attempts. Please try again in ${minutes} ${unit}.`);
+}
+
+/**
+ * Counts this attempt as a failure before the MPIN is checked, so that parallel guesses cannot slip past the
+ * limit while the hash is computed; a successful sign-in removes it again.
+ */
+function reserveAttempt(ctx: ServerContext, key: string): number {
+  return ctx.tx(() => {
+    const now = ctx.now().getTime();
+    const since = new Date(now - LOCKOUT_WINDOW_MS).toISOString();
+    const recent = ctx.db
+      .prepare<[string, string], { n: number; oldest: string | null }>(
+        "SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM login_failures WHERE mobile_number = ? AND created_at > ?",
+      )
+      .get(key, since);
+    if (recent && recent.n >= LOCKOUT_FAILURES) {
+      const freeAt = Date.parse(recent.oldest ?? since) + LOCKOUT_WINDOW_MS;
+      throw tooManyAttempts(Math.max(1, Math.ceil((freeAt - now) / 60000)));
+    }
+    const row = ctx.db
+      .prepare("INSERT INTO login_failures (mobile_number, created_at) VALUES (?, ?)")
+      .run(key, new Date(now).toISOString());
+    return Number(row.lastInsertRowid);
+  });
+}
+
+async function register(c: Context<AppEnv>, ctx: ServerContext) {
+  const body = await parseBody(c, registerSchema);
+  if (body.demo_otp.trim() !== ctx.settings.testingOtp) {
+    throw invalid({ demo_otp: ["The testing OTP is incorrect."] });
+  }
+  if (findUserByNumber(ctx, body.mobile_number)) {
+    throw invalid({ mobile_number: ["An account with this mobile number already exists."] });
+  }
+  const passwordHash = await hashSecret(body.password);
+  const user = ctx.tx(() => {
+    const now = ctx.now().toISOString();
+    let id: number;
+    try {
+      id = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO users (name, mobile_number, email, password_hash, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+          )
+          .run(body.name, body.mobile_number, body.email, passwordHash, now, now).lastInsertRowid,
+      );
+    } catch (error) {
+      // Two sign-ups for one number at the same moment: the second meets the unique index.
+      if (isUniqueViolation(error)) {
+        throw invalid({ mobile_number: ["An account with this mobile number already exists."] });
+      }
+      throw error;
+    }
+    ctx.events.emit("user.registered", { userId: id, referralCode: body.referral_code ?? null });
+    rotateSession(c, ctx, id);
+    return { id, name: body.name, mobile_number: body.mobile_number, email: body.email, created_at: now };
+  });
+  return c.json<UserAnswer>({ user: userFromRow(user) }, 201);
+}
+
+async function login(c: Context<AppEnv>, ctx: ServerContext) {
+  const body = await parseBody(c, loginSchema);
+  const mobile = normaliseMobile(body.mobile_number);
+  const key = mobile ?? body.mobile_number.trim().slice(0, 32);
+  const attempt = reserveAttempt(ctx, key);
+  const user = mobile ? findUserByNumber(ctx, mobile) : undefined;
+  const matches = await verifySecret(body.password, user?.password_hash ?? (await decoy()));
+  if (!user || !matches) {
+    throw new ApiFailure(401, "The mobile number or password is incorrect.");
+  }
+  ctx.tx(() => {
+    ctx.db.prepare("DELETE FROM login_failures WHERE id = ? OR mobile_number = ?").run(attempt, key);
+    rotateSession(c, ctx, user.id);
+  });
+  return c.json<UserAnswer>({ user: userFromRow(user) });
+}
+
+async function forgot(c: Context<AppEnv>, ctx: ServerContext) {
+  const body = await parseBody(c, forgotSchema);
+  if (ctx.settings.mailOutbox === null) {
+    throw new ApiFailure(503, "Password reset e-mail is not configured on this server.");
+  }
+  const user = findUserByNumber(ctx, body.mobile_number);
+  if (user) {
+    const token = newToken();
+    ctx.tx(() => {
+      const now = ctx.now();
+      // Only the newest link works.
+      ctx.db
+        .prepare("UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL")
+        .run(now.toISOString(), user.id);
+      ctx.db
+        .prepare(
+          "INSERT INTO password_resets (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)",
+        )
+        .run(
+          user.id,
+          digest(token),
+          new Date(now.getTime() + RESET_TOKEN_TTL_MS).toISOString(),
+          now.toISOString(),
+        );
+    });
+    const link = new URL(`${ctx.settings.appUrl}/`);
+    link.searchParams.set("reset_token", token);
+    link.searchParams.set("mobile_number", user.mobile_number);
+    // The outbox in "log" mode: the reset e-mail goes to the server log instead of a mail server.
+    ctx.log.info(`Password reset link for ${user.email}: ${link.toString()}`);
+  }
+  return c.json<MessageAnswer>({
+    message: "If an account matches this number, reset instructions have been sent to its e-mail address.",
+  });
+}
+
+async function reset(c: Context<AppEnv>, ctx: ServerContext) {
+  const body = await parseBody(c, resetSchema);
+  const passwordHash = await hashSecret(body.password);
+  ctx.tx(() => {
+    const now = ctx.now().toISOString();
+    const row = ctx.db
+      .prepare<[string, string, string], { id: number; user_id: number }>(
+        `SELECT r.id, r.user_id FROM password_resets r JOIN users u ON u.id = r.user_id
+         WHERE r.token_hash = ? AND u.mobile_number = ? AND r.used_at IS NULL AND r.expires_at > ?`,
+      )
+      .get(digest(body.token), body.mobile_number, now);
+    if (!row) throw invalid({ token: ["This password reset link is invalid, expired, or already used."] });
+    ctx.db.prepare("UPDATE password_resets SET used_at = ? WHERE id = ?").run(now, row.id);
+    ctx.db
+      .prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?")
+      .run(passwordHash, now, row.user_id);
+    // Whoever knew the old secret is signed out everywhere.
+    ctx.db.prepare("DELETE FROM sessions WHERE user_id = ?").run(row.user_id);
+    ctx.db.prepare("DELETE FROM login_failures WHERE mobile_number = ?").run(body.mobile_number);
+  });
+  return c.json<MessageAnswer>({ message: "Your password has been reset." });
+}
 
 export const accountsModule: ServerModule = {
   name: "accounts",
   migrations: [],
+  routes(api, ctx) {
+    api.post("/auth/register", (c) => register(c, ctx));
+    api.post("/auth/login", (c) => login(c, ctx));
+    api.post("/auth/logout", (c) => {
+      requireUser(c);
+      ctx.tx(() => rotateSession(c, ctx, null));
+      return c.json<MessageAnswer>({ message: "Logged out." });
+    });
+    api.post("/auth/password/forgot", (c) => forgot(c, ctx));
+    api.post("/auth/password/reset", (c) => reset(c, ctx));
+    api.get("/user", (c) => c.json<UserAnswer>({ user: userFromRow(requireUser(c)) }));
+    api.patch("/user", async (c) => {
+      const user = requireUser(c);
+      const body = await parseBody(c, updateSchema);
+      const now = ctx.now().toISOString();
+      ctx.tx(() =>
+        ctx.db.prepare("UPDATE users SET name = ?, updated_at = ? WHERE id = ?").run(body.name, now, user.id),
+      );
+      return c.json<UserAnswer>({ user: userFromRow({ ...user, name: body.name }) });
+    });
+  },
 };

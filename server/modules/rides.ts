@@ -1,5 +1,448 @@
 // Ride requests of customers: booking, the list and detail, cancellation, rating and online payment.
+import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import type { Context, Hono } from "hono";
+import { z } from "zod";
+import type {
+  PaymentOrder,
+  PaymentVerifyAnswer,
+  Ride,
+  RideAnswer,
+  RidePayment,
+  RideRating,
+  RideRatingAnswer,
+  RideStatus,
+  RideStatusChange,
+  RidesPage,
+} from "../../src/api/contract";
+import type { AppEnv, ServerContext } from "../context";
+import {
+  ApiFailure,
+  idParam,
+  invalid,
+  money,
+  notFound,
+  pageMeta,
+  pageParam,
+  parseBody,
+  requireUser,
+} from "../http";
+import { findService, paymentMethods } from "./catalogue";
 import type { ServerModule } from "./types";
+
+export const RIDES_PER_PAGE = 10;
+
+interface RideRow {
+  id: number;
+  user_id: number;
+  status: RideStatus;
+  pickup_location: string;
+  dropoff_location: string;
+  payment_preference: "cash" | "online";
+  payment_status: string | null;
+  created_at: string;
+  updated_at: string;
+  service_id: number;
+  service_code: string;
+  service_name: string;
+  service_name_hi: string;
+}
+
+const RIDE_SELECT = `SELECT r.id, r.user_id, r.status, r.pickup_location, r.dropoff_location, r.payment_preference,
+    r.payment_status, r.created_at, r.updated_at,
+    s.id AS service_id, s.code AS service_code, s.name AS service_name, s.name_hi AS service_name_hi
+  FROM rides r JOIN service_categories s ON s.id = r.service_category_id`;
+
+interface ChangeRow {
+  ride_id: number;
+  from_status: RideStatus | null;
+  to_status: RideStatus;
+  created_at: string;
+}
+interface PaymentRow {
+  id: number;
+  ride_id: number;
+  method: string;
+  status: string;
+  amount_paise: number | null;
+  currency: string;
+  created_at: string;
+}
+interface RatingRow {
+  ride_id: number;
+  rating: number;
+  comment: string | null;
+  created_at: string;
+}
+
+function groupBy<T extends { ride_id: number }>(rows: T[]): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const list = groups.get(row.ride_id);
+    if (list) list.push(row);
+    else groups.set(row.ride_id, [row]);
+  }
+  return groups;
+}
+
+const ratingFromRow = (row: RatingRow): RideRating => ({
+  rating: row.rating,
+  comment: row.comment,
+  created_at: row.created_at,
+});
+
+/** Full ride records for the given rows: one query each for history, payments and ratings, however many. */
+export function ridesWithDetails(ctx: ServerContext, rows: RideRow[]): Ride[] {
+  if (rows.length === 0) return [];
+  const ids = JSON.stringify(rows.map((row) => row.id));
+  const inList = "(SELECT value FROM json_each(?))";
+  const changes = groupBy(
+    ctx.db
+      .prepare<[string], ChangeRow>(
+        `SELECT ride_id, from_status, to_status, created_at FROM ride_status_changes
+         WHERE ride_id IN ${inList} ORDER BY ride_id, id`,
+      )
+      .all(ids),
+  );
+  const payments = groupBy(
+    ctx.db
+      .prepare<[string], PaymentRow>(
+        `SELECT id, ride_id, method, status, amount_paise, currency, created_at FROM ride_payments
+         WHERE ride_id IN ${inList} ORDER BY ride_id, id`,
+      )
+      .all(ids),
+  );
+  const ratings = new Map(
+    ctx.db
+      .prepare<[string], RatingRow>(`SELECT * FROM ride_ratings WHERE ride_id IN ${inList}`)
+      .all(ids)
+      .map((row) => [row.ride_id, row]),
+  );
+  return rows.map((row) => {
+    const rating = ratings.get(row.id);
+    return {
+      id: row.id,
+      service_category: {
+        id: row.service_id,
+        code: row.service_code,
+        name: row.service_name,
+        name_hi: row.service_name_hi,
+      },
+      pickup_location: row.pickup_location,
+      dropoff_location: row.dropoff_location,
+      status: row.status,
+      status_history: (changes.get(row.id) ?? []).map(
+        (change): RideStatusChange => ({
+          from_status: change.from_status,
+          to_status: change.to_status,
+          created_at: change.created_at,
+        }),
+      ),
+      created_at: row.created_at,
+      updated_at: row.updated_at,
+      payment_preference: row.payment_preference,
+      payment_status: row.payment_status,
+      payments: (payments.get(row.id) ?? []).map(
+        (payment): RidePayment => ({
+          id: payment.id,
+          method: payment.method,
+          status: payment.status,
+          amount: money(payment.amount_paise),
+          currency: payment.currency,
+          created_at: payment.created_at,
+        }),
+      ),
+      rating: rating ? ratingFromRow(rating) : null,
+    };
+  });
+}
+
+/** The customer's own ride; another customer's ride is "not found" like one that does not exist. */
+function ownRide(ctx: ServerContext, userId: number, rideId: number): RideRow {
+  const row = ctx.db
+    .prepare<[number, number], RideRow>(`${RIDE_SELECT} WHERE r.id = ? AND r.user_id = ?`)
+    .get(rideId, userId);
+  if (!row) throw notFound("ride");
+  return row;
+}
+
+export function rideById(ctx: ServerContext, rideId: number): Ride | null {
+  const row = ctx.db.prepare<[number], RideRow>(`${RIDE_SELECT} WHERE r.id = ?`).get(rideId);
+  return row ? (ridesWithDetails(ctx, [row])[0] ?? null) : null;
+}
+
+function fullRide(ctx: ServerContext, rideId: number): Ride {
+  const ride = rideById(ctx, rideId);
+  if (!ride) throw notFound("ride");
+  return ride;
+}
+
+const createSchema = z.object({
+  service_category_id: z.number().int().positive(),
+  pickup_location: z.string().trim().min(1).max(255),
+  dropoff_location: z.string().trim().min(1).max(255),
+  payment_preference: z.enum(["cash", "online"]),
+});
+
+const ratingSchema = z.object({
+  rating: z.number().int().min(1).max(5),
+  comment: z
+    .string()
+    .max(1000)
+    .nullish()
+    .transform((value) => {
+      const text = value?.trim() ?? "";
+      return text === "" ? null : text;
+    }),
+});
+
+const verifySchema = z.object({
+  razorpay_order_id: z.string().min(1).max(100),
+  razorpay_payment_id: z.string().min(1).max(100),
+  razorpay_signature: z.string().min(1).max(200),
+});
+
+const onlineUnavailable = () =>
+  new ApiFailure(422, "Online payment is not available right now. Please choose cash.", {
+    code: "online_payments_unavailable",
+  });
+
+async function createRide(c: Context<AppEnv>, ctx: ServerContext) {
+  const user = requireUser(c);
+  const key = c.req.header("Idempotency-Key")?.trim() ?? "";
+  if (key === "" || key.length > 255) {
+    throw new ApiFailure(400, "The Idempotency-Key header is required (at most 255 characters).");
+  }
+  const body = await parseBody(c, createSchema);
+  const fingerprint = createHash("sha256")
+    .update(
+      JSON.stringify([
+        body.service_category_id,
+        body.pickup_location,
+        body.dropoff_location,
+        body.payment_preference,
+      ]),
+    )
+    .digest("hex");
+  // Synchronous from here: no other request runs between the look-up of the key and the insert.
+  const { rideId, created } = ctx.tx(() => {
+    const earlier = ctx.db
+      .prepare<[number, string], { id: number; request_fingerprint: string }>(
+        "SELECT id, request_fingerprint FROM rides WHERE user_id = ? AND idempotency_key = ?",
+      )
+      .get(user.id, key);
+    if (earlier) {
+      if (earlier.request_fingerprint !== fingerprint) {
+        throw new ApiFailure(409, "This Idempotency-Key was already used for a different ride request.");
+      }
+      return { rideId: earlier.id, created: false };
+    }
+    const service = findService(ctx, body.service_category_id);
+    if (!service) throw invalid({ service_category_id: ["The selected service does not exist."] });
+    if (service.is_enabled !== 1 || service.coming_soon === 1) {
+      throw invalid({ service_category_id: ["This service cannot be booked yet."] });
+    }
+    if (body.payment_preference === "online" && !paymentMethods(ctx).online) throw onlineUnavailable();
+    const now = ctx.now().toISOString();
+    const id = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO rides (user_id, service_category_id, pickup_location, dropoff_location, status,
+             payment_preference, payment_status, idempotency_key, request_fingerprint, created_at, updated_at)
+           VALUES (?, ?, ?, ?, 'requested', ?, NULL, ?, ?, ?, ?)`,
+        )
+        .run(
+          user.id,
+          service.id,
+          body.pickup_location,
+          body.dropoff_location,
+          body.payment_preference,
+          key,
+          fingerprint,
+          now,
+          now,
+        ).lastInsertRowid,
+    );
+    ctx.db
+      .prepare(
+        "INSERT INTO ride_status_changes (ride_id, from_status, to_status, created_at) VALUES (?, NULL, 'requested', ?)",
+      )
+      .run(id, now);
+    ctx.events.emit("ride.created", { rideId: id, userId: user.id });
+    ctx.events.emit("ride.status", { rideId: id, userId: user.id, status: "requested" });
+    return { rideId: id, created: true };
+  });
+  return c.json<RideAnswer>({ ride: fullRide(ctx, rideId) }, created ? 201 : 200);
+}
+
+function listRides(c: Context<AppEnv>, ctx: ServerContext) {
+  const user = requireUser(c);
+  const page = pageParam(c);
+  const total =
+    ctx.db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM rides WHERE user_id = ?").get(user.id)
+      ?.n ?? 0;
+  const rows = ctx.db
+    .prepare<[number, number, number], RideRow>(
+      `${RIDE_SELECT} WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(user.id, RIDES_PER_PAGE, (page - 1) * RIDES_PER_PAGE);
+  return c.json<RidesPage>({ data: ridesWithDetails(ctx, rows), ...pageMeta(page, RIDES_PER_PAGE, total) });
+}
+
+function cancelRide(c: Context<AppEnv>, ctx: ServerContext) {
+  const user = requireUser(c);
+  const rideId = idParam(c, "id", "ride");
+  ctx.tx(() => {
+    const ride = ownRide(ctx, user.id, rideId);
+    const now = ctx.now().toISOString();
+    const changed =
+      ride.status === "requested"
+        ? ctx.db
+            .prepare(
+              "UPDATE rides SET status = 'cancelled_by_customer', updated_at = ? WHERE id = ? AND status = 'requested'",
+            )
+            .run(now, rideId).changes
+        : 0;
+    if (changed !== 1) {
+      throw invalid({
+        status: ["This ride can no longer be cancelled because it is already being processed."],
+      });
+    }
+    ctx.db
+      .prepare(
+        "INSERT INTO ride_status_changes (ride_id, from_status, to_status, created_at) VALUES (?, 'requested', 'cancelled_by_customer', ?)",
+      )
+      .run(rideId, now);
+    ctx.events.emit("ride.status", { rideId, userId: user.id, status: "cancelled_by_customer" });
+  });
+  return c.json<RideAnswer>({ ride: fullRide(ctx, rideId) });
+}
+
+async function rateRide(c: Context<AppEnv>, ctx: ServerContext) {
+  const user = requireUser(c);
+  const rideId = idParam(c, "id", "ride");
+  ownRide(ctx, user.id, rideId);
+  const body = await parseBody(c, ratingSchema);
+  const rating = ctx.tx(() => {
+    const ride = ownRide(ctx, user.id, rideId);
+    if (ride.status !== "completed") throw invalid({ rating: ["Only a completed ride can be rated."] });
+    const now = ctx.now().toISOString();
+    const inserted = ctx.db
+      .prepare(
+        "INSERT OR IGNORE INTO ride_ratings (ride_id, rating, comment, created_at) VALUES (?, ?, ?, ?)",
+      )
+      .run(rideId, body.rating, body.comment, now).changes;
+    if (inserted !== 1) throw invalid({ rating: ["This ride has already been rated."] });
+    return { rating: body.rating, comment: body.comment, created_at: now };
+  });
+  return c.json<RideRatingAnswer>({ rating }, 201);
+}
+
+/** The payment entry that an online payment of this ride would settle, or a refusal saying why there is none. */
+function dueOnlinePayment(ctx: ServerContext, ride: RideRow): { id: number; amount_paise: number } {
+  if (!paymentMethods(ctx).online) throw onlineUnavailable();
+  if (ride.status !== "completed") throw invalid({ ride: ["Only a completed ride can be paid online."] });
+  if (ride.payment_preference !== "online") throw invalid({ ride: ["This ride is paid in cash."] });
+  if (ride.payment_status === "paid") throw invalid({ ride: ["This ride has already been paid."] });
+  const due = ctx.db
+    .prepare<[number], { id: number; amount_paise: number }>(
+      `SELECT id, amount_paise FROM ride_payments
+       WHERE ride_id = ? AND method = 'online' AND status = 'pending' AND amount_paise > 0 AND currency = 'INR'
+       ORDER BY id DESC LIMIT 1`,
+    )
+    .get(ride.id);
+  if (!due) throw invalid({ ride: ["No online payment is due for this ride yet."] });
+  return due;
+}
+
+function createOrder(c: Context<AppEnv>, ctx: ServerContext) {
+  const user = requireUser(c);
+  const rideId = idParam(c, "id", "ride");
+  const order = ctx.tx((): PaymentOrder => {
+    const due = dueOnlinePayment(ctx, ownRide(ctx, user.id, rideId));
+    const orderId = `order_${randomBytes(10).toString("hex")}`;
+    ctx.db
+      .prepare(
+        "INSERT INTO ride_payment_orders (order_id, ride_id, payment_id, amount_paise, created_at) VALUES (?, ?, ?, ?, ?)",
+      )
+      .run(orderId, rideId, due.id, due.amount_paise, ctx.now().toISOString());
+    return {
+      key_id: ctx.settings.paymentKeyId,
+      order_id: orderId,
+      amount: due.amount_paise,
+      currency: "INR",
+      ride_id: rideId,
+    };
+  });
+  return c.json<PaymentOrder>(order, 201);
+}
+
+/** The checkout's proof: HMAC-SHA256 of "order_id|payment_id" under the key secret, in hex. */
+export function paymentSignature(secret: string, orderId: string, paymentId: string): string {
+  return createHmac("sha256", secret).update(`${orderId}|${paymentId}`).digest("hex");
+}
+
+async function verifyPayment(c: Context<AppEnv>, ctx: ServerContext) {
+  const user = requireUser(c);
+  const rideId = idParam(c, "id", "ride");
+  ownRide(ctx, user.id, rideId);
+  const body = await parseBody(c, verifySchema);
+  const expected = Buffer.from(
+    paymentSignature(ctx.settings.paymentKeySecret, body.razorpay_order_id, body.razorpay_payment_id),
+  );
+  const given = Buffer.from(body.razorpay_signature);
+  if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+    throw invalid({ razorpay_signature: ["The payment signature could not be verified."] });
+  }
+  ctx.tx(() => {
+    const ride = ownRide(ctx, user.id, rideId);
+    const order = ctx.db
+      .prepare<[string, number], { payment_id: number }>(
+        "SELECT payment_id FROM ride_payment_orders WHERE order_id = ? AND ride_id = ?",
+      )
+      .get(body.razorpay_order_id, rideId);
+    if (!order) throw invalid({ razorpay_order_id: ["The payment order does not belong to this ride."] });
+    const payment = ctx.db
+      .prepare<[number], { status: string; gateway_payment_id: string | null }>(
+        "SELECT status, gateway_payment_id FROM ride_payments WHERE id = ?",
+      )
+      .get(order.payment_id);
+    // The same proof sent twice (a retry after a lost answer) confirms once.
+    if (payment?.status === "confirmed" && payment.gateway_payment_id === body.razorpay_payment_id) return;
+    if (ride.payment_status === "paid" || payment?.status !== "pending") {
+      throw invalid({ ride: ["This ride has already been paid."] });
+    }
+    const now = ctx.now().toISOString();
+    ctx.db
+      .prepare(
+        `UPDATE ride_payments SET status = 'confirmed', gateway_order_id = ?, gateway_payment_id = ?,
+           confirmed_at = ?, updated_at = ? WHERE id = ?`,
+      )
+      .run(body.razorpay_order_id, body.razorpay_payment_id, now, now, order.payment_id);
+    ctx.db.prepare("UPDATE rides SET payment_status = 'paid', updated_at = ? WHERE id = ?").run(now, rideId);
+    ctx.events.emit("ride.payment", {
+      rideId,
+      userId: user.id,
+      paymentId: order.payment_id,
+      method: "online",
+      status: "confirmed",
+    });
+  });
+  return c.json<PaymentVerifyAnswer>({ message: "Payment verified.", ride: fullRide(ctx, rideId) });
+}
+
+function routes(api: Hono<AppEnv>, ctx: ServerContext): void {
+  api.post("/rides", (c) => createRide(c, ctx));
+  api.get("/rides", (c) => listRides(c, ctx));
+  api.get("/rides/:id", (c) => {
+    const user = requireUser(c);
+    const row = ownRide(ctx, user.id, idParam(c, "id", "ride"));
+    return c.json<RideAnswer>({ ride: ridesWithDetails(ctx, [row])[0] as Ride });
+  });
+  api.post("/rides/:id/cancel", (c) => cancelRide(c, ctx));
+  api.post("/rides/:id/rating", (c) => rateRide(c, ctx));
+  api.post("/rides/:id/payment/order", (c) => createOrder(c, ctx));
+  api.post("/rides/:id/payment/verify", (c) => verifyPayment(c, ctx));
+}
 
 export const ridesModule: ServerModule = {
   name: "rides",
@@ -49,6 +492,15 @@ export const ridesModule: ServerModule = {
        rating INTEGER NOT NULL,
        comment TEXT,
        created_at TEXT NOT NULL
-     );`,
+     );
+     CREATE TABLE ride_payment_orders (
+       order_id TEXT PRIMARY KEY,
+       ride_id INTEGER NOT NULL REFERENCES rides(id) ON DELETE CASCADE,
+       payment_id INTEGER NOT NULL REFERENCES ride_payments(id) ON DELETE CASCADE,
+       amount_paise INTEGER NOT NULL,
+       created_at TEXT NOT NULL
+     );
+     CREATE INDEX ride_payment_orders_ride ON ride_payment_orders(ride_id);`,
   ],
+  routes,
 };

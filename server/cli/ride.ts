@@ -1,0 +1,105 @@
+// Moves rides through their life from the Captain's side: `npm run ride -- <command> …`.
+import { RIDE_STATUSES } from "../../src/api/contract";
+import { createContext, createServer } from "../app";
+import { FORWARD, isRideStatus, moveRide, RideMoveRefused, recordPayment } from "../rides-life";
+import { readSettings } from "../settings";
+
+const USAGE = `Usage: npm run ride -- <command>
+  list [mobile]              the 20 newest rides (of one customer when a number is given)
+  advance <ride>             move a ride to its next status (requested → accepted → arriving → in_progress → completed)
+  status <ride> <status>     move a ride to a status: ${RIDE_STATUSES.join(", ")}
+  cash <ride> <amount>       record cash the Captain received (awaits verification); add --verified to mark it paid
+  online <ride> <amount>     record an online payment due for a completed ride (the customer can then pay it)
+Amounts are in rupees, e.g. 84 or 84.50. The database is $RUVANO_DB (data/ruvano.sqlite).`;
+
+function rideId(text: string | undefined): number {
+  if (!text || !/^\d+$/.test(text)) throw new RideMoveRefused("Give the ride's number, e.g. 12.");
+  return Number(text);
+}
+
+function paise(text: string | undefined): number {
+  if (!text || !/^\d+(\.\d{1,2})?$/.test(text))
+    throw new RideMoveRefused("Give the amount in rupees, e.g. 84.50.");
+  return Math.round(Number(text) * 100);
+}
+
+function main(args: string[]): number {
+  const [command, ...rest] = args.filter((arg) => !arg.startsWith("--"));
+  const flags = new Set(args.filter((arg) => arg.startsWith("--")));
+  if (!command || command === "help" || flags.has("--help")) {
+    console.log(USAGE);
+    return command ? 0 : 1;
+  }
+  const ctx = createContext({ settings: readSettings() });
+  createServer(ctx); // applies pending migrations and the seed on a new database
+  try {
+    switch (command) {
+      case "list": {
+        const mobile = rest[0] ? `+91${rest[0].replace(/\D/g, "").slice(-10)}` : null;
+        const rows = ctx.db
+          .prepare<[string | null, string | null], Record<string, unknown>>(
+            `SELECT r.id, u.mobile_number AS customer, s.code AS service, r.status, r.payment_preference AS pay,
+               r.payment_status, r.created_at
+             FROM rides r JOIN users u ON u.id = r.user_id JOIN service_categories s ON s.id = r.service_category_id
+             WHERE ? IS NULL OR u.mobile_number = ? ORDER BY r.id DESC LIMIT 20`,
+          )
+          .all(mobile, mobile);
+        console.table(rows);
+        return 0;
+      }
+      case "advance": {
+        const id = rideId(rest[0]);
+        const current = ctx.db
+          .prepare<[number], { status: string }>("SELECT status FROM rides WHERE id = ?")
+          .get(id);
+        const next = current && isRideStatus(current.status) ? FORWARD[current.status] : undefined;
+        if (!current) throw new RideMoveRefused(`Ride #${id} does not exist.`);
+        if (!next) throw new RideMoveRefused(`Ride #${id} is "${current.status}" and has no next status.`);
+        moveRide(ctx, id, next);
+        console.log(`Ride #${id}: ${current.status} → ${next}`);
+        return 0;
+      }
+      case "status": {
+        const id = rideId(rest[0]);
+        const status = rest[1] ?? "";
+        if (!isRideStatus(status)) throw new RideMoveRefused(`Unknown status "${status}".`);
+        moveRide(ctx, id, status);
+        console.log(`Ride #${id} → ${status}`);
+        return 0;
+      }
+      case "cash": {
+        const id = rideId(rest[0]);
+        const verified = flags.has("--verified");
+        recordPayment(ctx, id, {
+          method: "cash",
+          amountPaise: paise(rest[1]),
+          status: "confirmed",
+          verified,
+        });
+        console.log(
+          `Ride #${id}: cash ${rest[1]} INR recorded${verified ? " and verified" : ", awaiting verification"}.`,
+        );
+        return 0;
+      }
+      case "online": {
+        const id = rideId(rest[0]);
+        recordPayment(ctx, id, { method: "online", amountPaise: paise(rest[1]), status: "pending" });
+        console.log(`Ride #${id}: online payment of ${rest[1]} INR is due.`);
+        return 0;
+      }
+      default:
+        console.error(`Unknown command "${command}".\n${USAGE}`);
+        return 1;
+    }
+  } catch (error) {
+    if (error instanceof RideMoveRefused) {
+      console.error(error.message);
+      return 1;
+    }
+    throw error;
+  } finally {
+    ctx.db.close();
+  }
+}
+
+process.exitCode = main(process.argv.slice(2));
