@@ -1,6 +1,7 @@
 // Every server module, in order of migration and seeding. Add a module by importing it and listing it.
 import { accountsModule } from "./accounts";
 import { catalogueModule } from "./catalogue";
+import { clubModule } from "./club";
 import { nearbyModule } from "./nearby";
 import { notificationsModule } from "./notifications";
 import { paymentsModule } from "./payments";
@@ -16,4 +17,5 @@ export const modules: ServerModule[] = [
   notificationsModule,
   supportModule,
   paymentsModule,
+  clubModule,
 ];
