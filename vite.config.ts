@@ -1,10 +1,11 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
+import { contentSecurityPolicy } from "./build/csp.js";
 
 const backend = process.env.RUVANO_BACKEND_URL ?? "http://127.0.0.1:8080";
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), contentSecurityPolicy()],
   build: {
     target: "es2020",
     manifest: true,

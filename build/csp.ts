@@ -1,0 +1,86 @@
+// Writes the page's Content-Security-Policy at build time: only the app itself, its backend, the map
+// platform and the payment checkout may run or answer. The inline start-up watchdog is allowed by the hash
+// of its exact text, so no other inline script can run.
+import { createHash } from "node:crypto";
+import type { Plugin } from "vite";
+
+export interface PolicySources {
+  /** The build's backend address: "" or "origin" mean the page's own origin. */
+  apiBaseUrl?: string;
+  /** Another host for the routes service, when the build sets one. */
+  routesHost?: string;
+}
+
+const INLINE_SCRIPT = /<script\b(?![^>]*\ssrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+const MAP_SCRIPTS = ["https://maps.googleapis.com", "https://maps.gstatic.com"];
+const MAP_SERVICES = ["https://*.googleapis.com", "https://*.gstatic.com", "https://*.google.com"];
+const CHECKOUT_SCRIPT = "https://checkout.razorpay.com";
+const CHECKOUT_API = "https://api.razorpay.com";
+
+export function inlineScriptHashes(html: string): string[] {
+  return Array.from(html.matchAll(INLINE_SCRIPT), (match) => {
+    const digest = createHash("sha256").update(match[1], "utf8").digest("base64");
+    return `'sha256-${digest}'`;
+  });
+}
+
+function originOf(address: string | undefined): string | null {
+  const raw = (address ?? "").trim();
+  if (raw === "" || raw === "origin") return null;
+  try {
+    const url = new URL(raw);
+    return url.protocol === "https:" || url.protocol === "http:" ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+export function buildPolicy(sources: PolicySources, scriptHashes: string[]): string {
+  const backend = [originOf(sources.apiBaseUrl), originOf(sources.routesHost)].filter(
+    (origin): origin is string => origin !== null,
+  );
+  const directives: [string, ...string[]][] = [
+    ["default-src", "'self'"],
+    ["script-src", "'self'", ...scriptHashes, ...MAP_SCRIPTS, CHECKOUT_SCRIPT],
+    // The map draws with inline styles and the checkout sets style attributes, so styles cannot be
+    // limited to hashes; only scripts are.
+    ["style-src", "'self'", "'unsafe-inline'", "https://fonts.googleapis.com"],
+    ["font-src", "'self'", "https://fonts.gstatic.com"],
+    // Club poster pictures come from addresses the backend hands out, on whatever https host serves them.
+    ["img-src", "'self'", "data:", "blob:", "https:"],
+    ["connect-src", "'self'", ...backend, ...MAP_SERVICES, CHECKOUT_API, "data:", "blob:"],
+    ["frame-src", CHECKOUT_API, CHECKOUT_SCRIPT, "https://*.google.com"],
+    ["worker-src", "'self'", "blob:"],
+    ["object-src", "'none'"],
+    ["base-uri", "'self'"],
+    ["form-action", "'self'"],
+  ];
+  return directives.map((parts) => [...new Set(parts)].join(" ")).join("; ");
+}
+
+/** Adds the policy to the built page. The dev server is left without one: it injects its own client. */
+export function contentSecurityPolicy(): Plugin {
+  let env: Record<string, string | undefined> = {};
+  return {
+    name: "ruvano-content-security-policy",
+    apply: "build",
+    configResolved(config) {
+      env = config.env;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const policy = buildPolicy(
+          { apiBaseUrl: env.VITE_API_BASE_URL, routesHost: env.VITE_ROUTES_HOST },
+          inlineScriptHashes(html),
+        );
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        // Right after the charset, which has to stay within the page's first bytes, and before every script.
+        const charset = /<meta\s+charset[^>]*>/i;
+        if (charset.test(html)) return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+        return html.replace(/<head[^>]*>/i, (tag) => `${tag}\n    ${meta}`);
+      },
+    },
+  };
+}

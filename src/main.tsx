@@ -1,0 +1,28 @@
+// Start-up: the shell plugins first, then the app drawn inside the crash screen, then the splash over it.
+// The page's own watchdog (index.html) hides its start-up panel as soon as this first drawing lands.
+import { render } from "preact";
+import { AppView } from "./app/AppView";
+import { createCustomerApp } from "./app/app";
+import { CrashScreen } from "./app/startup/CrashScreen";
+import { SplashOverlay } from "./app/startup/SplashOverlay";
+import { readBuildConfig } from "./config";
+import { createBrowserPlatform } from "./platform/browser";
+import { registerShellPlugins } from "./platform/plugins";
+
+registerShellPlugins();
+const platform = createBrowserPlatform();
+const config = readBuildConfig(new URL(platform.launch.pageAddress()).origin);
+const app = createCustomerApp(platform, config);
+
+const root = document.getElementById("root");
+if (root) {
+  render(
+    <>
+      <CrashScreen app={app}>
+        <AppView app={app} />
+      </CrashScreen>
+      <SplashOverlay platform={platform} />
+    </>,
+    root,
+  );
+}

@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createBrowserPlatform, createCheckoutLoader, createMapsLoader, randomUUID } from "./browser";
+
+type LoaderModule = typeof import("../maps/googleLoader");
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  Reflect.deleteProperty(window, "Razorpay");
+});
+
+describe("random UUIDs", () => {
+  it("builds version-4 UUIDs from random bytes where randomUUID is missing", () => {
+    const real = globalThis.crypto;
+    vi.stubGlobal("crypto", { getRandomValues: (bytes: Uint8Array) => real.getRandomValues(bytes) });
+    const first = randomUUID();
+    const second = randomUUID();
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(second).not.toBe(first);
+  });
+
+  it("sets the version and variant bits whatever the random bytes are", () => {
+    vi.stubGlobal("crypto", { getRandomValues: (bytes: Uint8Array) => bytes.fill(0xff) });
+    expect(randomUUID()).toBe("ffffffff-ffff-4fff-bfff-ffffffffffff");
+  });
+});
+
+describe("map platform loader", () => {
+  function fakeModule() {
+    return {
+      setOptions: vi.fn(),
+      importLibrary: vi.fn(async (name: string) => ({ library: name })),
+    };
+  }
+
+  it("loads the module on the first library request and hands it the options given earlier, once", async () => {
+    const module = fakeModule();
+    const load = vi.fn(async () => module as unknown as LoaderModule);
+    const loader = createMapsLoader(load);
+    loader.setOptions({ key: "k", v: "weekly" });
+    expect(load).not.toHaveBeenCalled();
+
+    await expect(loader.importLibrary("maps")).resolves.toEqual({ library: "maps" });
+    await loader.importLibrary("places");
+    loader.setOptions({ key: "other", v: "weekly" });
+
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(module.setOptions.mock.calls).toEqual([[{ key: "k", v: "weekly" }]]);
+    expect(module.importLibrary.mock.calls).toEqual([["maps"], ["places"]]);
+  });
+
+  it("tries the download again after it failed", async () => {
+    const module = fakeModule();
+    const load = vi
+      .fn<() => Promise<LoaderModule>>()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue(module as unknown as LoaderModule);
+    const loader = createMapsLoader(load);
+    loader.setOptions({ key: "k", v: "weekly" });
+
+    await expect(loader.importLibrary("maps")).rejects.toThrow("offline");
+    await expect(loader.importLibrary("maps")).resolves.toEqual({ library: "maps" });
+    expect(module.setOptions).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("payment checkout loader", () => {
+  // A detached host: the test plays the browser's part of loading the script.
+  let host: HTMLElement;
+  const checkoutScripts = () =>
+    host.querySelectorAll('script[src="https://checkout.razorpay.com/v1/checkout.js"]');
+  beforeEach(() => {
+    host = document.createElement("div");
+  });
+
+  it("injects the checkout script once and resolves with its constructor", async () => {
+    const load = createCheckoutLoader(host);
+    const first = load();
+    const second = load();
+    expect(checkoutScripts()).toHaveLength(1);
+
+    class Checkout {}
+    Reflect.set(window, "Razorpay", Checkout);
+    checkoutScripts()[0].dispatchEvent(new Event("load"));
+    await expect(first).resolves.toBe(Checkout);
+    await expect(second).resolves.toBe(Checkout);
+    await expect(load()).resolves.toBe(Checkout);
+    expect(checkoutScripts()).toHaveLength(1);
+  });
+
+  it.each([
+    ["the script fails to load", "error"],
+    ["the script loads without a checkout", "load"],
+  ])("rejects when %s, and a later call tries afresh", async (_, event) => {
+    const load = createCheckoutLoader(host);
+    const failed = load();
+    checkoutScripts()[0].dispatchEvent(new Event(event));
+    await expect(failed).rejects.toThrow();
+    expect(checkoutScripts()).toHaveLength(0);
+
+    void load();
+    expect(checkoutScripts()).toHaveLength(1);
+  });
+});
+
+describe("browser device", () => {
+  it.each([
+    [1, "denied"],
+    [2, "unavailable"],
+    [3, "unavailable"],
+  ])("reports position error code %i as %s", async (code, kind) => {
+    const error = { code, message: "no fix", PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 };
+    vi.stubGlobal("navigator", {
+      geolocation: {
+        getCurrentPosition: (_ok: unknown, fail: (e: typeof error) => void) => fail(error),
+      },
+    });
+    const platform = createBrowserPlatform();
+    await expect(
+      platform.position.current({ enableHighAccuracy: true, timeout: 1, maximumAge: 0 }),
+    ).rejects.toEqual({
+      kind,
+      message: "no fix",
+    });
+  });
+
+  it("keeps working when storage refuses access", () => {
+    const refusing = {
+      getItem: () => {
+        throw new DOMException("denied", "SecurityError");
+      },
+      setItem: () => {
+        throw new DOMException("full", "QuotaExceededError");
+      },
+      removeItem: () => {
+        throw new DOMException("denied", "SecurityError");
+      },
+    };
+    vi.spyOn(window, "localStorage", "get").mockReturnValue(refusing as unknown as Storage);
+    const { store } = createBrowserPlatform();
+    expect(() => store.set("ruvano.customer.language", "hi")).not.toThrow();
+    expect(store.get("ruvano.customer.language")).toBeNull();
+    expect(() => store.remove("ruvano.customer.language")).not.toThrow();
+  });
+
+  it("removes launch parameters without a new history entry and keeps the others", () => {
+    window.history.replaceState(null, "", "/?reset_token=abc&mobile_number=9876543210&lang=hi#top");
+    const before = window.history.length;
+    const { launch } = createBrowserPlatform();
+    expect(launch.param("reset_token")).toBe("abc");
+    launch.removeParams(["reset_token", "mobile_number"]);
+    expect(window.location.search).toBe("?lang=hi");
+    expect(window.location.hash).toBe("#top");
+    expect(window.history.length).toBe(before);
+    expect(launch.param("reset_token")).toBeNull();
+  });
+});
