@@ -1,7 +1,9 @@
 // Every server module, in order of migration and seeding. Add a module by importing it and listing it.
 import { accountsModule } from "./accounts";
+import { announcementsModule } from "./announcements";
 import { catalogueModule } from "./catalogue";
 import { clubModule } from "./club";
+import { couponsModule } from "./coupons";
 import { nearbyModule } from "./nearby";
 import { notificationsModule } from "./notifications";
 import { paymentsModule } from "./payments";
@@ -18,4 +20,6 @@ export const modules: ServerModule[] = [
   supportModule,
   paymentsModule,
   clubModule,
+  couponsModule,
+  announcementsModule,
 ];
