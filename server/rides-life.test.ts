@@ -1,0 +1,61 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import type { RideAnswer, ServicesAnswer } from "../src/api/contract";
+import { moveRide, RideMoveRefused, recordPayment, simulateStep } from "./rides-life";
+import { testBackend } from "./test-client";
+
+async function bookedRide(payment_preference: "cash" | "online") {
+  const backend = testBackend();
+  const { browser } = await backend.customer();
+  const services = (await browser.get<ServicesAnswer>("/services")).body.data;
+  const ride = await browser.post<RideAnswer>(
+    "/rides",
+    { service_category_id: services[0]?.id, pickup_location: "A", dropoff_location: "B", payment_preference },
+    { headers: { "Idempotency-Key": payment_preference } },
+  );
+  return { backend, browser, rideId: ride.body.ride.id };
+}
+
+describe("ride life", () => {
+  it("moves only along allowed steps and records each move in the history", async () => {
+    const { backend, browser, rideId } = await bookedRide("cash");
+    expect(() => moveRide(backend.ctx, rideId, "completed")).toThrow(RideMoveRefused);
+    moveRide(backend.ctx, rideId, "accepted");
+    expect(() => moveRide(backend.ctx, rideId, "requested")).toThrow(RideMoveRefused);
+    moveRide(backend.ctx, rideId, "cancelled_by_captain");
+    expect(() => moveRide(backend.ctx, rideId, "arriving")).toThrow(RideMoveRefused);
+    expect(() =>
+      recordPayment(backend.ctx, rideId, { method: "cash", amountPaise: 100, status: "confirmed" }),
+    ).toThrow(RideMoveRefused);
+    const ride = (await browser.get<RideAnswer>(`/rides/${rideId}`)).body.ride;
+    expect(ride.status_history.map((change) => change.to_status)).toEqual([
+      "requested",
+      "accepted",
+      "cancelled_by_captain",
+    ]);
+  });
+
+  it.each([
+    ["cash", { method: "cash", status: "confirmed" }, "reported"],
+    ["online", { method: "online", status: "pending" }, "pending"],
+  ] as const)(
+    "simulation takes a %s ride to completed with a payment entry",
+    async (preference, payment, paymentStatus) => {
+      const { backend, browser, rideId } = await bookedRide(preference);
+      const step = 20_000;
+      expect(simulateStep(backend.ctx, step)).toBe(0);
+      for (let index = 0; index < 4; index += 1) {
+        backend.clock.advance(step);
+        expect(simulateStep(backend.ctx, step)).toBe(1);
+      }
+      backend.clock.advance(step);
+      expect(simulateStep(backend.ctx, step)).toBe(0);
+      const ride = (await browser.get<RideAnswer>(`/rides/${rideId}`)).body.ride;
+      expect(ride.status).toBe("completed");
+      expect(ride.payment_status).toBe(paymentStatus);
+      expect(ride.payments).toEqual([
+        expect.objectContaining({ ...payment, amount: "30.00", currency: "INR" }),
+      ]);
+    },
+  );
+});

@@ -1,0 +1,118 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { SESSION_COOKIE } from "./session";
+import { MPIN, testBackend } from "./test-client";
+
+describe("secure session", () => {
+  it("hands out a token with an httpOnly, SameSite=Lax cookie that is Secure only over https", async () => {
+    const { app } = testBackend();
+    for (const [origin, secure] of [
+      ["http://127.0.0.1:8080", false],
+      ["https://api.example.test", true],
+    ] as const) {
+      const response = await app.request(`${origin}/api/auth/csrf-cookie`);
+      const body = (await response.json()) as { csrf_token: string };
+      expect(body.csrf_token).toMatch(/^\S{20,}$/);
+      const cookie = response.headers.get("Set-Cookie") ?? "";
+      expect(cookie).toContain(`${SESSION_COOKIE}=`);
+      expect(cookie).toMatch(/HttpOnly/);
+      expect(cookie).toMatch(/SameSite=Lax/);
+      expect(/;\s*Secure/.test(cookie)).toBe(secure);
+    }
+  });
+
+  it("answers 419 with a message to state-changing requests whose token is missing or not their own", async () => {
+    const backend = testBackend();
+    const mine = backend.browser();
+    const other = backend.browser();
+    await mine.fetchToken();
+    const othersToken = await other.fetchToken();
+    const noSession = backend.browser();
+    const cases = [
+      { who: mine, token: false as const },
+      { who: mine, token: "forged" },
+      { who: mine, token: othersToken },
+      { who: noSession, token: othersToken },
+    ];
+    for (const { who, token } of cases) {
+      const answer = await who.request("POST", "/auth/login", {
+        body: { mobile_number: "x", password: "y" },
+        token,
+      });
+      expect(answer.status).toBe(419);
+      expect(answer.body.message).toEqual(expect.any(String));
+    }
+    // Reading needs no token.
+    expect((await noSession.get("/services")).status).toBe(200);
+  });
+
+  it("changes the session id at sign-in and sign-out while the token stays valid", async () => {
+    const backend = testBackend();
+    const { browser } = await backend.customer();
+    const token = browser.token;
+    const signedUpId = browser.cookies.get(SESSION_COOKIE);
+
+    expect((await browser.post("/auth/logout")).status).toBe(200);
+    const signedOutId = browser.cookies.get(SESSION_COOKIE);
+    expect(signedOutId).not.toBe(signedUpId);
+    expect((await browser.get("/user")).status).toBe(401);
+
+    const mobile = (await backend.ctx.db.prepare("SELECT mobile_number FROM users").get()) as {
+      mobile_number: string;
+    };
+    const login = await browser.post("/auth/login", { mobile_number: mobile.mobile_number, password: MPIN });
+    expect(login.status).toBe(200);
+    expect(browser.token).toBe(token);
+    expect(browser.cookies.get(SESSION_COOKIE)).not.toBe(signedOutId);
+    expect((await browser.get("/user")).status).toBe(200);
+
+    // The id seen before sign-in no longer opens anything.
+    const stale = backend.browser();
+    stale.cookies.set(SESSION_COOKIE, signedOutId ?? "");
+    expect((await stale.get("/user")).status).toBe(401);
+  });
+});
+
+describe("bad requests", () => {
+  it("answers JSON errors for malformed, wrong-shaped and oversized bodies and unknown paths", async () => {
+    const backend = testBackend();
+    const { browser } = await backend.customer();
+    const cases: { rawBody: string; status: number }[] = [
+      { rawBody: "{not json", status: 400 },
+      { rawBody: "[1, 2]", status: 400 },
+      { rawBody: JSON.stringify({ name: "x".repeat(70 * 1024) }), status: 413 },
+      { rawBody: JSON.stringify({ name: 42 }), status: 422 },
+    ];
+    for (const { rawBody, status } of cases) {
+      const answer = await browser.request("PATCH", "/user", { rawBody });
+      expect(answer.status, rawBody.slice(0, 20)).toBe(status);
+      expect(answer.body.message).toEqual(expect.any(String));
+    }
+    const unknown = await browser.get("/no-such-thing");
+    expect(unknown.status).toBe(404);
+    expect(unknown.body.message).toEqual(expect.any(String));
+  });
+
+  it("reports health for the app's check", async () => {
+    const answer = await testBackend().browser().get("/health");
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ success: true, status: "ok" });
+  });
+});
+
+describe("cross-origin calls", () => {
+  it("allows credentials only for configured origins", async () => {
+    const { app } = testBackend({ allowedOrigins: ["capacitor://localhost"] });
+    const preflight = (origin: string) =>
+      app.request("http://127.0.0.1:8080/api/rides", {
+        method: "OPTIONS",
+        headers: { Origin: origin, "Access-Control-Request-Method": "POST" },
+      });
+    const allowed = await preflight("capacitor://localhost");
+    expect(allowed.headers.get("Access-Control-Allow-Origin")).toBe("capacitor://localhost");
+    expect(allowed.headers.get("Access-Control-Allow-Credentials")).toBe("true");
+    expect(allowed.headers.get("Access-Control-Allow-Headers")).toMatch(/X-CSRF-TOKEN/i);
+    const refused = await preflight("https://evil.example");
+    expect(refused.headers.get("Access-Control-Allow-Origin")).toBeNull();
+  });
+});

@@ -1,0 +1,136 @@
+// A browser-like client for server tests: keeps cookies across answers and sends the secure-session token
+// the way the app does, so tests exercise the real protocol instead of planting sessions.
+import type { Hono } from "hono";
+import type { UserAccount } from "../src/api/contract";
+import { createContext, createServer } from "./app";
+import type { ServerContext } from "./context";
+import { type Settings, testSettings } from "./settings";
+
+export interface Answer<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+  headers: Headers;
+}
+
+export interface RequestOptions {
+  body?: unknown;
+  /** Sent as is instead of JSON. */
+  rawBody?: string;
+  headers?: Record<string, string>;
+  /** false: send no token; a text: send that token. Default: the held one, fetched on first need. */
+  token?: false | string;
+}
+
+export class TestBrowser {
+  readonly cookies = new Map<string, string>();
+  token = "";
+
+  constructor(
+    private readonly app: Hono,
+    private readonly origin = "http://127.0.0.1:8080",
+  ) {}
+
+  private store(headers: Headers): void {
+    for (const line of headers.getSetCookie()) {
+      const [pair = ""] = line.split(";");
+      const at = pair.indexOf("=");
+      const name = pair.slice(0, at).trim();
+      const value = pair.slice(at + 1).trim();
+      if (/max-age=0/i.test(line) || value === "") this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+  }
+
+  async fetchToken(): Promise<string> {
+    const answer = await this.request<{ csrf_token: string }>("GET", "/auth/csrf-cookie");
+    this.token = answer.body.csrf_token;
+    return this.token;
+  }
+
+  async request<T = Record<string, unknown>>(
+    method: string,
+    path: string,
+    options: RequestOptions = {},
+  ): Promise<Answer<T>> {
+    const headers: Record<string, string> = { Accept: "application/json", ...options.headers };
+    const payload =
+      options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+    if (payload !== undefined) headers["Content-Type"] ??= "application/json";
+    if (!["GET", "HEAD", "OPTIONS"].includes(method) && options.token !== false) {
+      if (typeof options.token === "string") headers["X-CSRF-TOKEN"] = options.token;
+      else headers["X-CSRF-TOKEN"] = this.token || (await this.fetchToken());
+    }
+    if (this.cookies.size > 0) {
+      headers.Cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join("; ");
+    }
+    const response = await this.app.request(`${this.origin}/api${path}`, { method, headers, body: payload });
+    this.store(response.headers);
+    const text = await response.text();
+    const type = response.headers.get("Content-Type") ?? "";
+    return {
+      status: response.status,
+      body: (type.includes("application/json") && text ? JSON.parse(text) : {}) as T,
+      headers: response.headers,
+    };
+  }
+
+  get = <T = Record<string, unknown>>(path: string) => this.request<T>("GET", path);
+  post = <T = Record<string, unknown>>(path: string, body?: unknown, options: RequestOptions = {}) =>
+    this.request<T>("POST", path, { ...options, body });
+  patch = <T = Record<string, unknown>>(path: string, body?: unknown) =>
+    this.request<T>("PATCH", path, { body });
+}
+
+export interface TestBackend {
+  app: Hono;
+  ctx: ServerContext;
+  /** The server's clock; move it with `advance`. */
+  clock: { now: Date; advance(ms: number): void };
+  browser(): TestBrowser;
+  /** A new browser signed in as a newly registered customer. */
+  customer(name?: string): Promise<{ browser: TestBrowser; user: UserAccount; mobile: string }>;
+}
+
+let serial = 0;
+
+/** A unique valid number per call, so that customers of one test never collide. */
+export function nextMobile(): string {
+  serial += 1;
+  return `+9198${String(serial).padStart(8, "0")}`;
+}
+
+export const MPIN = "4826";
+
+export function testBackend(overrides: Partial<Settings> = {}): TestBackend {
+  const clock = {
+    now: new Date("2026-04-01T04:30:00.000Z"),
+    advance(ms: number) {
+      clock.now = new Date(clock.now.getTime() + ms);
+    },
+  };
+  const settings = testSettings(overrides);
+  const ctx = createContext({ settings, now: () => clock.now });
+  const app = createServer(ctx);
+  const backend: TestBackend = {
+    app,
+    ctx,
+    clock,
+    browser: () => new TestBrowser(app),
+    async customer(name = "Asha Verma") {
+      const browser = backend.browser();
+      const mobile = nextMobile();
+      const answer = await browser.post<{ user: UserAccount }>("/auth/register", {
+        name,
+        mobile_number: mobile,
+        email: `${mobile.slice(3)}@example.test`,
+        password: MPIN,
+        password_confirmation: MPIN,
+        demo_otp: settings.testingOtp,
+      });
+      if (answer.status !== 201)
+        throw new Error(`Sign-up failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+      return { browser, user: answer.body.user, mobile };
+    },
+  };
+  return backend;
+}
