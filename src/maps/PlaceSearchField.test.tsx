@@ -1,0 +1,223 @@
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { useState } from "preact/hooks";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createFakePlatform } from "../platform/fake";
+import { createFakeMaps, type FakeMapsOptions, type FakePlace } from "./fake/fakeMaps";
+import { PlaceSearchField, shortPlaceText } from "./PlaceSearchField";
+import type { GeoPoint } from "./platform";
+
+const UNAVAILABLE = "Place suggestions are unavailable. You can still type the address.";
+
+const hawaMahal: FakePlace = {
+  placeId: "p-hawa",
+  mainText: "Hawa Mahal",
+  secondaryText: "Jaipur, Rajasthan",
+  formattedAddress: "Hawa Mahal Rd, Jaipur 302002",
+  location: { lat: 26.9239, lng: 75.8267 },
+};
+const noLocation: FakePlace = {
+  placeId: "p-none",
+  mainText: "Old Market",
+  secondaryText: "Jaipur",
+  location: null,
+};
+
+function setup(options: FakeMapsOptions = {}, mapsApiKey = "key", initial = "") {
+  const fake = createFakeMaps({ places: [hawaMahal, noLocation], ...options });
+  const platform = createFakePlatform({ mapsLoader: fake.loader });
+  const changes: string[] = [];
+  const choices: [string, GeoPoint][] = [];
+  function Owner() {
+    const [value, setValue] = useState(initial);
+    return (
+      <>
+        <PlaceSearchField
+          platform={platform}
+          config={{ mapsApiKey }}
+          id="pickup"
+          label="Pickup location"
+          placeholder="Enter your pickup address"
+          hint="Type your pickup address or use GPS"
+          value={value}
+          onChange={(text) => {
+            changes.push(text);
+            setValue(text);
+          }}
+          onSelectPlace={(address, point) => {
+            choices.push([address, point]);
+            setValue(address);
+          }}
+          language="en"
+          icon="pickup"
+          suggestionsUnavailableText={UNAVAILABLE}
+        />
+        <button type="button">elsewhere</button>
+      </>
+    );
+  }
+  render(<Owner />);
+  const field = screen.getByRole("combobox", { name: "Pickup location" }) as HTMLTextAreaElement;
+  const type = (text: string) => fireEvent.input(field, { target: { value: text } });
+  return { fake, field, type, changes, choices };
+}
+
+const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const options = () => screen.queryAllByRole("option").map((option) => option.textContent);
+const hintText = () => document.getElementById("pickup-hint")?.textContent;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("PlaceSearchField suggestions", () => {
+  it.each([
+    ["two letters", ["Ha"], 0, []],
+    ["two letters inside spaces", ["  Ha  "], 0, []],
+    ["a third letter", ["Ha", "Haw"], 1, ["Haw"]],
+    ["letters typed 200 ms apart", ["Haw", "Hawa", "Hawa M"], 1, ["Hawa M"]],
+  ])("%s: waits for the 350 ms pause and sends only the last text", async (_case, texts, count, inputs) => {
+    const { fake, type } = setup();
+    await wait(0);
+    for (const text of texts) {
+      type(text);
+      await wait(200);
+    }
+    await wait(149);
+    expect(fake.suggestionRequests).toHaveLength(0);
+    await wait(1);
+    expect(fake.suggestionRequests).toHaveLength(count);
+    expect(fake.suggestionRequests.map((request) => request.input)).toEqual(inputs);
+    if (count > 0) {
+      expect(fake.suggestionRequests[0]).toMatchObject({ includedRegionCodes: ["in"], language: "en" });
+      expect(fake.suggestionRequests[0].sessionToken).toBe(fake.sessionTokens[0]);
+      expect(options()).toEqual(["Hawa Mahal Jaipur, Rajasthan"]);
+    }
+  });
+
+  it("ignores an older answer that arrives after a newer request", async () => {
+    const answers: ((places: FakePlace[]) => void)[] = [];
+    const { type, field } = setup({ suggest: () => new Promise((resolve) => answers.push(resolve)) });
+    await wait(0);
+    type("Haw");
+    await wait(350);
+    type("Hawa");
+    await wait(350);
+    expect(answers).toHaveLength(2);
+
+    answers[1]([hawaMahal]);
+    await wait(0);
+    answers[0]([noLocation]);
+    await wait(0);
+    expect(options()).toEqual(["Hawa Mahal Jaipur, Rajasthan"]);
+    expect(field.getAttribute("aria-expanded")).toBe("true");
+    expect(field.getAttribute("aria-controls")).toBe("pickup-suggestions");
+
+    // Back to two letters: the list empties at once, and an answer still on its way cannot refill it.
+    type("Hawa Ma");
+    await wait(350);
+    type("Ha");
+    expect(options()).toEqual([]);
+    answers[2]([hawaMahal]);
+    await wait(0);
+    expect(options()).toEqual([]);
+    expect(field.getAttribute("aria-expanded")).toBe("false");
+  });
+
+  it("after one failed request marks suggestions unavailable for the life of the field", async () => {
+    const { fake, type } = setup({ suggest: () => Promise.reject(new Error("OVER_QUERY_LIMIT")) });
+    await wait(0);
+    expect(hintText()).toBe("Type your pickup address or use GPS");
+    type("Haw");
+    await wait(350);
+    expect(hintText()).toBe(UNAVAILABLE);
+    type("Hawa Mahal");
+    await wait(1000);
+    expect(fake.suggestionRequests).toHaveLength(1);
+    expect(hintText()).toBe(UNAVAILABLE);
+  });
+
+  it("without a key stays a plain text field with the unavailable hint", async () => {
+    const { fake, type, changes } = setup({}, "");
+    await wait(0);
+    expect(hintText()).toBe(UNAVAILABLE);
+    type("Hawa Mahal");
+    await wait(1000);
+    expect(changes).toEqual(["Hawa Mahal"]);
+    expect(fake.importCalls).toEqual([]);
+  });
+});
+
+describe("PlaceSearchField choices", () => {
+  it("gives the owner the resolved place and starts a new session", async () => {
+    const { fake, type, choices, field } = setup();
+    await wait(0);
+    type("Hawa");
+    await wait(350);
+    fireEvent.click(screen.getByRole("option", { name: /Hawa Mahal/ }));
+    await wait(0);
+    expect(choices).toEqual([["Hawa Mahal Rd, Jaipur 302002", { lat: 26.9239, lng: 75.8267 }]]);
+    expect(fake.fetchedFields).toEqual([
+      { placeId: "p-hawa", fields: ["displayName", "formattedAddress", "location"] },
+    ]);
+    expect(options()).toEqual([]);
+
+    type("Old M");
+    await wait(350);
+    const [first, second] = fake.suggestionRequests;
+    expect(second.sessionToken).not.toBe(first.sessionToken);
+    expect(field.getAttribute("aria-expanded")).toBe("true");
+  });
+
+  it("falls back to the suggestion's text when its place has no location", async () => {
+    const { type, choices, changes } = setup();
+    await wait(0);
+    type("Old");
+    await wait(350);
+    fireEvent.click(screen.getByRole("option", { name: /Old Market/ }));
+    await wait(0);
+    expect(choices).toEqual([]);
+    expect(changes.at(-1)).toBe("Old Market, Jaipur");
+  });
+
+  it("closes the list on Escape and on a press outside, and opens it again on focus", async () => {
+    const { type, field } = setup();
+    await wait(0);
+    type("Hawa");
+    await wait(350);
+    fireEvent.keyDown(screen.getByRole("option"), { key: "Escape" });
+    expect(options()).toEqual([]);
+    fireEvent.focus(field);
+    expect(options()).toHaveLength(1);
+    fireEvent.pointerDown(field);
+    expect(options()).toHaveLength(1);
+    fireEvent.pointerDown(screen.getByRole("button", { name: "elsewhere" }));
+    expect(options()).toEqual([]);
+  });
+});
+
+describe("PlaceSearchField text", () => {
+  it.each([
+    ["7JVW+5X, MI Road", "MI Road"],
+    ["7jvw+5x MI Road", "MI Road"],
+    ["7JVW+5X", "7JVW+5X"],
+    ["  MI Road  ", "MI Road"],
+    ["7JVW+5XMI Road", "7JVW+5XMI Road"],
+    ["MI Road 7JVW+5X", "MI Road 7JVW+5X"],
+    ["8FV9JVW2+5XQ , , Amer", "Amer"],
+  ])("shortPlaceText(%j) is %j", (value, short) => {
+    expect(shortPlaceText(value)).toBe(short);
+  });
+
+  it("shows the short form while unfocused, the whole value and three lines while focused", async () => {
+    const { field } = setup({}, "key", "7JVW+5X, MI Road");
+    await wait(0);
+    expect([field.value, field.getAttribute("rows")]).toEqual(["MI Road", "2"]);
+    fireEvent.focus(field);
+    expect([field.value, field.getAttribute("rows")]).toEqual(["7JVW+5X, MI Road", "3"]);
+    expect(field.required).toBe(true);
+    expect(field.getAttribute("aria-autocomplete")).toBe("list");
+  });
+});

@@ -1,0 +1,314 @@
+import { useSignal } from "@preact/signals";
+import type { ComponentChildren } from "preact";
+import { useEffect, useRef } from "preact/hooks";
+import type { AppConfig } from "../config";
+import type { Language } from "../i18n/translator";
+import type { Platform } from "../platform/types";
+import { VoiceInputButton } from "../voice/VoiceInputButton";
+import { isMapsConfigured } from "./key";
+import {
+  type GeoPoint,
+  loadMapPlatform,
+  type PlacePredictionLike,
+  type PlacesLibraryLike,
+  pointOf,
+} from "./platform";
+import "./PlaceSearchField.css";
+
+export interface PlaceSuggestion {
+  placeId: string;
+  mainText: string;
+  secondaryText: string;
+  prediction: PlacePredictionLike;
+}
+
+export interface PlaceSearchFieldProps {
+  platform: Pick<Platform, "mapsLoader" | "timers" | "native" | "createRecognizer">;
+  config: Pick<AppConfig, "mapsApiKey">;
+  id: string;
+  label: string;
+  placeholder: string;
+  hint?: string;
+  value: string;
+  onChange: (text: string) => void;
+  onSelectPlace: (address: string, point: GeoPoint) => void;
+  language: Language;
+  icon: "pickup" | "destination";
+  trailing?: ComponentChildren;
+  autoComplete?: string;
+  suggestionsUnavailableText: string;
+}
+
+export const SUGGESTION_PAUSE_MS = 350;
+const MIN_QUERY_LENGTH = 3;
+const PLACE_FIELDS = ["displayName", "formattedAddress", "location"];
+
+const PLUS_CODE_PREFIX = /^[23456789CFGHJMPQRVWX]{4,8}\+[23456789CFGHJMPQRVWX]{2,3}(?:[\s,]+|$)/i;
+
+/** The value without a leading plus code and outer white space; the value itself when nothing is left. */
+export function shortPlaceText(value: string): string {
+  const short = value.replace(PLUS_CODE_PREFIX, "").trim();
+  return short === "" ? value : short;
+}
+
+function textOf(part: unknown): string {
+  const text = (part as { text?: unknown } | null | undefined)?.text;
+  return typeof text === "string" ? text : "";
+}
+
+function toSuggestions(answer: unknown): PlaceSuggestion[] {
+  const entries = (answer as { suggestions?: unknown } | null | undefined)?.suggestions;
+  if (!Array.isArray(entries)) return [];
+  const list: PlaceSuggestion[] = [];
+  for (const entry of entries) {
+    const prediction = (entry as { placePrediction?: PlacePredictionLike | null } | null)?.placePrediction;
+    if (typeof prediction !== "object" || prediction === null) continue;
+    const mainText = textOf(prediction.mainText) || textOf(prediction.text);
+    if (mainText === "") continue;
+    list.push({
+      placeId: typeof prediction.placeId === "string" ? prediction.placeId : mainText,
+      mainText,
+      secondaryText: textOf(prediction.secondaryText),
+      prediction,
+    });
+  }
+  return list;
+}
+
+// The typings allow only "textbox" on a text area; the field is a multi-line combobox all the same.
+function comboboxAttributes(expanded: boolean, listId: string): Record<string, string> {
+  return {
+    role: "combobox",
+    "aria-expanded": String(expanded),
+    "aria-controls": listId,
+    "aria-autocomplete": "list",
+  };
+}
+
+function PickupSymbol() {
+  return <span class="place-field__dot" />;
+}
+
+function DestinationSymbol() {
+  return (
+    <svg viewBox="0 0 24 24" width="18" height="18" focusable="false">
+      <path
+        fill="currentColor"
+        d="M12 2a7 7 0 0 0-7 7c0 5.25 7 13 7 13s7-7.75 7-13a7 7 0 0 0-7-7Zm0 9.5A2.5 2.5 0 1 1 12 6.5a2.5 2.5 0 0 1 0 5Z"
+      />
+    </svg>
+  );
+}
+
+export function PlaceSearchField(props: PlaceSearchFieldProps) {
+  const { platform, id, label, placeholder, hint, value, language, icon, trailing } = props;
+  const focused = useSignal(false);
+  const suggestions = useSignal<PlaceSuggestion[]>([]);
+  const listOpen = useSignal(false);
+  const unavailable = useSignal(false);
+  const selecting = useSignal(false);
+
+  const root = useRef<HTMLDivElement>(null);
+  const places = useRef<PlacesLibraryLike | null>(null);
+  const sessionToken = useRef<unknown>(null);
+  const pending = useRef<unknown>(null);
+  const requestCounter = useRef(0);
+  const alive = useRef(true);
+  // Async work reads the newest props, not those of the render that started it.
+  const latest = useRef(props);
+  latest.current = props;
+
+  const cancelPause = () => {
+    if (pending.current !== null) {
+      latest.current.platform.timers.clearTimeout(pending.current);
+      pending.current = null;
+    }
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    const start = latest.current;
+    if (!isMapsConfigured(start.config)) {
+      unavailable.value = true;
+    } else {
+      loadMapPlatform(start).then(
+        (libraries) => {
+          if (!alive.current) return;
+          try {
+            sessionToken.current = new libraries.places.AutocompleteSessionToken();
+            places.current = libraries.places;
+          } catch {
+            unavailable.value = true;
+          }
+        },
+        () => {
+          if (alive.current) unavailable.value = true;
+        },
+      );
+    }
+    return () => {
+      alive.current = false;
+      cancelPause();
+    };
+  }, []);
+
+  useEffect(() => {
+    const element = root.current;
+    if (!element) return;
+    const owner = element.ownerDocument;
+    const onPointerDown = (event: Event) => {
+      if (event.target instanceof Node && element.contains(event.target)) return;
+      listOpen.value = false;
+    };
+    // Escape closes the list wherever the focus is inside the field: the text or one of the entries.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape") listOpen.value = false;
+    };
+    owner.addEventListener("pointerdown", onPointerDown);
+    element.addEventListener("keydown", onKeyDown);
+    return () => {
+      owner.removeEventListener("pointerdown", onPointerDown);
+      element.removeEventListener("keydown", onKeyDown);
+    };
+  }, []);
+
+  const fetchSuggestions = async (input: string) => {
+    const library = places.current;
+    const source = library?.AutocompleteSuggestion;
+    if (!library || typeof source?.fetchAutocompleteSuggestions !== "function" || unavailable.value) return;
+    if (sessionToken.current === null) sessionToken.current = new library.AutocompleteSessionToken();
+    requestCounter.current += 1;
+    const request = requestCounter.current;
+    try {
+      const answer = await source.fetchAutocompleteSuggestions({
+        input,
+        sessionToken: sessionToken.current,
+        includedRegionCodes: ["in"],
+        language: latest.current.language === "hi" ? "hi" : "en",
+      });
+      if (!alive.current || request !== requestCounter.current) return;
+      const list = toSuggestions(answer);
+      suggestions.value = list;
+      listOpen.value = list.length > 0;
+    } catch {
+      if (!alive.current || request !== requestCounter.current) return;
+      suggestions.value = [];
+      listOpen.value = false;
+      unavailable.value = true;
+    }
+  };
+
+  const handleText = (text: string) => {
+    latest.current.onChange(text);
+    cancelPause();
+    const query = text.trim();
+    if (query.length < MIN_QUERY_LENGTH) {
+      // Also outdates a request still on its way, so that its answer cannot reopen the list.
+      requestCounter.current += 1;
+      suggestions.value = [];
+      listOpen.value = false;
+      return;
+    }
+    pending.current = latest.current.platform.timers.setTimeout(() => {
+      pending.current = null;
+      void fetchSuggestions(query);
+    }, SUGGESTION_PAUSE_MS);
+  };
+
+  const choose = async (suggestion: PlaceSuggestion) => {
+    if (selecting.value) return;
+    selecting.value = true;
+    cancelPause();
+    listOpen.value = false;
+    suggestions.value = [];
+    const fallback = suggestion.secondaryText
+      ? `${suggestion.mainText}, ${suggestion.secondaryText}`
+      : suggestion.mainText;
+    try {
+      const place = suggestion.prediction.toPlace();
+      const fetched = await place.fetchFields({ fields: PLACE_FIELDS });
+      const resolved = fetched?.place ?? place;
+      const point = pointOf(resolved.location);
+      if (!point) {
+        latest.current.onChange(fallback);
+      } else {
+        const address = typeof resolved.formattedAddress === "string" ? resolved.formattedAddress : "";
+        latest.current.onSelectPlace(address || fallback, point);
+        // The next search starts a new autocomplete session.
+        sessionToken.current = places.current ? new places.current.AutocompleteSessionToken() : null;
+      }
+    } catch {
+      latest.current.onChange(fallback);
+    } finally {
+      selecting.value = false;
+    }
+  };
+
+  const listId = `${id}-suggestions`;
+  const hintId = `${id}-hint`;
+  const hintText = unavailable.value ? props.suggestionsUnavailableText : (hint ?? "");
+  const showList = listOpen.value && suggestions.value.length > 0;
+
+  return (
+    <div ref={root} class={`place-field place-field--${icon}`}>
+      <div class="place-field__head">
+        <span class="place-field__symbol" aria-hidden="true">
+          {icon === "pickup" ? <PickupSymbol /> : <DestinationSymbol />}
+        </span>
+        <label class="place-field__label" for={id}>
+          {label}
+        </label>
+      </div>
+      <div class="place-field__row">
+        <textarea
+          id={id}
+          class="place-field__input"
+          {...comboboxAttributes(showList, listId)}
+          aria-describedby={hintText ? hintId : undefined}
+          required
+          rows={focused.value ? 3 : 2}
+          placeholder={placeholder}
+          autoComplete={props.autoComplete ?? "off"}
+          value={focused.value ? value : shortPlaceText(value)}
+          onInput={(event) => handleText(event.currentTarget.value)}
+          onFocus={() => {
+            focused.value = true;
+            if (suggestions.value.length > 0) listOpen.value = true;
+          }}
+          onBlur={() => {
+            focused.value = false;
+          }}
+        />
+        <VoiceInputButton platform={platform} language={language} onText={handleText} />
+        {trailing}
+      </div>
+      <div id={listId} class="place-field__list" role="listbox" aria-label={label} hidden={!showList}>
+        {showList &&
+          suggestions.value.map((suggestion) => (
+            <button
+              key={suggestion.placeId}
+              type="button"
+              role="option"
+              aria-selected="false"
+              class="place-field__option"
+              disabled={selecting.value}
+              onClick={() => void choose(suggestion)}
+            >
+              <strong>{suggestion.mainText}</strong>
+              {suggestion.secondaryText ? (
+                <>
+                  {" "}
+                  <span class="place-field__secondary">{suggestion.secondaryText}</span>
+                </>
+              ) : null}
+            </button>
+          ))}
+      </div>
+      <p id={hintId} class="place-field__hint" aria-live="polite">
+        {hintText}
+      </p>
+    </div>
+  );
+}
+
+export default PlaceSearchField;
