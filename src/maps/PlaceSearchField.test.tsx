@@ -61,7 +61,10 @@ function setup(options: FakeMapsOptions = {}, mapsApiKey = "key", initial = "") 
   return { fake, field, type, changes, choices };
 }
 
-const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+const wait = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 const options = () => screen.queryAllByRole("option").map((option) => option.textContent);
 const hintText = () => document.getElementById("pickup-hint")?.textContent;
 
