@@ -1,5 +1,6 @@
 // Every server module, in order of migration and seeding. Add a module by importing it and listing it.
 import { accountsModule } from "./accounts";
+import { advanceModule } from "./advance";
 import { announcementsModule } from "./announcements";
 import { catalogueModule } from "./catalogue";
 import { clubModule } from "./club";
@@ -22,4 +23,5 @@ export const modules: ServerModule[] = [
   clubModule,
   couponsModule,
   announcementsModule,
+  advanceModule,
 ];
