@@ -44,7 +44,8 @@ function main(args: string[]): number {
              WHERE ? IS NULL OR u.mobile_number = ? ORDER BY r.id DESC LIMIT 20`,
           )
           .all(mobile, mobile);
-        console.table(rows);
+        if (rows.length === 0) console.log("No rides yet.");
+        else console.table(rows);
         return 0;
       }
       case "advance": {

@@ -1,0 +1,65 @@
+// Builds the web app for the local backend (same origin) when dist/ is missing, was built for another
+// address, or is older than any of its sources.
+import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const dist = join(root, "dist");
+const stamp = join(dist, ".ruvano-build.json");
+const SOURCES = [
+  "src",
+  "public",
+  "index.html",
+  "vite.config.ts",
+  "package.json",
+  "tsconfig.json",
+  ".env",
+  ".env.local",
+];
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let latest = info.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry.endsWith(".test.ts") || entry.endsWith(".test.tsx")) continue;
+    latest = Math.max(latest, newest(join(path, entry)));
+  }
+  return latest;
+}
+
+function buildSettings() {
+  return { apiBase: "origin", testingOtp: process.env.VITE_TESTING_OTP ?? "" };
+}
+
+export function needsBuild() {
+  if (!existsSync(join(dist, "index.html")) || !existsSync(stamp)) return true;
+  let previous;
+  try {
+    previous = JSON.parse(readFileSync(stamp, "utf8"));
+  } catch {
+    return true;
+  }
+  if (JSON.stringify(previous.settings) !== JSON.stringify(buildSettings())) return true;
+  const sources = Math.max(...SOURCES.map((name) => newest(join(root, name))));
+  return sources > statSync(stamp).mtimeMs;
+}
+
+/** Builds when needed; returns false when the build failed. */
+export function ensureBuilt({ force = false } = {}) {
+  if (!force && !needsBuild()) return true;
+  console.log("Building the app…");
+  const vite = join(root, "node_modules", "vite", "bin", "vite.js");
+  const result = spawnSync(process.execPath, [vite, "build"], {
+    cwd: root,
+    stdio: "inherit",
+    // "origin": the app calls the backend at the address its page came from (127.0.0.1 or localhost).
+    env: { ...process.env, VITE_API_BASE_URL: "origin" },
+  });
+  if (result.status !== 0) return false;
+  writeFileSync(stamp, JSON.stringify({ settings: buildSettings(), builtAt: new Date().toISOString() }));
+  return true;
+}

@@ -1,0 +1,35 @@
+// `npm run dev`: the backend and the Vite dev server with hot reload; Vite forwards /api to the backend.
+import { spawn } from "node:child_process";
+import { join } from "node:path";
+import { root } from "./build-app.mjs";
+
+const port = process.env.PORT ?? "8080";
+const backendUrl = `http://127.0.0.1:${port}`;
+const children = [];
+
+function run(args, env) {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    stdio: "inherit",
+    env: { ...process.env, ...env },
+  });
+  children.push(child);
+  child.on("exit", (code) => {
+    for (const other of children) if (other !== child && other.exitCode === null) other.kill("SIGTERM");
+    process.exitCode = code ?? 0;
+  });
+  return child;
+}
+
+// The backend does not serve a build in development; Vite serves the pages.
+run(["--import", "tsx", "server/main.ts"], { PORT: port, RUVANO_STATIC_DIR: join(root, "no-static-in-dev") });
+run([join(root, "node_modules", "vite", "bin", "vite.js")], {
+  RUVANO_BACKEND_URL: backendUrl,
+  VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? "origin",
+});
+
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, () => {
+    for (const child of children) if (child.exitCode === null) child.kill(signal);
+  });
+}
