@@ -487,7 +487,7 @@ export const advanceModule: ServerModule = {
       const { request_id } = await parseBody(c, bookBody);
       const booking = ctx.tx((): ScheduledBooking => {
         const offer = findOffer.get(offerId);
-        if (!offer || offer.status !== "published") throw notFound("scheduled trip");
+        if (offer?.status !== "published") throw notFound("scheduled trip");
         const request = ownRequest(user.id, request_id);
         if (request.status === "cancelled") throw refusal("request_id", "This request has been cancelled.");
         if (offer.service !== request.service) {

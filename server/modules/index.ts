@@ -5,6 +5,7 @@ import { announcementsModule } from "./announcements";
 import { catalogueModule } from "./catalogue";
 import { clubModule } from "./club";
 import { couponsModule } from "./coupons";
+import { eventsModule } from "./events";
 import { nearbyModule } from "./nearby";
 import { notificationsModule } from "./notifications";
 import { paymentsModule } from "./payments";
@@ -24,4 +25,5 @@ export const modules: ServerModule[] = [
   couponsModule,
   announcementsModule,
   advanceModule,
+  eventsModule,
 ];
