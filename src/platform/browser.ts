@@ -211,7 +211,8 @@ export function createBrowserPlatform(): Platform {
     typeof window.matchMedia === "function" ? window.matchMedia("(prefers-reduced-motion: reduce)") : null;
 
   return {
-    fetch: (input, init) => fetch(input, { ...init, credentials: "include" }),
+    // The cookie store goes with every request unless the caller says otherwise (the routes service must not get it).
+    fetch: (input, init) => fetch(input, { credentials: "include", ...init }),
     store: createLocalStore(),
     position: createPositionService(),
     speech: createSpeechSynth(),
