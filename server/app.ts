@@ -17,7 +17,8 @@ import {
   type ServerContext,
   silentLogger,
 } from "./context";
-import { migrate, openDatabase } from "./db";
+import { migrate, openDatabase, seed } from "./db";
+import { demoModule } from "./demo";
 import { ApiFailure } from "./http";
 import { modules as defaultModules } from "./modules/index";
 import type { ServerModule } from "./modules/types";
@@ -62,9 +63,13 @@ function errorAnswer(error: Error, c: Context, log: Logger): Response {
   return c.json({ message: "Something went wrong on the server. Please try again." }, 500);
 }
 
-/** Migrates and seeds the database, then returns the app with every route in place. */
+/** Migrates the database, puts every route in place, seeds a new database and returns the app. */
 export function createServer(ctx: ServerContext, options: ServerOptions = {}): Hono {
-  const modules = options.modules ?? defaultModules;
+  // The demo customer comes last, so that every module's listeners and content exist when it signs up.
+  const modules = [
+    ...(options.modules ?? defaultModules),
+    ...(ctx.settings.demoCustomer ? [demoModule] : []),
+  ];
   migrate(ctx, modules);
 
   const app = new Hono();
@@ -104,6 +109,7 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
   });
   for (const module of modules) module.routes?.(api, ctx);
 
+  seed(ctx, modules);
   app.route("/api", api);
   app.all("/api/*", (c) => c.json({ message: "Not found." }, 404));
 

@@ -54,10 +54,11 @@ export const coreModule: ServerModule = {
   ],
 };
 
-/**
- * Applies every pending migration of every module in order, then runs the seed of each module that has not
- * seeded this database yet. Each migration and each seed is one transaction.
- */
+function withCore(modules: readonly ServerModule[]): ServerModule[] {
+  return [coreModule, ...modules.filter((module) => module.name !== coreModule.name)];
+}
+
+/** Applies every pending migration of every module in order, each in its own transaction. */
 export function migrate(ctx: ServerContext, modules: readonly ServerModule[]): void {
   const { db } = ctx;
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -68,7 +69,7 @@ export function migrate(ctx: ServerContext, modules: readonly ServerModule[]): v
     "SELECT version FROM schema_migrations WHERE module = ?",
   );
   const record = db.prepare("INSERT INTO schema_migrations (module, version, applied_at) VALUES (?, ?, ?)");
-  const all = [coreModule, ...modules.filter((module) => module.name !== coreModule.name)];
+  const all = withCore(modules);
   const names = new Set<string>();
   for (const module of all) {
     if (names.has(module.name)) throw new Error(`Two server modules are named "${module.name}".`);
@@ -83,9 +84,17 @@ export function migrate(ctx: ServerContext, modules: readonly ServerModule[]): v
       });
     });
   }
+}
+
+/**
+ * Runs the seed of each module that has not seeded this database yet, each in its own transaction.
+ * Called once the routes are in place, so that event listeners see what the seeds make.
+ */
+export function seed(ctx: ServerContext, modules: readonly ServerModule[]): void {
+  const { db } = ctx;
   const seeded = db.prepare<[string], { module: string }>("SELECT module FROM module_seeds WHERE module = ?");
   const markSeeded = db.prepare("INSERT INTO module_seeds (module, seeded_at) VALUES (?, ?)");
-  for (const module of all) {
+  for (const module of withCore(modules)) {
     if (!module.seed || seeded.get(module.name)) continue;
     const seed = module.seed;
     ctx.tx(() => {

@@ -17,6 +17,8 @@ export interface Settings {
   simulateRides: boolean;
   /** How long a simulated ride stays in each status. */
   simulateStepSeconds: number;
+  /** A customer made on a new database with a ride history, to show every screen; null: none. */
+  demoCustomer: { mobileNumber: string; mpin: string } | null;
   /** Address of the app, used in password-reset links. */
   appUrl: string;
 }
@@ -31,6 +33,13 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 function positive(value: string | undefined, fallback: number): number {
   const number = Number(value);
   return value !== undefined && Number.isFinite(number) && number > 0 ? number : fallback;
+}
+
+function demoCustomer(env: Record<string, string | undefined>): Settings["demoCustomer"] {
+  const digits = (env.RUVANO_DEMO_MOBILE ?? "9876543210").replace(/\D/g, "").slice(-10);
+  const mpin = env.RUVANO_DEMO_MPIN ?? "1234";
+  if (digits.length !== 10 || !/^\d{4}$/.test(mpin)) return null;
+  return { mobileNumber: `+91${digits}`, mpin };
 }
 
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
@@ -51,11 +60,12 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       .filter((origin) => origin !== ""),
     simulateRides: flag(env.RUVANO_SIMULATE_RIDES, false),
     simulateStepSeconds: positive(env.RUVANO_SIMULATE_STEP_SECONDS, 20),
+    demoCustomer: demoCustomer(env),
     appUrl: (env.RUVANO_APP_URL?.trim() || `http://127.0.0.1:${resolvedPort}`).replace(/\/+$/, ""),
   };
 }
 
 /** Settings for tests: an in-memory database and every optional service off unless asked. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), databasePath: ":memory:", ...overrides };
+  return { ...readSettings({}), databasePath: ":memory:", demoCustomer: null, ...overrides };
 }

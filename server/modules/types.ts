@@ -12,8 +12,8 @@ export interface ServerModule {
   migrations: readonly string[];
   /**
    * Fills a new database with demo content in both languages. Runs once per database, inside a transaction,
-   * after the migrations of every module. Content that belongs to one customer is made when that customer
-   * registers (listen to "user.registered" in `routes`).
+   * after the migrations and the `routes` of every module (so listeners are in place). Content that belongs
+   * to one customer is made when that customer registers: listen to "user.registered" in `routes`.
    */
   seed?(ctx: ServerContext): void;
   /**
