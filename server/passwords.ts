@@ -20,17 +20,18 @@ function derive(secret: string, salt: Buffer, options: ScryptOptions): Promise<B
 }
 
 /** "scrypt$N$r$p$salt$hash", so that the cost can be raised later without breaking stored hashes. */
+const encode = (salt: Buffer, key: Buffer): string =>
+  ["scrypt", COST.N, COST.r, COST.p, salt.toString("base64"), key.toString("base64")].join("$");
+
 export async function hashSecret(secret: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(secret, salt, COST);
-  return ["scrypt", COST.N, COST.r, COST.p, salt.toString("base64"), key.toString("base64")].join("$");
+  return encode(salt, await derive(secret, salt, COST));
 }
 
 /** For seeds, which run inside a synchronous transaction. */
 export function hashSecretSync(secret: string): string {
   const salt = randomBytes(16);
-  const key = scryptSync(secret, salt, KEY_LENGTH, { ...COST, maxmem: 64 * 1024 * 1024 });
-  return ["scrypt", COST.N, COST.r, COST.p, salt.toString("base64"), key.toString("base64")].join("$");
+  return encode(salt, scryptSync(secret, salt, KEY_LENGTH, { ...COST, maxmem: 64 * 1024 * 1024 }));
 }
 
 export async function verifySecret(secret: string, stored: string): Promise<boolean> {
