@@ -1,0 +1,168 @@
+import { describe, expect, it } from "vitest";
+import { navigateTo } from "../app/navigation";
+import { makeTranslator } from "../i18n/translator";
+import { createTestApp } from "../test/app";
+import { baseHandlers, httpServer, useHttp } from "../test/http";
+import { ApiError } from "./client";
+import { describeError, type ErrorContext, expireSession, isApiError } from "./errors";
+
+const t = makeTranslator(() => "en");
+const fieldErrors = { pickup: [], drop: ["Drop is required.", "Drop is too long."], fare: ["Fare?"] };
+const e = (status: number, message = "Server said no.", errors?: Record<string, string[]>) =>
+  new ApiError(message, status, { errors });
+
+describe("describeError", () => {
+  it.each<[string, unknown, ErrorContext | null, string]>([
+    [
+      "a plain failure keeps its own text",
+      new Error("Unexpected token < in JSON"),
+      null,
+      "Unexpected token < in JSON",
+    ],
+    [
+      "a failure without any text",
+      { reason: 1 },
+      "ride",
+      "The request could not be completed. Please try again.",
+    ],
+    [
+      "status 0 shows the connection text",
+      e(0, "Unable to reach the RUVANO service."),
+      "logout",
+      "Unable to reach the RUVANO service.",
+    ],
+    [
+      "status 0 with an empty message",
+      e(0, ""),
+      null,
+      "The request could not be completed. Please try again.",
+    ],
+    [
+      "a plain object with a numeric status counts as an API failure",
+      { status: 0, message: "offline" },
+      null,
+      "offline",
+    ],
+    ["401 whatever the context", e(401), "forgot", "The mobile number or password is incorrect."],
+    ["419", e(419), "ride", "Your session expired. Please log in again."],
+    [
+      "429 shows the server's message",
+      e(429, "Too many sign-in attempts."),
+      null,
+      "Too many sign-in attempts.",
+    ],
+    ["429 with the client's filled message", e(429, "Request failed (429)."), null, "Request failed (429)."],
+    ["429 with an empty message", e(429, ""), null, "The request could not be completed. Please try again."],
+    [
+      "503 on the forgot-password request",
+      e(503),
+      "forgot",
+      "Password reset email delivery is not configured. No email was sent.",
+    ],
+    ["503 elsewhere shows the message", e(503, "Maintenance."), "reset", "Maintenance."],
+    [
+      "422 on the reset, even with field errors",
+      e(422, "x", fieldErrors),
+      "reset",
+      "This reset link is invalid, expired, or already used. Request a new password reset link.",
+    ],
+    [
+      "422 ride: first message of the first field that has one",
+      e(422, "x", fieldErrors),
+      "ride",
+      "Drop is required.",
+    ],
+    ["422 support without errors: the message", e(422, "Subject missing."), "support", "Subject missing."],
+    [
+      "422 coupon with an empty map: the message",
+      e(422, "Code unknown.", { code: [] }),
+      "coupon",
+      "Code unknown.",
+    ],
+    ["422 without context", e(422, "x", fieldErrors), null, "Please check the fields and try again."],
+    ["422 on sign-out", e(422), "logout", "Please check the fields and try again."],
+    [
+      "500 on sign-out",
+      e(500, "Boom"),
+      "logout",
+      "Could not log out. Your session remains active. Try again.",
+    ],
+    ["another status with field errors", e(409, "x", fieldErrors), null, "Drop is required."],
+    [
+      "another status with an empty map",
+      e(409, "x", { a: [] }),
+      "ride",
+      "Please check the fields and try again.",
+    ],
+    ["another status: the message", e(500, "Request failed (500)."), "coupon", "Request failed (500)."],
+    [
+      "another status with an empty message",
+      e(404, ""),
+      null,
+      "The request could not be completed. Please try again.",
+    ],
+  ])("%s", (_case, failure, context, text) => {
+    expect(describeError(failure, context, t)).toBe(text);
+  });
+
+  it("answers in the current language", () => {
+    expect(
+      describeError(
+        e(401),
+        null,
+        makeTranslator(() => "hi"),
+      ),
+    ).toBe("मोबाइल नंबर या पासवर्ड गलत है।");
+  });
+
+  it("tells API failures by their numeric status", () => {
+    expect([e(0), { status: 500 }, new Error("x"), { status: "500" }, null, "text"].map(isApiError)).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+});
+
+describe("expireSession", () => {
+  useHttp();
+
+  function signedInOn(screens: ("coupons" | "rides" | "profile" | "settings" | "referral")[]) {
+    httpServer.use(...baseHandlers());
+    const { app } = createTestApp();
+    app.account.user.value = { id: 3, name: "Asha", mobile_number: "+919876543210", email: "a@x.in" };
+    for (const screen of screens) navigateTo(app, screen);
+    return app;
+  }
+
+  it.each([
+    ["standard", ["coupons", "rides"], "login", ["welcome", "coupons"], null],
+    ["referral", ["coupons", "referral"], "login", ["welcome", "coupons"], "referral"],
+    ["profile", ["coupons", "profile"], "profile", ["welcome", "coupons"], null],
+    ["sign-out", ["coupons", "settings"], "welcome", [], null],
+  ] as const)("the %s variant", async (variant, path, screen, history, returnScreen) => {
+    const app = signedInOn([...path]);
+    await app.api.fetchSessionToken();
+    expireSession(app, variant);
+    expect(app.account.user.value).toBeNull();
+    expect(app.shell.screen.value).toBe(screen);
+    expect(app.shell.screenHistory.value).toEqual(history);
+    expect(app.shell.returnScreen.value).toBe(returnScreen);
+    expect(app.shell.appNotice.value).toEqual({
+      text: "Your session expired. Please log in again.",
+      tone: "alert",
+    });
+    expect(app.api.heldToken).toBe("token-1");
+  });
+
+  it("does nothing at all for the start-up load", () => {
+    const app = signedInOn(["rides"]);
+    expireSession(app, "start-up");
+    expect(app.account.user.value).not.toBeNull();
+    expect(app.shell.screen.value).toBe("rides");
+    expect(app.shell.appNotice.value).toBeNull();
+  });
+});

@@ -1,0 +1,95 @@
+// One display text per failure, and the rule that signs the customer out when the backend says 401.
+import { batch } from "@preact/signals";
+import type { CustomerApp } from "../app/app";
+import { setNotice, showScreen } from "../app/navigation";
+import type { Translator } from "../i18n/translator";
+
+/** Which action failed, where that changes the text; `null` for every other caller. */
+export type ErrorContext = "forgot" | "reset" | "ride" | "support" | "coupon" | "logout";
+
+/** Anything with a numeric status: every `ApiError`, also those of status 0. */
+export interface StatusFailure {
+  status: number;
+  message?: unknown;
+  errors?: unknown;
+}
+
+export function isApiError(failure: unknown): failure is StatusFailure {
+  return (
+    typeof failure === "object" &&
+    failure !== null &&
+    typeof (failure as { status?: unknown }).status === "number"
+  );
+}
+
+function ownText(failure: unknown): string {
+  if (typeof failure === "string") return failure;
+  if (typeof failure === "object" && failure !== null) {
+    const message = (failure as { message?: unknown }).message;
+    if (typeof message === "string") return message;
+  }
+  return "";
+}
+
+/** The first message of the first field that has one, in the order the server sent the fields. */
+function firstFieldError(errors: unknown): string | null {
+  if (typeof errors !== "object" || errors === null) return null;
+  for (const messages of Object.values(errors)) {
+    const list: unknown[] = Array.isArray(messages) ? messages : [messages];
+    for (const message of list) if (typeof message === "string" && message !== "") return message;
+  }
+  return null;
+}
+
+function hasErrorMap(failure: StatusFailure): boolean {
+  return typeof failure.errors === "object" && failure.errors !== null;
+}
+
+export function describeError(failure: unknown, context: ErrorContext | null, t: Translator): string {
+  const messageOr = (text: string) => (text !== "" ? text : t("requestFailed"));
+  if (!isApiError(failure)) return messageOr(ownText(failure));
+  const message = ownText(failure);
+  const { status } = failure;
+  if (status === 0) return messageOr(message);
+  if (status === 401) return t("invalidCredentials");
+  if (status === 419) return t("sessionExpired");
+  if (status === 429) return messageOr(message);
+  if (status === 503 && context === "forgot") return t("emailDeliveryUnavailable");
+  if (status === 422) {
+    if (context === "reset") return t("resetLinkInvalid");
+    if (context === "ride" || context === "support" || context === "coupon") {
+      return firstFieldError(failure.errors) ?? messageOr(message);
+    }
+    return t("authValidation");
+  }
+  if (context === "logout") return t("logoutFailed");
+  if (hasErrorMap(failure)) return firstFieldError(failure.errors) ?? t("authValidation");
+  return messageOr(message);
+}
+
+/**
+ * Where the 401 happened decides what else changes:
+ * - "standard": signed out, "login" with the notice;
+ * - "referral": as standard, and the next sign-in returns to the club screen;
+ * - "profile": signed out with the notice, but the current screen stays;
+ * - "sign-out": "welcome" instead of "login", and the history is emptied;
+ * - "start-up": nothing, a 401 there only means nobody is signed in.
+ */
+export type SessionExpiry = "standard" | "referral" | "profile" | "sign-out" | "start-up";
+
+/** Signs the customer out locally; the backend is not called and the secure-session token stays. */
+export function expireSession(app: CustomerApp, variant: SessionExpiry = "standard"): void {
+  if (variant === "start-up") return;
+  const { shell } = app;
+  batch(() => {
+    app.account.user.value = null;
+    if (variant === "referral") shell.returnScreen.value = "referral";
+    if (variant === "sign-out") {
+      showScreen(app, "welcome");
+      shell.screenHistory.value = [];
+    } else if (variant !== "profile") {
+      showScreen(app, "login");
+    }
+    setNotice(app, "sessionExpired", "alert");
+  });
+}
