@@ -35,6 +35,26 @@ describe("ride life", () => {
     ]);
   });
 
+  it("takes payment entries only for a completed ride, and online ones only for a ride booked online", async () => {
+    const { backend, rideId } = await bookedRide("cash");
+    for (const status of ["accepted", "arriving", "in_progress", "completed"] as const)
+      moveRide(backend.ctx, rideId, status);
+    expect(() =>
+      recordPayment(backend.ctx, rideId, { method: "online", amountPaise: 100, status: "pending" }),
+    ).toThrow(RideMoveRefused);
+    expect(() =>
+      recordPayment(backend.ctx, rideId, { method: "cash", amountPaise: 0, status: "confirmed" }),
+    ).toThrow(RideMoveRefused);
+    recordPayment(backend.ctx, rideId, {
+      method: "cash",
+      amountPaise: 4500,
+      status: "confirmed",
+      verified: true,
+    });
+    const paid = backend.ctx.db.prepare("SELECT payment_status FROM rides WHERE id = ?").get(rideId);
+    expect(paid).toEqual({ payment_status: "paid" });
+  });
+
   it.each([
     ["cash", { method: "cash", status: "confirmed" }, "reported"],
     ["online", { method: "online", status: "pending" }, "pending"],
