@@ -22,7 +22,7 @@ import { demoModule } from "./demo";
 import { ApiFailure } from "./http";
 import { modules as defaultModules } from "./modules/index";
 import type { ServerModule } from "./modules/types";
-import { csrfMiddleware, ensureSession, sessionMiddleware } from "./session";
+import { csrfMiddleware, ensureSession, pruneSessions, sessionMiddleware } from "./session";
 import type { Settings } from "./settings";
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -71,6 +71,7 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
     ...(ctx.settings.demoCustomer ? [demoModule] : []),
   ];
   migrate(ctx, modules);
+  pruneSessions(ctx);
 
   const app = new Hono();
   app.onError((error, c) => errorAnswer(error, c, ctx.log));

@@ -71,6 +71,17 @@ describe("secure session", () => {
     stale.cookies.set(SESSION_COOKIE, signedOutId ?? "");
     expect((await stale.get("/user")).status).toBe(401);
   });
+
+  it("ends a session left idle for more than 14 days", async () => {
+    const backend = testBackend();
+    const { browser } = await backend.customer();
+    backend.clock.advance(13 * 24 * 3600 * 1000);
+    expect((await browser.get("/user")).status).toBe(200);
+    backend.clock.advance(13 * 24 * 3600 * 1000);
+    expect((await browser.get("/user")).status).toBe(200);
+    backend.clock.advance(15 * 24 * 3600 * 1000);
+    expect((await browser.get("/user")).status).toBe(401);
+  });
 });
 
 describe("bad requests", () => {

@@ -59,6 +59,12 @@ export function sessionMiddleware(ctx: ServerContext): MiddlewareHandler<AppEnv>
   };
 }
 
+/** Drops sessions idle for too long; run at start, the cookie check drops the rest on use. */
+export function pruneSessions(ctx: ServerContext): void {
+  const cutoff = new Date(ctx.now().getTime() - SESSION_IDLE_MS).toISOString();
+  ctx.tx(() => ctx.db.prepare("DELETE FROM sessions WHERE last_seen_at < ?").run(cutoff));
+}
+
 /** State-changing requests must carry the token of their own session. */
 export function csrfMiddleware(): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
