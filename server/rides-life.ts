@@ -99,9 +99,6 @@ export function recordPayment(ctx: ServerContext, rideId: number, entry: Payment
   return ctx.tx(() => {
     const ride = loadRide(ctx, rideId);
     if (ride.status !== "completed") throw new RideMoveRefused(`Ride #${rideId} is not completed.`);
-    if (entry.method === "online" && ride.payment_preference !== "online") {
-      throw new RideMoveRefused(`Ride #${rideId} was booked for cash; record its cash receipt instead.`);
-    }
     const now = ctx.now().toISOString();
     const id = Number(
       ctx.db

@@ -84,6 +84,15 @@ function main(args: string[]): number {
       }
       case "online": {
         const id = rideId(rest[0]);
+        const ride = ctx.db
+          .prepare<[number], { payment_preference: string }>(
+            "SELECT payment_preference FROM rides WHERE id = ?",
+          )
+          .get(id);
+        // The app offers online payment only for rides booked that way.
+        if (ride && ride.payment_preference !== "online") {
+          throw new RideMoveRefused(`Ride #${id} was booked for cash; record its cash receipt instead.`);
+        }
         recordPayment(ctx, id, { method: "online", amountPaise: paise(rest[1]), status: "pending" });
         console.log(`Ride #${id}: online payment of ${rest[1]} INR is due.`);
         return 0;
