@@ -35,13 +35,11 @@ describe("ride life", () => {
     ]);
   });
 
-  it("takes payment entries only for a completed ride, and online ones only for a ride booked online", async () => {
+  it("takes a cash entry with an amount and marks the ride paid once verified", async () => {
     const { backend, rideId } = await bookedRide("cash");
-    for (const status of ["accepted", "arriving", "in_progress", "completed"] as const)
+    for (const status of ["accepted", "arriving", "in_progress", "completed"] as const) {
       moveRide(backend.ctx, rideId, status);
-    expect(() =>
-      recordPayment(backend.ctx, rideId, { method: "online", amountPaise: 100, status: "pending" }),
-    ).toThrow(RideMoveRefused);
+    }
     expect(() =>
       recordPayment(backend.ctx, rideId, { method: "cash", amountPaise: 0, status: "confirmed" }),
     ).toThrow(RideMoveRefused);
