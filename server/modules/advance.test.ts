@@ -10,14 +10,14 @@ import type {
   ScheduledRequest,
   ScheduledRequestCreatedAnswer,
 } from "../../src/api/contract-services";
-import { startTestServer } from "./service-test-kit";
+import { type TestBrowser, testBackend } from "../test-client";
 
-// The test clock stands at 2026-03-02 06:30 UTC; the Delhi → Jaipur trip leaves daily at 01:00 UTC.
+// The test clock stands at 2026-04-01 04:30 UTC; the Delhi → Jaipur trip leaves daily at 01:00 UTC.
 const passenger = {
   service: "passenger",
   origin: "New Delhi",
   destination: "jaipur",
-  departure_at: "2026-03-03T04:30:00.000Z",
+  departure_at: "2026-04-02T04:30:00.000Z",
   legal_declaration: true,
   full_vehicle: false,
   seats: 2,
@@ -26,45 +26,47 @@ const cargo = {
   service: "cargo",
   origin: "Delhi",
   destination: "Jaipur",
-  departure_at: "2026-03-03T04:30:00.000Z",
+  departure_at: "2026-04-02T04:30:00.000Z",
   legal_declaration: true,
   full_vehicle: false,
   weight_kg: 1.25,
   goods_description: "Wedding decoration boxes",
 };
 
+async function save(browser: TestBrowser, body: object): Promise<ScheduledRequestCreatedAnswer> {
+  const answer = await browser.post<ScheduledRequestCreatedAnswer>("/scheduled/requests", body);
+  expect(answer.status).toBe(201);
+  return answer.body;
+}
+
+const list = async <T>(browser: TestBrowser, path: string): Promise<T[]> =>
+  (await browser.get<ScheduledListAnswer<T>>(path)).body.data;
+
 describe("scheduled trips", () => {
   it("saves a request and answers the published trips near its departure, nearest first", async () => {
-    const server = startTestServer();
-    const ana = server.customer();
-    const saved = await ana.json<ScheduledRequestCreatedAnswer>(
-      "POST",
-      "/scheduled/requests",
-      passenger,
-      201,
-    );
+    const backend = testBackend();
+    const { browser: ana } = await backend.customer();
+    const saved = await save(ana, passenger);
     expect(saved.data).toMatchObject({ service: "passenger", seats: 2, weight_kg: null, status: "open" });
     expect(saved.matches.map((offer) => offer.departure_at)).toEqual([
-      "2026-03-03T01:00:00.000Z",
-      "2026-03-04T01:00:00.000Z",
+      "2026-04-02T01:00:00.000Z",
+      "2026-04-03T01:00:00.000Z",
     ]);
     expect(saved.matches[0]).toMatchObject({ origin: "Delhi", destination: "Jaipur", service: "passenger" });
 
-    const again = await ana.json<ScheduledListAnswer<ScheduledOffer>>(
-      "GET",
-      `/scheduled/requests/${saved.data.id}/matches`,
-    );
-    expect(again.data.map((offer) => offer.id)).toEqual(saved.matches.map((offer) => offer.id));
-    const requests = await ana.json<ScheduledListAnswer<ScheduledRequest>>("GET", "/scheduled/requests");
-    expect(requests.data.map((request) => request.id)).toEqual([saved.data.id]);
-    const alerts = await ana.json<ScheduledListAnswer<ScheduledAlert>>("GET", "/scheduled/alerts");
-    expect(alerts.data[0].message).toContain(`2 published trips match request #${saved.data.id}`);
+    const again = await list<ScheduledOffer>(ana, `/scheduled/requests/${saved.data.id}/matches`);
+    expect(again.map((offer) => offer.id)).toEqual(saved.matches.map((offer) => offer.id));
+    expect((await list<ScheduledRequest>(ana, "/scheduled/requests")).map((request) => request.id)).toEqual([
+      saved.data.id,
+    ]);
+    const alerts = await list<ScheduledAlert>(ana, "/scheduled/alerts");
+    expect(alerts[0].message).toContain(`2 published trips match request #${saved.data.id}`);
   });
 
   it("matches cargo by capacity and keeps passengers and cargo apart", async () => {
-    const server = startTestServer();
-    const ana = server.customer();
-    const light = await ana.json<ScheduledRequestCreatedAnswer>("POST", "/scheduled/requests", cargo, 201);
+    const backend = testBackend();
+    const { browser: ana } = await backend.customer();
+    const light = await save(ana, cargo);
     expect(light.data).toMatchObject({
       weight_kg: 1.25,
       seats: null,
@@ -74,14 +76,7 @@ describe("scheduled trips", () => {
     expect(
       light.matches.every((offer) => offer.service === "cargo" && (offer.capacity_kg ?? 0) >= 1.25),
     ).toBe(true);
-
-    const heavy = await ana.json<ScheduledRequestCreatedAnswer>(
-      "POST",
-      "/scheduled/requests",
-      { ...cargo, weight_kg: 5000 },
-      201,
-    );
-    expect(heavy.matches).toEqual([]);
+    expect((await save(ana, { ...cargo, weight_kg: 5000 })).matches).toEqual([]);
   });
 
   it.each([
@@ -93,94 +88,63 @@ describe("scheduled trips", () => {
     ["1.005 kg", { ...cargo, weight_kg: 1.005 }, "weight_kg"],
     ["an empty pickup", { ...passenger, origin: " " }, "origin"],
     ["an unreadable departure", { ...passenger, departure_at: "tomorrow" }, "departure_at"],
-    ["a departure in the past", { ...passenger, departure_at: "2026-03-01T04:30:00.000Z" }, "departure_at"],
+    ["a departure in the past", { ...passenger, departure_at: "2026-03-31T04:30:00.000Z" }, "departure_at"],
     ["an unknown service", { ...passenger, service: "freight" }, "service"],
   ])("refuses %s and stores nothing", async (_case, body, field) => {
-    const server = startTestServer();
-    const ana = server.customer();
-    const answer = await ana.json<ApiErrorBody>("POST", "/scheduled/requests", body, 422);
-    expect(Object.keys(answer.errors ?? {})).toEqual([field]);
-    expect(
-      (await ana.json<ScheduledListAnswer<ScheduledRequest>>("GET", "/scheduled/requests")).data,
-    ).toEqual([]);
+    const backend = testBackend();
+    const { browser: ana } = await backend.customer();
+    const answer = await ana.post<ApiErrorBody>("/scheduled/requests", body);
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors ?? {})).toEqual([field]);
+    expect(await list(ana, "/scheduled/requests")).toEqual([]);
   });
 
   it("books a matching trip for the customer's own request and cancels it", async () => {
-    const server = startTestServer();
-    const ana = server.customer();
-    const ben = server.customer();
-    const saved = await ana.json<ScheduledRequestCreatedAnswer>(
-      "POST",
-      "/scheduled/requests",
-      passenger,
-      201,
-    );
+    const backend = testBackend();
+    const { browser: ana } = await backend.customer();
+    const { browser: ben } = await backend.customer();
+    const saved = await save(ana, passenger);
     const offer = saved.matches[0];
+    const ask = { request_id: saved.data.id };
 
-    expect(
-      (await ben.call("POST", `/scheduled/offers/${offer.id}/book`, { request_id: saved.data.id })).status,
-    ).toBe(404);
-    expect(
-      (await ana.call("POST", "/scheduled/offers/999999/book", { request_id: saved.data.id })).status,
-    ).toBe(404);
+    expect((await ben.post(`/scheduled/offers/${offer.id}/book`, ask)).status).toBe(404);
+    expect((await ana.post("/scheduled/offers/999999/book", ask)).status).toBe(404);
 
-    const { booking } = await ana.json<ScheduledBookingAnswer>(
-      "POST",
-      `/scheduled/offers/${offer.id}/book`,
-      { request_id: saved.data.id },
-      201,
-    );
+    const made = await ana.post<ScheduledBookingAnswer>(`/scheduled/offers/${offer.id}/book`, ask);
+    expect(made.status).toBe(201);
+    const { booking } = made.body;
     expect(booking).toMatchObject({
       request_id: saved.data.id,
       offer_id: offer.id,
       status: "pending",
       origin: "Delhi",
     });
-    const twice = await ana.json<ApiErrorBody>(
-      "POST",
-      `/scheduled/offers/${offer.id}/book`,
-      { request_id: saved.data.id },
-      422,
-    );
-    expect(twice.errors).toHaveProperty("request_id");
-    const requests = await ana.json<ScheduledListAnswer<ScheduledRequest>>("GET", "/scheduled/requests");
-    expect(requests.data[0].status).toBe("booked");
-    expect(
-      (await ben.json<ScheduledListAnswer<ScheduledBooking>>("GET", "/scheduled/bookings")).data,
-    ).toEqual([]);
+    const twice = await ana.post<ApiErrorBody>(`/scheduled/offers/${offer.id}/book`, ask);
+    expect(twice.status).toBe(422);
+    expect(twice.body.errors).toHaveProperty("request_id");
+    expect((await list<ScheduledRequest>(ana, "/scheduled/requests"))[0].status).toBe("booked");
+    expect(await list(ben, "/scheduled/bookings")).toEqual([]);
 
-    expect((await ben.call("POST", `/scheduled/bookings/${booking.id}/cancel`, {})).status).toBe(404);
-    const cancelled = await ana.json<ScheduledBookingAnswer>(
-      "POST",
-      `/scheduled/bookings/${booking.id}/cancel`,
-      {},
-    );
-    expect(cancelled.booking.status).toBe("cancelled");
-    await ana.json("POST", `/scheduled/bookings/${booking.id}/cancel`, {}, 422);
-    const reopened = await ana.json<ScheduledListAnswer<ScheduledRequest>>("GET", "/scheduled/requests");
-    expect(reopened.data[0].status).toBe("open");
-    const bookings = await ana.json<ScheduledListAnswer<ScheduledBooking>>("GET", "/scheduled/bookings");
-    expect(bookings.data.map((item) => [item.id, item.status])).toEqual([[booking.id, "cancelled"]]);
+    expect((await ben.post(`/scheduled/bookings/${booking.id}/cancel`, {})).status).toBe(404);
+    const cancelled = await ana.post<ScheduledBookingAnswer>(`/scheduled/bookings/${booking.id}/cancel`, {});
+    expect(cancelled.body.booking.status).toBe("cancelled");
+    expect((await ana.post(`/scheduled/bookings/${booking.id}/cancel`, {})).status).toBe(422);
+    expect((await list<ScheduledRequest>(ana, "/scheduled/requests"))[0].status).toBe("open");
+    const bookings = await list<ScheduledBooking>(ana, "/scheduled/bookings");
+    expect(bookings.map((item) => [item.id, item.status])).toEqual([[booking.id, "cancelled"]]);
   });
 
   it("refuses a trip of the other kind and another customer's request matches", async () => {
-    const server = startTestServer();
-    const ana = server.customer();
-    const ben = server.customer();
-    const goods = await ana.json<ScheduledRequestCreatedAnswer>("POST", "/scheduled/requests", cargo, 201);
-    const people = await ana.json<ScheduledRequestCreatedAnswer>(
-      "POST",
-      "/scheduled/requests",
-      passenger,
-      201,
-    );
-    await ana.json(
-      "POST",
-      `/scheduled/offers/${people.matches[0].id}/book`,
-      { request_id: goods.data.id },
-      422,
-    );
-    expect((await ben.call("GET", `/scheduled/requests/${goods.data.id}/matches`)).status).toBe(404);
-    expect((await server.anonymous("GET", "/scheduled/requests")).status).toBe(401);
+    const backend = testBackend();
+    const { browser: ana } = await backend.customer();
+    const { browser: ben } = await backend.customer();
+    const goods = await save(ana, cargo);
+    const people = await save(ana, passenger);
+    const wrongKind = await ana.post(`/scheduled/offers/${people.matches[0].id}/book`, {
+      request_id: goods.data.id,
+    });
+    expect(wrongKind.status).toBe(422);
+    expect((await ben.get(`/scheduled/requests/${goods.data.id}/matches`)).status).toBe(404);
+    expect((await backend.browser().get("/scheduled/requests")).status).toBe(401);
   });
 });

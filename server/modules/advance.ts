@@ -16,6 +16,7 @@ import type {
 } from "../../src/api/contract-services";
 import type { ServerContext } from "../context";
 import { ApiFailure, idParam, invalid, notFound, parseBody, requireUser } from "../http";
+import { isDemoCustomer } from "./notifications";
 import type { ServerModule } from "./types";
 
 const LIST_LIMIT = 50;
@@ -310,48 +311,12 @@ export const advanceModule: ServerModule = {
      CREATE INDEX scheduled_alerts_user ON scheduled_alerts(user_id, id);`,
   ],
 
-  seed(ctx) {
-    publishRegularTrips(ctx);
-    // Demo accounts of a new database get a saved request with an accepted booking.
-    const users = ctx.db.prepare<[], { id: number }>("SELECT id FROM users ORDER BY id").all();
-    const offer = ctx.db
-      .prepare<[], OfferRow>(
-        `SELECT * FROM scheduled_offers WHERE service = 'passenger' AND origin = 'Delhi' AND destination = 'Jaipur'
-         ORDER BY departure_at LIMIT 1 OFFSET 2`,
-      )
-      .get();
-    if (!offer) return;
-    for (const { id } of users) {
-      const requestId = insertRequest(ctx, id, {
-        service: "passenger",
-        origin: "Delhi",
-        destination: "Jaipur",
-        departure_at: offer.departure_at,
-        seats: 2,
-        weight_kg: null,
-        full_vehicle: false,
-        goods_description: null,
-      });
-      const now = ctx.now().toISOString();
-      ctx.db
-        .prepare(
-          `INSERT INTO scheduled_bookings (user_id, request_id, offer_id, status, created_at, updated_at)
-           VALUES (?, ?, ?, 'accepted', ?, ?)`,
-        )
-        .run(id, requestId, offer.id, now, now);
-      ctx.db.prepare("UPDATE scheduled_requests SET status = 'booked' WHERE id = ?").run(requestId);
-      addAlert(
-        ctx,
-        id,
-        requestId,
-        `${offer.captain_name} accepted your booking for Trip #${offer.id}: Delhi → Jaipur.`,
-      );
-    }
-  },
-
   routes(api, ctx) {
     const { db } = ctx;
     publishRegularTrips(ctx);
+    ctx.events.on("user.registered", ({ userId }) => {
+      if (isDemoCustomer(ctx, userId)) addDemoBooking(ctx, userId);
+    });
 
     const listRequests = db.prepare<[number, number], RequestRow>(
       `SELECT id, service, origin, destination, departure_at, seats, weight_kg, full_vehicle, goods_description,
@@ -556,6 +521,41 @@ export const advanceModule: ServerModule = {
     });
   },
 };
+
+/** A saved passenger request with a captain's accepted booking, for the demo customer. */
+function addDemoBooking(ctx: ServerContext, userId: number): void {
+  const offer = ctx.db
+    .prepare<[], OfferRow>(
+      `SELECT * FROM scheduled_offers WHERE service = 'passenger' AND origin = 'Delhi' AND destination = 'Jaipur'
+       AND status = 'published' ORDER BY departure_at LIMIT 1 OFFSET 2`,
+    )
+    .get();
+  if (!offer) return;
+  const requestId = insertRequest(ctx, userId, {
+    service: "passenger",
+    origin: "Delhi",
+    destination: "Jaipur",
+    departure_at: offer.departure_at,
+    seats: 2,
+    weight_kg: null,
+    full_vehicle: false,
+    goods_description: null,
+  });
+  const now = ctx.now().toISOString();
+  ctx.db
+    .prepare(
+      `INSERT INTO scheduled_bookings (user_id, request_id, offer_id, status, created_at, updated_at)
+       VALUES (?, ?, ?, 'accepted', ?, ?)`,
+    )
+    .run(userId, requestId, offer.id, now, now);
+  ctx.db.prepare("UPDATE scheduled_requests SET status = 'booked' WHERE id = ?").run(requestId);
+  addAlert(
+    ctx,
+    userId,
+    requestId,
+    `${offer.captain_name} accepted your booking for Trip #${offer.id}: Delhi → Jaipur.`,
+  );
+}
 
 const refusal = (field: string, message: string): ApiFailure => invalid({ [field]: [message] });
 

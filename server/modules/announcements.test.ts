@@ -1,24 +1,24 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import type { AnnouncementsAnswer } from "../../src/api/contract-services";
-import { startTestServer } from "./service-test-kit";
+import { testBackend } from "../test-client";
 
 describe("announcements", () => {
   it("lists the running announcements in both languages and drops ended ones", async () => {
-    const server = startTestServer();
-    const ana = server.customer();
-    const { data } = await ana.json<AnnouncementsAnswer>("GET", "/announcements");
-    expect(data.length).toBe(3);
+    const backend = testBackend();
+    const { browser } = await backend.customer();
+    const { data } = (await browser.get<AnnouncementsAnswer>("/announcements")).body;
+    expect(data).toHaveLength(3);
     for (const item of data) {
       expect(item.title_hi).toMatch(/[\u0900-\u097F]/);
       expect(item.body_hi).toMatch(/[\u0900-\u097F]/);
     }
     expect(data.filter((item) => item.ends_at === null)).toHaveLength(1);
 
-    // Sessions idle out after two weeks: sign in again after moving the clock past every end.
-    server.setNow(new Date("2026-06-01T00:00:00.000Z"));
-    const later = await server.customer().json<AnnouncementsAnswer>("GET", "/announcements");
-    expect(later.data.map((item) => item.ends_at)).toEqual([null]);
-    expect((await server.anonymous("GET", "/announcements")).status).toBe(401);
+    // Sessions idle out after two weeks: sign in afresh once the clock has passed every end.
+    backend.clock.advance(120 * 24 * 60 * 60 * 1000);
+    const later = await (await backend.customer()).browser.get<AnnouncementsAnswer>("/announcements");
+    expect(later.body.data.map((item) => item.ends_at)).toEqual([null]);
+    expect((await backend.browser().get("/announcements")).status).toBe(401);
   });
 });

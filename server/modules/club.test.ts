@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import type { RideAnswer, ServicesAnswer } from "../../src/api/contract";
 import type {
   ClubPostersAnswer,
   CommunityButtonsAnswer,
@@ -7,36 +8,49 @@ import type {
   ReferralSummary,
   RewardsAnswer,
 } from "../../src/api/contract-services";
-import type { ServerContext } from "../context";
+import { moveRide } from "../rides-life";
+import { MPIN, nextMobile, type TestBackend, type TestBrowser, testBackend } from "../test-client";
 import { QUALIFYING_COMPLETED_RIDES, REFERRAL_REWARD_POINTS, referralDisplayName } from "./club";
-import { startTestServer } from "./service-test-kit";
 
-function completeRide(ctx: ServerContext, userId: number, n: number): void {
-  const service = ctx.db
-    .prepare<[], { id: number }>("SELECT id FROM service_categories ORDER BY id LIMIT 1")
-    .get();
-  const time = ctx.now().toISOString();
-  ctx.tx(() => {
-    const rideId = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO rides (user_id, service_category_id, pickup_location, dropoff_location, status,
-             payment_preference, idempotency_key, request_fingerprint, created_at, updated_at)
-           VALUES (?, ?, 'A', 'B', 'completed', 'cash', ?, 'f', ?, ?)`,
-        )
-        .run(userId, service?.id, `ride-${n}`, time, time).lastInsertRowid,
-    );
-    ctx.events.emit("ride.status", { rideId, userId, status: "completed" });
+async function completeRide(backend: TestBackend, browser: TestBrowser, n: number): Promise<void> {
+  const services = await browser.get<ServicesAnswer>("/services");
+  const answer = await browser.post<RideAnswer>(
+    "/rides",
+    {
+      service_category_id: services.body.data[0].id,
+      pickup_location: "Sector 17",
+      dropoff_location: "Railway Station",
+      payment_preference: "cash",
+    },
+    { headers: { "Idempotency-Key": `7d2f6c1e-3b4a-4c5d-8e9f-${String(n).padStart(12, "0")}` } },
+  );
+  for (const status of ["accepted", "arriving", "in_progress", "completed"] as const) {
+    moveRide(backend.ctx, answer.body.ride.id, status);
+  }
+}
+
+async function signUpWithCode(backend: TestBackend, name: string, code: string): Promise<TestBrowser> {
+  const browser = backend.browser();
+  const mobile = nextMobile();
+  const answer = await browser.post("/auth/register", {
+    name,
+    mobile_number: mobile,
+    email: `${mobile.slice(3)}@example.test`,
+    password: MPIN,
+    password_confirmation: MPIN,
+    demo_otp: backend.ctx.settings.testingOtp,
+    referral_code: code,
   });
+  expect(answer.status).toBe(201);
+  return browser;
 }
 
 describe("Kivora club", () => {
   it("makes one unique referral code per customer and keeps it", async () => {
-    const server = startTestServer();
-    const ana = server.customer("Ana");
-    const ben = server.customer("Ben");
-    const before = await ana.json<ReferralSummary>("GET", "/referrals");
-    expect(before).toEqual({
+    const backend = testBackend();
+    const { browser: ana } = await backend.customer("Ana");
+    const { browser: ben } = await backend.customer("Ben");
+    expect((await ana.get<ReferralSummary>("/referrals")).body).toEqual({
       referral_code: null,
       reward_points: 0,
       qualifying_completed_rides: QUALIFYING_COMPLETED_RIDES,
@@ -44,62 +58,56 @@ describe("Kivora club", () => {
       referral_ledger: [],
     });
 
-    const made = await ana.json<ReferralCodeAnswer>("POST", "/referrals/code", undefined, 201);
-    expect(made.referral_code).toMatch(/^RUV[A-HJ-NP-Z2-9]{6}$/);
-    const again = await ana.json<ReferralCodeAnswer>("POST", "/referrals/code");
-    expect(again.referral_code).toBe(made.referral_code);
-    expect((await ana.json<ReferralSummary>("GET", "/referrals")).referral_code).toBe(made.referral_code);
+    const made = await ana.post<ReferralCodeAnswer>("/referrals/code");
+    expect(made.status).toBe(201);
+    expect(made.body.referral_code).toMatch(/^RUV[A-HJ-NP-Z2-9]{6}$/);
+    const again = await ana.post<ReferralCodeAnswer>("/referrals/code");
+    expect(again.status).toBe(200);
+    expect(again.body.referral_code).toBe(made.body.referral_code);
+    expect((await ana.get<ReferralSummary>("/referrals")).body.referral_code).toBe(made.body.referral_code);
 
-    const other = await ben.json<ReferralCodeAnswer>("POST", "/referrals/code", undefined, 201);
-    expect(other.referral_code).not.toBe(made.referral_code);
-    expect((await server.anonymous("GET", "/referrals")).status).toBe(401);
+    const other = await ben.post<ReferralCodeAnswer>("/referrals/code");
+    expect(other.body.referral_code).not.toBe(made.body.referral_code);
+    expect((await backend.browser().get("/referrals")).status).toBe(401);
   });
 
   it("records a referral at sign-up and credits the referrer once when it qualifies", async () => {
-    const server = startTestServer();
-    const ana = server.customer("Ana Gupta");
-    const { referral_code } = await ana.json<ReferralCodeAnswer>("POST", "/referrals/code", undefined, 201);
-    const friend = server.customer("Priya Sharma");
-    server.ctx.tx(() =>
-      server.ctx.events.emit("user.registered", {
-        userId: friend.id,
-        referralCode: referral_code.toLowerCase(),
-      }),
-    );
+    const backend = testBackend();
+    const { browser: ana } = await backend.customer("Ana Gupta");
+    const code = (await ana.post<ReferralCodeAnswer>("/referrals/code")).body.referral_code;
+    const friend = await signUpWithCode(backend, "Priya Sharma", code.toLowerCase());
 
-    const pending = await ana.json<ReferralSummary>("GET", "/referrals");
-    expect(pending.referrals).toMatchObject([
+    const pending = await ana.get<ReferralSummary>("/referrals");
+    expect(pending.body.referrals).toMatchObject([
       { referred_customer: "Priya S.", status: "pending", completed_rides: 0, qualified_at: null },
     ]);
 
-    for (let n = 1; n <= QUALIFYING_COMPLETED_RIDES + 1; n += 1) completeRide(server.ctx, friend.id, n);
+    for (let n = 1; n <= QUALIFYING_COMPLETED_RIDES + 1; n += 1) await completeRide(backend, friend, n);
 
-    const summary = await ana.json<ReferralSummary>("GET", "/referrals");
+    const summary = (await ana.get<ReferralSummary>("/referrals")).body;
     expect(summary.referrals[0]).toMatchObject({
       status: "qualified",
       completed_rides: QUALIFYING_COMPLETED_RIDES + 1,
-      qualified_at: "2026-03-02T06:30:00.000Z",
+      qualified_at: "2026-04-01T04:30:00.000Z",
     });
     expect(summary.reward_points).toBe(REFERRAL_REWARD_POINTS);
     expect(summary.referral_ledger).toMatchObject([
       { description: "Referral qualified: Priya S.", points: REFERRAL_REWARD_POINTS },
     ]);
-    const rewards = await ana.json<RewardsAnswer>("GET", "/rewards");
+    const rewards = (await ana.get<RewardsAnswer>("/rewards")).body;
     expect(rewards.reward_points).toBe(REFERRAL_REWARD_POINTS);
     expect(rewards.data).toHaveLength(1);
     // The friend's own club data stays separate.
-    expect((await friend.json<ReferralSummary>("GET", "/referrals")).reward_points).toBe(0);
+    expect((await friend.get<ReferralSummary>("/referrals")).body.reward_points).toBe(0);
   });
 
   it("ignores an unknown code and a customer's own code", async () => {
-    const server = startTestServer();
-    const ana = server.customer("Ana");
-    const { referral_code } = await ana.json<ReferralCodeAnswer>("POST", "/referrals/code", undefined, 201);
-    server.ctx.tx(() => {
-      server.ctx.events.emit("user.registered", { userId: ana.id, referralCode: referral_code });
-      server.ctx.events.emit("user.registered", { userId: ana.id, referralCode: "RUVXXXXXX" });
-    });
-    expect((await ana.json<ReferralSummary>("GET", "/referrals")).referrals).toEqual([]);
+    const backend = testBackend();
+    const { browser: ana, user } = await backend.customer("Ana");
+    const code = (await ana.post<ReferralCodeAnswer>("/referrals/code")).body.referral_code;
+    await signUpWithCode(backend, "Stranger", "RUVXXXXXX");
+    backend.ctx.tx(() => backend.ctx.events.emit("user.registered", { userId: user.id, referralCode: code }));
+    expect((await ana.get<ReferralSummary>("/referrals")).body.referrals).toEqual([]);
   });
 
   it.each([
@@ -112,28 +120,22 @@ describe("Kivora club", () => {
   });
 
   it("publishes the programme buttons and customer posters without a session", async () => {
-    const server = startTestServer();
-    const buttons = (await (
-      await server.anonymous("GET", "/kivora/community-buttons")
-    ).json()) as CommunityButtonsAnswer;
+    const visitor = testBackend().browser();
+    const buttons = (await visitor.get<CommunityButtonsAnswer>("/kivora/community-buttons")).body;
     for (const key of ["referral_partner", "founding_member"] as const) {
       expect(buttons.buttons[key].label).not.toBe("");
       expect(buttons.buttons[key].url).toMatch(/^https:\/\/\S+$/);
     }
 
-    const response = await server.anonymous("GET", "/kivora/posters?target=customer");
-    expect(response.status).toBe(200);
-    const { posters } = (await response.json()) as ClubPostersAnswer;
-    expect(posters.length).toBeGreaterThan(0);
-    for (const poster of posters) {
+    const answer = await visitor.get<ClubPostersAnswer>("/kivora/posters?target=customer");
+    expect(answer.status).toBe(200);
+    expect(answer.body.posters.length).toBeGreaterThan(0);
+    for (const poster of answer.body.posters) {
       expect(poster.id).toEqual(expect.any(Number));
-      expect(poster.image_url).toMatch(/^http:\/\/127\.0\.0\.1\/kivora-art\/.+\.webp$/);
+      expect(poster.image_url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/kivora-art\/.+\.webp$/);
       expect(poster.title_hi).toMatch(/[\u0900-\u097F]/);
     }
-    const captain = (await (
-      await server.anonymous("GET", "/kivora/posters?target=captain")
-    ).json()) as ClubPostersAnswer;
-    expect(captain.posters).toEqual([]);
-    expect((await server.anonymous("GET", "/kivora/posters?target=admin")).status).toBe(422);
+    expect((await visitor.get<ClubPostersAnswer>("/kivora/posters?target=captain")).body.posters).toEqual([]);
+    expect((await visitor.get("/kivora/posters?target=admin")).status).toBe(422);
   });
 });

@@ -16,7 +16,7 @@ import type {
 } from "../../src/api/contract-services";
 import type { ServerContext } from "../context";
 import { requireUser, validate } from "../http";
-import { storeNotification } from "./notifications";
+import { isDemoCustomer, storeNotification } from "./notifications";
 import type { ServerModule } from "./types";
 
 /** Completed rides a referred customer needs before the referral qualifies. */
@@ -169,6 +169,37 @@ const demoReferrals: readonly { name: string; completed: number }[] = [
   { name: "Sana Qureshi", completed: 0 },
 ];
 
+/** A referral code, referrals in both states and the reward of the qualified one, for the demo customer. */
+function addDemoReferrals(ctx: ServerContext, userId: number): void {
+  ensureReferralCode(ctx, userId);
+  const day = 24 * 60 * 60 * 1000;
+  demoReferrals.forEach(({ name, completed }, index) => {
+    const at = new Date(ctx.now().getTime() - (20 - index * 5) * day).toISOString();
+    const shown = referralDisplayName(name);
+    const qualified = completed >= QUALIFYING_COMPLETED_RIDES;
+    const referral = ctx.db
+      .prepare(
+        `INSERT INTO referrals (referrer_id, referred_name, status, completed_rides, qualified_at, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(userId, shown, qualified ? "qualified" : "pending", completed, qualified ? at : null, at);
+    if (!qualified) return;
+    ctx.db
+      .prepare(
+        `INSERT INTO reward_ledger (user_id, referral_id, description, description_hi, points, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        userId,
+        referral.lastInsertRowid,
+        `Referral qualified: ${shown}`,
+        `रेफ़रल योग्य हुआ: ${shown}`,
+        REFERRAL_REWARD_POINTS,
+        at,
+      );
+  });
+}
+
 export const clubModule: ServerModule = {
   name: "club",
   migrations: [
@@ -235,44 +266,6 @@ export const clubModule: ServerModule = {
     const insertButton = ctx.db.prepare("INSERT INTO community_buttons (key, label, url) VALUES (?, ?, ?)");
     for (const [key, button] of Object.entries(communityButtons))
       insertButton.run(key, button.label, button.url);
-
-    const users = ctx.db.prepare<[], { id: number }>("SELECT id FROM users ORDER BY id").all();
-    const day = 24 * 60 * 60 * 1000;
-    for (const { id } of users) {
-      ensureReferralCode(ctx, id);
-      demoReferrals.forEach(({ name, completed }, index) => {
-        const at = new Date(ctx.now().getTime() - (20 - index * 5) * day).toISOString();
-        const qualified = completed >= QUALIFYING_COMPLETED_RIDES;
-        const referral = ctx.db
-          .prepare(
-            `INSERT INTO referrals (referrer_id, referred_name, status, completed_rides, qualified_at, created_at)
-             VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            id,
-            referralDisplayName(name),
-            qualified ? "qualified" : "pending",
-            completed,
-            qualified ? at : null,
-            at,
-          );
-        if (qualified) {
-          ctx.db
-            .prepare(
-              `INSERT INTO reward_ledger (user_id, referral_id, description, description_hi, points, created_at)
-               VALUES (?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              id,
-              referral.lastInsertRowid,
-              `Referral qualified: ${referralDisplayName(name)}`,
-              `रेफ़रल योग्य हुआ: ${referralDisplayName(name)}`,
-              REFERRAL_REWARD_POINTS,
-              at,
-            );
-        }
-      });
-    }
   },
 
   routes(api, ctx) {
@@ -349,6 +342,7 @@ export const clubModule: ServerModule = {
 
     ctx.events.on("user.registered", ({ userId, referralCode }) => {
       if (referralCode) recordReferral(ctx, userId, referralCode);
+      if (isDemoCustomer(ctx, userId)) addDemoReferrals(ctx, userId);
     });
     ctx.events.on("ride.status", ({ rideId, userId, status }) => {
       if (status === "completed") recordCompletedRide(ctx, userId, rideId);

@@ -2,55 +2,55 @@
 import { describe, expect, it } from "vitest";
 import type { ApiErrorBody } from "../../src/api/contract";
 import type { CouponRedemptionAnswer, CouponsAnswer } from "../../src/api/contract-services";
-import { startTestServer } from "./service-test-kit";
+import { testBackend } from "../test-client";
+
+const START = "2026-04-01T04:30:00.000Z";
 
 describe("coupons", () => {
   it("records one redemption per customer and refuses a second with its time", async () => {
-    const server = startTestServer();
-    const ana = server.customer("Ana");
-    const ben = server.customer("Ben");
-    const { data } = await ana.json<CouponsAnswer>("GET", "/coupons");
+    const backend = testBackend();
+    const { browser: ana } = await backend.customer("Ana");
+    const { browser: ben } = await backend.customer("Ben");
+    const { data } = (await ana.get<CouponsAnswer>("/coupons")).body;
     expect(data.length).toBeGreaterThanOrEqual(2);
     expect(data[0]).toMatchObject({ code: "WELCOME50", redeemed_at: null, can_redeem: true });
     expect(data[0].title_hi).toMatch(/[\u0900-\u097F]/);
 
-    const { redemption } = await ana.json<CouponRedemptionAnswer>(
-      "POST",
-      "/coupons/redeem",
-      { code: " welcome50 " },
-      201,
-    );
-    expect(redemption).toMatchObject({ code: "WELCOME50", redeemed_at: "2026-03-02T06:30:00.000Z" });
+    const made = await ana.post<CouponRedemptionAnswer>("/coupons/redeem", { code: " welcome50 " });
+    expect(made.status).toBe(201);
+    expect(made.body.redemption).toMatchObject({ code: "WELCOME50", redeemed_at: START });
 
-    server.setNow(new Date("2026-03-04T09:00:00.000Z"));
-    const refusal = await ana.json<ApiErrorBody>("POST", "/coupons/redeem", { code: "WELCOME50" }, 422);
-    expect(refusal).toMatchObject({
-      code: "coupon_already_redeemed",
-      redeemed_at: "2026-03-02T06:30:00.000Z",
+    backend.clock.advance(60 * 60 * 1000);
+    const refusal = await ana.post<ApiErrorBody>("/coupons/redeem", { code: "WELCOME50" });
+    expect(refusal.status).toBe(422);
+    expect(refusal.body).toMatchObject({ code: "coupon_already_redeemed", redeemed_at: START });
+
+    expect((await ana.get<CouponsAnswer>("/coupons")).body.data[0]).toMatchObject({
+      redeemed_at: START,
+      can_redeem: false,
     });
-
-    const after = (await ana.json<CouponsAnswer>("GET", "/coupons")).data[0];
-    expect(after).toMatchObject({ redeemed_at: "2026-03-02T06:30:00.000Z", can_redeem: false });
-    expect((await ben.json<CouponsAnswer>("GET", "/coupons")).data[0]).toMatchObject({
+    expect((await ben.get<CouponsAnswer>("/coupons")).body.data[0]).toMatchObject({
       redeemed_at: null,
       can_redeem: true,
     });
   });
 
   it("stops redemptions at a coupon's overall limit", async () => {
-    const server = startTestServer();
-    const ana = server.customer("Ana");
-    const ben = server.customer("Ben");
-    server.ctx.db.prepare("UPDATE coupons SET redemption_limit = 1 WHERE code = 'AUTO20'").run();
-    await ana.json("POST", "/coupons/redeem", { code: "AUTO20" }, 201);
+    const backend = testBackend();
+    const { browser: ana } = await backend.customer("Ana");
+    const { browser: ben } = await backend.customer("Ben");
+    backend.ctx.db.prepare("UPDATE coupons SET redemption_limit = 1 WHERE code = 'AUTO20'").run();
+    expect((await ana.post("/coupons/redeem", { code: "AUTO20" })).status).toBe(201);
 
-    const coupon = (await ben.json<CouponsAnswer>("GET", "/coupons")).data.find(
-      (item) => item.code === "AUTO20",
-    );
-    expect(coupon).toMatchObject({ redeemed_at: null, can_redeem: false });
-    const refusal = await ben.json<ApiErrorBody>("POST", "/coupons/redeem", { code: "AUTO20" }, 422);
-    expect(refusal.code).toBe("coupon_redemption_limit_reached");
-    const count = server.ctx.db.prepare("SELECT COUNT(*) AS n FROM coupon_redemptions").get() as {
+    const coupons = (await ben.get<CouponsAnswer>("/coupons")).body.data;
+    expect(coupons.find((item) => item.code === "AUTO20")).toMatchObject({
+      redeemed_at: null,
+      can_redeem: false,
+    });
+    const refusal = await ben.post<ApiErrorBody>("/coupons/redeem", { code: "AUTO20" });
+    expect(refusal.status).toBe(422);
+    expect(refusal.body.code).toBe("coupon_redemption_limit_reached");
+    const count = backend.ctx.db.prepare("SELECT COUNT(*) AS n FROM coupon_redemptions").get() as {
       n: number;
     };
     expect(count.n).toBe(1);
@@ -61,21 +61,21 @@ describe("coupons", () => {
     ["a blank code", { code: "  " }],
     ["a code that is not text", { code: 50 }],
   ])("refuses %s with a field error", async (_case, body) => {
-    const server = startTestServer();
-    const answer = await server.customer().json<ApiErrorBody>("POST", "/coupons/redeem", body, 422);
-    expect(answer.errors?.code?.[0]).toEqual(expect.any(String));
+    const backend = testBackend();
+    const { browser } = await backend.customer();
+    const answer = await browser.post<ApiErrorBody>("/coupons/redeem", body);
+    expect(answer.status).toBe(422);
+    expect(answer.body.errors?.code?.[0]).toEqual(expect.any(String));
   });
 
   it("hides and refuses a coupon once it has ended", async () => {
-    const server = startTestServer();
-    const ana = server.customer();
-    server.ctx.db
-      .prepare("UPDATE coupons SET ends_at = '2026-03-02T06:00:00.000Z' WHERE code = 'AUTO20'")
-      .run();
-    const codes = (await ana.json<CouponsAnswer>("GET", "/coupons")).data.map((item) => item.code);
+    const backend = testBackend();
+    const { browser } = await backend.customer();
+    backend.ctx.db.prepare("UPDATE coupons SET ends_at = ? WHERE code = 'AUTO20'").run(START);
+    const codes = (await browser.get<CouponsAnswer>("/coupons")).body.data.map((item) => item.code);
     expect(codes).toContain("WELCOME50");
     expect(codes).not.toContain("AUTO20");
-    await ana.json("POST", "/coupons/redeem", { code: "AUTO20" }, 422);
-    expect((await server.anonymous("GET", "/coupons")).status).toBe(401);
+    expect((await browser.post("/coupons/redeem", { code: "AUTO20" })).status).toBe(422);
+    expect((await backend.browser().get("/coupons")).status).toBe(401);
   });
 });

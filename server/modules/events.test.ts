@@ -2,14 +2,14 @@
 import { describe, expect, it } from "vitest";
 import type { ApiErrorBody, Page } from "../../src/api/contract";
 import type { EventBookingRequest, EventRequestAnswer, EventVehicle } from "../../src/api/contract-services";
-import { startTestServer } from "./service-test-kit";
+import { testBackend } from "../test-client";
 
 const wedding = {
   event_type: "Wedding",
   pickup: "Hotel Rambagh",
   destination: "Amber Fort",
-  starts_at: "2026-04-10T04:30:00.000Z",
-  ends_at: "2026-04-10T16:30:00.000Z",
+  starts_at: "2026-05-10T04:30:00.000Z",
+  ends_at: "2026-05-10T16:30:00.000Z",
   notes: "",
   vehicles: [
     { type: "Mini Bus", quantity: 3 },
@@ -19,25 +19,27 @@ const wedding = {
 
 describe("event requests", () => {
   it("stores a request for review with its vehicles in type order, visible to its customer only", async () => {
-    const server = startTestServer();
-    const ana = server.customer();
-    const ben = server.customer();
-    const { event } = await ana.json<EventRequestAnswer>("POST", "/events", wedding, 201);
+    const backend = testBackend();
+    const { browser: ana } = await backend.customer();
+    const { browser: ben } = await backend.customer();
+    const made = await ana.post<EventRequestAnswer>("/events", wedding);
+    expect(made.status).toBe(201);
+    const { event } = made.body;
     expect(event).toMatchObject({ event_type: "Wedding", pickup: "Hotel Rambagh", status: "pending_review" });
     expect(JSON.parse(event.vehicles)).toEqual([
       { type: "Sedan", quantity: 2 },
       { type: "Mini Bus", quantity: 3 },
     ]);
 
-    const page = await ana.json<Page<EventBookingRequest>>("GET", "/events?page=1");
+    const page = (await ana.get<Page<EventBookingRequest>>("/events?page=1")).body;
     expect(page).toMatchObject({ current_page: 1, last_page: 1 });
     expect(page.data.map((item) => item.id)).toEqual([event.id]);
-    expect((await ben.json<Page<EventBookingRequest>>("GET", "/events")).data).toEqual([]);
+    expect((await ben.get<Page<EventBookingRequest>>("/events")).body.data).toEqual([]);
   });
 
   it.each([
-    ["an end before the start", { ends_at: "2026-04-10T03:00:00.000Z" }, "ends_at"],
-    ["a start in the past", { starts_at: "2026-03-01T04:30:00.000Z" }, "starts_at"],
+    ["an end before the start", { ends_at: "2026-05-10T03:00:00.000Z" }, "ends_at"],
+    ["a start in the past", { starts_at: "2026-03-31T04:30:00.000Z" }, "starts_at"],
     ["51 vehicles of a type", { vehicles: [{ type: "SUV", quantity: 51 }] }, "vehicles.0.quantity"],
     ["no vehicles", { vehicles: [] }, "vehicles"],
     ["an unknown vehicle type", { vehicles: [{ type: "Tractor", quantity: 1 }] }, "vehicles.0.type"],
@@ -54,31 +56,30 @@ describe("event requests", () => {
     ["an unknown event type", { event_type: "Birthday" }, "event_type"],
     ["an empty pickup", { pickup: "  " }, "pickup"],
   ])("refuses %s and stores nothing", async (_case, change, field) => {
-    const server = startTestServer();
-    const ana = server.customer();
-    const answer = await ana.json<ApiErrorBody>("POST", "/events", { ...wedding, ...change }, 422);
-    expect(Object.keys(answer.errors ?? {})).toEqual([field]);
-    expect((await ana.json<Page<EventBookingRequest>>("GET", "/events")).data).toEqual([]);
+    const backend = testBackend();
+    const { browser: ana } = await backend.customer();
+    const answer = await ana.post<ApiErrorBody>("/events", { ...wedding, ...change });
+    expect(answer.status).toBe(422);
+    expect(Object.keys(answer.body.errors ?? {})).toEqual([field]);
+    expect((await ana.get<Page<EventBookingRequest>>("/events")).body.data).toEqual([]);
   });
 
   it("pages requests and approved vehicles ten at a time", async () => {
-    const server = startTestServer();
-    const ana = server.customer();
+    const backend = testBackend();
+    const { browser: ana } = await backend.customer();
     for (let n = 1; n <= 11; n += 1) {
-      await ana.json("POST", "/events", { ...wedding, notes: `Request ${n}` }, 201);
+      expect((await ana.post("/events", { ...wedding, notes: `Request ${n}` })).status).toBe(201);
     }
-    const second = await ana.json<Page<EventBookingRequest>>("GET", "/events?page=2");
+    const second = (await ana.get<Page<EventBookingRequest>>("/events?page=2")).body;
     expect(second).toMatchObject({ current_page: 2, last_page: 2 });
     expect(second.data.map((item) => item.notes)).toEqual(["Request 1"]);
 
-    server.ctx.db.prepare("UPDATE event_vehicles SET approved = 0 WHERE id = 1").run();
-    const total = (
-      server.ctx.db.prepare("SELECT COUNT(*) AS n FROM event_vehicles WHERE approved = 1").get() as {
-        n: number;
-      }
-    ).n;
-    const first = await ana.json<Page<EventVehicle>>("GET", "/events/vehicles?page=1");
-    const last = await ana.json<Page<EventVehicle>>(`GET`, `/events/vehicles?page=${first.last_page}`);
+    backend.ctx.db.prepare("UPDATE event_vehicles SET approved = 0 WHERE id = 1").run();
+    const { n: total } = backend.ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM event_vehicles WHERE approved = 1")
+      .get() as { n: number };
+    const first = (await ana.get<Page<EventVehicle>>("/events/vehicles?page=1")).body;
+    const last = (await ana.get<Page<EventVehicle>>(`/events/vehicles?page=${first.last_page}`)).body;
     expect(first.data).toHaveLength(10);
     expect(first.last_page).toBe(Math.ceil(total / 10));
     expect(first.data.some((vehicle) => vehicle.id === 1)).toBe(false);
@@ -90,6 +91,6 @@ describe("event requests", () => {
       category: expect.any(String),
       pin_code: expect.stringMatching(/^\d{6}$/),
     });
-    expect((await server.anonymous("GET", "/events/vehicles")).status).toBe(401);
+    expect((await backend.browser().get("/events/vehicles")).status).toBe(401);
   });
 });

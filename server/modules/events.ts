@@ -10,7 +10,9 @@ import {
   eventTypes,
   eventVehicleTypes,
 } from "../../src/api/contract-services";
+import type { ServerContext } from "../context";
 import { invalid, pageMeta, pageParam, parseBody, requireUser } from "../http";
+import { isDemoCustomer } from "./notifications";
 import type { ServerModule } from "./types";
 
 const PER_PAGE = 10;
@@ -54,6 +56,29 @@ const seedVehicles: readonly Omit<EventVehicle, "id">[] = [
   { vehicle_make: "BharatBenz", vehicle_model: "1624 Coach", category: "Luxury Bus", pin_code: "411014" },
 ];
 
+/** A wedding request under review, for the demo customer. */
+function addDemoWedding(ctx: ServerContext, userId: number): void {
+  const start = new Date(ctx.now().getTime() + 40 * 24 * 60 * 60 * 1000);
+  start.setUTCHours(10, 30, 0, 0);
+  ctx.db
+    .prepare(
+      `INSERT INTO event_requests (user_id, event_type, pickup, destination, starts_at, ends_at, vehicles, notes,
+         status, created_at)
+       VALUES (?, 'Wedding', 'Hotel Clarks Amer, Jaipur', 'Jai Mahal Palace, Jaipur', ?, ?, ?, ?, 'pending_review', ?)`,
+    )
+    .run(
+      userId,
+      start.toISOString(),
+      new Date(start.getTime() + 8 * 60 * 60 * 1000).toISOString(),
+      JSON.stringify([
+        { type: "SUV", quantity: 4 },
+        { type: "Luxury Car", quantity: 1 },
+      ]),
+      "फूलों से सजी दूल्हे की गाड़ी; सभी वाहनों में AC।",
+      ctx.now().toISOString(),
+    );
+}
+
 export const eventsModule: ServerModule = {
   name: "events",
   migrations: [
@@ -89,30 +114,6 @@ export const eventsModule: ServerModule = {
     for (const vehicle of seedVehicles) {
       insert.run(vehicle.vehicle_make, vehicle.vehicle_model, vehicle.category, vehicle.pin_code);
     }
-    // Demo accounts of a new database get a wedding request under review.
-    const users = ctx.db.prepare<[], { id: number }>("SELECT id FROM users ORDER BY id").all();
-    const day = 24 * 60 * 60 * 1000;
-    const start = new Date(ctx.now().getTime() + 40 * day);
-    start.setUTCHours(10, 30, 0, 0);
-    for (const { id } of users) {
-      ctx.db
-        .prepare(
-          `INSERT INTO event_requests (user_id, event_type, pickup, destination, starts_at, ends_at, vehicles, notes,
-             status, created_at)
-           VALUES (?, 'Wedding', 'Hotel Clarks Amer, Jaipur', 'Jai Mahal Palace, Jaipur', ?, ?, ?, ?, 'pending_review', ?)`,
-        )
-        .run(
-          id,
-          start.toISOString(),
-          new Date(start.getTime() + 8 * 60 * 60 * 1000).toISOString(),
-          JSON.stringify([
-            { type: "Luxury Car", quantity: 1 },
-            { type: "SUV", quantity: 4 },
-          ]),
-          "Floral decoration on the lead car; AC in every vehicle.",
-          ctx.now().toISOString(),
-        );
-    }
   },
 
   routes(api, ctx) {
@@ -138,6 +139,10 @@ export const eventsModule: ServerModule = {
       `SELECT id, vehicle_make, vehicle_model, category, pin_code FROM event_vehicles
        WHERE approved = 1 ORDER BY id LIMIT ? OFFSET ?`,
     );
+
+    ctx.events.on("user.registered", ({ userId }) => {
+      if (isDemoCustomer(ctx, userId)) addDemoWedding(ctx, userId);
+    });
 
     api.get("/events", (c) => {
       const user = requireUser(c);

@@ -56,6 +56,19 @@ export function storeNotification(
   return Number(result.lastInsertRowid);
 }
 
+/**
+ * Whether this is the demo customer of a local database (a setting). Modules give it example content when it
+ * signs up; real customers get only what their own actions make.
+ */
+export function isDemoCustomer(ctx: ServerContext, userId: number): boolean {
+  const demo = ctx.settings.demoCustomer;
+  if (!demo) return false;
+  const row = ctx.db
+    .prepare<[number], { mobile_number: string }>("SELECT mobile_number FROM users WHERE id = ?")
+    .get(userId);
+  return row?.mobile_number === demo.mobileNumber;
+}
+
 const rideStatusTexts: Partial<Record<RideStatus, (id: number) => NotificationTexts>> = {
   accepted: (id) => ({
     title: "Ride accepted",
@@ -177,6 +190,19 @@ export const notificationsModule: ServerModule = {
     });
 
     ctx.events.on("user.registered", ({ userId }) => {
+      if (isDemoCustomer(ctx, userId)) {
+        // An older, already read entry, so that the list shows both states.
+        const id = storeNotification(ctx, userId, {
+          title: "New coupons published",
+          title_hi: "नए कूपन प्रकाशित",
+          body: "See the current coupons and announcements under Coupons & news.",
+          body_hi: "मौजूदा कूपन और घोषणाएँ कूपन और समाचार में देखें।",
+        });
+        const earlier = new Date(ctx.now().getTime() - 3 * 24 * 60 * 60 * 1000).toISOString();
+        ctx.db
+          .prepare("UPDATE notifications SET created_at = ?, read_at = ? WHERE id = ?")
+          .run(earlier, earlier, id);
+      }
       for (const texts of welcomeNotifications) storeNotification(ctx, userId, texts);
     });
     ctx.events.on("ride.created", ({ rideId, userId }) => {

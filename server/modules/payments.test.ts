@@ -1,92 +1,78 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import type { RideAnswer, ServicesAnswer } from "../../src/api/contract";
 import type { PaymentsAnswer } from "../../src/api/contract-services";
-import type { ServerContext } from "../context";
-import { startTestServer } from "./service-test-kit";
+import { moveRide, recordPayment } from "../rides-life";
+import { type TestBackend, type TestBrowser, testBackend } from "../test-client";
 
-function addRide(ctx: ServerContext, userId: number, status: string, key: string): number {
-  const service = ctx.db
-    .prepare<[], { id: number }>("SELECT id FROM service_categories ORDER BY id LIMIT 1")
-    .get();
-  const time = "2026-03-01T04:00:00.000Z";
-  return Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO rides (user_id, service_category_id, pickup_location, dropoff_location, status,
-           payment_preference, payment_status, idempotency_key, request_fingerprint, created_at, updated_at)
-         VALUES (?, ?, 'Sector 17', 'Railway Station', ?, 'cash', NULL, ?, 'f', ?, ?)`,
-      )
-      .run(userId, service?.id, status, key, time, time).lastInsertRowid,
+async function ride(
+  backend: TestBackend,
+  browser: TestBrowser,
+  key: string,
+  completed: boolean,
+): Promise<number> {
+  const services = await browser.get<ServicesAnswer>("/services");
+  const answer = await browser.post<RideAnswer>(
+    "/rides",
+    {
+      service_category_id: services.body.data[0].id,
+      pickup_location: "Sector 17",
+      dropoff_location: "Railway Station",
+      payment_preference: "cash",
+    },
+    { headers: { "Idempotency-Key": key } },
   );
-}
-
-function addPayment(
-  ctx: ServerContext,
-  rideId: number,
-  entry: { method: string; status: string; paise: number | null; at: string; confirmed?: string },
-): void {
-  ctx.db
-    .prepare(
-      `INSERT INTO ride_payments (ride_id, method, status, amount_paise, currency, created_at, updated_at, confirmed_at)
-       VALUES (?, ?, ?, ?, 'INR', ?, ?, ?)`,
-    )
-    .run(rideId, entry.method, entry.status, entry.paise, entry.at, entry.at, entry.confirmed ?? null);
+  const id = answer.body.ride.id;
+  const steps = completed
+    ? (["accepted", "arriving", "in_progress", "completed"] as const)
+    : (["cancelled_by_captain"] as const);
+  for (const status of steps) moveRide(backend.ctx, id, status);
+  return id;
 }
 
 describe("payment history", () => {
   it("lists the entries of the customer's own rides, newest first, with amounts as decimal text", async () => {
-    const server = startTestServer();
-    const ana = server.customer("Ana");
-    const ben = server.customer("Ben");
-    const completed = addRide(server.ctx, ana.id, "completed", "a1");
-    const cancelled = addRide(server.ctx, ana.id, "cancelled_by_captain", "a2");
-    const bens = addRide(server.ctx, ben.id, "completed", "b1");
-    addPayment(server.ctx, completed, {
-      method: "cash",
-      status: "confirmed",
-      paise: 8450,
-      at: "2026-03-01T05:00:00.000Z",
-      confirmed: "2026-03-01T05:10:00.000Z",
-    });
-    addPayment(server.ctx, cancelled, {
-      method: "online",
-      status: "pending",
-      paise: null,
-      at: "2026-03-01T06:00:00.000Z",
-    });
-    addPayment(server.ctx, bens, {
-      method: "cash",
-      status: "confirmed",
-      paise: 100,
-      at: "2026-03-01T07:00:00.000Z",
-    });
+    const backend = testBackend();
+    const { browser: ana } = await backend.customer("Ana");
+    const { browser: ben } = await backend.customer("Ben");
+    const first = await ride(backend, ana, "5f0e2a7e-1d3c-4a1b-9a59-0c0d6a8b1e01", true);
+    const second = await ride(backend, ana, "5f0e2a7e-1d3c-4a1b-9a59-0c0d6a8b1e02", true);
+    await ride(backend, ana, "5f0e2a7e-1d3c-4a1b-9a59-0c0d6a8b1e03", false);
+    const bens = await ride(backend, ben, "5f0e2a7e-1d3c-4a1b-9a59-0c0d6a8b1e04", true);
+    recordPayment(backend.ctx, first, { method: "cash", status: "confirmed", amountPaise: 8450 });
+    backend.clock.advance(60_000);
+    recordPayment(backend.ctx, second, { method: "online", status: "pending", amountPaise: 12000 });
+    recordPayment(backend.ctx, bens, { method: "cash", status: "confirmed", amountPaise: 100 });
 
-    const answer = await ana.json<PaymentsAnswer>("GET", "/payments");
-    expect(answer.data).toEqual([
+    const answer = await ana.get<PaymentsAnswer>("/payments");
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toEqual([
       {
         id: expect.any(Number),
-        ride_id: cancelled,
+        ride_id: second,
         method: "online",
         status: "pending",
-        amount: null,
+        amount: "120.00",
         currency: "INR",
-        ride_status: "cancelled_by_captain",
-        created_at: "2026-03-01T06:00:00.000Z",
+        ride_status: "completed",
+        created_at: "2026-04-01T04:31:00.000Z",
         confirmed_at: null,
       },
       {
         id: expect.any(Number),
-        ride_id: completed,
+        ride_id: first,
         method: "cash",
         status: "confirmed",
         amount: "84.50",
         currency: "INR",
         ride_status: "completed",
-        created_at: "2026-03-01T05:00:00.000Z",
-        confirmed_at: "2026-03-01T05:10:00.000Z",
+        created_at: "2026-04-01T04:30:00.000Z",
+        confirmed_at: "2026-04-01T04:30:00.000Z",
       },
     ]);
-    expect((await ben.json<PaymentsAnswer>("GET", "/payments")).data.map((p) => p.ride_id)).toEqual([bens]);
-    expect((await server.anonymous("GET", "/payments")).status).toBe(401);
+    expect((await ben.get<PaymentsAnswer>("/payments")).body.data.map((entry) => entry.ride_id)).toEqual([
+      bens,
+    ]);
+    expect((await backend.browser().get("/payments")).status).toBe(401);
   });
 });

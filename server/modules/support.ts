@@ -15,6 +15,7 @@ import {
 } from "../../src/api/contract-services";
 import type { AppEnv, ServerContext } from "../context";
 import { ApiFailure, idParam, notFound, pageMeta, pageParam, parseBody, requireUser } from "../http";
+import { isDemoCustomer } from "./notifications";
 import type { ServerModule } from "./types";
 
 const PER_PAGE = 10;
@@ -140,29 +141,6 @@ export const supportModule: ServerModule = {
     faqs.forEach((faq, index) => {
       insertFaq.run(faq.slug, faq.question, faq.question_hi, faq.answer, faq.answer_hi, index + 1);
     });
-    // Customers present in a new database are demo accounts: give them a conversation to look at.
-    const users = ctx.db.prepare<[], { id: number }>("SELECT id FROM users ORDER BY id").all();
-    const day = 24 * 60 * 60 * 1000;
-    for (const { id } of users) {
-      const now = ctx.now().getTime();
-      const closed = insertTicket(ctx, id, "Receipt for my auto ride", "payment", new Date(now - 12 * day));
-      addMessage(
-        ctx,
-        closed,
-        "customer",
-        "Please share a receipt for my auto ride from Connaught Place to Karol Bagh.",
-        new Date(now - 12 * day),
-      );
-      ctx.db.prepare("UPDATE support_tickets SET status = 'closed' WHERE id = ?").run(closed);
-      const open = insertTicket(ctx, id, "Helmet for bike taxi", "ride", new Date(now - 2 * day));
-      addMessage(
-        ctx,
-        open,
-        "customer",
-        "The Captain did not have a spare helmet for me on my last bike taxi ride.",
-        new Date(now - 2 * day),
-      );
-    }
   },
 
   routes(api, ctx) {
@@ -207,6 +185,10 @@ export const supportModule: ServerModule = {
       return ticket;
     };
 
+    ctx.events.on("user.registered", ({ userId }) => {
+      if (isDemoCustomer(ctx, userId)) addDemoTickets(ctx, userId);
+    });
+
     api.get("/faqs", (c) => c.json<FaqsAnswer>({ data: listFaqs.all() }));
 
     api.get("/support/tickets", (c) => {
@@ -246,6 +228,29 @@ export const supportModule: ServerModule = {
     });
   },
 };
+
+/** A closed conversation and an open one, for the demo customer. */
+function addDemoTickets(ctx: ServerContext, userId: number): void {
+  const day = 24 * 60 * 60 * 1000;
+  const now = ctx.now().getTime();
+  const closed = insertTicket(ctx, userId, "Receipt for my auto ride", "payment", new Date(now - 12 * day));
+  addMessage(
+    ctx,
+    closed,
+    "customer",
+    "Please share a receipt for my auto ride from Connaught Place to India Gate.",
+    new Date(now - 12 * day),
+  );
+  ctx.db.prepare("UPDATE support_tickets SET status = 'closed' WHERE id = ?").run(closed);
+  const open = insertTicket(ctx, userId, "बाइक टैक्सी में हेलमेट", "ride", new Date(now - 2 * day));
+  addMessage(
+    ctx,
+    open,
+    "customer",
+    "पिछली बाइक टैक्सी सवारी में कैप्टन के पास मेरे लिए अतिरिक्त हेलमेट नहीं था।",
+    new Date(now - 2 * day),
+  );
+}
 
 const notReplyable = (): ApiFailure =>
   new ApiFailure(422, "This ticket is no longer accepting replies.", {
