@@ -75,7 +75,7 @@ describe("navigation", () => {
     const { app } = signedOutApp();
     signIn(app);
     app.rides.ridesPage.value = 3;
-    app.rides.rideList.value = [{}];
+    app.rides.rideList.value = [{ id: 1 } as never];
     app.shell.menuOpen.value = true;
     const visit = app.shell.visit.value;
     navigateTo(app, "rides");
