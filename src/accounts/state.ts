@@ -24,6 +24,10 @@ export interface AccountState {
   resetToken: Signal<string>;
   /** The profile screen's name field. */
   profileName: Signal<string>;
+  /** While the profile screen's own `GET /user` runs. */
+  profileLoading: Signal<boolean>;
+  /** The security screen's number; kept between visits. */
+  securityMobile: Signal<string>;
 }
 
 export function createAccountState(launch: LaunchAddress): AccountState {
@@ -38,6 +42,8 @@ export function createAccountState(launch: LaunchAddress): AccountState {
     confirmPassword: signal(""),
     resetToken: signal(launch.param("reset_token") ?? ""),
     profileName: signal(""),
+    profileLoading: signal(false),
+    securityMobile: signal(""),
   };
 }
 

@@ -1,0 +1,210 @@
+// The one card of the four account forms: sign-in, sign-up, forgot password and the new password.
+import type { Signal } from "@preact/signals";
+import type { CustomerApp } from "../app/app";
+import { BackIcon } from "../app/icons";
+import { goBack, navigateTo } from "../app/navigation";
+import type { Screen } from "../app/screens";
+import type { TranslationKey } from "../i18n/table";
+import { type Language, translate } from "../i18n/translator";
+import "./accounts.css";
+import {
+  type AccountField,
+  type AccountForm,
+  firstProblem,
+  formFields,
+  hintText,
+  MIN_PASSWORD,
+  mobileInput,
+  pinInput,
+  pinLength,
+  testingCodeInput,
+} from "./fields";
+import { leaveReset, requestPasswordReset, resetPassword, signIn, signUp } from "./operations";
+import { Field, NoticeLine, SubmitButton, useFormCheck } from "./parts";
+
+const mobilePlaceholder: Record<Language, string> = {
+  en: "Enter 10-digit mobile number",
+  hi: "10 अंकों का मोबाइल नंबर दर्ज करें",
+};
+
+const texts: Record<AccountForm, { title: TranslationKey; intro: TranslationKey; submit: TranslationKey }> = {
+  login: { title: "loginTitle", intro: "loginIntro", submit: "loginButton" },
+  signup: { title: "signupTitle", intro: "signupIntro", submit: "signupButton" },
+  forgot: { title: "forgotTitle", intro: "forgotIntro", submit: "sendReset" },
+  reset: { title: "resetTitle", intro: "resetIntro", submit: "resetPassword" },
+};
+
+const submitters: Record<AccountForm, (app: CustomerApp) => Promise<void>> = {
+  login: signIn,
+  signup: signUp,
+  forgot: requestPasswordReset,
+  reset: resetPassword,
+};
+
+/** The two confirmations shown politely; every other outcome on these forms is an alert. */
+const statusNotices: Partial<Record<AccountForm, TranslationKey>> = {
+  forgot: "forgotRequested",
+  login: "passwordResetDone",
+};
+
+function noticeRole(app: CustomerApp, form: AccountForm): "status" | "alert" {
+  const key = statusNotices[form];
+  const text = app.shell.appNotice.value?.text;
+  // Compared in both languages: the language may have changed since the notice was set.
+  return key && (text === translate("en", key) || text === translate("hi", key)) ? "status" : "alert";
+}
+
+function fieldSignal(app: CustomerApp, field: AccountField): Signal<string> {
+  const { account } = app;
+  const signals: Record<AccountField, Signal<string>> = {
+    name: account.name,
+    mobile: account.mobileNumber,
+    email: account.email,
+    testingCode: account.testingCode,
+    pin: account.password,
+    password: account.password,
+    confirmPassword: account.confirmPassword,
+  };
+  return signals[field];
+}
+
+const fieldId = (field: AccountField) => `account-${field}`;
+
+export function AccountFormCard({ app, form }: { app: CustomerApp; form: AccountForm }) {
+  const { t, account, shell } = app;
+  const check = useFormCheck();
+  const language = shell.language.value;
+  const busy = account.accountBusy.value;
+  const own = texts[form];
+
+  const onSubmit = (event: Event) => {
+    event.preventDefault();
+    const element = event.currentTarget as HTMLFormElement;
+    const values = Object.fromEntries(
+      formFields[form].map((field) => [field, fieldSignal(app, field).value]),
+    ) as Record<AccountField, string>;
+    const problem = firstProblem(form, values);
+    if (problem) {
+      check.point(element, fieldId(problem.field), hintText(problem.hint, language, t));
+      return;
+    }
+    check.clear();
+    void submitters[form](app);
+  };
+
+  const field = (name: AccountField) => {
+    const id = fieldId(name);
+    const bound = fieldSignal(app, name);
+    const common = {
+      id,
+      value: bound.value,
+      required: true,
+      hint: check.hintFor(id),
+      onValue: (value: string) => {
+        bound.value = value;
+        if (check.hintFor(id)) check.clear();
+      },
+    };
+    switch (name) {
+      case "name":
+        return <Field key={name} {...common} label={t("fullName")} type="text" autoComplete="name" />;
+      case "mobile":
+        return (
+          <Field
+            key={name}
+            {...common}
+            label={t("mobile")}
+            type="text"
+            inputMode="numeric"
+            maxLength={10}
+            filter={mobileInput}
+            placeholder={mobilePlaceholder[language]}
+            autoComplete="tel-national"
+          />
+        );
+      case "email":
+        return <Field key={name} {...common} label={t("email")} type="email" autoComplete="email" />;
+      case "testingCode":
+        return (
+          <Field
+            key={name}
+            {...common}
+            label={`Testing OTP (${app.config.testingOtp})`}
+            type="text"
+            inputMode="numeric"
+            maxLength={6}
+            filter={testingCodeInput}
+            autoComplete="one-time-code"
+          />
+        );
+      case "pin":
+        return (
+          <Field
+            key={name}
+            {...common}
+            label={t("pin")}
+            type="password"
+            inputMode="numeric"
+            minLength={form === "signup" ? undefined : 4}
+            maxLength={pinLength(form)}
+            filter={(raw) => pinInput(form, raw)}
+            autoComplete={form === "signup" ? "new-password" : "current-password"}
+          />
+        );
+      case "password":
+      case "confirmPassword":
+        return (
+          <Field
+            key={name}
+            {...common}
+            label={t(name)}
+            type="password"
+            minLength={MIN_PASSWORD}
+            autoComplete="new-password"
+          />
+        );
+    }
+  };
+
+  const link = (label: TranslationKey, target: Screen) => (
+    <button type="button" class="text-button" onClick={() => navigateTo(app, target)}>
+      {t(label)}
+    </button>
+  );
+
+  return (
+    <>
+      <section class="card account-card" aria-labelledby="account-title">
+        <button
+          type="button"
+          class="back-button"
+          onClick={() => (form === "reset" ? leaveReset(app) : goBack(app))}
+        >
+          <BackIcon />
+          {t("back")}
+        </button>
+        <span class="brand-letter" aria-hidden="true">
+          R
+        </span>
+        <h1 id="account-title">{t(own.title)}</h1>
+        <p class="account-intro">{t(own.intro)}</p>
+        <form class="account-form" noValidate onSubmit={onSubmit}>
+          {formFields[form].map(field)}
+          {form === "login" && <div class="forgot-row">{link("forgotPassword", "forgot")}</div>}
+          <NoticeLine notice={shell.appNotice.value} role={noticeRole(app, form)} />
+          <SubmitButton busy={busy} label={t(own.submit)} working={t("working")} />
+        </form>
+      </section>
+      {form === "login" && (
+        <p class="below-card">
+          <span>{t("noAccount")}</span> {link("createAccount", "signup")}
+        </p>
+      )}
+      {form === "signup" && (
+        <p class="below-card">
+          <span>{t("haveAccount")}</span> {link("signIn", "login")}
+        </p>
+      )}
+    </>
+  );
+}

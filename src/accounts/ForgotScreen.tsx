@@ -1,0 +1,6 @@
+import type { CustomerApp } from "../app/app";
+import { AccountFormCard } from "./AccountForm";
+
+export default function ForgotScreen({ app }: { app: CustomerApp }) {
+  return <AccountFormCard app={app} form="forgot" />;
+}

@@ -1,0 +1,96 @@
+import type { CustomerApp } from "../app/app";
+import { FeatureIntro } from "../app/FeatureIntro";
+import { navigateTo } from "../app/navigation";
+import { translate } from "../i18n/translator";
+import "./pages.css";
+import { requiredHint } from "./fields";
+import { saveProfile, signOut } from "./operations";
+import { ArrowRight, Field, NoticeLine, SubmitButton, useFormCheck } from "./parts";
+
+const NAME_ID = "profile-name";
+
+export default function ProfileScreen({ app }: { app: CustomerApp }) {
+  const { t, account, shell } = app;
+  const check = useFormCheck();
+  const user = account.user.value;
+  const notice = shell.appNotice.value;
+  const busy = account.accountBusy.value;
+  const saved =
+    notice?.text === translate("en", "profileSaved") || notice?.text === translate("hi", "profileSaved");
+
+  const intro = (
+    <FeatureIntro
+      icon="◎"
+      title={t("profileTitle")}
+      detail={user ? `${t("signedInAs")} ${user.mobile_number}` : t("profileUnavailable")}
+    />
+  );
+  if (account.profileLoading.value) {
+    return (
+      <div class="account-page">
+        {intro}
+        <p class="waiting-line" role="status">
+          {t("working")}
+        </p>
+      </div>
+    );
+  }
+  if (!user) {
+    return (
+      <div class="account-page">
+        {intro}
+        <NoticeLine notice={notice} role="alert" />
+        <div class="page-actions">
+          <button type="button" class="button-primary" onClick={() => navigateTo(app, "login")}>
+            <span>{t("signIn")}</span>
+            <ArrowRight />
+          </button>
+          <button type="button" class="button-secondary" onClick={() => navigateTo(app, "signup")}>
+            {t("createAccount")}
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  const onSubmit = (event: Event) => {
+    event.preventDefault();
+    if (account.profileName.value === "") {
+      check.point(event.currentTarget as HTMLFormElement, NAME_ID, requiredHint(shell.language.value));
+      return;
+    }
+    check.clear();
+    void saveProfile(app);
+  };
+
+  return (
+    <div class="account-page">
+      {intro}
+      <form class="card page-form" noValidate onSubmit={onSubmit}>
+        <Field
+          id={NAME_ID}
+          label={t("fullName")}
+          type="text"
+          required
+          maxLength={120}
+          autoComplete="name"
+          value={account.profileName.value}
+          hint={check.hintFor(NAME_ID)}
+          onValue={(value) => {
+            account.profileName.value = value.slice(0, 120);
+            check.clear();
+          }}
+        />
+        <Field id="profile-mobile" label={t("mobile")} type="text" readOnly value={user.mobile_number} />
+        <Field id="profile-email" label={t("profileEmail")} type="text" readOnly value={user.email} />
+        <NoticeLine notice={notice} role={saved ? "status" : "alert"} />
+        <div class="page-actions">
+          <SubmitButton busy={busy} label={t("saveProfile")} working={t("working")} class="button-primary" />
+          <button type="button" class="button-secondary" disabled={busy} onClick={() => void signOut(app)}>
+            {t("logout")}
+          </button>
+        </div>
+      </form>
+    </div>
+  );
+}

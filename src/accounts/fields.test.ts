@@ -1,0 +1,83 @@
+import { describe, expect, it } from "vitest";
+import { fieldProblem, firstProblem, mobileInput, pinInput, testingCodeInput } from "./fields";
+import { isTenDigitNumber, toInternationalNumber, toNationalDigits } from "./numbers";
+
+describe("mobile number rules", () => {
+  it.each([
+    ["9876543210", "9876543210"],
+    ["+91 98765 43210", "9876543210"],
+    ["919876543210", "9876543210"],
+    ["9198765432101", "9198765432"],
+    ["98765-432", "98765432"],
+    ["९८७६५४३२१०", ""],
+  ])("toNationalDigits(%j) = %j", (text, digits) => {
+    expect(toNationalDigits(text)).toBe(digits);
+  });
+
+  it.each([
+    ["(987) 654-3210", "+919876543210"],
+    ["98765.43210", "+919876543210"],
+    ["+919876543210", "+919876543210"],
+    ["98765", "98765"],
+  ])("toInternationalNumber(%j) = %j", (text, international) => {
+    expect(toInternationalNumber(text)).toBe(international);
+  });
+
+  it("counts only ten ASCII digits as a number", () => {
+    expect(
+      ["9876543210", "987654321", "98765432100", "98765 4321", "९८७६५४३२१०"].map(isTenDigitNumber),
+    ).toEqual([true, false, false, false, false]);
+  });
+});
+
+describe("field input", () => {
+  it.each([
+    // Cut to ten characters first: a pasted "+91" prefix costs the last digits, and never reads as 91.
+    ["+91 98765 43210", "9198765"],
+    ["98a76-5४", "98765"],
+    ["919876543210", "9198765432"],
+  ])("the mobile field keeps %j as %j", (raw, kept) => {
+    expect(mobileInput(raw)).toBe(kept);
+  });
+
+  it("keeps only digits, six in the code and the login MPIN, four in the new MPIN", () => {
+    expect(testingCodeInput("12a34 5678")).toBe("123456");
+    expect(pinInput("login", "12-3456789")).toBe("123456");
+    expect(pinInput("signup", "123456")).toBe("1234");
+  });
+});
+
+describe("form check", () => {
+  it.each([
+    ["login", "pin", "1234", null],
+    ["login", "pin", "123456", null],
+    ["login", "pin", "12345", "loginPin"],
+    ["signup", "pin", "123", "signupPin"],
+    ["signup", "email", " asha@example.in ", null],
+    ["signup", "email", "asha@", "email"],
+    ["signup", "testingCode", "12345", "testingCode"],
+    ["reset", "password", "elevenchars", "password"],
+    ["reset", "confirmPassword", "twelve chars", null],
+    ["forgot", "mobile", "987654321", "mobile"],
+    ["signup", "name", "", "required"],
+  ] as const)("%s %s %j → %s", (form, field, value, hint) => {
+    expect(fieldProblem(form, field, value)).toBe(hint);
+  });
+
+  it("points at the first failing field in the order of the form", () => {
+    const values = {
+      name: "Asha",
+      mobile: "98765",
+      email: "bad",
+      testingCode: "",
+      pin: "1",
+      password: "",
+      confirmPassword: "",
+    };
+    expect(firstProblem("signup", values)).toEqual({ field: "mobile", hint: "mobile" });
+    expect(firstProblem("reset", { ...values, mobile: "9876543210", password: "long enough pw" })).toEqual({
+      field: "confirmPassword",
+      hint: "required",
+    });
+  });
+});

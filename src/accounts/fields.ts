@@ -1,0 +1,93 @@
+// What each account form field accepts while typing, and the check that runs before a form is sent.
+import type { Language, Translator } from "../i18n/translator";
+import { isTenDigitNumber, toNationalDigits } from "./numbers";
+
+export type AccountForm = "login" | "signup" | "forgot" | "reset";
+export type AccountField =
+  "name" | "mobile" | "email" | "testingCode" | "pin" | "password" | "confirmPassword";
+
+/** The fields of each form, top to bottom; the first failing one is the one pointed out. */
+export const formFields: Record<AccountForm, readonly AccountField[]> = {
+  login: ["mobile", "pin"],
+  signup: ["name", "mobile", "email", "testingCode", "pin"],
+  forgot: ["mobile"],
+  reset: ["mobile", "password", "confirmPassword"],
+};
+
+const digitsOnly = (text: string) => text.replace(/[^0-9]/g, "");
+
+/** Longer text, typed or pasted, is cut to ten characters before anything is filtered. */
+export function mobileInput(raw: string): string {
+  return toNationalDigits(raw.slice(0, 10));
+}
+
+export function testingCodeInput(raw: string): string {
+  return digitsOnly(raw).slice(0, 6);
+}
+
+/** The sign-in MPIN may have 4 or 6 digits; a new one on sign-up has exactly 4. */
+export function pinLength(form: AccountForm): number {
+  return form === "signup" ? 4 : 6;
+}
+
+export function pinInput(form: AccountForm, raw: string): string {
+  return digitsOnly(raw).slice(0, pinLength(form));
+}
+
+export const MIN_PASSWORD = 12;
+
+// The browser's own rule for type="email" fields.
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+export type Hint = "required" | "mobile" | "email" | "testingCode" | "loginPin" | "signupPin" | "password";
+
+const hintTexts: Record<Exclude<Hint, "mobile">, Record<Language, string>> = {
+  required: { en: "Fill in this field.", hi: "यह जानकारी भरें।" },
+  email: { en: "Enter a valid email address.", hi: "सही ईमेल पता दर्ज करें।" },
+  testingCode: { en: "Enter the 6-digit testing OTP.", hi: "6 अंकों का टेस्टिंग OTP दर्ज करें।" },
+  loginPin: { en: "Enter your MPIN of 4 or 6 digits.", hi: "अपना 4 या 6 अंकों का MPIN दर्ज करें।" },
+  signupPin: { en: "Choose an MPIN of exactly 4 digits.", hi: "ठीक 4 अंकों का MPIN चुनें।" },
+  password: { en: "Use at least 12 characters.", hi: "कम से कम 12 अक्षर इस्तेमाल करें।" },
+};
+
+export function hintText(hint: Hint, language: Language, t: Translator): string {
+  return hint === "mobile" ? t("mobileValidation") : hintTexts[hint][language];
+}
+
+/** Why a field's value would stop its form, or null when it meets its rules. */
+export function fieldProblem(form: AccountForm, field: AccountField, value: string): Hint | null {
+  if (value === "") return "required";
+  switch (field) {
+    case "name":
+      return null;
+    case "mobile":
+      return isTenDigitNumber(value) ? null : "mobile";
+    case "email":
+      return EMAIL.test(value.trim()) ? null : "email";
+    case "testingCode":
+      return /^[0-9]{6}$/.test(value) ? null : "testingCode";
+    case "pin":
+      if (form === "signup") return /^[0-9]{4}$/.test(value) ? null : "signupPin";
+      return /^(?:[0-9]{4}|[0-9]{6})$/.test(value) ? null : "loginPin";
+    case "password":
+    case "confirmPassword":
+      return value.length >= MIN_PASSWORD ? null : "password";
+  }
+}
+
+export function firstProblem(
+  form: AccountForm,
+  values: Record<AccountField, string>,
+): { field: AccountField; hint: Hint } | null {
+  for (const field of formFields[form]) {
+    const hint = fieldProblem(form, field, values[field]);
+    if (hint) return { field, hint };
+  }
+  return null;
+}
+
+/** The hint of a required field left empty, for the forms outside the account layout. */
+export function requiredHint(language: Language): string {
+  return hintTexts.required[language];
+}

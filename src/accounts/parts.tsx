@@ -1,0 +1,121 @@
+// Small pieces shared by the account screens and the profile, settings and security screens.
+import type { ComponentChildren } from "preact";
+import { useState } from "preact/hooks";
+import type { Notice } from "../app/app";
+
+export function ArrowRight() {
+  return (
+    <svg
+      class="arrow-icon"
+      width={18}
+      height={18}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      stroke-width={2}
+      stroke-linecap="round"
+      stroke-linejoin="round"
+      aria-hidden="true"
+    >
+      <path d="M5 12h14M13 6l6 6-6 6" />
+    </svg>
+  );
+}
+
+/** The app-wide notice, announced politely or at once as the screen decides. */
+export function NoticeLine(props: { notice: Notice | null; role: "status" | "alert" }) {
+  const { notice, role } = props;
+  if (!notice || notice.text === "") return null;
+  return (
+    <p class={`notice ${role}`} role={role}>
+      {notice.text}
+    </p>
+  );
+}
+
+export function SubmitButton(props: { busy: boolean; label: string; working: string; class?: string }) {
+  return (
+    <button type="submit" class={props.class ?? "button-primary account-submit"} disabled={props.busy}>
+      <span>{props.busy ? props.working : props.label}</span>
+      <ArrowRight />
+    </button>
+  );
+}
+
+interface InputProps {
+  type: "text" | "email" | "tel" | "password";
+  inputMode?: "numeric" | "tel" | "email" | "text";
+  autoComplete?: string;
+  placeholder?: string;
+  maxLength?: number;
+  minLength?: number;
+  required?: boolean;
+  readOnly?: boolean;
+}
+
+/**
+ * A labelled field. `filter` rewrites every change (the field then shows only what it keeps); `hint` is the
+ * text of the form check when this field was the first to fail it.
+ */
+export function Field(
+  props: {
+    id: string;
+    label: string;
+    value?: string;
+    onValue?: (value: string) => void;
+    filter?: (raw: string) => string;
+    hint?: string | null;
+    children?: ComponentChildren;
+  } & InputProps,
+) {
+  const { id, label, value, onValue, filter, hint, children, type, ...input } = props;
+  const hintId = `${id}-hint`;
+  return (
+    <div class="account-field">
+      <label for={id}>{label}</label>
+      <input
+        {...input}
+        // The element's typings pair each type with its own roles; none is set here.
+        type={type as "text"}
+        id={id}
+        name={id}
+        value={value}
+        aria-invalid={hint ? true : undefined}
+        aria-describedby={hint ? hintId : undefined}
+        onInput={(event) => {
+          const element = event.currentTarget;
+          element.setCustomValidity("");
+          const next = filter ? filter(element.value) : element.value;
+          // Also when the kept value did not change, so that a refused character vanishes at once.
+          if (element.value !== next) element.value = next;
+          onValue?.(next);
+        }}
+      />
+      {hint && (
+        <p id={hintId} class="field-hint">
+          {hint}
+        </p>
+      )}
+      {children}
+    </div>
+  );
+}
+
+/** Per-visit state of a form's check: which field was pointed out, and with what text. */
+export function useFormCheck() {
+  const [problem, setProblem] = useState<{ id: string; text: string } | null>(null);
+  return {
+    hintFor: (id: string) => (problem?.id === id ? problem.text : null),
+    clear: () => setProblem(null),
+    /** Points the platform's form check at the field and moves the focus there. */
+    point(form: HTMLFormElement, id: string, text: string) {
+      setProblem({ id, text });
+      const element = form.elements.namedItem(id);
+      if (element instanceof HTMLInputElement) {
+        element.setCustomValidity(text);
+        element.reportValidity?.();
+        element.focus();
+      }
+    },
+  };
+}
