@@ -1,9 +1,119 @@
-import type { Platform } from "../platform/types";
+import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import type { TranslationKey } from "../i18n/table";
+import type { GeoPoint } from "../maps/platform";
+import type { MapVehicle } from "../maps/RouteMapView";
+import type { RouteInfo } from "../maps/routes";
+import type { LocalStore, Platform } from "../platform/types";
+import {
+  type CarOption,
+  entryFor,
+  type PaymentMethods,
+  type ServiceCategory,
+  serviceCodeFor,
+  type VehicleType,
+} from "./catalogue";
 
-// The booking fields grow with the booking form, the review and the ride request.
-// biome-ignore lint/suspicious/noEmptyInterface: filled in by the booking feature
-export interface BookingState {}
+export const PICKUP_KEY = "ruvano.customer.pickup";
+export const DESTINATION_KEY = "ruvano.customer.destination";
+export const PICKUP_POINT_KEY = "ruvano.customer.pickupPoint";
+export const DESTINATION_POINT_KEY = "ruvano.customer.destinationPoint";
 
-export function createBookingState(_platform: Platform): BookingState {
-  return {};
+export type PaymentPreference = "cash" | "online";
+
+export interface BookingState {
+  // The catalogue
+  serviceCatalogue: Signal<ServiceCategory[]>;
+  paymentMethods: Signal<PaymentMethods>;
+  catalogueLoading: Signal<boolean>;
+  catalogueUnavailable: Signal<boolean>;
+  // The booking form; the two texts and points survive restarts
+  pickupAddress: Signal<string>;
+  destinationAddress: Signal<string>;
+  pickupPoint: Signal<GeoPoint | null>;
+  destinationPoint: Signal<GeoPoint | null>;
+  routeInfo: Signal<RouteInfo | null>;
+  selectedVehicleType: Signal<VehicleType | null>;
+  carOption: Signal<CarOption>;
+  waterTankerMode: Signal<boolean>;
+  /** The entry of the chosen ride option's code, if the catalogue has one. */
+  selectedService: ReadonlySignal<ServiceCategory | null>;
+  gpsBusy: Signal<boolean>;
+  /** Outcome of the last GPS fill, shown as the pickup field's hint; kept as a key so it follows the language. */
+  gpsHint: Signal<TranslationKey | null>;
+  gpsAutoFillDone: Signal<boolean>;
+  /** Geocoding of a submit is running; a second press waits for it. */
+  submitting: Signal<boolean>;
+  devicePosition: Signal<GeoPoint | null>;
+  nearbyVehicles: Signal<MapVehicle[]>;
+  // The review and the ride request
+  paymentPreference: Signal<PaymentPreference>;
+  /** Idempotency key of the request being made; memory only. */
+  rideRequestKey: Signal<string | null>;
+  /** A ride request or a cancellation is running. */
+  bookingBusy: Signal<boolean>;
+}
+
+/** A stored point counts only as an object with two finite numbers `lat` and `lng`. */
+export function readStoredPoint(store: LocalStore, key: string): GeoPoint | null {
+  const text = store.get(key);
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  const { lat, lng } = value as { lat?: unknown; lng?: unknown };
+  if (typeof lat !== "number" || typeof lng !== "number") return null;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  return { lat, lng };
+}
+
+/** Writes the four stored booking keys together. */
+export function storeBookingPlaces(store: LocalStore, booking: BookingState): void {
+  const point = (value: GeoPoint | null) => JSON.stringify(value ? { lat: value.lat, lng: value.lng } : null);
+  store.set(PICKUP_KEY, booking.pickupAddress.value);
+  store.set(DESTINATION_KEY, booking.destinationAddress.value);
+  store.set(PICKUP_POINT_KEY, point(booking.pickupPoint.value));
+  store.set(DESTINATION_POINT_KEY, point(booking.destinationPoint.value));
+}
+
+export function createBookingState(platform: Platform): BookingState {
+  const { store } = platform;
+  const serviceCatalogue = signal<ServiceCategory[]>([]);
+  const selectedVehicleType = signal<VehicleType | null>(null);
+  const carOption = signal<CarOption>("private");
+  return {
+    serviceCatalogue,
+    paymentMethods: signal({ cash: true, online: false }),
+    catalogueLoading: signal(false),
+    catalogueUnavailable: signal(false),
+    pickupAddress: signal(store.get(PICKUP_KEY) ?? ""),
+    destinationAddress: signal(store.get(DESTINATION_KEY) ?? ""),
+    pickupPoint: signal(readStoredPoint(store, PICKUP_POINT_KEY)),
+    destinationPoint: signal(readStoredPoint(store, DESTINATION_POINT_KEY)),
+    routeInfo: signal(null),
+    selectedVehicleType,
+    carOption,
+    waterTankerMode: signal(false),
+    selectedService: computed(() => {
+      const type = selectedVehicleType.value;
+      return type ? entryFor(serviceCatalogue.value, serviceCodeFor(type, carOption.value)) : null;
+    }),
+    gpsBusy: signal(false),
+    gpsHint: signal(null),
+    gpsAutoFillDone: signal(false),
+    submitting: signal(false),
+    devicePosition: signal(null),
+    nearbyVehicles: signal([]),
+    paymentPreference: signal("cash"),
+    rideRequestKey: signal(null),
+    bookingBusy: signal(false),
+  };
+}
+
+/** The chosen service can be booked: it exists, is enabled and is not coming soon. */
+export function isBookable(service: ServiceCategory | null): service is ServiceCategory {
+  return service?.is_enabled === true && !service.coming_soon;
 }

@@ -1,3 +1,6 @@
 import type { ScreenMap } from "../app/registry";
 
-export const rideScreens: ScreenMap = {};
+export const rideScreens: ScreenMap = {
+  rides: { load: () => import("./RidesScreen") },
+  "ride-detail": { load: () => import("./RideDetailScreen") },
+};

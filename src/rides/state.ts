@@ -1,11 +1,45 @@
-import { type Signal, signal } from "@preact/signals";
+import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import type { Ride, RidesTab } from "./ride";
 
 export interface RidesState {
   /** The page of the ride list loaded last; 1 on every entry to the rides screen. */
   ridesPage: Signal<number>;
-  rideList: Signal<unknown[]>;
+  /** The rides loaded so far, in page order. */
+  rideList: Signal<Ride[]>;
+  ridesLastPage: Signal<number>;
+  ridesTab: Signal<RidesTab>;
+  rideLoading: Signal<boolean>;
+  rideDetailLoading: Signal<boolean>;
+  /** The error text of the rides list, the ride detail and the cancellation. */
+  rideError: Signal<string>;
+  selectedRide: Signal<Ride | null>;
+  /** Only the id: the detail load replaces the ride itself without starting again. */
+  selectedRideId: ReadonlySignal<number | null>;
+  /** Grows with every call for a fresh detail load. */
+  detailReloads: Signal<number>;
+  // The rating form; its values are kept across rides and submits.
+  ratingValue: Signal<number>;
+  ratingComment: Signal<string>;
+  ratingBusy: Signal<boolean>;
+  ratingError: Signal<string>;
 }
 
 export function createRidesState(): RidesState {
-  return { ridesPage: signal(1), rideList: signal([]) };
+  const selectedRide = signal<Ride | null>(null);
+  return {
+    ridesPage: signal(1),
+    rideList: signal([]),
+    ridesLastPage: signal(1),
+    ridesTab: signal("upcoming"),
+    rideLoading: signal(false),
+    rideDetailLoading: signal(false),
+    rideError: signal(""),
+    selectedRide,
+    selectedRideId: computed(() => selectedRide.value?.id ?? null),
+    detailReloads: signal(0),
+    ratingValue: signal(5),
+    ratingComment: signal(""),
+    ratingBusy: signal(false),
+    ratingError: signal(""),
+  };
 }

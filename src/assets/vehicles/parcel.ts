@@ -1,0 +1,3 @@
+// Written by make-parcel.py: the parcel picture, 240 x 180 pixels, carried in the code.
+export const parcelPicture =
+  "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAPAAAAC0CAMAAACdQlHaAAAADFBMVEXu9P/Zmlv5cxYQK05piS6PAAAAsklEQVR42u3cwQkAIAhAUav9d26BLkJQ2fsDCO/iRTBCkiRJkiRJkiRJkiRJknRt41DAwMD7wC1VX5SbAAwMDAwMDAwMDAwMDAwMDAwMDAwM/DfY5QEY2G3JlgYGBgYGBgYGBgYGBgYGBgYGBgYGBgYGBgYGBgYGBgYGBgYGBgYGBgYGBgYGBgYGBgYGBgYGBgYGBgYGBgYGBgYGBgauDfaLBxj4XbAkSZIkSZIkSZKkQk0YvkyZ6uhfRAAAAABJRU5ErkJggg==";

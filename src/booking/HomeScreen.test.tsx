@@ -1,0 +1,206 @@
+import { render, screen, waitFor, within } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
+import { options, type VNode } from "preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { goHome } from "../app/navigation";
+import type { RouteInfo } from "../maps/routes";
+import { createTestApp } from "../test/app";
+import { api, baseHandlers, HttpResponse, http, httpServer, useHttp } from "../test/http";
+import { BookingForm, HomeScreen } from "./HomeScreen";
+import { mapComponents } from "./lazyMaps";
+
+useHttp();
+
+const rule = {
+  minimum_fare: "30.00",
+  base_fare: "25.00",
+  included_distance_km: "2.00",
+  per_kilometer: "10.00",
+  platform_charge_basis: "percentage",
+  platform_charge_value: "5.00",
+};
+
+function entry(id: number, code: string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    code,
+    name: code,
+    name_hi: "",
+    description: "",
+    description_hi: "",
+    is_enabled: true,
+    coming_soon: false,
+    estimate_rule: rule,
+    ...extra,
+  };
+}
+
+// No "auto" entry: that option must stay disabled but labelled. The parcel entry claims to be bookable.
+const catalogue = [
+  entry(1, "bike"),
+  entry(2, "car_private"),
+  entry(3, "car_shared"),
+  entry(5, "loading_pickup", { estimate_rule: { ...rule, per_kilometer: "lots" } }),
+  entry(6, "tractor_water_tanker"),
+  entry(7, "parcel", { name: "Parcel delivery" }),
+];
+
+const route: RouteInfo = {
+  distanceMeters: 7400,
+  durationSeconds: 1260,
+  distanceText: "7.4 km",
+  durationText: "21 min",
+  encodedPolyline: "",
+};
+
+function showHome(store: Record<string, string> = {}) {
+  httpServer.use(
+    ...baseHandlers(),
+    http.get(api("/services"), () =>
+      HttpResponse.json({ data: catalogue, payment_methods: { cash: true, online: false } }),
+    ),
+  );
+  const { app, platform } = createTestApp({ store });
+  goHome(app);
+  render(<HomeScreen app={app} />);
+  return { app, platform, user: userEvent.setup() };
+}
+
+const field = (name: string) => screen.getByRole("combobox", { name });
+const option = (name: RegExp) =>
+  within(screen.getByRole("group", { name: "Choose your ride" })).getByRole("button", { name });
+
+/** The catalogue has arrived and the place fields have replaced the plain ones. */
+async function catalogueShown() {
+  await waitFor(() => expect(option(/Bike Taxi/).hasAttribute("disabled")).toBe(false));
+  await waitFor(() => expect(mapComponents.value).not.toBeNull());
+}
+
+describe("the booking form", () => {
+  it("builds the ride options from the catalogue: parcel coming soon, a missing entry disabled, unreadable rules without a fare", async () => {
+    const { app } = showHome();
+    await catalogueShown();
+    const grid = screen.getByRole("group", { name: "Choose your ride" });
+    expect(
+      within(grid)
+        .getAllByRole("button")
+        .map((button) => button.querySelector(".ride-option__name")?.textContent),
+    ).toEqual(["Bike Taxi", "Private Taxi", "Shared Taxi", "Auto", "Loading Pickup", "Parcel delivery"]);
+    const parcel = option(/Parcel/);
+    expect(parcel.hasAttribute("disabled")).toBe(true);
+    expect(within(parcel).getByText("Coming soon")).toBeTruthy();
+    expect(parcel.textContent).not.toContain("Fare unavailable");
+    expect(option(/Auto/).hasAttribute("disabled")).toBe(true);
+
+    app.booking.pickupPoint.value = { lat: 26.91, lng: 75.78 };
+    app.booking.destinationPoint.value = { lat: 26.85, lng: 75.8 };
+    app.booking.routeInfo.value = route;
+    await waitFor(() => expect(option(/Bike Taxi/).textContent).toContain("₹84.00"));
+    expect(option(/Loading Pickup/).textContent).toContain("Fare unavailable");
+    expect(screen.getByText("7.4 km")).toBeTruthy();
+    expect(screen.getByText("21 min")).toBeTruthy();
+  });
+
+  it("clears the choice on a mode switch but keeps the car variant", async () => {
+    const { app, user } = showHome();
+    await catalogueShown();
+    await user.click(option(/Shared Taxi/));
+    expect(option(/Shared Taxi/).getAttribute("aria-pressed")).toBe("true");
+
+    await user.click(screen.getByRole("button", { name: "Water tanker" }));
+    expect(app.booking.selectedVehicleType.value).toBeNull();
+    expect(
+      within(screen.getByRole("group", { name: "Choose your ride" })).getAllByRole("button"),
+    ).toHaveLength(1);
+    expect(option(/Tractor Water Tanker/)).toBeTruthy();
+
+    await user.click(screen.getByRole("button", { name: "Normal rides" }));
+    expect(app.booking.carOption.value).toBe("shared");
+    expect(screen.getByRole("button", { name: "Review ride details" }).hasAttribute("disabled")).toBe(true);
+  });
+
+  it("drops a chosen point, the route and the estimates when its field is typed into", async () => {
+    const { app, user } = showHome();
+    await catalogueShown();
+    app.booking.pickupAddress.value = "MI Road, Jaipur";
+    app.booking.pickupPoint.value = { lat: 26.91, lng: 75.78 };
+    app.booking.destinationPoint.value = { lat: 26.85, lng: 75.8 };
+    app.booking.routeInfo.value = route;
+    await waitFor(() => expect(option(/Bike Taxi/).textContent).toContain("₹84.00"));
+
+    await user.type(field("Pickup location"), " East");
+    expect(app.booking.pickupPoint.value).toBeNull();
+    expect(app.booking.destinationPoint.value).not.toBeNull();
+    expect(option(/Bike Taxi/).textContent).toContain("Fare unavailable");
+    expect(screen.queryByText("7.4 km")).toBeNull();
+  });
+
+  it("refuses a blank drop with the required notice and stays on home", async () => {
+    const { app, user } = showHome();
+    await catalogueShown();
+    await user.type(field("Pickup location"), "Hawa Mahal");
+    await user.type(field("Drop location"), "   ");
+    await user.click(option(/Bike Taxi/));
+    await user.click(screen.getByRole("button", { name: "Review ride details" }));
+    expect(screen.getByRole("alert").textContent).toBe(
+      "Enter both locations and choose an available ride to continue.",
+    );
+    expect(app.shell.screen.value).toBe("home");
+  });
+
+  it("still books without a Maps key: unavailable suggestions, no fares, coordinates from GPS, on to the review", async () => {
+    const { app, platform, user } = showHome();
+    await catalogueShown();
+    await waitFor(() =>
+      expect(
+        screen.getAllByText("Address suggestions are unavailable. You can type the address manually."),
+      ).toHaveLength(2),
+    );
+    expect(app.booking.gpsAutoFillDone.value).toBe(false);
+
+    platform.fakePosition.next = { lat: 26.9124, lng: 75.7873, accuracy: 12 };
+    await user.click(screen.getByRole("button", { name: "Use my current location" }));
+    await waitFor(() => expect(app.booking.pickupAddress.value).toBe("26.91240, 75.78730"));
+    expect(app.booking.gpsHint.value).toBe("mapsNotConfigured");
+
+    await user.type(field("Drop location"), "Jaipur Junction");
+    await user.click(option(/Bike Taxi/));
+    const grid = screen.getByRole("group", { name: "Choose your ride" });
+    for (const button of within(grid).getAllByRole("button")) {
+      if (!button.textContent?.includes("Coming soon"))
+        expect(button.textContent).toContain("Fare unavailable");
+    }
+    await user.click(screen.getByRole("button", { name: "Review ride details" }));
+    // Signed out: the review's gate sends the customer to sign in first.
+    expect(app.shell.screen.value).toBe("login");
+    expect(app.shell.returnScreen.value).toBe("review");
+    expect(platform.store.entries.get("ruvano.customer.pickupPoint")).toBe(
+      JSON.stringify({ lat: 26.9124, lng: 75.7873 }),
+    );
+    expect(platform.store.entries.get("ruvano.customer.destination")).toBe("Jaipur Junction");
+  });
+});
+
+describe("drawing the home screen", () => {
+  let diffed: typeof options.diffed;
+  afterEach(() => {
+    options.diffed = diffed;
+  });
+
+  it("draws only the map card again when nearby vehicles arrive", async () => {
+    const { app } = showHome();
+    await catalogueShown();
+    let formDraws = 0;
+    diffed = options.diffed;
+    options.diffed = (vnode: VNode) => {
+      if (vnode.type === BookingForm) formDraws += 1;
+      diffed?.(vnode);
+    };
+    app.booking.nearbyVehicles.value = [{ captain_id: 1, latitude: 26.9, longitude: 75.8 }];
+    app.booking.nearbyVehicles.value = [{ captain_id: 1, latitude: 26.91, longitude: 75.8 }];
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(formDraws).toBe(0);
+    app.booking.pickupAddress.value = "Changed";
+    await waitFor(() => expect(formDraws).toBeGreaterThan(0));
+  });
+});

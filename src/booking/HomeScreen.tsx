@@ -1,0 +1,380 @@
+import type { ComponentChildren } from "preact";
+import { useCallback, useEffect, useRef } from "preact/hooks";
+import type { CustomerApp } from "../app/app";
+import type { Language } from "../i18n/translator";
+import type { GeoPoint } from "../maps/platform";
+import type { RouteInfo } from "../maps/routes";
+import {
+  type CarOption,
+  entryFor,
+  estimateFare,
+  fareLine,
+  rideOptionLabel,
+  serviceCodeFor,
+  VEHICLE_TYPES,
+  type VehicleType,
+  vehiclePicture,
+} from "./catalogue";
+import {
+  chooseDestinationPlace,
+  choosePickupPlace,
+  chooseRideOption,
+  fillPickupFromGps,
+  setDestinationText,
+  setPickupText,
+  setWaterTankerMode,
+  submitBookingForm,
+  swapLocations,
+} from "./form";
+import { ArrowRightIcon, ShieldIcon, SwapIcon, TargetIcon } from "./icons";
+import { loadMapComponents, mapComponents } from "./lazyMaps";
+import { isBookable } from "./state";
+import "./booking.css";
+
+type Props = { app: CustomerApp };
+
+// Texts the booking form holds in both languages itself.
+const modeTexts: Record<Language, { normal: string; tanker: string }> = {
+  en: { normal: "Normal rides", tanker: "Water tanker" },
+  hi: { normal: "सामान्य सवारी", tanker: "पानी का टैंकर" },
+};
+export const fareUnavailableText: Record<Language, string> = {
+  en: "Fare unavailable",
+  hi: "किराया उपलब्ध नहीं",
+};
+
+export function HomeScreen({ app }: Props) {
+  useEffect(() => loadMapComponents(app.platform.window.log), [app]);
+  return (
+    <div class="home-screen">
+      <HomeMap app={app} />
+      <BookingForm app={app} />
+    </div>
+  );
+}
+
+export default HomeScreen;
+
+/** The map card: the only part of home that a nearby-vehicles poll draws again. */
+function HomeMap({ app }: Props) {
+  const { booking } = app;
+  const components = mapComponents.value;
+  const onRouteInfo = useCallback(
+    (info: RouteInfo | null) => {
+      booking.routeInfo.value = info;
+    },
+    [booking],
+  );
+  if (!components) return <section class="route-map route-map--home route-map--waiting" aria-hidden="true" />;
+  const { RouteMapView } = components;
+  return (
+    <RouteMapView
+      platform={app.platform}
+      config={app.config}
+      pickup={booking.pickupPoint.value}
+      destination={booking.destinationPoint.value}
+      nearbyVehicles={booking.nearbyVehicles.value}
+      language={app.shell.language.value}
+      variant="home"
+      onRouteInfo={onRouteInfo}
+    />
+  );
+}
+
+interface AddressFieldProps {
+  app: CustomerApp;
+  id: string;
+  label: string;
+  placeholder: string;
+  hint: string;
+  value: string;
+  icon: "pickup" | "destination";
+  autoComplete: string;
+  onChange: (text: string) => void;
+  onSelectPlace: (address: string, point: GeoPoint) => void;
+  trailing?: ComponentChildren;
+}
+
+/**
+ * A place search field once the map code has arrived; until then a plain text field bound to the same
+ * value, so that nothing typed is lost. Focus and caret move over to the arriving field.
+ */
+function AddressField(props: AddressFieldProps) {
+  const { app, id, label, placeholder, hint, value, icon, autoComplete, onChange, onSelectPlace, trailing } =
+    props;
+  const components = mapComponents.value;
+  const plain = useRef<HTMLTextAreaElement>(null);
+  const slot = useRef<HTMLDivElement>(null);
+  const carried = useRef<{ start: number; end: number } | null>(null);
+
+  const element = plain.current;
+  if (components && element && element.ownerDocument.activeElement === element) {
+    carried.current = { start: element.selectionStart, end: element.selectionEnd };
+  }
+  useEffect(() => {
+    const caret = carried.current;
+    if (!components || !caret) return;
+    carried.current = null;
+    const field = slot.current?.querySelector("textarea");
+    if (!field) return;
+    field.focus();
+    field.setSelectionRange(caret.start, caret.end);
+  }, [components]);
+
+  const { t } = app;
+  if (components) {
+    const { PlaceSearchField } = components;
+    return (
+      <div ref={slot} class="address-slot">
+        <PlaceSearchField
+          platform={app.platform}
+          config={app.config}
+          id={id}
+          label={label}
+          placeholder={placeholder}
+          hint={hint}
+          value={value}
+          onChange={onChange}
+          onSelectPlace={onSelectPlace}
+          language={app.shell.language.value}
+          icon={icon}
+          trailing={trailing}
+          autoComplete={autoComplete}
+          suggestionsUnavailableText={t("suggestionsUnavailable")}
+        />
+      </div>
+    );
+  }
+  return (
+    <div ref={slot} class="address-slot">
+      <div class={`place-field place-field--${icon}`}>
+        <div class="place-field__head">
+          <label class="place-field__label" for={id}>
+            {label}
+          </label>
+        </div>
+        <div class="place-field__row">
+          <textarea
+            ref={plain}
+            id={id}
+            class="place-field__input"
+            rows={2}
+            required
+            placeholder={placeholder}
+            autoComplete={autoComplete}
+            aria-describedby={`${id}-hint`}
+            value={value}
+            onInput={(event) => onChange(event.currentTarget.value)}
+          />
+          {trailing}
+        </div>
+        <p id={`${id}-hint`} class="place-field__hint">
+          {hint}
+        </p>
+      </div>
+    </div>
+  );
+}
+
+interface RideOption {
+  type: VehicleType;
+  option: CarOption | null;
+}
+
+function rideOptions(waterTanker: boolean): RideOption[] {
+  const types = VEHICLE_TYPES.filter((type) => (waterTanker ? type === "tractor" : type !== "tractor"));
+  return types.flatMap((type): RideOption[] =>
+    type === "car"
+      ? [
+          { type, option: "private" },
+          { type, option: "shared" },
+        ]
+      : [{ type, option: null }],
+  );
+}
+
+function RideOptionButton({ app, type, option }: Props & RideOption) {
+  const { booking, t } = app;
+  const language = app.shell.language.value;
+  const variant = option ?? "private";
+  const entry = entryFor(booking.serviceCatalogue.value, serviceCodeFor(type, variant));
+  const comingSoon = type === "parcel" || entry?.coming_soon === true;
+  const disabled = booking.catalogueLoading.value || !entry || !entry.is_enabled || comingSoon;
+  const selected =
+    booking.selectedVehicleType.value === type && (option === null || booking.carOption.value === option);
+  const label = rideOptionLabel(type, variant, entry, language);
+  const fare = comingSoon
+    ? null
+    : estimateFare(entry, booking.pickupPoint.value, booking.destinationPoint.value, booking.routeInfo.value);
+  return (
+    <button
+      type="button"
+      class={`ride-option${selected ? " ride-option--selected" : ""}${comingSoon ? " ride-option--soon" : ""}`}
+      aria-pressed={selected}
+      disabled={disabled}
+      onClick={() => chooseRideOption(app, type, option)}
+    >
+      <img class="ride-option__picture" src={vehiclePicture(type, variant)} alt="" aria-hidden="true" />
+      <span class="ride-option__name">{label.name}</span>
+      <span class="ride-option__description">{label.description}</span>
+      {!comingSoon && (
+        <span class="ride-option__fare">
+          {fare === null ? fareUnavailableText[language] : fareLine(fare)}
+        </span>
+      )}
+      {comingSoon ? (
+        <span class="ride-option__badge">{t("comingSoon")}</span>
+      ) : (
+        selected && (
+          <span class="ride-option__tick" aria-hidden="true">
+            ✓
+          </span>
+        )
+      )}
+    </button>
+  );
+}
+
+export function RouteFacts({ app }: Props) {
+  const route = app.booking.routeInfo.value;
+  if (!route) return null;
+  return (
+    <dl class="route-facts">
+      <div>
+        <dt>{app.t("routeDistance")}</dt>
+        <dd>{route.distanceText}</dd>
+      </div>
+      <div>
+        <dt>{app.t("routeDuration")}</dt>
+        <dd>{route.durationText}</dd>
+      </div>
+    </dl>
+  );
+}
+
+export function BookingForm({ app }: Props) {
+  const { booking, t, shell } = app;
+  const language = shell.language.value;
+  const waterTanker = booking.waterTankerMode.value;
+  const notice = shell.appNotice.value;
+  const gpsHint = booking.gpsHint.value;
+  const gpsBusy = booking.gpsBusy.value;
+
+  return (
+    <form
+      class="booking-form card"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void submitBookingForm(app);
+      }}
+    >
+      <AddressField
+        app={app}
+        id="pickup-address"
+        label={t("pickup")}
+        placeholder={t(gpsBusy ? "gpsDetecting" : "pickupPlaceholder")}
+        hint={gpsHint ? t(gpsHint) : t("pickupEditableHint")}
+        value={booking.pickupAddress.value}
+        icon="pickup"
+        autoComplete="street-address"
+        onChange={(text) => setPickupText(app, text)}
+        onSelectPlace={(address, point) => choosePickupPlace(app, address, point)}
+        trailing={
+          <button
+            type="button"
+            class="icon-button gps-button"
+            aria-label={t("gpsUse")}
+            title={t("gpsUse")}
+            disabled={gpsBusy}
+            onClick={() => void fillPickupFromGps(app)}
+          >
+            <TargetIcon />
+          </button>
+        }
+      />
+      <button
+        type="button"
+        class="icon-button swap-button"
+        aria-label={t("swap")}
+        title={t("swap")}
+        onClick={() => swapLocations(app)}
+      >
+        <SwapIcon />
+      </button>
+      <AddressField
+        app={app}
+        id="destination-address"
+        label={t("destination")}
+        placeholder={t("destinationPlaceholder")}
+        hint={t("destinationHint")}
+        value={booking.destinationAddress.value}
+        icon="destination"
+        autoComplete="off"
+        onChange={(text) => setDestinationText(app, text)}
+        onSelectPlace={(address, point) => chooseDestinationPlace(app, address, point)}
+      />
+
+      <div class="step-heading">
+        <span class="step-number" aria-hidden="true">
+          2
+        </span>
+        <div>
+          <h2>{t("chooseRide")}</h2>
+          <p>{t("chooseRideHint")}</p>
+        </div>
+      </div>
+      {booking.catalogueLoading.value && (
+        <p class="booking-status-line" role="status">
+          {t("serviceCatalogueLoading")}
+        </p>
+      )}
+      {booking.catalogueUnavailable.value && (
+        <p class="notice alert" role="alert">
+          {t("servicesUnavailable")}
+        </p>
+      )}
+      <div class="mode-switch">
+        <button
+          type="button"
+          aria-pressed={!waterTanker}
+          class={waterTanker ? "" : "mode-switch--on"}
+          onClick={() => setWaterTankerMode(app, false)}
+        >
+          {modeTexts[language].normal}
+        </button>
+        <button
+          type="button"
+          aria-pressed={waterTanker}
+          class={waterTanker ? "mode-switch--on" : ""}
+          onClick={() => setWaterTankerMode(app, true)}
+        >
+          {modeTexts[language].tanker}
+        </button>
+      </div>
+      <div class="ride-grid" role="group" aria-label={t("chooseRide")}>
+        {rideOptions(waterTanker).map((item) => (
+          <RideOptionButton key={`${item.type}-${item.option}`} app={app} {...item} />
+        ))}
+      </div>
+      <RouteFacts app={app} />
+      {notice && (
+        <p class="notice alert" role="alert">
+          {notice.text}
+        </p>
+      )}
+      <button
+        type="submit"
+        class="button-primary submit-button"
+        disabled={!isBookable(booking.selectedService.value) || booking.submitting.value}
+      >
+        {t("reviewJourney")}
+        <ArrowRightIcon />
+      </button>
+      <p class="privacy-note">
+        <ShieldIcon />
+        {t("detailsFooter")}
+      </p>
+    </form>
+  );
+}

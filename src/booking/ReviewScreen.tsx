@@ -1,0 +1,150 @@
+import { useCallback } from "preact/hooks";
+import type { CustomerApp } from "../app/app";
+import { goBack } from "../app/navigation";
+import { localeOf } from "../i18n/translator";
+import { RouteMapView } from "../maps/RouteMapView";
+import type { RouteInfo } from "../maps/routes";
+import { estimateFare, serviceLabel, vehiclePicture } from "./catalogue";
+import { RouteFacts } from "./HomeScreen";
+import { ArrowLeftIcon, ArrowRightIcon } from "./icons";
+import { sendRideRequest } from "./request";
+import type { PaymentPreference } from "./state";
+import "./booking.css";
+
+type Props = { app: CustomerApp };
+
+export function formatRupees(amount: number, language: "en" | "hi"): string {
+  return new Intl.NumberFormat(localeOf(language), {
+    style: "currency",
+    currency: "INR",
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  }).format(amount);
+}
+
+function PaymentChoice({ app }: Props) {
+  const { booking, t } = app;
+  const methods = booking.paymentMethods.value;
+  const chosen = booking.paymentPreference.value;
+  const options: { value: PaymentPreference; hint: string; allowed: boolean }[] = [
+    { value: "cash", hint: t("cashHint"), allowed: methods.cash === true },
+    {
+      value: "online",
+      hint: methods.online === true ? t("onlineHint") : t("onlineUnavailable"),
+      allowed: methods.online === true,
+    },
+  ];
+  return (
+    <fieldset class="payment-choice">
+      <legend>{t("selectPayment")}</legend>
+      {options.map((option) => (
+        <label
+          key={option.value}
+          class={`payment-option${option.allowed ? "" : " payment-option--disabled"}`}
+        >
+          <input
+            type="radio"
+            name="payment-preference"
+            value={option.value}
+            checked={chosen === option.value}
+            disabled={!option.allowed}
+            onChange={() => {
+              booking.paymentPreference.value = option.value;
+            }}
+          />
+          <span>{t(option.value)}</span>
+          <small>{option.hint}</small>
+        </label>
+      ))}
+    </fieldset>
+  );
+}
+
+export default function ReviewScreen({ app }: Props) {
+  const { booking, t, shell } = app;
+  const language = shell.language.value;
+  const type = booking.selectedVehicleType.value;
+  const service = booking.selectedService.value;
+  const notice = shell.appNotice.value;
+  const busy = booking.bookingBusy.value;
+  const fare = estimateFare(
+    service,
+    booking.pickupPoint.value,
+    booking.destinationPoint.value,
+    booking.routeInfo.value,
+  );
+  const onRouteInfo = useCallback(
+    (info: RouteInfo | null) => {
+      booking.routeInfo.value = info;
+    },
+    [booking],
+  );
+  const label = type ? serviceLabel(type, service, language) : null;
+
+  return (
+    <div class="review-screen">
+      <RouteMapView
+        platform={app.platform}
+        config={app.config}
+        pickup={booking.pickupPoint.value}
+        destination={booking.destinationPoint.value}
+        language={language}
+        variant="review"
+        onRouteInfo={onRouteInfo}
+      />
+      <section class="review-card card">
+        <div class="journey">
+          <span class="journey__symbol" aria-hidden="true" />
+          <p>
+            <span class="journey__label">{t("pickupSummary")}</span>
+            {booking.pickupAddress.value.trim()}
+          </p>
+          <span class="journey__line" aria-hidden="true" />
+          <span />
+          <span class="journey__symbol journey__symbol--drop" aria-hidden="true" />
+          <p>
+            <span class="journey__label">{t("destinationSummary")}</span>
+            {booking.destinationAddress.value.trim()}
+          </p>
+        </div>
+        <RouteFacts app={app} />
+        {type && label && (
+          <div class="ride-type">
+            <img src={vehiclePicture(type, booking.carOption.value)} alt="" aria-hidden="true" />
+            <div>
+              <span class="journey__label">{t("serviceSummary")}</span>
+              <p>
+                <strong>{label.name}</strong>
+              </p>
+              <p class="fare-note">{label.description}</p>
+            </div>
+          </div>
+        )}
+        <PaymentChoice app={app} />
+        {fare === null ? (
+          <p class="fare-note">{t("fareUnavailable")}</p>
+        ) : (
+          <p class="fare-line">{`${t("fareEstimate")}: ${formatRupees(fare, language)}`}</p>
+        )}
+        {notice && (
+          <p class="notice alert" role="alert">
+            {notice.text}
+          </p>
+        )}
+        <button
+          type="button"
+          class="button-primary request-button"
+          disabled={busy}
+          onClick={() => void sendRideRequest(app)}
+        >
+          {busy ? t("working") : t("requestRide")}
+          {!busy && <ArrowRightIcon />}
+        </button>
+        <button type="button" class="button-secondary edit-button" onClick={() => goBack(app)}>
+          <ArrowLeftIcon />
+          {t("edit")}
+        </button>
+      </section>
+    </div>
+  );
+}

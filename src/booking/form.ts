@@ -1,0 +1,205 @@
+// The operations of the booking form. The map layer is fetched only when a lookup needs it, so the
+// form itself stays in the first chunk without the map code.
+import { batch } from "@preact/signals";
+import type { CustomerApp } from "../app/app";
+import { navigateTo, setNotice } from "../app/navigation";
+import type { Language } from "../i18n/translator";
+import { isMapsConfigured } from "../maps/key";
+import type { GeoPoint } from "../maps/platform";
+import type { PositionFailure } from "../platform/types";
+import type { CarOption, VehicleType } from "./catalogue";
+import { isBookable } from "./state";
+
+const loadMaps = () => import("../maps/platform");
+
+function mapsLanguage(app: CustomerApp): Language {
+  return app.shell.language.value === "hi" ? "hi" : "en";
+}
+
+export function setPickupText(app: CustomerApp, text: string): void {
+  const { booking } = app;
+  batch(() => {
+    booking.pickupAddress.value = text;
+    booking.routeInfo.value = null;
+    booking.pickupPoint.value = null;
+    booking.gpsHint.value = null;
+    app.shell.appNotice.value = null;
+  });
+}
+
+export function choosePickupPlace(app: CustomerApp, address: string, point: GeoPoint): void {
+  const { booking } = app;
+  batch(() => {
+    booking.pickupAddress.value = address;
+    booking.routeInfo.value = null;
+    booking.pickupPoint.value = point;
+    booking.gpsHint.value = null;
+    app.shell.appNotice.value = null;
+  });
+}
+
+export function setDestinationText(app: CustomerApp, text: string): void {
+  const { booking } = app;
+  batch(() => {
+    booking.destinationAddress.value = text;
+    booking.routeInfo.value = null;
+    booking.destinationPoint.value = null;
+    app.shell.appNotice.value = null;
+  });
+}
+
+export function chooseDestinationPlace(app: CustomerApp, address: string, point: GeoPoint): void {
+  const { booking } = app;
+  batch(() => {
+    booking.destinationAddress.value = address;
+    booking.routeInfo.value = null;
+    booking.destinationPoint.value = point;
+    app.shell.appNotice.value = null;
+  });
+}
+
+/** Exchanges the two places; the map view computes and reports the route of the exchanged points. */
+export function swapLocations(app: CustomerApp): void {
+  const { booking } = app;
+  batch(() => {
+    const address = booking.pickupAddress.value;
+    const point = booking.pickupPoint.value;
+    booking.pickupAddress.value = booking.destinationAddress.value;
+    booking.pickupPoint.value = booking.destinationPoint.value;
+    booking.destinationAddress.value = address;
+    booking.destinationPoint.value = point;
+    app.shell.appNotice.value = null;
+  });
+}
+
+export function setWaterTankerMode(app: CustomerApp, on: boolean): void {
+  batch(() => {
+    app.booking.waterTankerMode.value = on;
+    app.booking.selectedVehicleType.value = null;
+  });
+}
+
+export function chooseRideOption(app: CustomerApp, type: VehicleType, option: CarOption | null): void {
+  batch(() => {
+    if (option) app.booking.carOption.value = option;
+    app.booking.selectedVehicleType.value = type;
+    app.shell.appNotice.value = null;
+  });
+}
+
+function isPositionFailure(value: unknown): value is PositionFailure {
+  return typeof value === "object" && value !== null && "kind" in value;
+}
+
+function coordinatesText(point: GeoPoint): string {
+  return `${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`;
+}
+
+/** Fills the pickup from one device fix and its address; every outcome ends in a hint, never a notice. */
+export async function fillPickupFromGps(app: CustomerApp): Promise<void> {
+  const { booking, platform } = app;
+  booking.gpsBusy.value = true;
+  booking.gpsHint.value = null;
+  if (!platform.position.supported) {
+    batch(() => {
+      booking.gpsHint.value = "gpsUnsupported";
+      booking.gpsBusy.value = false;
+    });
+    return;
+  }
+  let point: GeoPoint;
+  try {
+    const fix = await platform.position.current({
+      enableHighAccuracy: true,
+      timeout: 10_000,
+      maximumAge: 60_000,
+    });
+    point = { lat: fix.lat, lng: fix.lng };
+  } catch (failure) {
+    batch(() => {
+      booking.gpsHint.value =
+        isPositionFailure(failure) && failure.kind === "denied" ? "gpsDenied" : "gpsUnavailable";
+      booking.gpsBusy.value = false;
+    });
+    return;
+  }
+
+  let address: string | null = null;
+  let hint: "gpsAddressUnavailable" | "mapsNotConfigured" = "gpsAddressUnavailable";
+  if (!isMapsConfigured(app.config)) {
+    // The lookup could only fail for the missing key; no need to fetch the map code for that.
+    hint = "mapsNotConfigured";
+  } else {
+    try {
+      const maps = await loadMaps();
+      try {
+        address = await maps.reverseGeocode(app, point, mapsLanguage(app));
+      } catch (failure) {
+        if (maps.isMapsError(failure) && failure.reason === "missing-key") hint = "mapsNotConfigured";
+      }
+    } catch {
+      // The map code itself could not be fetched: the address stays unresolved.
+    }
+  }
+  batch(() => {
+    booking.pickupAddress.value = address ? address : coordinatesText(point);
+    booking.routeInfo.value = null;
+    booking.pickupPoint.value = point;
+    if (!address) booking.gpsHint.value = hint;
+    booking.gpsBusy.value = false;
+  });
+}
+
+/** Runs the automatic GPS fill when home opens with a blank pickup, at most once in a run. */
+export function autoFillPickup(app: CustomerApp): void {
+  const { booking } = app;
+  if (booking.pickupAddress.value.trim() !== "" || booking.gpsBusy.value || booking.gpsAutoFillDone.value)
+    return;
+  if (!isMapsConfigured(app.config)) return;
+  booking.gpsAutoFillDone.value = true;
+  void fillPickupFromGps(app);
+}
+
+/** Checks the form, clears the pending request key, finds missing points and opens the review. */
+export async function submitBookingForm(app: CustomerApp): Promise<void> {
+  const { booking } = app;
+  if (booking.submitting.value) return;
+  if (
+    booking.pickupAddress.value.trim() === "" ||
+    booking.destinationAddress.value.trim() === "" ||
+    booking.selectedVehicleType.value === null ||
+    !isBookable(booking.selectedService.value)
+  ) {
+    setNotice(app, "required", "alert");
+    return;
+  }
+  booking.rideRequestKey.value = null;
+  if (isMapsConfigured(app.config) && (!booking.pickupPoint.value || !booking.destinationPoint.value)) {
+    booking.submitting.value = true;
+    try {
+      const maps = await loadMaps();
+      const language = mapsLanguage(app);
+      if (!booking.pickupPoint.value) {
+        const found = await maps.geocodeAddress(app, booking.pickupAddress.value.trim(), language);
+        if (found) {
+          booking.pickupAddress.value = found.address;
+          booking.pickupPoint.value = found.point;
+        }
+      }
+      if (!booking.destinationPoint.value) {
+        const found = await maps.geocodeAddress(app, booking.destinationAddress.value.trim(), language);
+        if (found) {
+          booking.destinationAddress.value = found.address;
+          booking.destinationPoint.value = found.point;
+        }
+      }
+    } catch {
+      // Lookups only help the map and the fare; the review opens with what the customer typed.
+    } finally {
+      booking.submitting.value = false;
+    }
+    // The customer moved on while the lookups ran: do not pull them back.
+    if (app.shell.screen.value !== "home" || app.disposed) return;
+  }
+  navigateTo(app, "review");
+}

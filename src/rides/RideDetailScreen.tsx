@@ -1,0 +1,141 @@
+import type { CustomerApp } from "../app/app";
+import { EmptyState } from "../app/EmptyState";
+import { FeatureIntro } from "../app/FeatureIntro";
+import { navigateTo } from "../app/navigation";
+import { formatDateTime, rideStatusKey } from "../i18n/format";
+import { reloadRideDetail } from "./actions";
+import { RatingForm } from "./RatingForm";
+import { type Ride, rideServiceName } from "./ride";
+import { StatusBadge } from "./StatusBadge";
+import "./rides.css";
+
+type Props = { app: CustomerApp };
+
+function paymentStatusKey(status: string | null) {
+  if (status === "reported") return "paymentReported" as const;
+  if (status === "paid") return "paymentConfirmed" as const;
+  return "paymentPending" as const;
+}
+
+const hasAmount = (payment: Ride["payments"][number]) => payment.amount !== null && payment.currency !== "";
+
+function PaymentBox({ app, ride }: Props & { ride: Ride }) {
+  const { t } = app;
+  const cash = ride.payments.filter(
+    (payment) => payment.method === "cash" && payment.status === "confirmed" && hasAmount(payment),
+  );
+  const online = ride.payments.filter((payment) => payment.method === "online" && hasAmount(payment));
+  return (
+    <div class="payment-box">
+      <p>{`${t("paymentStatus")}: ${t(paymentStatusKey(ride.payment_status))}`}</p>
+      {/* Amounts are shown exactly as the backend sent them. */}
+      {cash.map((payment, index) => (
+        <p
+          key={`cash-${payment.id ?? index}`}
+        >{`${t("cashReceived")}: ${payment.amount} ${payment.currency}`}</p>
+      ))}
+      {online.map((payment, index) => (
+        <p
+          key={`online-${payment.id ?? index}`}
+        >{`${t("onlineAmount")}: ${payment.amount} ${payment.currency}`}</p>
+      ))}
+      {/* The online pay button stands here, offered when canPayOnline holds for the ride. */}
+      {!ride.payments.some(hasAmount) && <small>{t("fareUnavailable")}</small>}
+    </div>
+  );
+}
+
+function Rating({ app, ride }: Props & { ride: Ride }) {
+  if (!ride.rating) return <RatingForm app={app} />;
+  return (
+    <div class="ride-rating">
+      <p>{`Your rating: ${"★".repeat(Math.max(0, Math.min(5, Math.round(ride.rating.rating))))}`}</p>
+      {ride.rating.comment ? <p>{ride.rating.comment}</p> : null}
+    </div>
+  );
+}
+
+function RideFacts({ app, ride }: Props & { ride: Ride }) {
+  const { rides, t, shell } = app;
+  const language = shell.language.value;
+  const completed = ride.status === "completed";
+  const notice = shell.appNotice.value;
+  return (
+    <>
+      {rides.rideError.value && (
+        <p class="notice alert" role="alert">
+          {rides.rideError.value}
+        </p>
+      )}
+      <dl class="ride-route">
+        <div>
+          <dt>{t("pickupSummaryLabel")}</dt>
+          <dd>{ride.pickup_location}</dd>
+        </div>
+        <div>
+          <dt>{t("dropSummaryLabel")}</dt>
+          <dd>{ride.dropoff_location}</dd>
+        </div>
+      </dl>
+      <div class="ride-facts">
+        <strong>{rideServiceName(ride, language)}</strong>
+        <StatusBadge status={ride.status} text={t(rideStatusKey(ride.status))} />
+        <small>{`${t("rideDate")}: ${formatDateTime(ride.created_at, language)}`}</small>
+      </div>
+      <button
+        type="button"
+        class="button-secondary"
+        disabled={rides.rideDetailLoading.value}
+        onClick={() => reloadRideDetail(app)}
+      >
+        {rides.rideDetailLoading.value ? t("working") : t("refreshRideStatus")}
+      </button>
+      {/* A completed ride's completion notice stands here, above its payment box. */}
+      {completed && <PaymentBox app={app} ride={ride} />}
+      {completed && <Rating app={app} ride={ride} />}
+      {ride.status_history.length > 0 && (
+        <ol class="status-history">
+          {ride.status_history.map((change, index) => (
+            <li key={`${change.to_status}-${index}`}>
+              <span>{t(rideStatusKey(change.to_status))}</span>
+              <small>{formatDateTime(change.created_at, language)}</small>
+            </li>
+          ))}
+        </ol>
+      )}
+      <p class="ride-note">{t(completed ? "fareUnavailable" : "rideRequestDetail")}</p>
+      {ride.status === "requested" && (
+        <button type="button" class="button-secondary" onClick={() => navigateTo(app, "cancellation")}>
+          {t("cancelRide")}
+        </button>
+      )}
+      {notice && (
+        <p class="notice" role="status">
+          {notice.text}
+        </p>
+      )}
+    </>
+  );
+}
+
+export default function RideDetailScreen({ app }: Props) {
+  const { rides, t } = app;
+  const ride = rides.selectedRide.value;
+  let body: preact.ComponentChildren;
+  if (rides.rideDetailLoading.value) {
+    body = <p role="status">{t("working")}</p>;
+  } else if (!ride) {
+    body = <EmptyState title={t("rideNotFound")} detail={rides.rideError.value || t("rideLoadError")} />;
+  } else {
+    body = <RideFacts app={app} ride={ride} />;
+  }
+  return (
+    <div class="ride-detail">
+      <FeatureIntro icon="↗" title={t("detailsTitle")} detail={ride ? `#${ride.id}` : t("rideNotFound")} />
+      {body}
+      <button type="button" class="button-secondary back-to-rides" onClick={() => navigateTo(app, "rides")}>
+        <span aria-hidden="true">←</span> {t("navRides")}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+import { batch } from "@preact/signals";
+import { ApiError } from "../api/client";
+import { describeError, expireSession } from "../api/errors";
+import { asRecord } from "../api/read";
+import type { CustomerApp } from "../app/app";
+import { navigateTo } from "../app/navigation";
+import { type Ride, readRating } from "./ride";
+
+/** Opens a ride of the list on the ride-detail screen; it shows the list's copy until the load replaces it. */
+export function openRide(app: CustomerApp, ride: Ride): void {
+  batch(() => {
+    app.rides.selectedRide.value = ride;
+    app.shell.appNotice.value = null;
+    navigateTo(app, "ride-detail");
+  });
+}
+
+/** Makes the ride-detail load run again for the selected ride. */
+export function reloadRideDetail(app: CustomerApp): void {
+  app.rides.detailReloads.value += 1;
+}
+
+export function showMoreRides(app: CustomerApp): void {
+  app.rides.ridesPage.value += 1;
+}
+
+/** A failure of a ride load or action: 401 signs the customer out, anything else becomes the text. */
+export function rideFailureText(app: CustomerApp, failure: unknown): string | null {
+  if (failure instanceof ApiError && failure.status === 401) {
+    expireSession(app);
+    return null;
+  }
+  return describeError(failure, null, app.t);
+}
+
+export async function submitRating(app: CustomerApp): Promise<void> {
+  const { rides } = app;
+  const ride = rides.selectedRide.value;
+  if (!app.account.user.value || !ride || ride.status !== "completed" || rides.ratingBusy.value) return;
+  batch(() => {
+    rides.ratingBusy.value = true;
+    rides.ratingError.value = "";
+  });
+  const comment = rides.ratingComment.value.trim();
+  try {
+    const answer = await app.api.send("POST", `/rides/${ride.id}/rating`, {
+      rating: rides.ratingValue.value,
+      comment: comment === "" ? null : comment,
+    });
+    const rating = readRating(asRecord(answer)?.rating);
+    if (!rating) throw new Error(app.t("requestFailed"));
+    const current = rides.selectedRide.value;
+    // Only the ride that was rated takes the rating; the list's copy gets it with the next load.
+    if (current && current.id === ride.id) rides.selectedRide.value = { ...current, rating };
+  } catch (failure) {
+    const text = rideFailureText(app, failure);
+    if (text !== null) rides.ratingError.value = text;
+  } finally {
+    rides.ratingBusy.value = false;
+  }
+}
+
+/** Whether the online pay button is offered for a completed ride. */
+export function canPayOnline(ride: Ride, signedIn: boolean): boolean {
+  if (!signedIn || ride.payment_preference !== "online") return false;
+  if (ride.payment_status === "paid" || ride.payment_status === "reported") return false;
+  return ride.payments.some(
+    (payment) =>
+      payment.method === "online" &&
+      payment.status === "pending" &&
+      payment.amount !== null &&
+      Number(payment.amount) > 0 &&
+      payment.currency === "INR",
+  );
+}
