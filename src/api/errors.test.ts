@@ -1,8 +1,9 @@
+import { waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { navigateTo } from "../app/navigation";
 import { makeTranslator } from "../i18n/translator";
 import { createTestApp } from "../test/app";
-import { baseHandlers, httpServer, useHttp } from "../test/http";
+import { api, baseHandlers, HttpResponse, http, httpServer, useHttp } from "../test/http";
 import { ApiError } from "./client";
 import { describeError, type ErrorContext, expireSession, isApiError } from "./errors";
 
@@ -130,9 +131,16 @@ describe("describeError", () => {
 describe("expireSession", () => {
   useHttp();
 
-  function signedInOn(screens: ("coupons" | "rides" | "profile" | "settings" | "referral")[]) {
-    httpServer.use(...baseHandlers());
+  async function signedInOn(screens: ("coupons" | "rides" | "profile" | "settings" | "referral")[]) {
+    // The screens passed on the way load their own data; what they get does not matter here.
+    httpServer.use(
+      ...baseHandlers(),
+      http.get(api("/*"), () => HttpResponse.json({ data: [] })),
+    );
     const { app } = createTestApp();
+    // Let the start-up requests end inside the mocked network.
+    await waitFor(() => expect(app.shell.initialUserLoaded.value).toBe(true));
+    await waitFor(() => expect(app.shell.backendStatus.value).toBe("online"));
     app.account.user.value = { id: 3, name: "Asha", mobile_number: "+919876543210", email: "a@x.in" };
     for (const screen of screens) navigateTo(app, screen);
     return app;
@@ -144,7 +152,7 @@ describe("expireSession", () => {
     ["profile", ["coupons", "profile"], "profile", ["welcome", "coupons"], null],
     ["sign-out", ["coupons", "settings"], "welcome", [], null],
   ] as const)("the %s variant", async (variant, path, screen, history, returnScreen) => {
-    const app = signedInOn([...path]);
+    const app = await signedInOn([...path]);
     await app.api.fetchSessionToken();
     expireSession(app, variant);
     expect(app.account.user.value).toBeNull();
@@ -158,8 +166,8 @@ describe("expireSession", () => {
     expect(app.api.heldToken).toBe("token-1");
   });
 
-  it("does nothing at all for the start-up load", () => {
-    const app = signedInOn(["rides"]);
+  it("does nothing at all for the start-up load", async () => {
+    const app = await signedInOn(["rides"]);
     expireSession(app, "start-up");
     expect(app.account.user.value).not.toBeNull();
     expect(app.shell.screen.value).toBe("rides");
