@@ -38,23 +38,22 @@ function PaymentChoice({ app }: Props) {
     <fieldset class="payment-choice">
       <legend>{t("selectPayment")}</legend>
       {options.map((option) => (
-        <label
-          key={option.value}
-          class={`payment-option${option.allowed ? "" : " payment-option--disabled"}`}
-        >
+        <div key={option.value} class={`payment-option${option.allowed ? "" : " payment-option--disabled"}`}>
           <input
+            id={`payment-${option.value}`}
             type="radio"
             name="payment-preference"
             value={option.value}
             checked={chosen === option.value}
             disabled={!option.allowed}
+            aria-describedby={`payment-${option.value}-hint`}
             onChange={() => {
               booking.paymentPreference.value = option.value;
             }}
           />
-          <span>{t(option.value)}</span>
-          <small>{option.hint}</small>
-        </label>
+          <label for={`payment-${option.value}`}>{t(option.value)}</label>
+          <small id={`payment-${option.value}-hint`}>{option.hint}</small>
+        </div>
       ))}
     </fieldset>
   );
@@ -97,14 +96,14 @@ export default function ReviewScreen({ app }: Props) {
           <span class="journey__symbol" aria-hidden="true" />
           <p>
             <span class="journey__label">{t("pickupSummary")}</span>
-            {booking.pickupAddress.value.trim()}
+            <span>{booking.pickupAddress.value.trim()}</span>
           </p>
           <span class="journey__line" aria-hidden="true" />
           <span />
           <span class="journey__symbol journey__symbol--drop" aria-hidden="true" />
           <p>
             <span class="journey__label">{t("destinationSummary")}</span>
-            {booking.destinationAddress.value.trim()}
+            <span>{booking.destinationAddress.value.trim()}</span>
           </p>
         </div>
         <RouteFacts app={app} />

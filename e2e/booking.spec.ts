@@ -1,0 +1,153 @@
+// Booking journeys as a new customer meets them: against the local backend, with and without the map platform.
+import { spawnSync } from "node:child_process";
+import { dirname, join } from "node:path";
+import type { APIRequestContext, Page } from "@playwright/test";
+import { installFakeMaps } from "./support/fake-maps";
+import { expect, fillSignUpForm, signUpThroughApi, test } from "./support/fixtures";
+
+const MISSING_KEY = "Google Maps key is not configured. Booking still works without the map.";
+
+async function signUpOnScreen(page: Page, customer: Parameters<typeof fillSignUpForm>[1]) {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Create account" }).first().click();
+  await fillSignUpForm(page, customer);
+  await expect(page.getByRole("heading", { name: "Where would you like to go?" })).toBeVisible();
+}
+
+const rideOption = (page: Page, name: string) =>
+  page.getByRole("group", { name: "Choose your ride" }).getByRole("button", { name: new RegExp(name) });
+
+async function requestAndFollow(page: Page): Promise<string> {
+  await page.getByRole("button", { name: "Request ride" }).click();
+  await expect(page.getByRole("heading", { name: "Ride request received", level: 2 })).toBeVisible();
+  const summary = page.getByText(/^#\d+ · Request received$/);
+  await expect(summary).toBeVisible();
+  const number = ((await summary.textContent()) ?? "").split(" ")[0] ?? "";
+
+  await page.getByRole("button", { name: "My rides" }).last().click();
+  await expect(page.getByRole("heading", { name: "My rides", level: 1 })).toBeVisible();
+  await expect(page.locator(".ride-entry").first()).toContainText(`${number} · Bike Taxi`);
+  return number;
+}
+
+test("a new customer books a Bike Taxi without the map platform", async ({ page, customer }) => {
+  await signUpOnScreen(page, customer);
+  await expect(page.locator(".route-map__canvas")).toBeAttached();
+  test.skip(!(await page.getByText(MISSING_KEY).isVisible()), "the app was built with a Maps key");
+
+  await page.locator("#pickup-address").fill("  Hawa Mahal, Jaipur ");
+  await page.locator("#destination-address").fill("Jaipur Junction");
+  const bike = rideOption(page, "Bike Taxi");
+  await expect(bike).toBeEnabled();
+  await expect(bike).toContainText("Fare unavailable");
+  await expect(rideOption(page, "Parcel")).toBeDisabled();
+  await bike.click();
+  await expect(bike).toHaveAttribute("aria-pressed", "true");
+  await page.getByRole("button", { name: "Review ride details" }).click();
+
+  await expect(page.getByRole("heading", { name: "Review your journey" })).toBeVisible();
+  await expect(page.getByText("Hawa Mahal, Jaipur", { exact: true })).toBeVisible();
+  await expect(page.getByText(/^No verified fare quote is available/)).toBeVisible();
+  await expect(page.getByRole("radio", { name: "Cash" })).toBeChecked();
+  const number = await requestAndFollow(page);
+  await expect(page.locator(".ride-entry").first()).toContainText("Hawa Mahal, Jaipur → Jaipur Junction");
+
+  // The places typed stay for the next booking, also after a reload.
+  await page.reload();
+  await page.getByRole("button", { name: "Book a ride" }).first().click();
+  await expect(page.locator("#destination-address")).toHaveValue("Jaipur Junction");
+  expect(number).toMatch(/^#\d+$/);
+});
+
+async function choosePlace(page: Page, field: string, typed: string, suggestion: string) {
+  await page.locator(field).fill(typed);
+  await page.getByRole("option", { name: new RegExp(suggestion) }).click();
+}
+
+test("with the map platform the route, its distance, time and the fare show on home and on the review", async ({
+  page,
+  customer,
+}) => {
+  const maps = await installFakeMaps(page);
+  await signUpOnScreen(page, customer);
+  // A build without a Maps key never asks the map platform, so there is nothing to see here.
+  await expect(page.locator(".route-map__canvas")).toBeAttached();
+  test.skip(await page.getByText(MISSING_KEY).isVisible(), "the app was built without a Maps key");
+
+  await choosePlace(page, "#pickup-address", "Hawa", "Hawa Mahal");
+  await choosePlace(page, "#destination-address", "Jaipur Jun", "Jaipur Junction");
+  await expect(page.getByText("Distance", { exact: true })).toBeVisible();
+  await expect(page.getByText("Est. travel time")).toBeVisible();
+  const bike = rideOption(page, "Bike Taxi");
+  await expect(bike).toContainText(/₹\d+\.\d\d/);
+  const fare = ((await bike.locator(".ride-option__fare").textContent()) ?? "").replace("₹", "");
+  await bike.click();
+  await page.getByRole("button", { name: "Review ride details" }).click();
+
+  await expect(page.getByRole("heading", { name: "Review your journey" })).toBeVisible();
+  await expect(page.getByText("Distance", { exact: true })).toBeVisible();
+  await expect(page.getByText(`Estimated fare: ₹${fare}`)).toBeVisible();
+  expect(maps.routeRequests.length).toBeGreaterThanOrEqual(2);
+  await requestAndFollow(page);
+});
+
+/** Runs the backend's ride tool on the journeys' database (it sits beside the server's log). */
+function rideTool(...args: string[]): string {
+  const log = process.env.E2E_SERVER_LOG;
+  if (!log) throw new Error("E2E_SERVER_LOG is not set: run the journeys with npm run test:e2e");
+  const result = spawnSync(process.execPath, ["--import", "tsx", "server/cli/ride.ts", ...args], {
+    env: { ...process.env, RUVANO_DB: process.env.RUVANO_DB ?? join(dirname(log), "ruvano.sqlite") },
+    encoding: "utf8",
+  });
+  if (result.status !== 0) throw new Error(`ride ${args.join(" ")}: ${result.stderr}`);
+  return result.stdout;
+}
+
+async function bookThroughApi(request: APIRequestContext): Promise<number> {
+  const token = await request.get("/api/auth/csrf-cookie", { headers: { Accept: "application/json" } });
+  const { csrf_token } = (await token.json()) as { csrf_token: string };
+  const services = (await (await request.get("/api/services")).json()) as {
+    data: { id: number; code: string }[];
+  };
+  const bike = services.data.find((entry) => entry.code === "bike");
+  const answer = await request.post("/api/rides", {
+    headers: {
+      Accept: "application/json",
+      "X-CSRF-TOKEN": csrf_token,
+      "Idempotency-Key": crypto.randomUUID(),
+    },
+    data: {
+      service_category_id: bike?.id,
+      pickup_location: "Amer Fort",
+      dropoff_location: "MI Road",
+      payment_preference: "cash",
+    },
+  });
+  expect(answer.status(), await answer.text()).toBe(201);
+  return ((await answer.json()) as { ride: { id: number } }).ride.id;
+}
+
+test("a completed ride is rated from its detail", async ({ page, customer }) => {
+  await signUpThroughApi(page.request, customer);
+  const id = await bookThroughApi(page.request);
+  for (let step = 0; step < 4; step += 1) rideTool("advance", String(id));
+
+  await page.goto("/");
+  await page.getByRole("button", { name: "Book a ride" }).first().click();
+  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "My rides" }).click();
+  await page.getByRole("tab", { name: "Ride history" }).click();
+  await page.getByRole("button", { name: new RegExp(`^#${id} · Bike Taxi`) }).click();
+
+  await expect(page.getByRole("heading", { name: "Ride details", level: 1 })).toBeVisible();
+  await expect(page.getByText("Ride completed").first()).toBeVisible();
+  await expect(page.getByText("Payment status: Pending")).toBeVisible();
+  await page.getByLabel("Rating").selectOption("4");
+  await page.getByLabel("Optional comment").fill("  Smooth ride  ");
+  await page.getByRole("button", { name: "Submit rating" }).click();
+  await expect(page.getByText("Your rating: ★★★★")).toBeVisible();
+  await expect(page.getByText("Smooth ride", { exact: true })).toBeVisible();
+
+  // The rating is the server's now: it is there after a refresh.
+  await page.getByRole("button", { name: "Refresh ride status" }).click();
+  await expect(page.getByText("Your rating: ★★★★")).toBeVisible();
+});

@@ -1,0 +1,227 @@
+import { describe, expect, it } from "vitest";
+import { goHome } from "../app/navigation";
+import { createFakeMaps } from "../maps/fake/fakeMaps";
+import type { GeocoderResultLike } from "../maps/platform";
+import { createFakeStore } from "../platform/fake";
+import type { DevicePosition, PositionFailure } from "../platform/types";
+import { api, baseHandlers, HttpResponse, http, httpServer, useHttp } from "../test/http";
+import { fillPickupFromGps, submitBookingForm, swapLocations } from "./form";
+import { readStoredPoint } from "./state";
+import { settlingApps } from "./testApps";
+
+useHttp();
+
+const createTestApp = settlingApps();
+
+const useBackend = () =>
+  httpServer.use(
+    ...baseHandlers(),
+    http.get(api("/services"), () => HttpResponse.json({ data: [] })),
+  );
+
+describe("readStoredPoint", () => {
+  const cases: [string, string | undefined, { lat: number; lng: number } | null][] = [
+    [
+      "an object with two numbers, extra members dropped",
+      '{"lat":26.9,"lng":75.8,"label":"x"}',
+      { lat: 26.9, lng: 75.8 },
+    ],
+    ["a missing key", undefined, null],
+    ["the literal null", "null", null],
+    ["malformed text", "{lat:26.9", null],
+    ["a non-numeric lat", '{"lat":"26.9","lng":75.8}', null],
+    ["a missing lng", '{"lat":26.9}', null],
+    ["an array", "[26.9,75.8]", null],
+    ["a number", "26.9", null],
+  ];
+  it.each(cases)("%s", (_name, stored, expected) => {
+    const store = createFakeStore(stored === undefined ? {} : { "ruvano.customer.pickupPoint": stored });
+    expect(readStoredPoint(store, "ruvano.customer.pickupPoint")).toEqual(expected);
+  });
+
+  it("starts the form from the stored places and writes all four keys on a change", () => {
+    useBackend();
+    const { app, platform } = createTestApp({
+      store: {
+        "ruvano.customer.pickup": "MI Road",
+        "ruvano.customer.pickupPoint": '{"lat":26.91,"lng":75.78}',
+        "ruvano.customer.destinationPoint": "garbage",
+      },
+    });
+    expect(app.booking.pickupAddress.value).toBe("MI Road");
+    expect(app.booking.destinationAddress.value).toBe("");
+    expect(app.booking.pickupPoint.value).toEqual({ lat: 26.91, lng: 75.78 });
+    expect(app.booking.destinationPoint.value).toBeNull();
+    // Nothing is rewritten just by starting.
+    expect(platform.store.entries.get("ruvano.customer.destinationPoint")).toBe("garbage");
+
+    swapLocations(app);
+    expect(Object.fromEntries(platform.store.entries)).toEqual({
+      "ruvano.customer.pickup": "",
+      "ruvano.customer.destination": "MI Road",
+      "ruvano.customer.pickupPoint": "null",
+      "ruvano.customer.destinationPoint": '{"lat":26.91,"lng":75.78}',
+    });
+  });
+});
+
+/** A platform position, read through its two methods. */
+const at = (lat: number, lng: number) => ({ lat: () => lat, lng: () => lng });
+
+const fix: DevicePosition = { lat: 26.9124, lng: 75.7873, accuracy: 10 };
+
+describe("fillPickupFromGps", () => {
+  const withKey = { mapsApiKey: "test-key" };
+  const address = [{ formatted_address: "Hawa Mahal Rd, Jaipur", geometry: { location: at(26.92, 75.82) } }];
+  type Case = {
+    name: string;
+    position: DevicePosition | PositionFailure | "unsupported";
+    results?: GeocoderResultLike[] | Error;
+    key?: boolean;
+    text: string;
+    hint: string | null;
+  };
+  const cases: Case[] = [
+    {
+      name: "an address found",
+      position: fix,
+      results: address,
+      key: true,
+      text: "Hawa Mahal Rd, Jaipur",
+      hint: null,
+    },
+    {
+      name: "no address",
+      position: fix,
+      results: [],
+      key: true,
+      text: "26.91240, 75.78730",
+      hint: "gpsAddressUnavailable",
+    },
+    {
+      name: "a failed lookup",
+      position: fix,
+      results: new Error("OVER_QUERY_LIMIT"),
+      key: true,
+      text: "26.91240, 75.78730",
+      hint: "gpsAddressUnavailable",
+    },
+    { name: "no Maps key", position: fix, text: "26.91240, 75.78730", hint: "mapsNotConfigured" },
+    {
+      name: "a refused permission",
+      position: { kind: "denied", message: "denied" },
+      text: "",
+      hint: "gpsDenied",
+    },
+    {
+      name: "no fix",
+      position: { kind: "unavailable", message: "timeout" },
+      text: "",
+      hint: "gpsUnavailable",
+    },
+    { name: "no position service", position: "unsupported", text: "", hint: "gpsUnsupported" },
+  ];
+  it.each(cases)("$name", async ({ position, results, key, text, hint }) => {
+    useBackend();
+    const maps = createFakeMaps({
+      geocode: () => {
+        if (results instanceof Error) throw results;
+        return results ?? [];
+      },
+    });
+    const { app, platform } = createTestApp({ mapsLoader: maps.loader }, key ? withKey : {});
+    if (position === "unsupported") platform.fakePosition.supported = false;
+    else platform.fakePosition.next = position;
+    app.booking.routeInfo.value = {
+      distanceMeters: 1,
+      durationSeconds: 1,
+      distanceText: "",
+      durationText: "",
+      encodedPolyline: "",
+    };
+
+    await fillPickupFromGps(app);
+    expect(app.booking.gpsBusy.value).toBe(false);
+    expect(app.booking.gpsHint.value).toBe(hint);
+    expect(app.booking.pickupAddress.value).toBe(text);
+    if (text !== "") {
+      expect(app.booking.pickupPoint.value).toEqual({ lat: fix.lat, lng: fix.lng });
+      expect(app.booking.routeInfo.value).toBeNull();
+    } else {
+      expect(app.booking.pickupPoint.value).toBeNull();
+    }
+    expect(app.shell.appNotice.value).toBeNull();
+  });
+
+  it("fills the pickup by itself once per run, only with a Maps key and a blank pickup", async () => {
+    useBackend();
+    const maps = createFakeMaps({ geocode: () => [] });
+    const { app, platform } = createTestApp({ mapsLoader: maps.loader }, withKey);
+    platform.fakePosition.next = fix;
+    goHome(app);
+    expect(app.booking.gpsAutoFillDone.value).toBe(true);
+    await expect.poll(() => app.booking.pickupAddress.value).toBe("26.91240, 75.78730");
+    app.booking.pickupAddress.value = "";
+    app.shell.screen.value = "rides";
+    goHome(app);
+    expect(app.booking.gpsBusy.value).toBe(false);
+
+    const stored = createTestApp({ store: { "ruvano.customer.pickup": "MI Road" } }, withKey).app;
+    goHome(stored);
+    expect(stored.booking.gpsAutoFillDone.value).toBe(false);
+  });
+});
+
+describe("submitBookingForm", () => {
+  function readyApp(geocode: () => GeocoderResultLike[]) {
+    useBackend();
+    const maps = createFakeMaps({ geocode });
+    const { app } = createTestApp({ mapsLoader: maps.loader }, { mapsApiKey: "test-key" });
+    goHome(app);
+    app.booking.serviceCatalogue.value = [
+      {
+        id: 1,
+        code: "bike",
+        name: "Bike",
+        name_hi: "",
+        description: "",
+        description_hi: "",
+        is_enabled: true,
+        coming_soon: false,
+        estimate_rule: null,
+      },
+    ];
+    app.booking.selectedVehicleType.value = "bike";
+    app.booking.pickupAddress.value = "  Hawa Mahal ";
+    app.booking.destinationAddress.value = "Jaipur Junction";
+    app.booking.rideRequestKey.value = "old-key";
+    return { app, maps };
+  }
+
+  it("finds the missing points before the review and clears the pending request key", async () => {
+    const { app, maps } = readyApp(() => [
+      { formatted_address: "Hawa Mahal, Jaipur", geometry: { location: at(26.92, 75.82) } },
+    ]);
+    app.booking.destinationPoint.value = { lat: 26.9, lng: 75.78 };
+    await submitBookingForm(app);
+    expect(maps.geocodeRequests.map((request) => "address" in request && request.address)).toEqual([
+      "Hawa Mahal",
+    ]);
+    expect(app.booking.pickupAddress.value).toBe("Hawa Mahal, Jaipur");
+    expect(app.booking.pickupPoint.value).toEqual({ lat: 26.92, lng: 75.82 });
+    expect(app.booking.destinationAddress.value).toBe("Jaipur Junction");
+    expect(app.booking.rideRequestKey.value).toBeNull();
+    expect(app.shell.screen.value).toBe("login");
+    expect(app.shell.returnScreen.value).toBe("review");
+  });
+
+  it("opens the review silently when a lookup fails, and skips the drop after a failed pickup", async () => {
+    const { app, maps } = readyApp(() => {
+      throw new Error("REQUEST_DENIED");
+    });
+    await submitBookingForm(app);
+    expect(maps.geocodeRequests).toHaveLength(1);
+    expect(app.booking.pickupPoint.value).toBeNull();
+    expect(app.shell.returnScreen.value).toBe("review");
+  });
+});

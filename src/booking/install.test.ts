@@ -1,0 +1,153 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { CustomerApp } from "../app/app";
+import { goHome, navigateTo } from "../app/navigation";
+import { createTestApp } from "../test/app";
+
+interface Held {
+  url: URL;
+  answer(body: unknown, status?: number): void;
+}
+
+/** A backend whose catalogue and nearby-vehicles answers wait until the test gives them. */
+function heldBackend(signedIn: boolean) {
+  const services: Held[] = [];
+  const nearby: Held[] = [];
+  const other: Held[] = [];
+  const fetch = (input: string, init?: RequestInit): Promise<Response> => {
+    const url = new URL(input);
+    const json = (body: unknown, status = 200) =>
+      new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
+    if (url.pathname.endsWith("/health")) return Promise.resolve(json({ success: true }));
+    if (url.pathname.endsWith("/user")) {
+      return Promise.resolve(
+        signedIn ? json({ user: { id: 3, name: "Asha", mobile_number: "", email: "" } }) : json({}, 401),
+      );
+    }
+    const queue = url.pathname.endsWith("/services")
+      ? services
+      : url.pathname.endsWith("/nearby-vehicles")
+        ? nearby
+        : other;
+    return new Promise((resolve, reject) => {
+      init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+      queue.push({ url, answer: (body, status = 200) => resolve(json(body, status)) });
+    });
+  };
+  return { fetch, services, nearby };
+}
+
+async function started(signedIn: boolean) {
+  const backend = heldBackend(signedIn);
+  const { app, platform } = createTestApp({ fetch: backend.fetch });
+  await vi.waitFor(() => expect(app.shell.initialUserLoaded.value).toBe(true));
+  return { app, platform, ...backend };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const vehicle = (id: number) => ({
+  captain_id: id,
+  category: { code: "bike" },
+  latitude: 26.9,
+  longitude: 75.8,
+  distance_km: 1.2,
+});
+const ids = (app: CustomerApp) => app.booking.nearbyVehicles.value.map((v) => v.captain_id);
+
+describe("nearby vehicles", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("polls at once and every 5 s, never twice at a time, and starts a new cycle for a new position", async () => {
+    const { app, platform, nearby } = await started(true);
+    vi.useFakeTimers();
+    goHome(app);
+    expect(platform.fakePosition.watchers.size).toBe(1);
+    platform.fakePosition.emit({ lat: 26.9124, lng: 75.7873, accuracy: 8 });
+    await flush();
+    expect(nearby.map((held) => held.url.search)).toEqual(["?latitude=26.9124&longitude=75.7873&radius=5"]);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(nearby).toHaveLength(1);
+    nearby[0]?.answer({ success: true, vehicles: [vehicle(1)] });
+    await flush();
+    expect(ids(app)).toEqual([1]);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(nearby).toHaveLength(2);
+    nearby[1]?.answer({ success: false });
+    await flush();
+    expect(ids(app)).toEqual([1]);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    platform.fakePosition.emit({ lat: 26.95, lng: 75.8, accuracy: 8 });
+    await flush();
+    expect(nearby).toHaveLength(4);
+    expect(nearby[3]?.url.searchParams.get("latitude")).toBe("26.95");
+    // The answer of the ended cycle is dropped; the new cycle's answer counts.
+    nearby[2]?.answer({ success: true, vehicles: [vehicle(2)] });
+    nearby[3]?.answer({ success: true, vehicles: [vehicle(3)] });
+    await flush();
+    expect(ids(app)).toEqual([3]);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    nearby[4]?.answer({ message: "boom" }, 500);
+    await flush();
+    expect(ids(app)).toEqual([3]);
+    expect(platform.logs.map((entry) => entry.message)).toContain("Nearby vehicles API error:");
+
+    navigateTo(app, "rides");
+    expect(platform.fakePosition.watchers.size).toBe(0);
+    expect(app.booking.devicePosition.value).toBeNull();
+    expect(ids(app)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(nearby).toHaveLength(5);
+  });
+
+  it("neither watches nor polls for a signed-out visitor", async () => {
+    const { app, platform, nearby } = await started(false);
+    goHome(app);
+    expect(platform.fakePosition.watchers.size).toBe(0);
+    app.booking.devicePosition.value = { lat: 26.9, lng: 75.8 };
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(nearby).toHaveLength(0);
+  });
+
+  it("logs watch errors without showing them", async () => {
+    const { app, platform } = await started(true);
+    goHome(app);
+    for (const watcher of platform.fakePosition.watchers)
+      watcher.onFailure({ kind: "unavailable", message: "timeout" });
+    expect(platform.logs).toContainEqual({ message: "Customer GPS error:", details: ["timeout"] });
+    expect(app.shell.appNotice.value).toBeNull();
+  });
+});
+
+describe("the catalogue load", () => {
+  const bike = { id: 1, code: "bike", name: "Bike", is_enabled: true };
+
+  it("loads for a visitor, keeps the last catalogue on a failure and drops an answer that comes too late", async () => {
+    const { app, services } = await started(false);
+    goHome(app);
+    await vi.waitFor(() => expect(services).toHaveLength(1));
+    expect(app.booking.catalogueLoading.value).toBe(true);
+    services[0]?.answer({ data: [bike], payment_methods: { cash: true, online: true } });
+    await vi.waitFor(() => expect(app.booking.catalogueLoading.value).toBe(false));
+    expect(app.booking.serviceCatalogue.value.map((entry) => entry.code)).toEqual(["bike"]);
+    expect(app.booking.paymentMethods.value).toEqual({ cash: true, online: true });
+
+    goHome(app);
+    await vi.waitFor(() => expect(services).toHaveLength(2));
+    services[1]?.answer({ message: "down" }, 500);
+    await vi.waitFor(() => expect(app.booking.catalogueUnavailable.value).toBe(true));
+    expect(app.booking.serviceCatalogue.value).toHaveLength(1);
+
+    goHome(app);
+    await vi.waitFor(() => expect(services).toHaveLength(3));
+    expect(app.booking.catalogueUnavailable.value).toBe(false);
+    navigateTo(app, "help");
+    services[2]?.answer({ data: [] });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(app.booking.serviceCatalogue.value).toHaveLength(1);
+  });
+});
