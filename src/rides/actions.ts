@@ -1,9 +1,8 @@
 import { batch } from "@preact/signals";
-import { ApiError } from "../api/client";
-import { describeError, expireSession } from "../api/errors";
 import { asRecord } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import { navigateTo } from "../app/navigation";
+import { rideFailureText } from "./failures";
 import { type Ride, readRating } from "./ride";
 
 /** Opens a ride of the list on the ride-detail screen; it shows the list's copy until the load replaces it. */
@@ -22,15 +21,6 @@ export function reloadRideDetail(app: CustomerApp): void {
 
 export function showMoreRides(app: CustomerApp): void {
   app.rides.ridesPage.value += 1;
-}
-
-/** A failure of a ride load or action: 401 signs the customer out, anything else becomes the text. */
-export function rideFailureText(app: CustomerApp, failure: unknown): string | null {
-  if (failure instanceof ApiError && failure.status === 401) {
-    expireSession(app);
-    return null;
-  }
-  return describeError(failure, null, app.t);
 }
 
 export async function submitRating(app: CustomerApp): Promise<void> {

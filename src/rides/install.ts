@@ -2,7 +2,7 @@ import { batch } from "@preact/signals";
 import { asRecord, readPage } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import { screenLoad } from "../app/loads";
-import { rideFailureText } from "./actions";
+import { rideFailureText } from "./failures";
 import { readRide, readRides } from "./ride";
 
 /** Registers this feature's loads on the app. */
