@@ -132,3 +132,14 @@ describe("start-up", () => {
     expect(app.t("navReferral")).toBe("Kivora");
   });
 });
+
+describe("notices", () => {
+  it("shows a keyed notice in the language chosen after it was set", () => {
+    const { app } = signedOutApp();
+    navigateTo(app, "rides");
+    setLanguage(app, "hi");
+    expect(app.shell.appNotice.value?.text).toBe(
+      "सेवा सूची लोड करने और सवारी अनुरोध प्रबंधित करने के लिए लॉग इन करें।",
+    );
+  });
+});

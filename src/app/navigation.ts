@@ -27,8 +27,14 @@ export function showScreen(app: CustomerApp, screen: Screen): void {
   });
 }
 
+/** A keyed notice: its text is looked up when drawn, so it follows a change of language. */
 export function setNotice(app: CustomerApp, key: TranslationKey, tone: "status" | "alert" = "status"): void {
-  app.shell.appNotice.value = { text: app.t(key), tone };
+  app.shell.appNotice.value = {
+    get text() {
+      return app.t(key);
+    },
+    tone,
+  };
 }
 
 export function navigateTo(app: CustomerApp, target: Screen): void {
