@@ -3,6 +3,8 @@
 import { defineConfig, devices } from "@playwright/test";
 
 const baseURL = process.env.E2E_BASE_URL ?? "http://127.0.0.1:8080";
+// The build with a Maps key, served by its own backend; its journeys (*.maps.spec.ts) use the stand-in platform.
+const mapsBaseURL = process.env.E2E_MAPS_BASE_URL ?? baseURL;
 const executablePath = process.env.CHROMIUM_PATH || undefined;
 
 export default defineConfig({
@@ -24,7 +26,18 @@ export default defineConfig({
   projects: [
     {
       name: "desktop",
+      testIgnore: "**/*.maps.spec.ts",
       use: { ...devices["Desktop Chrome"], channel: undefined, launchOptions: { executablePath } },
+    },
+    {
+      name: "maps",
+      testMatch: "**/*.maps.spec.ts",
+      use: {
+        ...devices["Desktop Chrome"],
+        channel: undefined,
+        baseURL: mapsBaseURL,
+        launchOptions: { executablePath },
+      },
     },
   ],
 });

@@ -1,39 +1,13 @@
-// Booking journeys as a new customer meets them: against the local backend, with and without the map platform.
+// Booking journeys as a new customer meets them, on the build without a Maps key (the map journeys are in
+// booking.maps.spec.ts).
 import { spawnSync } from "node:child_process";
-import { dirname, join } from "node:path";
 import type { APIRequestContext, Page } from "@playwright/test";
-import { installFakeMaps } from "./support/fake-maps";
-import { expect, fillSignUpForm, signUpThroughApi, test } from "./support/fixtures";
-
-const MISSING_KEY = "Google Maps key is not configured. Booking still works without the map.";
-
-async function signUpOnScreen(page: Page, customer: Parameters<typeof fillSignUpForm>[1]) {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Create account" }).first().click();
-  await fillSignUpForm(page, customer);
-  await expect(page.getByRole("heading", { name: "Where would you like to go?" })).toBeVisible();
-}
-
-const rideOption = (page: Page, name: string) =>
-  page.getByRole("group", { name: "Choose your ride" }).getByRole("button", { name: new RegExp(name) });
-
-async function requestAndFollow(page: Page): Promise<string> {
-  await page.getByRole("button", { name: "Request ride" }).click();
-  await expect(page.getByRole("heading", { name: "Ride request received", level: 2 })).toBeVisible();
-  const summary = page.getByText(/^#\d+ · Request received$/);
-  await expect(summary).toBeVisible();
-  const number = ((await summary.textContent()) ?? "").split(" ")[0] ?? "";
-
-  await page.getByRole("button", { name: "My rides" }).last().click();
-  await expect(page.getByRole("heading", { name: "My rides", level: 1 })).toBeVisible();
-  await expect(page.locator(".ride-entry").first()).toContainText(`${number} · Bike Taxi`);
-  return number;
-}
+import { MISSING_KEY, requestAndFollow, rideOption, signUpOnScreen } from "./support/booking";
+import { expect, signUpThroughApi, test } from "./support/fixtures";
 
 test("a new customer books a Bike Taxi without the map platform", async ({ page, customer }) => {
   await signUpOnScreen(page, customer);
-  await expect(page.locator(".route-map__canvas")).toBeAttached();
-  test.skip(!(await page.getByText(MISSING_KEY).isVisible()), "the app was built with a Maps key");
+  await expect(page.getByText(MISSING_KEY)).toBeVisible();
 
   await page.locator("#pickup-address").fill("  Hawa Mahal, Jaipur ");
   await page.locator("#destination-address").fill("Jaipur Junction");
@@ -59,44 +33,12 @@ test("a new customer books a Bike Taxi without the map platform", async ({ page,
   expect(number).toMatch(/^#\d+$/);
 });
 
-async function choosePlace(page: Page, field: string, typed: string, suggestion: string) {
-  await page.locator(field).fill(typed);
-  await page.getByRole("option", { name: new RegExp(suggestion) }).click();
-}
-
-test("with the map platform the route, its distance, time and the fare show on home and on the review", async ({
-  page,
-  customer,
-}) => {
-  const maps = await installFakeMaps(page);
-  await signUpOnScreen(page, customer);
-  // A build without a Maps key never asks the map platform, so there is nothing to see here.
-  await expect(page.locator(".route-map__canvas")).toBeAttached();
-  test.skip(await page.getByText(MISSING_KEY).isVisible(), "the app was built without a Maps key");
-
-  await choosePlace(page, "#pickup-address", "Hawa", "Hawa Mahal");
-  await choosePlace(page, "#destination-address", "Jaipur Jun", "Jaipur Junction");
-  await expect(page.getByText("Distance", { exact: true })).toBeVisible();
-  await expect(page.getByText("Est. travel time")).toBeVisible();
-  const bike = rideOption(page, "Bike Taxi");
-  await expect(bike).toContainText(/₹\d+\.\d\d/);
-  const fare = ((await bike.locator(".ride-option__fare").textContent()) ?? "").replace("₹", "");
-  await bike.click();
-  await page.getByRole("button", { name: "Review ride details" }).click();
-
-  await expect(page.getByRole("heading", { name: "Review your journey" })).toBeVisible();
-  await expect(page.getByText("Distance", { exact: true })).toBeVisible();
-  await expect(page.getByText(`Estimated fare: ₹${fare}`)).toBeVisible();
-  expect(maps.routeRequests.length).toBeGreaterThanOrEqual(2);
-  await requestAndFollow(page);
-});
-
-/** Runs the backend's ride tool on the journeys' database (it sits beside the server's log). */
+/** Runs the backend's ride tool on the journeys' database. */
 function rideTool(...args: string[]): string {
-  const log = process.env.E2E_SERVER_LOG;
-  if (!log) throw new Error("E2E_SERVER_LOG is not set: run the journeys with npm run test:e2e");
+  const db = process.env.E2E_DB;
+  if (!db) throw new Error("E2E_DB is not set: run the journeys with npm run test:e2e");
   const result = spawnSync(process.execPath, ["--import", "tsx", "server/cli/ride.ts", ...args], {
-    env: { ...process.env, RUVANO_DB: process.env.RUVANO_DB ?? join(dirname(log), "ruvano.sqlite") },
+    env: { ...process.env, RUVANO_DB: db },
     encoding: "utf8",
   });
   if (result.status !== 0) throw new Error(`ride ${args.join(" ")}: ${result.stderr}`);

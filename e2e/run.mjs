@@ -1,28 +1,14 @@
-// `npm run test:e2e`: builds the app when needed, starts the backend on a free port with a new temporary
-// database, runs the Playwright journeys in the Chromium found on this machine, and stops the server.
+// `npm run test:e2e`: builds the app when needed (once as shipped without a Maps key, once with a key for the
+// stand-in map platform), starts a backend for each build on a free port with a new temporary database, runs
+// the Playwright journeys in the Chromium found on this machine, and stops the servers.
 // Extra arguments go to Playwright (e.g. `npm run test:e2e -- accounts`).
 import { spawn } from "node:child_process";
-import { accessSync, closeSync, constants, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { delimiter, join } from "node:path";
+import { join } from "node:path";
 import { ensureBuilt, root } from "../scripts/build-app.mjs";
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH?.trim();
-  if (fromEnv) return fromEnv;
-  const names = ["chromium", "chromium-browser", "google-chrome-stable", "google-chrome"];
-  for (const folder of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of names) {
-      const candidate = join(folder, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {}
-    }
-  }
-  return null;
-}
+import { findChromium } from "../scripts/chromium.mjs";
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -47,50 +33,83 @@ async function waitForHealth(url, server) {
   throw new Error("The backend did not answer /api/health within 30 seconds.");
 }
 
-const chromium = findChromium();
-if (!chromium) {
-  console.error('No Chromium found: install the "chromium" package or set CHROMIUM_PATH.');
+/** One backend on its own database, serving one build; its output goes to a file the journeys read. */
+async function startBackend(name, staticDir) {
+  const port = await freePort();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const dataDir = mkdtempSync(join(tmpdir(), `ruvano-e2e-${name}-`));
+  const logPath = join(dataDir, "server.log");
+  const dbPath = join(dataDir, "ruvano.sqlite");
+  const logFile = openSync(logPath, "a");
+  const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    stdio: ["ignore", logFile, logFile],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      RUVANO_DB: dbPath,
+      RUVANO_STATIC_DIR: staticDir,
+      RUVANO_MAIL_OUTBOX: "log",
+      RUVANO_APP_URL: baseUrl,
+      RUVANO_SIMULATE_RIDES: "",
+    },
+  });
+  const stop = async () => {
+    server.kill("SIGTERM");
+    await new Promise((resolve) => (server.exitCode !== null ? resolve() : server.once("exit", resolve)));
+    closeSync(logFile);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitForHealth(baseUrl, server);
+  } catch (error) {
+    console.error(readFileSync(logPath, "utf8"));
+    await stop();
+    throw error;
+  }
+  return { baseUrl, logPath, dbPath, stop };
+}
+
+let chromium;
+try {
+  chromium = findChromium();
+} catch (error) {
+  console.error(error.message);
   process.exit(1);
 }
-if (!ensureBuilt()) process.exit(1);
-
-const port = await freePort();
-const baseUrl = `http://127.0.0.1:${port}`;
-const dataDir = mkdtempSync(join(tmpdir(), "ruvano-e2e-"));
-// Server output goes to a file the journeys can read (the reset links of the mail outbox).
-const logPath = join(dataDir, "server.log");
-const logFile = openSync(logPath, "a");
-const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-  cwd: root,
-  stdio: ["ignore", logFile, logFile],
-  env: {
-    ...process.env,
-    PORT: String(port),
-    RUVANO_DB: join(dataDir, "ruvano.sqlite"),
-    RUVANO_MAIL_OUTBOX: "log",
-    RUVANO_APP_URL: baseUrl,
-    RUVANO_SIMULATE_RIDES: "",
-  },
-});
+const mapsDist = join(root, "dist-e2e-maps");
+// The key only has to be present: the journeys serve their own stand-in for the map platform.
+if (!ensureBuilt() || !ensureBuilt({ dist: mapsDist, env: { VITE_MAPS_API_KEY: "e2e-stand-in-key" } })) {
+  process.exit(1);
+}
 
 let status = 1;
+const backends = [];
 try {
-  await waitForHealth(baseUrl, server);
+  const plain = await startBackend("plain", join(root, "dist"));
+  backends.push(plain);
+  const maps = await startBackend("maps", mapsDist);
+  backends.push(maps);
   const playwright = join(root, "node_modules", "@playwright", "test", "cli.js");
   const runner = spawn(process.execPath, [playwright, "test", ...process.argv.slice(2)], {
     cwd: root,
     stdio: "inherit",
-    env: { ...process.env, E2E_BASE_URL: baseUrl, CHROMIUM_PATH: chromium, E2E_SERVER_LOG: logPath },
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromium,
+      E2E_BASE_URL: plain.baseUrl,
+      E2E_SERVER_LOG: plain.logPath,
+      E2E_DB: plain.dbPath,
+      E2E_MAPS_BASE_URL: maps.baseUrl,
+      E2E_MAPS_SERVER_LOG: maps.logPath,
+      E2E_MAPS_DB: maps.dbPath,
+    },
   });
   for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => runner.kill(signal));
   status = await new Promise((resolve) => runner.on("exit", (code) => resolve(code ?? 1)));
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
-  console.error(readFileSync(logPath, "utf8"));
 } finally {
-  server.kill("SIGTERM");
-  await new Promise((resolve) => (server.exitCode !== null ? resolve() : server.once("exit", resolve)));
-  closeSync(logFile);
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const backend of backends) await backend.stop();
 }
 process.exit(status);

@@ -6,8 +6,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const dist = join(root, "dist");
-const stamp = join(dist, ".ruvano-build.json");
+const defaultDist = join(root, "dist");
 const SOURCES = [
   "src",
   "public",
@@ -31,11 +30,13 @@ function newest(path) {
   return latest;
 }
 
-function buildSettings() {
-  return { apiBase: "origin", testingOtp: process.env.VITE_TESTING_OTP ?? "" };
+function buildSettings(env = {}) {
+  return { apiBase: "origin", testingOtp: process.env.VITE_TESTING_OTP ?? "", ...env };
 }
 
-export function needsBuild() {
+/** `dist` is the output folder; `env` adds build settings (the journeys' map build sets a Maps key). */
+export function needsBuild({ dist = defaultDist, env = {} } = {}) {
+  const stamp = join(dist, ".ruvano-build.json");
   if (!existsSync(join(dist, "index.html")) || !existsSync(stamp)) return true;
   let previous;
   try {
@@ -43,23 +44,26 @@ export function needsBuild() {
   } catch {
     return true;
   }
-  if (JSON.stringify(previous.settings) !== JSON.stringify(buildSettings())) return true;
+  if (JSON.stringify(previous.settings) !== JSON.stringify(buildSettings(env))) return true;
   const sources = Math.max(...SOURCES.map((name) => newest(join(root, name))));
   return sources > statSync(stamp).mtimeMs;
 }
 
 /** Builds when needed; returns false when the build failed. */
-export function ensureBuilt({ force = false } = {}) {
-  if (!force && !needsBuild()) return true;
+export function ensureBuilt({ force = false, dist = defaultDist, env = {} } = {}) {
+  if (!force && !needsBuild({ dist, env })) return true;
   console.log("Building the app…");
   const vite = join(root, "node_modules", "vite", "bin", "vite.js");
-  const result = spawnSync(process.execPath, [vite, "build"], {
+  const result = spawnSync(process.execPath, [vite, "build", "--outDir", dist, "--emptyOutDir"], {
     cwd: root,
     stdio: "inherit",
     // "origin": the app calls the backend at the address its page came from (127.0.0.1 or localhost).
-    env: { ...process.env, VITE_API_BASE_URL: "origin" },
+    env: { ...process.env, ...env, VITE_API_BASE_URL: "origin" },
   });
   if (result.status !== 0) return false;
-  writeFileSync(stamp, JSON.stringify({ settings: buildSettings(), builtAt: new Date().toISOString() }));
+  writeFileSync(
+    join(dist, ".ruvano-build.json"),
+    JSON.stringify({ settings: buildSettings(env), builtAt: new Date().toISOString() }),
+  );
   return true;
 }
