@@ -2,14 +2,14 @@ import { render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { createTestApp } from "../test/app";
-import { baseHandlers, httpServer, useHttp } from "../test/http";
+import { baseHandlers, emptyCatalogue, httpServer, useHttp } from "../test/http";
 import { AppView } from "./AppView";
 import { goHome } from "./navigation";
 
 useHttp();
 
 function showHome() {
-  httpServer.use(...baseHandlers());
+  httpServer.use(...baseHandlers(), emptyCatalogue());
   const { app, platform } = createTestApp();
   goHome(app);
   render(<AppView app={app} />);

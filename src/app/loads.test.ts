@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
 import { describe, expect, it, vi } from "vitest";
 import { createTestApp } from "../test/app";
-import { api, baseHandlers, HttpResponse, http, httpServer, useHttp } from "../test/http";
+import { api, baseHandlers, emptyCatalogue, HttpResponse, http, httpServer, useHttp } from "../test/http";
 import { type LoadGuard, screenLoad } from "./loads";
 import { goHome, navigateTo } from "./navigation";
 
@@ -21,6 +21,7 @@ describe("screenLoad", () => {
         return HttpResponse.json({}, { status: 401 });
       }),
       ...baseHandlers(),
+      emptyCatalogue(),
     );
     const { app } = createTestApp();
     const input = signal(1);

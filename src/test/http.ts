@@ -22,8 +22,12 @@ export function baseHandlers(): RequestHandler[] {
     http.get(api("/health"), () => HttpResponse.json({ success: true, status: "ok" })),
     http.get(api("/auth/csrf-cookie"), () => HttpResponse.json({ csrf_token: "token-1" })),
     http.get(api("/user"), () => HttpResponse.json({ message: "Unauthenticated." }, { status: 401 })),
-    http.get(api("/services"), () => HttpResponse.json({ data: [], payment_methods: ["cash"] })),
   ];
 }
 
 export { HttpResponse, http };
+
+/** An empty catalogue, for tests that pass through home without looking at its ride options. */
+export function emptyCatalogue(): RequestHandler {
+  return http.get(api("/services"), () => HttpResponse.json({ data: [], payment_methods: { cash: true } }));
+}
