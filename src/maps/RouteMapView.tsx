@@ -286,7 +286,11 @@ export function RouteMapView({
   }, [loaded, nearbyVehicles, language]);
 
   return (
-    <section class={`route-map route-map--${variant}`}>
+    // Without a map (no key, or the platform failed to load) the card folds to its status line, so the
+    // booking form moves up on a small phone.
+    <section
+      class={`route-map route-map--${variant}${!loaded && status !== "loading" && status !== "" ? " route-map--no-map" : ""}`}
+    >
       <p class={status ? "route-map__status" : "route-map__status route-map__status--empty"} role="status">
         {status ? mapMessages[language][status] : ""}
       </p>
