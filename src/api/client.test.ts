@@ -1,43 +1,50 @@
+// The request protocol against HTTP at the network level: what goes over the wire, in which order.
+import { type HttpHandler, HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
+import { httpServer, useHttp } from "../test/http";
 import { ApiClient, ApiError, apiUrl } from "./client";
 import { checkBackendHealth } from "./health";
 
-type Sent = {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body?: string;
-  credentials?: string;
-};
+useHttp();
 
-/** A transport that answers from a queue per path and records what was sent. */
-function transport(answers: Record<string, (() => Response | Promise<Response>)[]>) {
-  const sent: Sent[] = [];
-  const fetch = async (input: string, init: RequestInit = {}) => {
-    sent.push({
-      url: input,
-      method: init.method ?? "GET",
-      headers: { ...(init.headers as Record<string, string>) },
-      body: init.body as string | undefined,
-      credentials: init.credentials,
+const BASE = "https://api.ruvano.test";
+const url = (path: string) => `${BASE}/api${path}`;
+
+type Seen = { method: string; path: string; headers: Record<string, string>; body: string };
+
+/** Installs handlers and records every request that reaches the network, in order. */
+function network(...handlers: HttpHandler[]): Seen[] {
+  const seen: Seen[] = [];
+  httpServer.events.removeAllListeners();
+  httpServer.events.on("request:start", async ({ request }) => {
+    const copy = request.clone();
+    seen.push({
+      method: copy.method,
+      path: new URL(copy.url).pathname,
+      headers: Object.fromEntries([...copy.headers.entries()].map(([k, v]) => [k.toLowerCase(), v])),
+      body: await copy.text(),
     });
-    const path = new URL(input).pathname;
-    const next = answers[path]?.shift();
-    if (!next) throw new TypeError("Failed to fetch");
-    return next();
-  };
-  return { fetch, sent };
+  });
+  httpServer.use(...handlers);
+  return seen;
 }
 
-const json =
-  (body: unknown, status = 200) =>
-  () =>
-    new Response(JSON.stringify(body), {
-      status,
-      headers: { "Content-Type": "application/json; charset=utf-8" },
-    });
-const token = (value: string) => json({ csrf_token: value });
-const BASE = "https://api.ruvano.test";
+/** Answers one after another; the last answer repeats. */
+function answers(...list: (() => Response)[]) {
+  let index = 0;
+  return () => {
+    const answer = list[Math.min(index, list.length - 1)] as () => Response;
+    index += 1;
+    return answer();
+  };
+}
+
+const tokens = (...values: string[]) =>
+  http.get(
+    url("/auth/csrf-cookie"),
+    answers(...values.map((v) => () => HttpResponse.json({ csrf_token: v }))),
+  );
+const paths = (seen: Seen[]) => seen.map((s) => `${s.method} ${s.path}`);
 
 async function failure(promise: Promise<unknown>): Promise<ApiError> {
   const error = await promise.then(
@@ -48,81 +55,80 @@ async function failure(promise: Promise<unknown>): Promise<ApiError> {
   return error as ApiError;
 }
 
+const client = (base = BASE) => new ApiClient({ fetch: (input, init) => fetch(input, init) }, base);
+
 describe("ApiClient", () => {
-  it("sends a GET with Accept only, the cookie store, and no token", async () => {
-    const t = transport({ "/api/user": [json({ user: { id: 1 } })] });
-    const client = new ApiClient(t, `${BASE}//  `);
-    await expect(client.get("/user")).resolves.toEqual({ user: { id: 1 } });
-    expect(t.sent).toEqual([
-      {
-        url: `${BASE}/api/user`,
-        method: "GET",
-        headers: { Accept: "application/json" },
-        credentials: "include",
-      },
-    ]);
+  it("sends a GET with Accept only, never fetching a token, and trims the base URL's slashes", async () => {
+    const seen = network(http.get(url("/user"), () => HttpResponse.json({ user: { id: 1 } })));
+    await expect(client(`  ${BASE}//`).get("/user")).resolves.toEqual({ user: { id: 1 } });
+    expect(paths(seen)).toEqual(["GET /api/user"]);
+    expect(seen[0]?.headers.accept).toBe("application/json");
+    expect(seen[0]?.headers).not.toHaveProperty("content-type");
+    expect(seen[0]?.headers).not.toHaveProperty("x-csrf-token");
   });
 
-  it("fetches the token once before the first state-changing request and reuses it", async () => {
-    const t = transport({
-      "/api/auth/csrf-cookie": [token("t1")],
-      "/api/rides": [json({ ride: 1 }, 201), json({ ride: 2 }, 201)],
+  it("fetches one token before the first state-changing request and reuses it", async () => {
+    const seen = network(
+      tokens("t1", "t2"),
+      http.post(url("/rides"), () => HttpResponse.json({ ride: { id: 1 } }, { status: 201 })),
+    );
+    const api = client();
+    await api.send("POST", "/rides", { a: 1 }, { "Idempotency-Key": "k" });
+    await api.request("/rides", { method: "post", body: "{}" });
+    expect(paths(seen)).toEqual(["GET /api/auth/csrf-cookie", "POST /api/rides", "POST /api/rides"]);
+    expect(seen[1]?.headers).toMatchObject({
+      "idempotency-key": "k",
+      accept: "application/json",
+      "content-type": "application/json",
+      "x-csrf-token": "t1",
     });
-    const client = new ApiClient(t, BASE);
-    await client.send("POST", "/rides", { a: 1 }, { "Idempotency-Key": "k" });
-    await client.request("/rides", { method: "post", body: "{}" });
-    expect(t.sent.map((s) => `${s.method} ${new URL(s.url).pathname}`)).toEqual([
-      "GET /api/auth/csrf-cookie",
-      "POST /api/rides",
-      "POST /api/rides",
-    ]);
-    expect(t.sent[1]?.headers).toEqual({
-      "Idempotency-Key": "k",
-      Accept: "application/json",
-      "Content-Type": "application/json",
-      "X-CSRF-TOKEN": "t1",
-    });
-    expect(t.sent[1]?.body).toBe('{"a":1}');
-    expect(t.sent[2]?.headers["X-CSRF-TOKEN"]).toBe("t1");
+    expect(seen[1]?.body).toBe('{"a":1}');
+    expect(seen[2]?.headers["x-csrf-token"]).toBe("t1");
   });
 
-  it("resends once with a fresh token after 419, and gives up on a second 419", async () => {
-    const t = transport({
-      "/api/auth/csrf-cookie": [token("old"), token("new"), token("newer")],
-      "/api/auth/logout": [json({ message: "CSRF token mismatch." }, 419), json({}, 200)],
-      "/api/rides": [json({ message: "expired" }, 419), json({ message: "still expired" }, 419)],
-    });
-    const client = new ApiClient(t, BASE);
-    await expect(client.send("POST", "/auth/logout")).resolves.toEqual({});
-    expect(t.sent.filter((s) => s.url.endsWith("/logout")).map((s) => s.headers["X-CSRF-TOKEN"])).toEqual([
+  it("resends once with a fresh token after 419, and hands a second 419 to the caller", async () => {
+    const expired = () => HttpResponse.json({ message: "CSRF token mismatch." }, { status: 419 });
+    const seen = network(
+      tokens("old", "new", "newer"),
+      http.post(
+        url("/auth/logout"),
+        answers(expired, () => HttpResponse.json({})),
+      ),
+      http.post(url("/rides"), expired),
+    );
+    const api = client();
+    await expect(api.send("POST", "/auth/logout")).resolves.toEqual({});
+    expect(seen.filter((s) => s.path.endsWith("/logout")).map((s) => s.headers["x-csrf-token"])).toEqual([
       "old",
       "new",
     ]);
-    const error = await failure(client.send("POST", "/rides", {}));
-    expect([error.status, error.message]).toEqual([419, "still expired"]);
-    expect(t.sent.filter((s) => s.url.endsWith("/csrf-cookie"))).toHaveLength(3);
+    const error = await failure(api.send("POST", "/rides", {}));
+    expect([error.status, error.message]).toEqual([419, "CSRF token mismatch."]);
+    expect(seen.filter((s) => s.path.endsWith("/rides"))).toHaveLength(2);
+    expect(seen.filter((s) => s.path.endsWith("/csrf-cookie"))).toHaveLength(3);
   });
 
   it("does not retry a GET answered with 419", async () => {
-    const t = transport({ "/api/user": [json({}, 419)] });
-    const error = await failure(new ApiClient(t, BASE).get("/user"));
+    const seen = network(http.get(url("/user"), () => new HttpResponse(null, { status: 419 })));
+    const error = await failure(client().get("/user"));
     expect([error.status, error.message]).toEqual([419, "Request failed (419)."]);
-    expect(t.sent).toHaveLength(1);
+    expect(paths(seen)).toEqual(["GET /api/user"]);
   });
 
   it.each([
     {
-      name: "500 with a text body",
+      name: "500 with an HTML body",
       answer: () =>
-        new Response("<html>oops</html>", { status: 500, headers: { "Content-Type": "text/html" } }),
+        new HttpResponse("<h1>oops</h1>", { status: 500, headers: { "Content-Type": "text/html" } }),
       expected: { status: 500, message: "Request failed (500).", errors: undefined, code: undefined },
     },
     {
       name: "422 with message and errors",
-      answer: json(
-        { message: "The name field is required.", errors: { name: ["Required."], email: "Bad." } },
-        422,
-      ),
+      answer: () =>
+        HttpResponse.json(
+          { message: "The name field is required.", errors: { name: ["Required."], email: "Bad." } },
+          { status: 422 },
+        ),
       expected: {
         status: 422,
         message: "The name field is required.",
@@ -132,88 +138,128 @@ describe("ApiClient", () => {
     },
     {
       name: "422 with a code and redeemed_at",
-      answer: json(
-        { message: "Used", code: "coupon_already_redeemed", redeemed_at: "2026-01-01T10:00:00Z" },
-        422,
-      ),
+      answer: () =>
+        HttpResponse.json(
+          { message: "Used", code: "coupon_already_redeemed", redeemed_at: "2026-01-01T10:00:00Z" },
+          { status: 422 },
+        ),
       expected: { status: 422, message: "Used", errors: undefined, code: "coupon_already_redeemed" },
     },
     {
-      name: "401 whose errors is not an object",
-      answer: json({ message: "Unauthenticated.", errors: null }, 401),
-      expected: { status: 401, message: "Unauthenticated.", errors: undefined, code: undefined },
+      name: "401 whose errors is null and message not a text",
+      answer: () => HttpResponse.json({ message: 42, errors: null }, { status: 401 }),
+      expected: { status: 401, message: "Request failed (401).", errors: undefined, code: undefined },
     },
   ])("turns $name into an ApiError", async ({ answer, expected }) => {
-    const error = await failure(new ApiClient(transport({ "/api/x": [answer] }), BASE).get("/x"));
+    network(http.get(url("/x"), answer));
+    const error = await failure(client().get("/x"));
     expect({ status: error.status, message: error.message, errors: error.errors, code: error.code }).toEqual(
       expected,
     );
   });
 
-  it("returns an empty record for a 2xx answer that is not JSON", async () => {
-    const t = transport({ "/api/x": [() => new Response("ok", { status: 200 })] });
-    await expect(new ApiClient(t, BASE).get("/x")).resolves.toEqual({});
+  it("returns an empty record for a 2xx answer that is not JSON, and reads a JSON type with a charset", async () => {
+    network(
+      http.get(
+        url("/x"),
+        () => new HttpResponse("ok", { status: 200, headers: { "Content-Type": "text/plain" } }),
+      ),
+      http.get(
+        url("/y"),
+        () => new HttpResponse('{"a":1}', { headers: { "Content-Type": "application/json; charset=utf-8" } }),
+      ),
+    );
+    await expect(client().get("/x")).resolves.toEqual({});
+    await expect(client().get("/y")).resolves.toEqual({ a: 1 });
   });
 
   it.each([
     {
       name: "token request refused",
-      csrf: [json({}, 503)],
+      csrf: () => HttpResponse.json({}, { status: 503 }),
       expected: [503, "Unable to initialize secure session (503)."],
     },
     {
       name: "empty token",
-      csrf: [json({ csrf_token: "" })],
+      csrf: () => HttpResponse.json({ csrf_token: "" }),
       expected: [0, "The secure session token was not returned."],
     },
     {
       name: "unreadable token answer",
-      csrf: [() => new Response("{", { status: 200 })],
+      csrf: () => new HttpResponse("{", { headers: { "Content-Type": "application/json" } }),
       expected: [0, "Unable to reach the RUVANO service. Check your connection and try again."],
     },
     {
       name: "no connection",
-      csrf: [],
+      csrf: () => HttpResponse.error(),
       expected: [0, "Unable to reach the RUVANO service. Check your connection and try again."],
     },
-  ])("fails a POST when the token cannot be had: $name", async ({ csrf, expected }) => {
-    const t = transport({ "/api/auth/csrf-cookie": csrf, "/api/rides": [json({}, 201)] });
-    const client = new ApiClient(t, BASE);
-    const error = await failure(client.send("POST", "/rides", {}));
+  ])("fails a POST without sending it when the token cannot be had: $name", async ({ csrf, expected }) => {
+    const seen = network(
+      http.get(url("/auth/csrf-cookie"), csrf),
+      http.post(url("/rides"), () => HttpResponse.json({}, { status: 201 })),
+    );
+    const api = client();
+    const error = await failure(api.send("POST", "/rides", {}));
     expect([error.status, error.message]).toEqual(expected);
-    expect(client.heldToken).toBe("");
-    expect(t.sent.some((s) => s.url.endsWith("/rides"))).toBe(false);
+    expect(api.heldToken).toBe("");
+    expect(seen.some((s) => s.path.endsWith("/rides"))).toBe(false);
   });
 
-  it("sends nothing when the base URL is empty", async () => {
-    const t = transport({});
-    const error = await failure(new ApiClient(t, "  ").send("POST", "/auth/login", {}));
+  it("clears a held token when a later token answer has none", async () => {
+    network(
+      http.get(
+        url("/auth/csrf-cookie"),
+        answers(
+          () => HttpResponse.json({ csrf_token: "t1" }),
+          () => HttpResponse.json({}),
+        ),
+      ),
+      http.post(
+        url("/rides"),
+        answers(() => HttpResponse.json({}, { status: 419 })),
+      ),
+    );
+    const api = client();
+    const error = await failure(api.send("POST", "/rides", {}));
+    expect(error.message).toBe("The secure session token was not returned.");
+    expect(api.heldToken).toBe("");
+  });
+
+  it("sends nothing at all when the base URL is empty", async () => {
+    const seen = network();
+    const error = await failure(client("  ").send("POST", "/auth/login", {}));
     expect(error.status).toBe(0);
     expect(error.message).toMatch(/API base URL/);
     expect(() => apiUrl("", "/x")).toThrow(ApiError);
-    expect(t.sent).toEqual([]);
+    const health = await checkBackendHealth({ fetch }, "", new AbortController().signal);
+    expect(health).toMatchObject({ status: "offline" });
+    expect(seen).toEqual([]);
   });
 });
 
 describe("checkBackendHealth", () => {
-  const run = (answers: (() => Response)[], base = BASE, signal = new AbortController().signal) =>
-    checkBackendHealth(transport({ "/api/health": answers }), base, signal);
+  const run = (signal = new AbortController().signal) => checkBackendHealth({ fetch }, BASE, signal);
 
   it.each([
-    { answer: [json({ success: true, status: "ok" })], expected: { status: "online", errorText: "" } },
+    { answer: { success: true, status: "ok" }, code: 200, expected: { status: "online", errorText: "" } },
     {
-      answer: [json({ success: true, status: "degraded" })],
+      answer: { success: true, status: "degraded" },
+      code: 200,
       expected: { status: "offline", errorText: "Health check response was not successful" },
     },
-    { answer: [json({}, 502)], expected: { status: "offline", errorText: "Health check returned 502" } },
-  ])("reads $expected.errorText", async ({ answer, expected }) => {
-    await expect(run(answer)).resolves.toEqual(expected);
+    { answer: {}, code: 502, expected: { status: "offline", errorText: "Health check returned 502" } },
+  ])("reads $expected.status from a $code answer", async ({ answer, code, expected }) => {
+    const seen = network(http.get(url("/health"), () => HttpResponse.json(answer, { status: code })));
+    await expect(run()).resolves.toEqual(expected);
+    expect(seen[0]?.headers).not.toHaveProperty("accept");
   });
 
-  it("is offline without a base URL and changes nothing once cancelled", async () => {
-    await expect(run([], "")).resolves.toMatchObject({ status: "offline" });
+  it("changes nothing once cancelled", async () => {
+    network(http.get(url("/health"), () => HttpResponse.json({ success: true, status: "ok" })));
     const controller = new AbortController();
+    const pending = run(controller.signal);
     controller.abort();
-    await expect(run([], BASE, controller.signal)).resolves.toBeNull();
+    await expect(pending).resolves.toBeNull();
   });
 });
