@@ -7,15 +7,14 @@ import { CrashScreen } from "./app/startup/CrashScreen";
 import { SplashOverlay } from "./app/startup/SplashOverlay";
 import { readBuildConfig } from "./config";
 import { createBrowserPlatform } from "./platform/browser";
-import { registerShellPlugins } from "./platform/plugins";
+import { insideNativeShell, registerShellPlugins } from "./platform/plugins";
 
-registerShellPlugins();
-const platform = createBrowserPlatform();
-const config = readBuildConfig(new URL(platform.launch.pageAddress()).origin);
-const app = createCustomerApp(platform, config);
-
-const root = document.getElementById("root");
-if (root) {
+function start(): void {
+  const platform = createBrowserPlatform();
+  const config = readBuildConfig(new URL(platform.launch.pageAddress()).origin);
+  const app = createCustomerApp(platform, config);
+  const root = document.getElementById("root");
+  if (!root) return;
   render(
     <>
       <CrashScreen app={app}>
@@ -26,3 +25,8 @@ if (root) {
     root,
   );
 }
+
+const plugins = registerShellPlugins();
+// Inside the shell the plugins are registered before the first drawing; a browser draws at once.
+if (insideNativeShell()) void plugins.then(start, start);
+else start();

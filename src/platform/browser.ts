@@ -1,7 +1,6 @@
 // The real device: the one module that touches the browser's globals. Everything else reaches them
 // through the `Platform` this builds.
-import { Capacitor } from "@capacitor/core";
-import { registerShellPlugins } from "./plugins";
+import { insideNativeShell, registerShellPlugins } from "./plugins";
 import type {
   CheckoutConstructor,
   DevicePosition,
@@ -206,7 +205,6 @@ export function createCheckoutLoader(
 }
 
 export function createBrowserPlatform(): Platform {
-  const plugins = registerShellPlugins();
   const reducedMotion =
     typeof window.matchMedia === "function" ? window.matchMedia("(prefers-reduced-motion: reduce)") : null;
 
@@ -221,8 +219,8 @@ export function createBrowserPlatform(): Platform {
       return Recognizer ? new Recognizer() : null;
     },
     native: {
-      isNativePlatform: () => Capacitor.isNativePlatform(),
-      speechListen: (options) => plugins.speech.listen(options),
+      isNativePlatform: insideNativeShell,
+      speechListen: (options) => registerShellPlugins().then((plugins) => plugins.speech.listen(options)),
     },
     launch: {
       param: (name) => new URLSearchParams(window.location.search).get(name),
