@@ -257,6 +257,8 @@ function QuickBar({ app }: Props) {
 /** Draws the current screen's content, fetching its chunk on first use. */
 function ScreenHost({ app }: Props) {
   const screen = app.shell.screen.value;
+  // A chunk that failed to arrive (a dropped connection) is asked for again on the next visit.
+  const visit = app.shell.visit.value;
   const entry: ScreenEntry | undefined = entries[screen];
   const attempt = useSignal(0);
   const failed = useSignal<Screen | null>(null);
@@ -281,7 +283,7 @@ function ScreenHost({ app }: Props) {
     return () => {
       current = false;
     };
-  }, [entry, screen, app, attempt, failed]);
+  }, [entry, screen, visit, app, attempt, failed]);
 
   if (!entry) return null;
   if (!component) {
