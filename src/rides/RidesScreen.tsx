@@ -70,8 +70,10 @@ export default function RidesScreen({ app }: Props) {
         {tabs.map(({ tab, key }) => (
           <button
             key={tab}
+            id={`ride-tab-${tab}`}
             type="button"
             role="tab"
+            aria-controls="ride-tab-panel"
             aria-selected={rides.ridesTab.value === tab}
             class={rides.ridesTab.value === tab ? "ride-tab ride-tab--on" : "ride-tab"}
             onClick={() => {
@@ -82,7 +84,7 @@ export default function RidesScreen({ app }: Props) {
           </button>
         ))}
       </div>
-      <div role="tabpanel">
+      <div role="tabpanel" id="ride-tab-panel" aria-labelledby={`ride-tab-${rides.ridesTab.value}`}>
         <RideList app={app} />
       </div>
     </div>

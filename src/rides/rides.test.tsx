@@ -54,10 +54,15 @@ describe("the rides screen", () => {
       "2": { data: [ride(4, "in_progress"), { id: "five" }], current_page: 2, last_page: 2 },
     };
     const asked: string[] = [];
+    let releasePage2 = () => {};
+    const page2Held = new Promise<void>((resolve) => {
+      releasePage2 = resolve;
+    });
     const { app, user } = await signedInApp(
-      http.get(api("/rides"), ({ request }) => {
+      http.get(api("/rides"), async ({ request }) => {
         const page = new URL(request.url).searchParams.get("page") ?? "";
         asked.push(page);
+        if (page === "2") await page2Held;
         return HttpResponse.json(pages[page] ?? {});
       }),
       http.get(api("/rides/:id"), ({ params }) =>
@@ -71,6 +76,10 @@ describe("the rides screen", () => {
     expect(screen.queryByText(/^#2/)).toBeNull();
     expect(screen.queryByText(/^#3/)).toBeNull();
     await user.click(screen.getByRole("button", { name: "Load more rides" }));
+    // The rides already held stay hidden until the next page arrives.
+    await screen.findByText("Loading your rides…");
+    expect(screen.queryAllByRole("listitem")).toHaveLength(0);
+    releasePage2();
     await screen.findByText("#4 · Bike Taxi");
     expect(screen.getAllByRole("listitem").map((item) => item.querySelector("strong")?.textContent)).toEqual([
       "#1 · Bike Taxi",
@@ -79,8 +88,11 @@ describe("the rides screen", () => {
     expect(screen.queryByRole("button", { name: "Load more rides" })).toBeNull();
 
     await user.click(screen.getByRole("tab", { name: "Ride history" }));
-    expect(screen.getByText("#2 · Bike Taxi")).toBeTruthy();
+    expect(
+      within(screen.getByRole("tabpanel", { name: "Ride history" })).getByText("#2 · Bike Taxi"),
+    ).toBeTruthy();
     expect(screen.queryByText("#1 · Bike Taxi")).toBeNull();
+    expect(screen.queryByText(/^#3/)).toBeNull();
 
     await user.click(screen.getByText("#2 · Bike Taxi"));
     expect(app.shell.screen.value).toBe("ride-detail");
