@@ -5,6 +5,7 @@ import { serveStatic } from "@hono/node-server/serve-static";
 import type Database from "better-sqlite3";
 import { type Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { compress } from "hono/compress";
 import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
@@ -117,6 +118,8 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
   if (options.staticDir && existsSync(join(options.staticDir, "index.html"))) {
     const root = relative(process.cwd(), options.staticDir) || ".";
     const indexHtml = readFileSync(join(options.staticDir, "index.html"), "utf8");
+    // Slow phone networks: the app's files travel compressed (about a third of their size).
+    app.use("*", compress());
     app.use(
       "/assets/*",
       serveStatic({
