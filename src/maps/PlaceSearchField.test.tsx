@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../platform/fake";
+import type { Platform } from "../platform/types";
 import { createFakeMaps, type FakeMapsOptions, type FakePlace } from "./fake/fakeMaps";
 import { PlaceSearchField, shortPlaceText } from "./PlaceSearchField";
 import type { GeoPoint } from "./platform";
@@ -22,9 +23,9 @@ const noLocation: FakePlace = {
   location: null,
 };
 
-function setup(options: FakeMapsOptions = {}, mapsApiKey = "key", initial = "") {
+function setup(options: FakeMapsOptions = {}, mapsApiKey = "key", initial = "", native?: Platform["native"]) {
   const fake = createFakeMaps({ places: [hawaMahal, noLocation], ...options });
-  const platform = createFakePlatform({ mapsLoader: fake.loader });
+  const platform = createFakePlatform({ mapsLoader: fake.loader, native });
   const changes: string[] = [];
   const choices: [string, GeoPoint][] = [];
   function Owner() {
@@ -142,6 +143,18 @@ describe("PlaceSearchField suggestions", () => {
     expect(hintText()).toBe(UNAVAILABLE);
   });
 
+  it("treats a spoken place like typed text", async () => {
+    const speechListen = vi.fn(() => Promise.resolve({ text: " Hawa " }));
+    const { fake, changes } = setup({}, "key", "", { isNativePlatform: () => true, speechListen });
+    await wait(0);
+    fireEvent.click(screen.getByRole("button", { name: "Speak location" }));
+    await wait(0);
+    expect(speechListen).toHaveBeenCalledWith({ language: "en-IN" });
+    expect(changes).toEqual([" Hawa "]);
+    await wait(350);
+    expect(fake.suggestionRequests.map((request) => request.input)).toEqual(["Hawa"]);
+  });
+
   it("without a key stays a plain text field with the unavailable hint", async () => {
     const { fake, type, changes } = setup({}, "");
     await wait(0);
@@ -190,6 +203,8 @@ describe("PlaceSearchField choices", () => {
     await wait(0);
     type("Hawa");
     await wait(350);
+    // Pressing an entry leaves the focus in the text, so the field does not shrink under the finger.
+    expect(fireEvent.mouseDown(screen.getByRole("option"))).toBe(false);
     fireEvent.keyDown(screen.getByRole("option"), { key: "Escape" });
     expect(options()).toEqual([]);
     fireEvent.focus(field);

@@ -292,6 +292,9 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
               aria-selected="false"
               class="place-field__option"
               disabled={selecting.value}
+              // The text keeps the focus: losing it would shrink the text to two lines and move the list
+              // under the finger between press and release, so the release would land on another entry.
+              onMouseDown={(event) => event.preventDefault()}
               onClick={() => void choose(suggestion)}
             >
               <strong>{suggestion.mainText}</strong>

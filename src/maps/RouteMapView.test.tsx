@@ -196,9 +196,36 @@ describe("RouteMapView", () => {
     expect(fake.importCalls).toEqual([]);
   });
 
-  it("shows the load failure text when the platform does not load", async () => {
+  it("keeps the no-route text when the drop is then removed", async () => {
+    const { reports, view } = setup(() => Promise.resolve(new Response("{}", { status: 404 })));
+    const { rerender } = render(view({ pickup, destination: dropA }));
+    const noRoute = "No driving route was found between these locations.";
+    await waitFor(() => expect(screen.getByRole("status").textContent).toBe(noRoute));
+    rerender(view({ pickup }));
+    await waitFor(() => expect(reports).toEqual([null, null]));
+    expect(screen.getByRole("status").textContent).toBe(noRoute);
+  });
+
+  it.each([
+    [
+      "the platform does not load",
+      (fake: ReturnType<typeof createFakeMaps>) => {
+        fake.loadFailure = new Error("The Google Maps JavaScript API could not load.");
+      },
+    ],
+    [
+      "the loaded platform cannot make a map",
+      (fake: ReturnType<typeof createFakeMaps>) => {
+        fake.libraries.maps.Map = class {
+          constructor() {
+            throw new Error("InvalidValueError: mapDiv");
+          }
+        } as unknown as typeof fake.libraries.maps.Map;
+      },
+    ],
+  ])("shows the load failure text when %s", async (_case, breakPlatform) => {
     const { fake, reports, view } = setup(vi.fn());
-    fake.loadFailure = new Error("The Google Maps JavaScript API could not load.");
+    breakPlatform(fake);
     render(view({ pickup }));
     await waitFor(() =>
       expect(screen.getByRole("status").textContent).toBe(

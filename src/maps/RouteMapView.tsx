@@ -154,14 +154,21 @@ export function RouteMapView({
     loadMapPlatform(maps).then(
       (libraries) => {
         if (!alive || !canvas.current) return;
-        const map = new libraries.maps.Map(canvas.current, {
-          center: JAIPUR,
-          zoom: 12,
-          mapTypeControl: false,
-          streetViewControl: false,
-          fullscreenControl: false,
-          mapId: "DEMO_MAP_ID",
-        });
+        let map: MapLike;
+        try {
+          map = new libraries.maps.Map(canvas.current, {
+            center: JAIPUR,
+            zoom: 12,
+            mapTypeControl: false,
+            streetViewControl: false,
+            fullscreenControl: false,
+            mapId: "DEMO_MAP_ID",
+          });
+        } catch {
+          // A platform that loaded but cannot draw is a failed load, not a card stuck on "Loading map…".
+          setStatus("loadFailed");
+          return;
+        }
         drawn.current = {
           libraries,
           map,

@@ -97,6 +97,14 @@ describe("geocoding", () => {
     ],
     ["no result", () => [], null],
     ["a result without location", () => [{ formatted_address: "Somewhere" }], null],
+    ["an empty entry", () => [null], null],
+    [
+      "a location without numbers",
+      () => [
+        { formatted_address: "Somewhere", geometry: { location: { lat: () => "26.9", lng: () => 75.8 } } },
+      ],
+      null,
+    ],
   ])("turns %s into an address and a point, or none", async (_case, results, expected) => {
     const { fake, maps } = mapsAnswering(results);
     expect(await geocodeAddress(maps, "mi road", "hi")).toEqual(expected);
