@@ -1,7 +1,7 @@
 // Booking journeys as a new customer meets them, on the build without a Maps key (the map journeys are in
 // booking.maps.spec.ts).
 import { spawnSync } from "node:child_process";
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { APIRequestContext } from "@playwright/test";
 import { MISSING_KEY, requestAndFollow, rideOption, signUpOnScreen } from "./support/booking";
 import { expect, signUpThroughApi, test } from "./support/fixtures";
 

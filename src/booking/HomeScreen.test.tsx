@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { options, type VNode } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { goHome } from "../app/navigation";
+import { createFakeMaps } from "../maps/fake/fakeMaps";
 import type { RouteInfo } from "../maps/routes";
 import { createTestApp } from "../test/app";
 import { api, baseHandlers, HttpResponse, http, httpServer, useHttp } from "../test/http";
@@ -53,14 +54,17 @@ const route: RouteInfo = {
   encodedPolyline: "",
 };
 
-function showHome(store: Record<string, string> = {}) {
+function showHome(
+  fake: Parameters<typeof createTestApp>[0] = {},
+  config: Parameters<typeof createTestApp>[1] = {},
+) {
   httpServer.use(
     ...baseHandlers(),
     http.get(api("/services"), () =>
       HttpResponse.json({ data: catalogue, payment_methods: { cash: true, online: false } }),
     ),
   );
-  const { app, platform } = createTestApp({ store });
+  const { app, platform } = createTestApp(fake, config);
   goHome(app);
   render(<HomeScreen app={app} />);
   return { app, platform, user: userEvent.setup() };
@@ -146,6 +150,26 @@ describe("the booking form", () => {
       "Enter both locations and choose an available ride to continue.",
     );
     expect(app.shell.screen.value).toBe("home");
+  });
+
+  it("shows the submit as working while the typed places are looked up", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const maps = createFakeMaps({ geocode: () => held.then(() => []) });
+    const { app, user } = showHome(
+      { mapsLoader: maps.loader, store: { "ruvano.customer.pickup": "Hawa Mahal" } },
+      { mapsApiKey: "test-key" },
+    );
+    await catalogueShown();
+    await user.type(field("Drop location"), "Jaipur Junction");
+    await user.click(option(/Bike Taxi/));
+    await user.click(screen.getByRole("button", { name: "Review ride details" }));
+    const working = await screen.findByRole("button", { name: "Please wait…" });
+    expect(working.hasAttribute("disabled")).toBe(true);
+    release();
+    await waitFor(() => expect(app.shell.returnScreen.value).toBe("review"));
   });
 
   it("still books without a Maps key: unavailable suggestions, no fares, coordinates from GPS, on to the review", async () => {

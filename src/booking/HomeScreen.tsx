@@ -368,8 +368,8 @@ export function BookingForm({ app }: Props) {
         class="button-primary submit-button"
         disabled={!isBookable(booking.selectedService.value) || booking.submitting.value}
       >
-        {t("reviewJourney")}
-        <ArrowRightIcon />
+        {booking.submitting.value ? t("working") : t("reviewJourney")}
+        {!booking.submitting.value && <ArrowRightIcon />}
       </button>
       <p class="privacy-note">
         <ShieldIcon />

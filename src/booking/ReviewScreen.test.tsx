@@ -92,6 +92,15 @@ describe("the review", () => {
     expect(screen.getByText(`${translate("hi", "fareEstimate")}: ₹84.00`)).toBeTruthy();
   });
 
+  it("chooses a payment option by a tap anywhere on its row", async () => {
+    const { app, user } = await reviewApp();
+    app.booking.paymentMethods.value = { cash: true, online: true };
+    render(<ReviewScreen app={app} />);
+    await user.click(screen.getByText("Pay digitally when connected"));
+    expect(app.booking.paymentPreference.value).toBe("online");
+    expect((screen.getByRole("radio", { name: "Online" }) as HTMLInputElement).checked).toBe(true);
+  });
+
   it("confirms the request as received, whatever status the answer carried", async () => {
     const { app, user } = await reviewApp();
     const view = render(<ReviewScreen app={app} />);

@@ -38,22 +38,26 @@ function PaymentChoice({ app }: Props) {
     <fieldset class="payment-choice">
       <legend>{t("selectPayment")}</legend>
       {options.map((option) => (
-        <div key={option.value} class={`payment-option${option.allowed ? "" : " payment-option--disabled"}`}>
+        // The whole row is the touch target; the radio itself is named by the option's name alone.
+        <label
+          key={option.value}
+          class={`payment-option${option.allowed ? "" : " payment-option--disabled"}`}
+        >
           <input
-            id={`payment-${option.value}`}
             type="radio"
             name="payment-preference"
             value={option.value}
             checked={chosen === option.value}
             disabled={!option.allowed}
+            aria-labelledby={`payment-${option.value}-name`}
             aria-describedby={`payment-${option.value}-hint`}
             onChange={() => {
               booking.paymentPreference.value = option.value;
             }}
           />
-          <label for={`payment-${option.value}`}>{t(option.value)}</label>
+          <span id={`payment-${option.value}-name`}>{t(option.value)}</span>
           <small id={`payment-${option.value}-hint`}>{option.hint}</small>
-        </div>
+        </label>
       ))}
     </fieldset>
   );
