@@ -51,6 +51,13 @@ describe("ride life", () => {
     });
     const paid = backend.ctx.db.prepare("SELECT payment_status FROM rides WHERE id = ?").get(rideId);
     expect(paid).toEqual({ payment_status: "paid" });
+    // A paid ride takes no further entry, so it is never offered for payment again.
+    for (const method of ["online", "cash"] as const) {
+      expect(() =>
+        recordPayment(backend.ctx, rideId, { method, amountPaise: 4500, status: "pending" }),
+      ).toThrow(RideMoveRefused);
+    }
+    expect(backend.ctx.db.prepare("SELECT payment_status FROM rides WHERE id = ?").get(rideId)).toEqual(paid);
   });
 
   it.each([

@@ -35,12 +35,13 @@ interface RideState {
   status: RideStatus;
   service_category_id: number;
   payment_preference: string;
+  payment_status: string | null;
 }
 
 function loadRide(ctx: ServerContext, rideId: number): RideState {
   const ride = ctx.db
     .prepare<[number], RideState>(
-      "SELECT id, user_id, status, service_category_id, payment_preference FROM rides WHERE id = ?",
+      "SELECT id, user_id, status, service_category_id, payment_preference, payment_status FROM rides WHERE id = ?",
     )
     .get(rideId);
   if (!ride) throw new RideMoveRefused(`Ride #${rideId} does not exist.`);
@@ -99,6 +100,8 @@ export function recordPayment(ctx: ServerContext, rideId: number, entry: Payment
   return ctx.tx(() => {
     const ride = loadRide(ctx, rideId);
     if (ride.status !== "completed") throw new RideMoveRefused(`Ride #${rideId} is not completed.`);
+    // A later entry would turn a paid ride back to pending or reported and offer the customer a second payment.
+    if (ride.payment_status === "paid") throw new RideMoveRefused(`Ride #${rideId} is already paid.`);
     const now = ctx.now().toISOString();
     const id = Number(
       ctx.db
