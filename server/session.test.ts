@@ -4,19 +4,24 @@ import { SESSION_COOKIE } from "./session";
 import { MPIN, testBackend } from "./test-client";
 
 describe("secure session", () => {
-  it("hands out a token with an httpOnly, SameSite=Lax cookie that is Secure only over https", async () => {
-    const { app } = testBackend();
-    for (const [origin, secure] of [
-      ["http://127.0.0.1:8080", false],
-      ["https://api.example.test", true],
+  it("hands out a token with an httpOnly cookie, Secure only over https, SameSite=Lax but None for the shell", async () => {
+    const { app } = testBackend({ allowedOrigins: ["https://localhost"] });
+    for (const [address, caller, secure, sameSite] of [
+      ["http://127.0.0.1:8080", undefined, false, "Lax"],
+      ["https://api.example.test", undefined, true, "Lax"],
+      ["https://api.example.test", "https://evil.example", true, "Lax"],
+      // The native shell calls from another site, where only a SameSite=None cookie is sent.
+      ["https://api.example.test", "https://localhost", true, "None"],
+      ["http://127.0.0.1:8080", "https://localhost", false, "Lax"],
     ] as const) {
-      const response = await app.request(`${origin}/api/auth/csrf-cookie`);
+      const headers: Record<string, string> = caller ? { Origin: caller } : {};
+      const response = await app.request(`${address}/api/auth/csrf-cookie`, { headers });
       const body = (await response.json()) as { csrf_token: string };
       expect(body.csrf_token).toMatch(/^\S{20,}$/);
       const cookie = response.headers.get("Set-Cookie") ?? "";
       expect(cookie).toContain(`${SESSION_COOKIE}=`);
       expect(cookie).toMatch(/HttpOnly/);
-      expect(cookie).toMatch(/SameSite=Lax/);
+      expect(cookie, `${address} ${caller}`).toContain(`SameSite=${sameSite}`);
       expect(/;\s*Secure/.test(cookie)).toBe(secure);
     }
   });

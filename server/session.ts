@@ -24,11 +24,15 @@ function isHttps(c: Context<AppEnv>): boolean {
   return new URL(c.req.url).protocol === "https:";
 }
 
-function writeCookie(c: Context<AppEnv>, id: string): void {
+function writeCookie(c: Context<AppEnv>, ctx: ServerContext, id: string): void {
+  const secure = isHttps(c);
+  // The native shell calls from another site, where a Lax cookie is never sent; the token check still guards
+  // every change.
+  const crossSite = secure && ctx.settings.allowedOrigins.includes(c.req.header("Origin") ?? "");
   setCookie(c, SESSION_COOKIE, id, {
     httpOnly: true,
-    sameSite: "Lax",
-    secure: isHttps(c),
+    sameSite: crossSite ? "None" : "Lax",
+    secure,
     path: "/",
     maxAge: SESSION_IDLE_MS / 1000,
   });
@@ -97,7 +101,7 @@ export function ensureSession(c: Context<AppEnv>, ctx: ServerContext): SessionRo
     )
     .run(session.id, session.user_id, session.csrf_token, session.created_at, session.last_seen_at);
   c.set("session", session);
-  writeCookie(c, session.id);
+  writeCookie(c, ctx, session.id);
   return session;
 }
 
@@ -116,5 +120,5 @@ export function rotateSession(c: Context<AppEnv>, ctx: ServerContext, userId: nu
     )
     .run(next.id, next.user_id, next.csrf_token, next.created_at, next.last_seen_at);
   c.set("session", next);
-  writeCookie(c, next.id);
+  writeCookie(c, ctx, next.id);
 }
