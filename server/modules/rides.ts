@@ -232,7 +232,11 @@ async function createRide(c: Context<AppEnv>, ctx: ServerContext) {
       .get(user.id, key);
     if (earlier) {
       if (earlier.request_fingerprint !== fingerprint) {
-        throw new ApiFailure(409, "This Idempotency-Key was already used for a different ride request.");
+        // Shown on the review screen: a lost answer followed by a changed choice ends here.
+        throw new ApiFailure(
+          409,
+          "This ride request was already sent with different details. Go back, check the details and request the ride again.",
+        );
       }
       return { rideId: earlier.id, created: false };
     }
