@@ -1,17 +1,9 @@
 // The ride request record as the app reads it. Every field is read defensively: a ride with missing or
 // mistyped fields is shown with what it has.
+import { RIDE_STATUSES, type RideStatus } from "../api/contract";
 import { asArray, asRecord, asString } from "../api/read";
 
-export const RIDE_STATUSES = [
-  "requested",
-  "accepted",
-  "arriving",
-  "in_progress",
-  "completed",
-  "cancelled_by_customer",
-  "cancelled_by_captain",
-] as const;
-export type RideStatus = (typeof RIDE_STATUSES)[number];
+export { RIDE_STATUSES, type RideStatus };
 
 export interface RideStatusChange {
   to_status: string;
