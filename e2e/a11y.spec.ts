@@ -1,0 +1,79 @@
+// Accessibility checks of the main screens on a phone, with the axe rules engine run inside the page.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Page } from "@playwright/test";
+import { expect, fillSignUpForm, test } from "./support/fixtures";
+
+// The rules engine is injected as a script of its own, which the page's content policy would refuse.
+test.use({ viewport: { width: 360, height: 800 }, bypassCSP: true });
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+/** Rule violations on the page as "rule: target" lines, so a failure names what to fix. */
+async function violations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (
+            context: unknown,
+            options: unknown,
+          ) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
+        };
+      }
+    ).axe;
+    const result = await axe.run(document, {
+      resultTypes: ["violations"],
+      runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"] },
+    });
+    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}`));
+  });
+}
+
+test("the account screens and the booking screens have no accessibility violations", async ({
+  page,
+  customer,
+}) => {
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "Book a ride" })).toBeVisible();
+  await page.waitForTimeout(2100); // past the splash
+  expect(await violations(page), "welcome").toEqual([]);
+
+  await page.getByRole("button", { name: "Create account" }).first().click();
+  expect(await violations(page), "signup").toEqual([]);
+  await fillSignUpForm(page, customer);
+  await expect(page.getByRole("heading", { name: "Where would you like to go?" })).toBeVisible();
+  expect(await violations(page), "home").toEqual([]);
+
+  await page.locator("#pickup-address").fill("Hawa Mahal, Jaipur");
+  await page.locator("#destination-address").fill("Jaipur Junction");
+  await page
+    .getByRole("group", { name: "Choose your ride" })
+    .getByRole("button", { name: /Bike Taxi/ })
+    .click();
+  await page.getByRole("button", { name: "Review ride details" }).click();
+  await expect(page.getByRole("heading", { name: "Review your journey" })).toBeVisible();
+  expect(await violations(page), "review").toEqual([]);
+
+  await page.getByRole("button", { name: "Request ride" }).click();
+  await expect(page.getByText(/^#\d+ · Request received$/)).toBeVisible();
+  expect(await violations(page), "booking-status").toEqual([]);
+
+  const quick = page.getByRole("navigation", { name: "Quick navigation" });
+  await quick.getByRole("button", { name: "My rides" }).click();
+  await expect(page.locator(".ride-entry").first()).toBeVisible();
+  expect(await violations(page), "rides").toEqual([]);
+  await page.locator(".ride-entry").first().click();
+  await expect(page.getByRole("heading", { level: 1, name: "Ride details" })).toBeVisible();
+  expect(await violations(page), "ride-detail").toEqual([]);
+
+  await quick.getByRole("button", { name: "Account" }).click();
+  await expect(page.getByRole("heading", { level: 1, name: "Your profile" })).toBeVisible();
+  expect(await violations(page), "profile").toEqual([]);
+
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "Settings" }).click();
+  await expect(page.getByRole("heading", { level: 1, name: "Settings" })).toBeVisible();
+  expect(await violations(page), "settings").toEqual([]);
+});
