@@ -60,6 +60,7 @@ test("“My rides” while signed out leads through sign-in to an empty ride his
   );
   await fillSignInForm(page, customer);
   await expect(page.getByRole("heading", { level: 1, name: "My rides" })).toBeVisible();
+  await expect(content(page).getByText("No rides to show")).toBeVisible();
   // The history was emptied by the sign-in: "Back" leads home.
   await page.locator(".page-heading").getByRole("button", { name: "Back" }).click();
   await expect(homeHeading(page)).toBeVisible();

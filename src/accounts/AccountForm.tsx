@@ -85,7 +85,7 @@ export function AccountFormCard({ app, form }: { app: CustomerApp; form: Account
     ) as Record<AccountField, string>;
     const problem = firstProblem(form, values);
     if (problem) {
-      check.point(element, fieldId(problem.field), hintText(problem.hint, language, t));
+      check.point(element, fieldId(problem.field), () => hintText(problem.hint, shell.language.value, t));
       return;
     }
     check.clear();

@@ -56,7 +56,7 @@ export default function ProfileScreen({ app }: { app: CustomerApp }) {
   const onSubmit = (event: Event) => {
     event.preventDefault();
     if (account.profileName.value === "") {
-      check.point(event.currentTarget as HTMLFormElement, NAME_ID, requiredHint(shell.language.value));
+      check.point(event.currentTarget as HTMLFormElement, NAME_ID, () => requiredHint(shell.language.value));
       return;
     }
     check.clear();

@@ -24,7 +24,7 @@ export default function SecurityScreen({ app }: { app: CustomerApp }) {
           ? CODE_ID
           : null;
     if (empty) {
-      check.point(form, empty, requiredHint(shell.language.value));
+      check.point(form, empty, () => requiredHint(shell.language.value));
       return;
     }
     check.clear();

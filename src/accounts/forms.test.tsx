@@ -77,6 +77,9 @@ describe("sign-in", () => {
     expect(screen.getByText("Enter your MPIN of 4 or 6 digits.")).toBeTruthy();
     expect(document.activeElement).toBe(pin);
     expect(login.bodies).toEqual([]);
+    // The hint follows a change of language like the rest of the card.
+    await user.click(screen.getByRole("button", { name: "हिन्दी" }));
+    expect(screen.getByText("अपना 4 या 6 अंकों का MPIN दर्ज करें।")).toBeTruthy();
   });
 
   it("signs in with the international number and returns to the screen the gate stopped", async () => {

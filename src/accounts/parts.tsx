@@ -101,18 +101,21 @@ export function Field(
   );
 }
 
-/** Per-visit state of a form's check: which field was pointed out, and with what text. */
+/**
+ * Per-visit state of a form's check: which field was pointed out, and with what text. The text is read
+ * again at every drawing, so a hint follows a change of language.
+ */
 export function useFormCheck() {
-  const [problem, setProblem] = useState<{ id: string; text: string } | null>(null);
+  const [problem, setProblem] = useState<{ id: string; text: () => string } | null>(null);
   return {
-    hintFor: (id: string) => (problem?.id === id ? problem.text : null),
+    hintFor: (id: string) => (problem?.id === id ? problem.text() : null),
     clear: () => setProblem(null),
     /** Points the platform's form check at the field and moves the focus there. */
-    point(form: HTMLFormElement, id: string, text: string) {
+    point(form: HTMLFormElement, id: string, text: () => string) {
       setProblem({ id, text });
       const element = form.elements.namedItem(id);
       if (element instanceof HTMLInputElement) {
-        element.setCustomValidity(text);
+        element.setCustomValidity(text());
         element.reportValidity?.();
         element.focus();
       }
