@@ -2,7 +2,7 @@
 import { type HttpHandler, HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
 import { httpServer, useHttp } from "../test/http";
-import { ApiClient, ApiError, apiUrl } from "./client";
+import { ApiClient, ApiError, apiUrl, UNREADABLE_ANSWER } from "./client";
 import { checkBackendHealth } from "./health";
 
 useHttp();
@@ -171,6 +171,20 @@ describe("ApiClient", () => {
     );
     await expect(client().get("/x")).resolves.toEqual({});
     await expect(client().get("/y")).resolves.toEqual({ a: 1 });
+  });
+
+  it("fails with a readable text, not an ApiError, when an answer claims JSON but is not", async () => {
+    network(
+      http.get(
+        url("/x"),
+        () => new HttpResponse("<html>", { status: 200, headers: { "Content-Type": "application/json" } }),
+      ),
+    );
+    const error = await client()
+      .get("/x")
+      .catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(ApiError);
+    expect((error as Error).message).toBe(UNREADABLE_ANSWER);
   });
 
   it.each([

@@ -25,6 +25,9 @@ export const CONNECTION_FAILED = "Unable to reach the RUVANO service. Check your
 export const MISSING_BASE_URL =
   "Set the API base URL build setting (VITE_API_BASE_URL) and rebuild the app to connect to RUVANO.";
 const TOKEN_NOT_SET = "The secure session cookie was not set.";
+/** Raised as a plain failure (no status), so screens show it as the failure's own text. */
+export const UNREADABLE_ANSWER =
+  "The RUVANO service sent an answer that could not be read. Please try again.";
 const TOKEN_NOT_RETURNED = "The secure session token was not returned.";
 
 export interface RequestOptions extends Omit<RequestInit, "method" | "body" | "headers"> {
@@ -129,8 +132,14 @@ export class ApiClient {
     }
 
     const contentType = response.headers.get("Content-Type") ?? "";
-    // A body that claims JSON but is not readable rejects here as a plain failure, on purpose.
-    const parsed: unknown = contentType.includes("application/json") ? await response.json() : {};
+    let parsed: unknown = {};
+    if (contentType.includes("application/json")) {
+      try {
+        parsed = await response.json();
+      } catch {
+        throw new Error(UNREADABLE_ANSWER);
+      }
+    }
 
     if (response.status < 200 || response.status > 299) {
       const record = isRecord(parsed) ? parsed : {};
