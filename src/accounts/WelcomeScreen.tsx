@@ -7,13 +7,13 @@ import { ArrowRight, NoticeLine } from "./parts";
 function WelcomeArt() {
   return (
     <svg class="welcome-art" viewBox="0 0 240 150" aria-hidden="true">
-      <rect width="240" height="150" rx="16" fill="#e3f3ef" />
+      <rect width="240" height="150" rx="16" fill="#e7eef8" />
       <circle cx="120" cy="66" r="34" fill="#f2a516" />
-      <text x="120" y="78" text-anchor="middle" font-size="34" font-weight="700" fill="#064a41">
+      <text x="120" y="78" text-anchor="middle" font-size="34" font-weight="700" fill="#102b4e">
         R
       </text>
-      <path d="M0 112h240v38H0z" fill="#0a6b5e" />
-      <path d="M96 150l16-38h16l16 38z" fill="#1b2a28" />
+      <path d="M0 112h240v38H0z" fill="#6f9f55" />
+      <path d="M96 150l16-38h16l16 38z" fill="#183b67" />
       <path d="M120 118v8M120 134v10" stroke="#fff" stroke-width="3" stroke-linecap="round" />
     </svg>
   );
