@@ -1,8 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { signIn } from "../accounts/operations";
+import { expireSession } from "../api/errors";
 import { createTestApp } from "../test/app";
-import { baseHandlers, httpServer, useHttp } from "../test/http";
+import { api, baseHandlers, emptyCatalogue, HttpResponse, http, httpServer, useHttp } from "../test/http";
 import { goBack, goHome, navigateTo, requireSignIn, setLanguage, showScreen } from "./navigation";
-import { navSection } from "./screens";
+import { navSection, type Screen } from "./screens";
+
+const emptyRides = http.get(api("/rides"), () =>
+  HttpResponse.json({ data: [], current_page: 1, last_page: 1 }),
+);
 
 useHttp();
 
@@ -11,50 +17,150 @@ function signedOutApp(launch = "") {
   return createTestApp({ launch });
 }
 
-function signIn(app: ReturnType<typeof createTestApp>["app"]) {
+function setSignedIn(app: ReturnType<typeof createTestApp>["app"]) {
   app.account.user.value = { id: 7, name: "Asha", mobile_number: "+919876543210", email: "a@x.in" };
 }
 
+type TestApp = ReturnType<typeof createTestApp>["app"];
+
+const RIDES_NOTICE = "Log in to load the service catalogue and manage ride requests.";
+const loginAnswer = http.post(api("/auth/login"), () =>
+  HttpResponse.json({ user: { id: 7, name: "Asha", mobile_number: "+919876543210", email: "a@x.in" } }),
+);
+
+async function signInThroughForm(app: TestApp) {
+  app.account.mobileNumber.value = "9876543210";
+  app.account.password.value = "1234";
+  await signIn(app);
+}
+
+// The navigation rules as the customer meets them: each row is a path through the app and where it ends.
+const scenarios: {
+  name: string;
+  run: (app: TestApp) => void | Promise<void>;
+  screen: Screen;
+  history?: Screen[];
+  notice?: string | null;
+}[] = [
+  {
+    name: "signed out, My rides opens sign-in with its notice, and signing in lands on rides with no history",
+    run: async (app) => {
+      goHome(app);
+      navigateTo(app, "rides");
+      expect(app.shell.screen.value).toBe("login");
+      expect(app.shell.appNotice.value?.text).toBe(RIDES_NOTICE);
+      await signInThroughForm(app);
+    },
+    screen: "rides",
+    history: [],
+  },
+  {
+    name: "Back from the gate's sign-in returns to the screen the gated entry was chosen on",
+    run: (app) => {
+      navigateTo(app, "coupons");
+      navigateTo(app, "rides");
+      goBack(app);
+    },
+    screen: "coupons",
+    history: ["welcome"],
+    notice: null,
+  },
+  {
+    name: "Book a ride while home is current pushes home, and Back stays on home",
+    run: (app) => {
+      goHome(app);
+      navigateTo(app, "home");
+      expect(app.shell.screenHistory.value).toEqual(["home"]);
+      goBack(app);
+    },
+    screen: "home",
+    history: [],
+  },
+  {
+    name: "Back with an empty history opens home, also from home itself",
+    run: (app) => {
+      goHome(app);
+      goBack(app);
+    },
+    screen: "home",
+    history: [],
+  },
+  {
+    name: "returnScreen survives leaving the sign-in: a later sign-in from welcome still lands on rides",
+    run: async (app) => {
+      navigateTo(app, "rides");
+      goBack(app);
+      navigateTo(app, "login");
+      await signInThroughForm(app);
+    },
+    screen: "rides",
+    history: [],
+  },
+  {
+    name: "the brand button opens home with an empty history and notice from any screen",
+    run: (app) => {
+      requireSignIn(app, "referral");
+      navigateTo(app, "help");
+      app.shell.appNotice.value = { text: "x", tone: "status" };
+      goHome(app);
+    },
+    screen: "home",
+    history: [],
+    notice: null,
+  },
+  {
+    name: "requireSignIn opens sign-in with the notice and keeps the target",
+    run: (app) => {
+      goHome(app);
+      requireSignIn(app, "coupons");
+      expect(app.shell.returnScreen.value).toBe("coupons");
+    },
+    screen: "login",
+    history: ["home"],
+    notice: RIDES_NOTICE,
+  },
+  ...(["intercity", "cargo", "events"] as const).map((target) => ({
+    name: `signed out, ${target} leads to sign-in`,
+    run: (app: TestApp) => navigateTo(app, target),
+    screen: "login" as Screen,
+  })),
+  ...(["referral", "coupons", "help", "settings"] as const).map((target) => ({
+    name: `signed out, ${target} opens without sign-in`,
+    run: (app: TestApp) => navigateTo(app, target),
+    screen: target as Screen,
+    notice: null,
+  })),
+  {
+    name: "after a 401 on rides, sign-in shows the expiry notice and Back returns to where rides was opened from",
+    run: async (app) => {
+      await signInThroughForm(app);
+      navigateTo(app, "help");
+      navigateTo(app, "rides");
+      expireSession(app);
+      expect(app.shell.screen.value).toBe("login");
+      expect(app.shell.appNotice.value?.text).toBe(app.t("sessionExpired"));
+      goBack(app);
+    },
+    screen: "help",
+  },
+];
+
 describe("navigation", () => {
-  it("sends a signed-out visitor through sign-in for a gated screen and keeps the way back", () => {
+  it.each(scenarios)("$name", async ({ run, screen, history, notice }) => {
+    httpServer.use(...baseHandlers(), loginAnswer, emptyCatalogue(), emptyRides);
+    const { app } = createTestApp();
+    await run(app);
+    expect(app.shell.screen.value).toBe(screen);
+    if (history) expect(app.shell.screenHistory.value).toEqual(history);
+    if (notice !== undefined) expect(app.shell.appNotice.value?.text ?? null).toBe(notice);
+  });
+
+  it("scrolls only on the open path, never through the gate or Back", () => {
     const { app, platform } = signedOutApp();
     navigateTo(app, "coupons");
     navigateTo(app, "rides");
-    expect(app.shell.screen.value).toBe("login");
-    expect(app.shell.returnScreen.value).toBe("rides");
-    expect(app.shell.appNotice.value?.text).toBe(
-      "Log in to load the service catalogue and manage ride requests.",
-    );
-    expect(platform.scrolls).toBe(1); // only the open path scrolls
     goBack(app);
-    expect(app.shell.screen.value).toBe("coupons");
-    expect(app.shell.appNotice.value).toBeNull();
-    expect(app.shell.returnScreen.value).toBe("rides");
-  });
-
-  it.each([
-    ["intercity", "login"],
-    ["cargo", "login"],
-    ["events", "login"],
-    ["referral", "referral"],
-    ["coupons", "coupons"],
-    ["help", "help"],
-    ["settings", "settings"],
-  ] as const)("signed out, %s opens %s", (target, expected) => {
-    const { app } = signedOutApp();
-    navigateTo(app, target);
-    expect(app.shell.screen.value).toBe(expected);
-  });
-
-  it("pushes the current screen even when it is the target, and back with an empty history opens home", () => {
-    const { app } = signedOutApp();
-    goHome(app);
-    navigateTo(app, "home");
-    expect(app.shell.screenHistory.value).toEqual(["home"]);
-    goBack(app);
-    goBack(app);
-    expect(app.shell.screen.value).toBe("home");
-    expect(app.shell.screenHistory.value).toEqual([]);
+    expect(platform.scrolls).toBe(1);
   });
 
   it("clears the password fields when leaving a form screen and whenever an account screen opens", () => {
@@ -73,7 +179,7 @@ describe("navigation", () => {
 
   it("resets the ride list on entry to rides, counts every visit and closes the menu", () => {
     const { app } = signedOutApp();
-    signIn(app);
+    setSignedIn(app);
     app.rides.ridesPage.value = 3;
     app.rides.rideList.value = [{ id: 1 } as never];
     app.shell.menuOpen.value = true;
@@ -83,17 +189,6 @@ describe("navigation", () => {
     expect([app.rides.ridesPage.value, app.rides.rideList.value]).toEqual([1, []]);
     expect(app.shell.visit.value).toBe(visit + 2);
     expect(app.shell.menuOpen.value).toBe(false);
-  });
-
-  it("brand button empties the history and the notice", () => {
-    const { app } = signedOutApp();
-    requireSignIn(app, "referral");
-    expect(app.shell.appNotice.value).not.toBeNull();
-    goHome(app);
-    expect(app.shell.screen.value).toBe("home");
-    expect(app.shell.screenHistory.value).toEqual([]);
-    expect(app.shell.appNotice.value).toBeNull();
-    expect(app.shell.returnScreen.value).toBe("referral");
   });
 
   it.each([
