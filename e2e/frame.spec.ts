@@ -47,7 +47,10 @@ test("on a phone the quick bar stays at the bottom and the menu opens as a drawe
   expect(drawer).toMatchObject({ x: 0, y: 0, height: 800 });
   expect(Math.round(drawer?.width ?? 0)).toBe(Math.round(360 * 0.84));
   // The visible strip of the shade, right of the drawer.
-  await page.getByRole("button", { name: "Close menu" }).last().click({ position: { x: 340, y: 400 } });
+  await page
+    .getByRole("button", { name: "Close menu" })
+    .last()
+    .click({ position: { x: 340, y: 400 } });
   await expect(menu).toBeHidden();
 });
 
