@@ -248,6 +248,11 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
   const hintId = `${id}-hint`;
   const hintText = unavailable.value ? props.suggestionsUnavailableText : (hint ?? "");
   const showList = listOpen.value && suggestions.value.length > 0;
+  const list = useRef<HTMLDivElement>(null);
+  // On a phone the field often sits low on the page: bring the opened list into sight.
+  useEffect(() => {
+    if (showList) list.current?.scrollIntoView?.({ block: "nearest" });
+  }, [showList]);
 
   return (
     <div ref={root} class={`place-field place-field--${icon}`}>
@@ -282,7 +287,14 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
         <VoiceInputButton platform={platform} language={language} onText={handleText} />
         {trailing}
       </div>
-      <div id={listId} class="place-field__list" role="listbox" aria-label={label} hidden={!showList}>
+      <div
+        ref={list}
+        id={listId}
+        class="place-field__list"
+        role="listbox"
+        aria-label={label}
+        hidden={!showList}
+      >
         {showList &&
           suggestions.value.map((suggestion) => (
             <button
