@@ -31,6 +31,22 @@ test("with the map platform the route, its distance, time and the fare show on h
   await expect(page.getByRole("heading", { name: "Review your journey" })).toBeVisible();
   await expect(page.getByText("Distance", { exact: true })).toBeVisible();
   await expect(page.getByText(`Estimated fare: ₹${fare}`)).toBeVisible();
-  expect(maps.routeRequests.length).toBeGreaterThanOrEqual(2);
+  await expect.poll(() => maps.routeRequests.length).toBeGreaterThanOrEqual(2);
   await requestAndFollow(page);
+});
+
+test("nothing of the map platform loads before a screen with a map or a place field is shown", async ({
+  page,
+}) => {
+  const maps = await installFakeMaps(page);
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "Book a ride" })).toBeVisible();
+  await page.getByRole("button", { name: "Create account" }).first().click();
+  await expect(page.getByLabel("Full name")).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(maps.scriptRequests).toEqual([]);
+
+  await page.getByRole("button", { name: "Ruvano" }).click();
+  await expect(page.locator(".route-map__canvas")).toBeAttached();
+  await expect.poll(() => maps.scriptRequests.length).toBe(1);
 });
