@@ -83,6 +83,17 @@ export function csrfMiddleware(): MiddlewareHandler<AppEnv> {
   };
 }
 
+/** Stores a new session record and hands its id to the browser. */
+function startSession(c: Context<AppEnv>, ctx: ServerContext, session: SessionRow): void {
+  ctx.db
+    .prepare(
+      "INSERT INTO sessions (id, user_id, csrf_token, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)",
+    )
+    .run(session.id, session.user_id, session.csrf_token, session.created_at, session.last_seen_at);
+  c.set("session", session);
+  writeCookie(c, ctx, session.id);
+}
+
 /** The session of this browser, made on first use. */
 export function ensureSession(c: Context<AppEnv>, ctx: ServerContext): SessionRow {
   const existing = c.get("session");
@@ -95,13 +106,7 @@ export function ensureSession(c: Context<AppEnv>, ctx: ServerContext): SessionRo
     created_at: now,
     last_seen_at: now,
   };
-  ctx.db
-    .prepare(
-      "INSERT INTO sessions (id, user_id, csrf_token, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)",
-    )
-    .run(session.id, session.user_id, session.csrf_token, session.created_at, session.last_seen_at);
-  c.set("session", session);
-  writeCookie(c, ctx, session.id);
+  startSession(c, ctx, session);
   return session;
 }
 
@@ -114,11 +119,5 @@ export function rotateSession(c: Context<AppEnv>, ctx: ServerContext, userId: nu
   const now = ctx.now().toISOString();
   const next: SessionRow = { ...old, id: newSecret(), user_id: userId, created_at: now, last_seen_at: now };
   ctx.db.prepare("DELETE FROM sessions WHERE id = ?").run(old.id);
-  ctx.db
-    .prepare(
-      "INSERT INTO sessions (id, user_id, csrf_token, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)",
-    )
-    .run(next.id, next.user_id, next.csrf_token, next.created_at, next.last_seen_at);
-  c.set("session", next);
-  writeCookie(c, ctx, next.id);
+  startSession(c, ctx, next);
 }
