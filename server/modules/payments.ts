@@ -1,22 +1,12 @@
 // Payment history: the payment entries of the customer's rides, newest first, with the ride's status.
-import type { RideStatus } from "../../src/api/contract";
 import type { PaymentRecord, PaymentsAnswer } from "../../src/api/contract-services";
 import { money, pageMeta, pageParam, requireUser } from "../http";
 import type { ServerModule } from "./types";
 
 const PER_PAGE = 50;
 
-interface PaymentRow {
-  id: number;
-  ride_id: number;
-  method: string;
-  status: string;
-  amount_paise: number | null;
-  currency: string;
-  ride_status: RideStatus;
-  created_at: string;
-  confirmed_at: string | null;
-}
+/** An entry as stored: the amount in paise, sent as decimal text. */
+type PaymentRow = Omit<PaymentRecord, "amount"> & { amount_paise: number | null };
 
 export const paymentsModule: ServerModule = {
   name: "payments",
