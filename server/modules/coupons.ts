@@ -10,20 +10,8 @@ import type {
 import { ApiFailure, invalid, parseBody, requireUser } from "../http";
 import type { ServerModule } from "./types";
 
-interface CouponRow {
-  id: number;
-  code: string;
-  title: string;
-  title_hi: string;
-  description: string;
-  description_hi: string;
-  terms: string;
-  terms_hi: string;
-  ends_at: string | null;
-  redemption_limit: number | null;
-  redemptions: number;
-  redeemed_at: string | null;
-}
+/** A running coupon with the overall count of redemptions, from which `can_redeem` is worked out. */
+type CouponRow = Omit<Coupon, "can_redeem"> & { redemption_limit: number | null; redemptions: number };
 
 const redeemBody = z.object({ code: z.string().trim().min(1).max(40) });
 
