@@ -11,7 +11,6 @@ import type {
   ScheduledOffer,
   ScheduledRequest,
   ScheduledRequestCreatedAnswer,
-  ScheduledRequestStatus,
   ScheduledService,
 } from "../../src/api/contract-services";
 import type { ServerContext } from "../context";
@@ -30,32 +29,10 @@ const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 const CANCELLABLE: readonly ScheduledBookingStatus[] = ["pending", "accepted"];
 
-interface RequestRow {
-  id: number;
-  service: ScheduledService;
-  origin: string;
-  destination: string;
-  departure_at: string;
-  seats: number | null;
-  weight_kg: number | null;
-  full_vehicle: number;
-  goods_description: string | null;
-  status: ScheduledRequestStatus;
-  created_at: string;
-}
-
-interface OfferRow {
-  id: number;
-  service: ScheduledService;
-  origin: string;
-  destination: string;
-  departure_at: string;
-  captain_name: string;
-  vehicle: string;
-  seats_available: number | null;
-  capacity_kg: number | null;
-  full_vehicle: number;
-}
+/** A request or published trip as stored: SQLite keeps `full_vehicle` as 0 or 1. */
+type Stored<T extends { full_vehicle: boolean }> = Omit<T, "full_vehicle"> & { full_vehicle: number };
+type RequestRow = Stored<ScheduledRequest>;
+type OfferRow = Stored<ScheduledOffer>;
 
 const place = z.string().trim().min(2).max(120);
 const requestBody = z
