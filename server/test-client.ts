@@ -1,7 +1,7 @@
 // A browser-like client for server tests: keeps cookies across answers and sends the secure-session token
 // the way the app does, so tests exercise the real protocol instead of planting sessions.
 import type { Hono } from "hono";
-import type { UserAccount } from "../src/api/contract";
+import type { RideAnswer, ServicesAnswer, UserAccount } from "../src/api/contract";
 import { createContext, createServer } from "./app";
 import type { ServerContext } from "./context";
 import { type Settings, testSettings } from "./settings";
@@ -100,6 +100,22 @@ export function nextMobile(): string {
 }
 
 export const MPIN = "4826";
+
+/** Books a cash ride on the first service of the catalogue and gives its id. */
+export async function bookRide(browser: TestBrowser, idempotencyKey: string): Promise<number> {
+  const services = await browser.get<ServicesAnswer>("/services");
+  const answer = await browser.post<RideAnswer>(
+    "/rides",
+    {
+      service_category_id: services.body.data[0].id,
+      pickup_location: "Sector 17",
+      dropoff_location: "Railway Station",
+      payment_preference: "cash",
+    },
+    { headers: { "Idempotency-Key": idempotencyKey } },
+  );
+  return answer.body.ride.id;
+}
 
 export function testBackend(overrides: Partial<Settings> = {}): TestBackend {
   const clock = {

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { RideAnswer, ServicesAnswer } from "../../src/api/contract";
 import type {
   ClubPostersAnswer,
   CommunityButtonsAnswer,
@@ -9,23 +8,13 @@ import type {
   RewardsAnswer,
 } from "../../src/api/contract-services";
 import { moveRide } from "../rides-life";
-import { MPIN, nextMobile, type TestBackend, type TestBrowser, testBackend } from "../test-client";
+import { bookRide, MPIN, nextMobile, type TestBackend, type TestBrowser, testBackend } from "../test-client";
 import { QUALIFYING_COMPLETED_RIDES, REFERRAL_REWARD_POINTS, referralDisplayName } from "./club";
 
 async function completeRide(backend: TestBackend, browser: TestBrowser, n: number): Promise<void> {
-  const services = await browser.get<ServicesAnswer>("/services");
-  const answer = await browser.post<RideAnswer>(
-    "/rides",
-    {
-      service_category_id: services.body.data[0].id,
-      pickup_location: "Sector 17",
-      dropoff_location: "Railway Station",
-      payment_preference: "cash",
-    },
-    { headers: { "Idempotency-Key": `7d2f6c1e-3b4a-4c5d-8e9f-${String(n).padStart(12, "0")}` } },
-  );
+  const rideId = await bookRide(browser, `7d2f6c1e-3b4a-4c5d-8e9f-${String(n).padStart(12, "0")}`);
   for (const status of ["accepted", "arriving", "in_progress", "completed"] as const) {
-    moveRide(backend.ctx, answer.body.ride.id, status);
+    moveRide(backend.ctx, rideId, status);
   }
 }
 

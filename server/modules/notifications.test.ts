@@ -6,7 +6,7 @@ import type {
   NotificationsReadAllAnswer,
 } from "../../src/api/contract-services";
 import { moveRide } from "../rides-life";
-import { testBackend } from "../test-client";
+import { bookRide, testBackend } from "../test-client";
 
 const START = "2026-04-01T04:30:00.000Z";
 
@@ -15,18 +15,8 @@ describe("notifications", () => {
     const backend = testBackend();
     const { browser: ana } = await backend.customer("Ana");
     const { browser: ben } = await backend.customer("Ben");
-    const services = await ana.get<{ data: { id: number }[] }>("/services");
-    const ride = await ana.post<{ ride: { id: number } }>(
-      "/rides",
-      {
-        service_category_id: services.body.data[0].id,
-        pickup_location: "Sector 17",
-        dropoff_location: "Railway Station",
-        payment_preference: "cash",
-      },
-      { headers: { "Idempotency-Key": "0b7c0a53-7f0e-4d4e-9f43-1c2a7f5c9a11" } },
-    );
-    moveRide(backend.ctx, ride.body.ride.id, "accepted");
+    const rideId = await bookRide(ana, "0b7c0a53-7f0e-4d4e-9f43-1c2a7f5c9a11");
+    moveRide(backend.ctx, rideId, "accepted");
 
     const list = await ana.get<NotificationsAnswer>("/notifications");
     expect(list.status).toBe(200);
@@ -39,7 +29,7 @@ describe("notifications", () => {
       "Welcome to RUVANO",
     ]);
     expect(list.body.data.data[0]).toMatchObject({
-      body: `A Captain accepted your ride #${ride.body.ride.id}.`,
+      body: `A Captain accepted your ride #${rideId}.`,
       read_at: null,
       created_at: START,
     });

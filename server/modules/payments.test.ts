@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { RideAnswer, ServicesAnswer } from "../../src/api/contract";
 import type { PaymentsAnswer } from "../../src/api/contract-services";
 import { moveRide, recordPayment } from "../rides-life";
-import { type TestBackend, type TestBrowser, testBackend } from "../test-client";
+import { bookRide, type TestBackend, type TestBrowser, testBackend } from "../test-client";
 
 async function ride(
   backend: TestBackend,
@@ -11,18 +10,7 @@ async function ride(
   key: string,
   completed: boolean,
 ): Promise<number> {
-  const services = await browser.get<ServicesAnswer>("/services");
-  const answer = await browser.post<RideAnswer>(
-    "/rides",
-    {
-      service_category_id: services.body.data[0].id,
-      pickup_location: "Sector 17",
-      dropoff_location: "Railway Station",
-      payment_preference: "cash",
-    },
-    { headers: { "Idempotency-Key": key } },
-  );
-  const id = answer.body.ride.id;
+  const id = await bookRide(browser, key);
   const steps = completed
     ? (["accepted", "arriving", "in_progress", "completed"] as const)
     : (["cancelled_by_captain"] as const);
