@@ -32,6 +32,15 @@ const mobileField = z.string().transform((value, context) => {
   return number;
 });
 
+/** Refuses a body whose confirmation differs from its password, with `message` on the password. */
+function confirmationMatches(message: string) {
+  return (body: { password: string; password_confirmation: string }, context: z.RefinementCtx): void => {
+    if (body.password !== body.password_confirmation) {
+      context.addIssue({ code: "custom", path: ["password"], message });
+    }
+  };
+}
+
 const registerSchema = z
   .object({
     name: z.string().trim().min(1).max(120),
@@ -42,15 +51,7 @@ const registerSchema = z
     demo_otp: z.string(),
     referral_code: z.string().trim().max(64).nullish(),
   })
-  .superRefine((body, context) => {
-    if (body.password !== body.password_confirmation) {
-      context.addIssue({
-        code: "custom",
-        path: ["password"],
-        message: "The MPIN confirmation does not match.",
-      });
-    }
-  });
+  .superRefine(confirmationMatches("The MPIN confirmation does not match."));
 
 const loginSchema = z.object({ mobile_number: z.string(), password: z.string() });
 const forgotSchema = z.object({ mobile_number: mobileField });
@@ -61,15 +62,7 @@ const resetSchema = z
     password: z.string().min(12).max(1024),
     password_confirmation: z.string(),
   })
-  .superRefine((body, context) => {
-    if (body.password !== body.password_confirmation) {
-      context.addIssue({
-        code: "custom",
-        path: ["password"],
-        message: "The password confirmation does not match.",
-      });
-    }
-  });
+  .superRefine(confirmationMatches("The password confirmation does not match."));
 const updateSchema = z.object({ name: z.string().trim().min(1).max(120) });
 
 export function userFromRow(row: UserRow): UserAccount {
