@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import type { RideAnswer, ServicesAnswer } from "../src/api/contract";
 import { moveRide, RideMoveRefused, recordPayment, simulateStep } from "./rides-life";
-import { testBackend } from "./test-client";
+import { completeRide, testBackend } from "./test-client";
 
 async function bookedRide(payment_preference: "cash" | "online") {
   const backend = testBackend();
@@ -37,9 +37,7 @@ describe("ride life", () => {
 
   it("takes a cash entry with an amount and marks the ride paid once verified", async () => {
     const { backend, rideId } = await bookedRide("cash");
-    for (const status of ["accepted", "arriving", "in_progress", "completed"] as const) {
-      moveRide(backend.ctx, rideId, status);
-    }
+    completeRide(backend, rideId);
     expect(() =>
       recordPayment(backend.ctx, rideId, { method: "cash", amountPaise: 0, status: "confirmed" }),
     ).toThrow(RideMoveRefused);

@@ -4,6 +4,7 @@ import type { Hono } from "hono";
 import type { RideAnswer, ServicesAnswer, UserAccount } from "../src/api/contract";
 import { createContext, createServer } from "./app";
 import type { ServerContext } from "./context";
+import { moveRide } from "./rides-life";
 import { type Settings, testSettings } from "./settings";
 
 export interface Answer<T = Record<string, unknown>> {
@@ -115,6 +116,13 @@ export async function bookRide(browser: TestBrowser, idempotencyKey: string): Pr
     { headers: { "Idempotency-Key": idempotencyKey } },
   );
   return answer.body.ride.id;
+}
+
+/** Moves a requested ride through each step of a trip up to completed. */
+export function completeRide(backend: TestBackend, rideId: number): void {
+  for (const status of ["accepted", "arriving", "in_progress", "completed"] as const) {
+    moveRide(backend.ctx, rideId, status);
+  }
 }
 
 export function testBackend(overrides: Partial<Settings> = {}): TestBackend {

@@ -7,15 +7,20 @@ import type {
   ReferralSummary,
   RewardsAnswer,
 } from "../../src/api/contract-services";
-import { moveRide } from "../rides-life";
-import { bookRide, MPIN, nextMobile, type TestBackend, type TestBrowser, testBackend } from "../test-client";
+import {
+  bookRide,
+  completeRide,
+  MPIN,
+  nextMobile,
+  type TestBackend,
+  type TestBrowser,
+  testBackend,
+} from "../test-client";
 import { QUALIFYING_COMPLETED_RIDES, REFERRAL_REWARD_POINTS, referralDisplayName } from "./club";
 
-async function completeRide(backend: TestBackend, browser: TestBrowser, n: number): Promise<void> {
+async function bookCompletedRide(backend: TestBackend, browser: TestBrowser, n: number): Promise<void> {
   const rideId = await bookRide(browser, `7d2f6c1e-3b4a-4c5d-8e9f-${String(n).padStart(12, "0")}`);
-  for (const status of ["accepted", "arriving", "in_progress", "completed"] as const) {
-    moveRide(backend.ctx, rideId, status);
-  }
+  completeRide(backend, rideId);
 }
 
 async function signUpWithCode(backend: TestBackend, name: string, code: string): Promise<TestBrowser> {
@@ -71,7 +76,7 @@ describe("Kivora club", () => {
       { referred_customer: "Priya S.", status: "pending", completed_rides: 0, qualified_at: null },
     ]);
 
-    for (let n = 1; n <= QUALIFYING_COMPLETED_RIDES + 1; n += 1) await completeRide(backend, friend, n);
+    for (let n = 1; n <= QUALIFYING_COMPLETED_RIDES + 1; n += 1) await bookCompletedRide(backend, friend, n);
 
     const summary = (await ana.get<ReferralSummary>("/referrals")).body;
     expect(summary.referrals[0]).toMatchObject({

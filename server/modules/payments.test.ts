@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import type { PaymentsAnswer } from "../../src/api/contract-services";
 import { moveRide, recordPayment } from "../rides-life";
-import { bookRide, type TestBackend, type TestBrowser, testBackend } from "../test-client";
+import { bookRide, completeRide, type TestBackend, type TestBrowser, testBackend } from "../test-client";
 
 async function ride(
   backend: TestBackend,
@@ -11,10 +11,8 @@ async function ride(
   completed: boolean,
 ): Promise<number> {
   const id = await bookRide(browser, key);
-  const steps = completed
-    ? (["accepted", "arriving", "in_progress", "completed"] as const)
-    : (["cancelled_by_captain"] as const);
-  for (const status of steps) moveRide(backend.ctx, id, status);
+  if (completed) completeRide(backend, id);
+  else moveRide(backend.ctx, id, "cancelled_by_captain");
   return id;
 }
 

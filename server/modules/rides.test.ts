@@ -9,8 +9,7 @@ import type {
   ServicesAnswer,
 } from "../../src/api/contract";
 import { moveRide, recordPayment } from "../rides-life";
-import type { TestBackend, TestBrowser } from "../test-client";
-import { testBackend } from "../test-client";
+import { completeRide, type TestBrowser, testBackend } from "../test-client";
 import { paymentSignature } from "./rides";
 
 type Errors = { errors: Record<string, string[]>; code?: string };
@@ -34,12 +33,6 @@ async function book(browser: TestBrowser, key: string, overrides: Record<string,
   return browser.post<RideAnswer & Errors>("/rides", rideBody(bike as ServiceCategory, overrides), {
     headers: { "Idempotency-Key": key },
   });
-}
-
-function complete(backend: TestBackend, rideId: number): void {
-  for (const status of ["accepted", "arriving", "in_progress", "completed"] as const) {
-    moveRide(backend.ctx, rideId, status);
-  }
 }
 
 describe("catalogue", () => {
@@ -165,7 +158,7 @@ describe("ride list and detail", () => {
       ids.push((await book(browser, `ride-${index}`)).body.ride.id);
     }
     const oldest = ids[0] as number;
-    complete(backend, oldest);
+    completeRide(backend, oldest);
     recordPayment(backend.ctx, oldest, { method: "cash", amountPaise: 8400, status: "confirmed" });
     await browser.post(`/rides/${oldest}/rating`, { rating: 4, comment: "Polite" });
 
@@ -259,7 +252,7 @@ describe("cancellation and rating", () => {
     const { browser } = await backend.customer();
     const ride = (await book(browser, "r")).body.ride;
     expect((await browser.post(`/rides/${ride.id}/rating`, { rating: 5, comment: null })).status).toBe(422);
-    complete(backend, ride.id);
+    completeRide(backend, ride.id);
     for (const rating of [0, 6, 4.5]) {
       expect((await browser.post(`/rides/${ride.id}/rating`, { rating, comment: null })).status).toBe(422);
     }
@@ -278,7 +271,7 @@ describe("online payment", () => {
     const backend = testBackend();
     const { browser } = await backend.customer();
     const ride = (await book(browser, "pay", { payment_preference: "online" })).body.ride;
-    complete(backend, ride.id);
+    completeRide(backend, ride.id);
     recordPayment(backend.ctx, ride.id, { method: "online", amountPaise: 8400, status: "pending" });
     return { backend, browser, ride };
   }
@@ -325,8 +318,8 @@ describe("online payment", () => {
     const online = (await book(browser, "o", { payment_preference: "online" })).body.ride;
     const cash = (await book(browser, "c")).body.ride;
     expect((await browser.post(`/rides/${online.id}/payment/order`)).status).toBe(422);
-    complete(backend, online.id);
-    complete(backend, cash.id);
+    completeRide(backend, online.id);
+    completeRide(backend, cash.id);
     expect((await browser.post(`/rides/${online.id}/payment/order`)).status).toBe(422);
     expect((await browser.post(`/rides/${cash.id}/payment/order`)).status).toBe(422);
 
