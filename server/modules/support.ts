@@ -7,7 +7,6 @@ import {
   type FaqsAnswer,
   type SupportTicket,
   type SupportTicketAnswer,
-  type SupportTicketStatus,
   type SupportTicketsAnswer,
   supportTicketCategories,
   type TicketAuthorRole,
@@ -20,22 +19,8 @@ import type { ServerModule } from "./types";
 
 const PER_PAGE = 10;
 
-interface TicketRow {
-  id: number;
-  subject: string;
-  category: SupportTicket["category"];
-  status: SupportTicketStatus;
-  created_at: string;
-  updated_at: string;
-}
-
-interface MessageRow {
-  id: number;
-  ticket_id: number;
-  author_role: TicketAuthorRole;
-  body: string;
-  created_at: string;
-}
+type TicketRow = Omit<SupportTicket, "messages">;
+type MessageRow = TicketMessage & { ticket_id: number };
 
 const messageText = z.string().trim().min(10).max(5000);
 const ticketBody = z.object({
