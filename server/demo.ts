@@ -1,7 +1,7 @@
 // A demo customer on a new database, with rides in every status, so that each ride screen shows real data.
 // Its number and MPIN are settings (RUVANO_DEMO_MOBILE, RUVANO_DEMO_MPIN); an empty MPIN turns it off.
 import { randomUUID } from "node:crypto";
-import type { RideStatus } from "../src/api/contract";
+import type { PaymentPreference, RideStatus } from "../src/api/contract";
 import type { ServerContext } from "./context";
 import type { ServerModule } from "./modules/types";
 import { hashSecretSync } from "./passwords";
@@ -10,11 +10,11 @@ interface DemoRide {
   service: string;
   pickup: string;
   dropoff: string;
-  preference: "cash" | "online";
+  preference: PaymentPreference;
   /** Every status the ride went through, the first being "requested". */
   path: RideStatus[];
   daysAgo: number;
-  payment?: { method: "cash" | "online"; status: "pending" | "confirmed"; paise: number };
+  payment?: { method: PaymentPreference; status: "pending" | "confirmed"; paise: number };
   paymentStatus?: "paid" | "reported" | "pending";
   rating?: { rating: number; comment: string | null };
 }

@@ -1,7 +1,7 @@
 // A ride's life after the request: status moves and payment entries, made by the Captain's side of the
 // service. The command-line tool and the simulation both go through here, so every move is recorded the
 // same way as one made by the app.
-import { RIDE_STATUSES, type RideStatus } from "../src/api/contract";
+import { type PaymentPreference, RIDE_STATUSES, type RideStatus } from "../src/api/contract";
 import type { ServerContext } from "./context";
 
 /** Where each status may go next; the customer's own cancellation goes through the API only. */
@@ -84,7 +84,7 @@ export function moveRide(ctx: ServerContext, rideId: number, to: RideStatus): vo
 }
 
 export interface PaymentEntry {
-  method: "cash" | "online";
+  method: PaymentPreference;
   amountPaise: number;
   /** Cash: "confirmed" means the Captain recorded receiving it. Online: "pending" until the checkout is verified. */
   status: "pending" | "confirmed";

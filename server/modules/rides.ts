@@ -4,6 +4,7 @@ import type { Context, Hono } from "hono";
 import { z } from "zod";
 import type {
   PaymentOrder,
+  PaymentPreference,
   PaymentVerifyAnswer,
   Ride,
   RideAnswer,
@@ -37,7 +38,7 @@ interface RideRow {
   status: RideStatus;
   pickup_location: string;
   dropoff_location: string;
-  payment_preference: "cash" | "online";
+  payment_preference: PaymentPreference;
   payment_status: string | null;
   created_at: string;
   updated_at: string;
