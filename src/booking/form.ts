@@ -16,18 +16,8 @@ function mapsLanguage(app: CustomerApp): Language {
   return app.shell.language.value === "hi" ? "hi" : "en";
 }
 
-export function setPickupText(app: CustomerApp, text: string): void {
-  const { booking } = app;
-  batch(() => {
-    booking.pickupAddress.value = text;
-    booking.routeInfo.value = null;
-    booking.pickupPoint.value = null;
-    booking.gpsHint.value = null;
-    app.shell.appNotice.value = null;
-  });
-}
-
-export function choosePickupPlace(app: CustomerApp, address: string, point: GeoPoint): void {
+// Typed text has no known point yet; a chosen suggestion brings its own. Either way the old route is stale.
+function setPickup(app: CustomerApp, address: string, point: GeoPoint | null): void {
   const { booking } = app;
   batch(() => {
     booking.pickupAddress.value = address;
@@ -38,17 +28,7 @@ export function choosePickupPlace(app: CustomerApp, address: string, point: GeoP
   });
 }
 
-export function setDestinationText(app: CustomerApp, text: string): void {
-  const { booking } = app;
-  batch(() => {
-    booking.destinationAddress.value = text;
-    booking.routeInfo.value = null;
-    booking.destinationPoint.value = null;
-    app.shell.appNotice.value = null;
-  });
-}
-
-export function chooseDestinationPlace(app: CustomerApp, address: string, point: GeoPoint): void {
+function setDestination(app: CustomerApp, address: string, point: GeoPoint | null): void {
   const { booking } = app;
   batch(() => {
     booking.destinationAddress.value = address;
@@ -56,6 +36,22 @@ export function chooseDestinationPlace(app: CustomerApp, address: string, point:
     booking.destinationPoint.value = point;
     app.shell.appNotice.value = null;
   });
+}
+
+export function setPickupText(app: CustomerApp, text: string): void {
+  setPickup(app, text, null);
+}
+
+export function choosePickupPlace(app: CustomerApp, address: string, point: GeoPoint): void {
+  setPickup(app, address, point);
+}
+
+export function setDestinationText(app: CustomerApp, text: string): void {
+  setDestination(app, text, null);
+}
+
+export function chooseDestinationPlace(app: CustomerApp, address: string, point: GeoPoint): void {
+  setDestination(app, address, point);
 }
 
 /** Exchanges the two places; the map view computes and reports the route of the exchanged points. */
