@@ -1,5 +1,6 @@
 // The bookable services: the catalogue as the backend publishes it, the ride options built from the
 // vehicle types, their labels and pictures, and the fare estimate.
+import type { PaymentMethods } from "../api/contract";
 import { asArray, asRecord, asString } from "../api/read";
 import autoPicture from "../assets/vehicles/auto.svg?no-inline";
 import bikePicture from "../assets/vehicles/bike.svg?no-inline";
@@ -11,6 +12,8 @@ import tractorPicture from "../assets/vehicles/tractor.svg?no-inline";
 import { type Language, listEntry, translate } from "../i18n/translator";
 import type { GeoPoint } from "../maps/platform";
 import type { RouteInfo } from "../maps/routes";
+
+export type { PaymentMethods };
 
 export const VEHICLE_TYPES = ["bike", "car", "auto", "pickup", "tractor", "parcel"] as const;
 export type VehicleType = (typeof VEHICLE_TYPES)[number];
@@ -28,11 +31,6 @@ export interface ServiceCategory {
   coming_soon: boolean;
   /** Kept as sent: its amounts are read (and refused) only when a fare is estimated. */
   estimate_rule: Record<string, unknown> | null;
-}
-
-export interface PaymentMethods {
-  cash: boolean;
-  online: boolean;
 }
 
 export function readServiceCategory(value: unknown): ServiceCategory | null {
