@@ -20,25 +20,8 @@ export interface NotificationTexts {
   body_hi: string;
 }
 
-interface NotificationRow extends NotificationTexts {
-  id: number;
-  created_at: string;
-  read_at: string | null;
-}
-
+// The selected columns are exactly the fields sent, so a row goes out as it is read.
 const COLUMNS = "id, title, title_hi, body, body_hi, created_at, read_at";
-
-function toItem(row: NotificationRow): NotificationItem {
-  return {
-    id: row.id,
-    title: row.title,
-    body: row.body,
-    title_hi: row.title_hi,
-    body_hi: row.body_hi,
-    created_at: row.created_at,
-    read_at: row.read_at,
-  };
-}
 
 /** Stores a notification for a customer; call inside the writer's transaction. */
 export function storeNotification(
@@ -149,10 +132,10 @@ export const notificationsModule: ServerModule = {
     const unread = db.prepare<[number], { total: number }>(
       "SELECT COUNT(*) AS total FROM notifications WHERE user_id = ? AND read_at IS NULL",
     );
-    const page = db.prepare<[number, number, number], NotificationRow>(
+    const page = db.prepare<[number, number, number], NotificationItem>(
       `SELECT ${COLUMNS} FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
     );
-    const findOwn = db.prepare<[number, number], NotificationRow>(
+    const findOwn = db.prepare<[number, number], NotificationItem>(
       `SELECT ${COLUMNS} FROM notifications WHERE id = ? AND user_id = ?`,
     );
     const markOne = db.prepare(
@@ -166,7 +149,7 @@ export const notificationsModule: ServerModule = {
       const meta = pageMeta(current, PER_PAGE, count.get(user.id)?.total ?? 0);
       const rows = page.all(user.id, PER_PAGE, (current - 1) * PER_PAGE);
       return c.json<NotificationsAnswer>({
-        data: { data: rows.map(toItem), ...meta },
+        data: { data: rows, ...meta },
         unread_count: unread.get(user.id)?.total ?? 0,
       });
     });
@@ -180,7 +163,7 @@ export const notificationsModule: ServerModule = {
         return findOwn.get(id, user.id);
       });
       if (!row) throw notFound("notification");
-      return c.json<NotificationAnswer>({ notification: toItem(row) });
+      return c.json<NotificationAnswer>({ notification: row });
     });
 
     api.post("/notifications/read-all", (c) => {
