@@ -17,6 +17,7 @@ import {
   type Logger,
   type ServerContext,
   silentLogger,
+  statementCache,
 } from "./context";
 import { migrate, openDatabase, seed } from "./db";
 import { demoModule } from "./demo";
@@ -44,6 +45,7 @@ export function createContext(options: ContextOptions): ServerContext {
     log: options.log ?? (options.settings.databasePath === ":memory:" ? silentLogger : consoleLogger),
     events: createEventBus(),
     tx: (work) => db.transaction(work)(),
+    prepare: statementCache(db),
   };
 }
 
@@ -109,7 +111,9 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
     c.header("Cache-Control", "no-store");
     return c.json<CsrfTokenAnswer>({ csrf_token: session.csrf_token });
   });
-  for (const module of modules) module.routes?.(api, ctx);
+  for (const module of modules) {
+    if (module.routes) api.route(module.path ?? "/", module.routes(ctx));
+  }
 
   seed(ctx, modules);
   app.route("/api", api);

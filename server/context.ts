@@ -47,6 +47,11 @@ export interface ServerContext {
   events: EventBus;
   /** Runs `work` in one transaction: either all of its writes land or none. */
   tx<T>(work: () => T): T;
+  /**
+   * The prepared statement of `source`, prepared on first use and kept for the life of the context, so that
+   * a handler preparing its query on every request costs one map look-up.
+   */
+  prepare: Database.Database["prepare"];
 }
 
 /** Hono environment of every route: the request's session (null before the first token request). */
@@ -55,6 +60,14 @@ export interface AppEnv {
     session: SessionRow | null;
     /** The signed-in customer of this request, when there is one. */
     user: UserRow | null;
+  };
+}
+
+/** Environment of a route behind `signedIn`: the customer is there. */
+export interface CustomerEnv {
+  Variables: {
+    session: SessionRow;
+    user: UserRow;
   };
 }
 
@@ -78,6 +91,19 @@ export const consoleLogger: Logger = {
 };
 
 export const silentLogger: Logger = { info: () => {}, error: () => {} };
+
+/** A `prepare` that keeps each statement by its text. */
+export function statementCache(db: Database.Database): Database.Database["prepare"] {
+  const statements = new Map<string, Database.Statement>();
+  return ((source: string) => {
+    let statement = statements.get(source);
+    if (!statement) {
+      statement = db.prepare(source);
+      statements.set(source, statement);
+    }
+    return statement;
+  }) as Database.Database["prepare"];
+}
 
 /** SQLite text form of a moment, sortable and readable as ISO 8601. */
 export function isoTime(date: Date): string {

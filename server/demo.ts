@@ -102,17 +102,29 @@ const DEMO_RIDES: DemoRide[] = [
   },
 ];
 
+/**
+ * Whether this is the demo customer of a local database (a setting). Modules give it example content when it
+ * signs up; real customers get only what their own actions make.
+ */
+export function isDemoCustomer(ctx: ServerContext, userId: number): boolean {
+  const demo = ctx.settings.demoCustomer;
+  if (!demo) return false;
+  const row = ctx
+    .prepare<[number], { mobile_number: string }>("SELECT mobile_number FROM users WHERE id = ?")
+    .get(userId);
+  return row?.mobile_number === demo.mobileNumber;
+}
+
 function seedDemo(ctx: ServerContext): void {
   const demo = ctx.settings.demoCustomer;
   if (!demo) return;
-  const { db } = ctx;
-  if (db.prepare("SELECT 1 FROM users WHERE mobile_number = ?").get(demo.mobileNumber)) return;
+  if (ctx.prepare("SELECT 1 FROM users WHERE mobile_number = ?").get(demo.mobileNumber)) return;
   const now = ctx.now();
   const at = (daysAgo: number, minutes: number) =>
     new Date(now.getTime() - daysAgo * 86_400_000 - 3_600_000 + minutes * 60_000).toISOString();
   const created = at(30, 0);
   const userId = Number(
-    db
+    ctx
       .prepare(
         `INSERT INTO users (name, mobile_number, email, password_hash, created_at, updated_at)
          VALUES ('Demo Customer', ?, 'demo.customer@example.test', ?, ?, ?)`,
@@ -121,20 +133,20 @@ function seedDemo(ctx: ServerContext): void {
   );
   ctx.events.emit("user.registered", { userId, referralCode: null });
 
-  const serviceId = db.prepare<[string], { id: number }>("SELECT id FROM service_categories WHERE code = ?");
-  const insertRide = db.prepare(
+  const serviceId = ctx.prepare<[string], { id: number }>("SELECT id FROM service_categories WHERE code = ?");
+  const insertRide = ctx.prepare(
     `INSERT INTO rides (user_id, service_category_id, pickup_location, dropoff_location, status, payment_preference,
        payment_status, idempotency_key, request_fingerprint, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'demo', ?, ?)`,
   );
-  const insertChange = db.prepare(
+  const insertChange = ctx.prepare(
     "INSERT INTO ride_status_changes (ride_id, from_status, to_status, created_at) VALUES (?, ?, ?, ?)",
   );
-  const insertPayment = db.prepare(
+  const insertPayment = ctx.prepare(
     `INSERT INTO ride_payments (ride_id, method, status, amount_paise, currency, created_at, updated_at, confirmed_at)
      VALUES (?, ?, ?, ?, 'INR', ?, ?, ?)`,
   );
-  const insertRating = db.prepare(
+  const insertRating = ctx.prepare(
     "INSERT INTO ride_ratings (ride_id, rating, comment, created_at) VALUES (?, ?, ?, ?)",
   );
   for (const ride of DEMO_RIDES) {

@@ -1,8 +1,9 @@
 // Request and answer helpers shared by every route: JSON errors, body parsing with field errors, paging.
 import type { Context } from "hono";
+import { createMiddleware } from "hono/factory";
 import type { z } from "zod";
 import type { ApiErrorBody } from "../src/api/contract";
-import type { AppEnv, UserRow } from "./context";
+import type { CustomerEnv } from "./context";
 
 /** A refusal that becomes a JSON error answer with its status. Throw it from any handler. */
 export class ApiFailure extends Error {
@@ -30,15 +31,17 @@ export function invalid(errors: Record<string, string[]>, code?: string): ApiFai
   return new ApiFailure(422, first, code ? { errors, code } : { errors });
 }
 
-/** The signed-in customer, or a 401 answer. */
-export function requireUser(c: Context<AppEnv>): UserRow {
-  const user = c.get("user");
-  if (!user) throw unauthenticated();
-  return user;
-}
+/**
+ * Lets only a signed-in customer through (401 otherwise); behind it `c.var.user` is the customer.
+ * Put it on each customer route: `router.get("/", signedIn, (c) => …)`.
+ */
+export const signedIn = createMiddleware<CustomerEnv>(async (c, next) => {
+  if (!c.get("user")) throw unauthenticated();
+  await next();
+});
 
 /** Reads a JSON body; an empty body counts as {}. Malformed JSON is a 400. */
-export async function readJson(c: Context<AppEnv>): Promise<unknown> {
+export async function readJson(c: Context): Promise<unknown> {
   const text = await c.req.text();
   if (text.trim() === "") return {};
   try {
@@ -94,7 +97,7 @@ export function validate<S extends z.ZodType>(schema: S, value: unknown): z.outp
 }
 
 /** Reads and validates a JSON body in one step. */
-export async function parseBody<S extends z.ZodType>(c: Context<AppEnv>, schema: S): Promise<z.output<S>> {
+export async function parseBody<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
   const body = await readJson(c);
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
     throw new ApiFailure(400, "The request body must be a JSON object.");
@@ -103,7 +106,7 @@ export async function parseBody<S extends z.ZodType>(c: Context<AppEnv>, schema:
 }
 
 /** `?page=` as a whole number from 1; anything else reads as page 1. */
-export function pageParam(c: Context<AppEnv>): number {
+export function pageParam(c: Context): number {
   const raw = c.req.query("page");
   const page = raw && /^\d{1,9}$/.test(raw) ? Number(raw) : 1;
   return Math.max(1, page);
@@ -121,7 +124,7 @@ export function pageMeta(page: number, perPage: number, total: number): PageMeta
 }
 
 /** A path id as a positive integer; anything else is "not found". */
-export function idParam(c: Context<AppEnv>, name = "id", what = "record"): number {
+export function idParam(c: Context, name = "id", what = "record"): number {
   const raw = c.req.param(name) ?? "";
   if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw notFound(what);
   return Number(raw);

@@ -39,7 +39,7 @@ interface RideState {
 }
 
 function loadRide(ctx: ServerContext, rideId: number): RideState {
-  const ride = ctx.db
+  const ride = ctx
     .prepare<[number], RideState>(
       "SELECT id, user_id, status, service_category_id, payment_preference, payment_status FROM rides WHERE id = ?",
     )
@@ -61,20 +61,20 @@ export function moveRide(ctx: ServerContext, rideId: number, to: RideStatus): vo
     const now = ctx.now().toISOString();
     const captain =
       to === "accepted"
-        ? (ctx.db
+        ? (ctx
             .prepare<[number], { id: number }>(
               "SELECT id FROM captains WHERE service_category_id = ? AND is_online = 1 ORDER BY id LIMIT 1",
             )
             .get(ride.service_category_id)?.id ?? null)
         : undefined;
-    const changed = ctx.db
+    const changed = ctx
       .prepare(
         `UPDATE rides SET status = ?, updated_at = ?, captain_id = COALESCE(?, captain_id)
          WHERE id = ? AND status = ?`,
       )
       .run(to, now, captain ?? null, rideId, ride.status).changes;
     if (changed !== 1) throw new RideMoveRefused(`Ride #${rideId} changed meanwhile; try again.`);
-    ctx.db
+    ctx
       .prepare(
         "INSERT INTO ride_status_changes (ride_id, from_status, to_status, created_at) VALUES (?, ?, ?, ?)",
       )
@@ -104,7 +104,7 @@ export function recordPayment(ctx: ServerContext, rideId: number, entry: Payment
     if (ride.payment_status === "paid") throw new RideMoveRefused(`Ride #${rideId} is already paid.`);
     const now = ctx.now().toISOString();
     const id = Number(
-      ctx.db
+      ctx
         .prepare(
           `INSERT INTO ride_payments (ride_id, method, status, amount_paise, currency, created_at, updated_at,
              confirmed_at)
@@ -128,7 +128,7 @@ export function recordPayment(ctx: ServerContext, rideId: number, entry: Payment
         : entry.status === "confirmed"
           ? "paid"
           : "pending";
-    ctx.db
+    ctx
       .prepare("UPDATE rides SET payment_status = ?, updated_at = ? WHERE id = ?")
       .run(paymentStatus, now, rideId);
     ctx.events.emit("ride.payment", {
@@ -145,7 +145,7 @@ export function recordPayment(ctx: ServerContext, rideId: number, entry: Payment
 /** One step of the simulation: every unfinished ride untouched for `quietMs` moves one status forward. */
 export function simulateStep(ctx: ServerContext, quietMs: number): number {
   const before = new Date(ctx.now().getTime() - quietMs).toISOString();
-  const due = ctx.db
+  const due = ctx
     .prepare<[string], { id: number; status: RideStatus; payment_preference: string; fare: number | null }>(
       `SELECT r.id, r.status, r.payment_preference, s.minimum_fare_paise AS fare
        FROM rides r JOIN service_categories s ON s.id = r.service_category_id

@@ -20,11 +20,11 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-function isHttps(c: Context<AppEnv>): boolean {
+function isHttps(c: Context): boolean {
   return new URL(c.req.url).protocol === "https:";
 }
 
-function writeCookie(c: Context<AppEnv>, ctx: ServerContext, id: string): void {
+function writeCookie(c: Context, ctx: ServerContext, id: string): void {
   const secure = isHttps(c);
   // The native shell calls from another site, where a Lax cookie is never sent; the token check still guards
   // every change.
@@ -40,12 +40,12 @@ function writeCookie(c: Context<AppEnv>, ctx: ServerContext, id: string): void {
 
 /** Loads the session of the cookie (and its customer) into the request; expired sessions are dropped. */
 export function sessionMiddleware(ctx: ServerContext): MiddlewareHandler<AppEnv> {
-  const find = ctx.db.prepare<[string], SessionRow>("SELECT * FROM sessions WHERE id = ?");
-  const findUser = ctx.db.prepare<[number], UserRow>(
+  const find = ctx.prepare<[string], SessionRow>("SELECT * FROM sessions WHERE id = ?");
+  const findUser = ctx.prepare<[number], UserRow>(
     "SELECT id, name, mobile_number, email, created_at FROM users WHERE id = ?",
   );
-  const touch = ctx.db.prepare("UPDATE sessions SET last_seen_at = ? WHERE id = ?");
-  const drop = ctx.db.prepare("DELETE FROM sessions WHERE id = ?");
+  const touch = ctx.prepare("UPDATE sessions SET last_seen_at = ? WHERE id = ?");
+  const drop = ctx.prepare("DELETE FROM sessions WHERE id = ?");
   return async (c, next) => {
     const id = getCookie(c, SESSION_COOKIE);
     let session = id ? (find.get(id) ?? null) : null;
@@ -66,7 +66,7 @@ export function sessionMiddleware(ctx: ServerContext): MiddlewareHandler<AppEnv>
 /** Drops sessions idle for too long; run at start, the cookie check drops the rest on use. */
 export function pruneSessions(ctx: ServerContext): void {
   const cutoff = new Date(ctx.now().getTime() - SESSION_IDLE_MS).toISOString();
-  ctx.tx(() => ctx.db.prepare("DELETE FROM sessions WHERE last_seen_at < ?").run(cutoff));
+  ctx.tx(() => ctx.prepare("DELETE FROM sessions WHERE last_seen_at < ?").run(cutoff));
 }
 
 /** State-changing requests must carry the token of their own session. */
@@ -84,8 +84,8 @@ export function csrfMiddleware(): MiddlewareHandler<AppEnv> {
 }
 
 /** Stores a new session record and hands its id to the browser. */
-function startSession(c: Context<AppEnv>, ctx: ServerContext, session: SessionRow): void {
-  ctx.db
+function startSession(c: Context, ctx: ServerContext, session: SessionRow): void {
+  ctx
     .prepare(
       "INSERT INTO sessions (id, user_id, csrf_token, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)",
     )
@@ -95,8 +95,8 @@ function startSession(c: Context<AppEnv>, ctx: ServerContext, session: SessionRo
 }
 
 /** The session of this browser, made on first use. */
-export function ensureSession(c: Context<AppEnv>, ctx: ServerContext): SessionRow {
-  const existing = c.get("session");
+export function ensureSession(c: Context, ctx: ServerContext): SessionRow {
+  const existing: SessionRow | null = c.get("session");
   if (existing) return existing;
   const now = ctx.now().toISOString();
   const session: SessionRow = {
@@ -114,10 +114,10 @@ export function ensureSession(c: Context<AppEnv>, ctx: ServerContext): SessionRo
  * Moves this browser's session to a new id, bound to `userId` (sign-in) or to nobody (sign-out).
  * The token is kept. Call inside the action's transaction.
  */
-export function rotateSession(c: Context<AppEnv>, ctx: ServerContext, userId: number | null): void {
+export function rotateSession(c: Context, ctx: ServerContext, userId: number | null): void {
   const old = ensureSession(c, ctx);
   const now = ctx.now().toISOString();
   const next: SessionRow = { ...old, id: newSecret(), user_id: userId, created_at: now, last_seen_at: now };
-  ctx.db.prepare("DELETE FROM sessions WHERE id = ?").run(old.id);
+  ctx.prepare("DELETE FROM sessions WHERE id = ?").run(old.id);
   startSession(c, ctx, next);
 }

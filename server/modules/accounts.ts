@@ -1,9 +1,9 @@
 // Customer accounts: sign-up, sign-in with lockout, sign-out, the profile and password recovery.
-import type { Context } from "hono";
+import { type Context, Hono } from "hono";
 import { z } from "zod";
 import type { MessageAnswer, UserAccount, UserAnswer } from "../../src/api/contract";
 import type { AppEnv, ServerContext, UserRow } from "../context";
-import { ApiFailure, invalid, parseBody, requireUser } from "../http";
+import { ApiFailure, invalid, parseBody, signedIn } from "../http";
 import { decoy, digest, hashSecret, newToken, verifySecret } from "../passwords";
 import { rotateSession } from "../session";
 import type { ServerModule } from "./types";
@@ -76,7 +76,7 @@ export function userFromRow(row: UserRow): UserAccount {
 }
 
 function findUserByNumber(ctx: ServerContext, mobile: string) {
-  return ctx.db
+  return ctx
     .prepare<[string], UserRow & { password_hash: string }>("SELECT * FROM users WHERE mobile_number = ?")
     .get(mobile);
 }
@@ -98,7 +98,7 @@ function reserveAttempt(ctx: ServerContext, key: string): number {
   return ctx.tx(() => {
     const now = ctx.now().getTime();
     const since = new Date(now - LOCKOUT_WINDOW_MS).toISOString();
-    const recent = ctx.db
+    const recent = ctx
       .prepare<[string, string], { n: number; oldest: string | null }>(
         "SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM login_failures WHERE mobile_number = ? AND created_at > ?",
       )
@@ -107,7 +107,7 @@ function reserveAttempt(ctx: ServerContext, key: string): number {
       const freeAt = Date.parse(recent.oldest ?? since) + LOCKOUT_WINDOW_MS;
       throw tooManyAttempts(Math.max(1, Math.ceil((freeAt - now) / 60000)));
     }
-    const row = ctx.db
+    const row = ctx
       .prepare("INSERT INTO login_failures (mobile_number, created_at) VALUES (?, ?)")
       .run(key, new Date(now).toISOString());
     return Number(row.lastInsertRowid);
@@ -128,7 +128,7 @@ async function register(c: Context<AppEnv>, ctx: ServerContext) {
     let id: number;
     try {
       id = Number(
-        ctx.db
+        ctx
           .prepare(
             `INSERT INTO users (name, mobile_number, email, password_hash, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?)`,
@@ -160,7 +160,7 @@ async function login(c: Context<AppEnv>, ctx: ServerContext) {
     throw new ApiFailure(401, "The mobile number or password is incorrect.");
   }
   ctx.tx(() => {
-    ctx.db.prepare("DELETE FROM login_failures WHERE id = ? OR mobile_number = ?").run(attempt, key);
+    ctx.prepare("DELETE FROM login_failures WHERE id = ? OR mobile_number = ?").run(attempt, key);
     rotateSession(c, ctx, user.id);
   });
   return c.json<UserAnswer>({ user: userFromRow(user) });
@@ -177,10 +177,10 @@ async function forgot(c: Context<AppEnv>, ctx: ServerContext) {
     ctx.tx(() => {
       const now = ctx.now();
       // Only the newest link works.
-      ctx.db
+      ctx
         .prepare("UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL")
         .run(now.toISOString(), user.id);
-      ctx.db
+      ctx
         .prepare(
           "INSERT INTO password_resets (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)",
         )
@@ -207,20 +207,20 @@ async function reset(c: Context<AppEnv>, ctx: ServerContext) {
   const passwordHash = await hashSecret(body.password);
   ctx.tx(() => {
     const now = ctx.now().toISOString();
-    const row = ctx.db
+    const row = ctx
       .prepare<[string, string, string], { id: number; user_id: number }>(
         `SELECT r.id, r.user_id FROM password_resets r JOIN users u ON u.id = r.user_id
          WHERE r.token_hash = ? AND u.mobile_number = ? AND r.used_at IS NULL AND r.expires_at > ?`,
       )
       .get(digest(body.token), body.mobile_number, now);
     if (!row) throw invalid({ token: ["This password reset link is invalid, expired, or already used."] });
-    ctx.db.prepare("UPDATE password_resets SET used_at = ? WHERE id = ?").run(now, row.id);
-    ctx.db
+    ctx.prepare("UPDATE password_resets SET used_at = ? WHERE id = ?").run(now, row.id);
+    ctx
       .prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?")
       .run(passwordHash, now, row.user_id);
     // Whoever knew the old secret is signed out everywhere.
-    ctx.db.prepare("DELETE FROM sessions WHERE user_id = ?").run(row.user_id);
-    ctx.db.prepare("DELETE FROM login_failures WHERE mobile_number = ?").run(body.mobile_number);
+    ctx.prepare("DELETE FROM sessions WHERE user_id = ?").run(row.user_id);
+    ctx.prepare("DELETE FROM login_failures WHERE mobile_number = ?").run(body.mobile_number);
   });
   return c.json<MessageAnswer>({ message: "Your password has been reset." });
 }
@@ -228,25 +228,26 @@ async function reset(c: Context<AppEnv>, ctx: ServerContext) {
 export const accountsModule: ServerModule = {
   name: "accounts",
   migrations: [],
-  routes(api, ctx) {
-    api.post("/auth/register", (c) => register(c, ctx));
-    api.post("/auth/login", (c) => login(c, ctx));
-    api.post("/auth/logout", (c) => {
-      requireUser(c);
+  routes(ctx) {
+    const router = new Hono<AppEnv>();
+    router.post("/auth/register", (c) => register(c, ctx));
+    router.post("/auth/login", (c) => login(c, ctx));
+    router.post("/auth/logout", signedIn, (c) => {
       ctx.tx(() => rotateSession(c, ctx, null));
       return c.json<MessageAnswer>({ message: "Logged out." });
     });
-    api.post("/auth/password/forgot", (c) => forgot(c, ctx));
-    api.post("/auth/password/reset", (c) => reset(c, ctx));
-    api.get("/user", (c) => c.json<UserAnswer>({ user: userFromRow(requireUser(c)) }));
-    api.patch("/user", async (c) => {
-      const user = requireUser(c);
+    router.post("/auth/password/forgot", (c) => forgot(c, ctx));
+    router.post("/auth/password/reset", (c) => reset(c, ctx));
+    router.get("/user", signedIn, (c) => c.json<UserAnswer>({ user: userFromRow(c.var.user) }));
+    router.patch("/user", signedIn, async (c) => {
+      const { user } = c.var;
       const body = await parseBody(c, updateSchema);
       const now = ctx.now().toISOString();
       ctx.tx(() =>
-        ctx.db.prepare("UPDATE users SET name = ?, updated_at = ? WHERE id = ?").run(body.name, now, user.id),
+        ctx.prepare("UPDATE users SET name = ?, updated_at = ? WHERE id = ?").run(body.name, now, user.id),
       );
       return c.json<UserAnswer>({ user: userFromRow({ ...user, name: body.name }) });
     });
+    return router;
   },
 };

@@ -1,4 +1,5 @@
 // Scheduled intercity and cargo trips: customers save requests, captains publish trips (offers), requests are
+import { Hono } from "hono";
 // matched against published trips, and a customer asks a captain to approve a trip for a request (a booking).
 // Alerts tell the customer what happened to their requests and bookings. No payment is taken here.
 import { z } from "zod";
@@ -13,9 +14,9 @@ import type {
   ScheduledRequestCreatedAnswer,
   ScheduledService,
 } from "../../src/api/contract-services";
-import type { ServerContext } from "../context";
-import { ApiFailure, idParam, invalid, notFound, parseBody, requireUser } from "../http";
-import { isDemoCustomer } from "./notifications";
+import type { AppEnv, ServerContext } from "../context";
+import { isDemoCustomer } from "../demo";
+import { ApiFailure, idParam, invalid, notFound, parseBody, signedIn } from "../http";
 import type { ServerModule } from "./types";
 
 const LIST_LIMIT = 50;
@@ -200,10 +201,10 @@ const regularTrips: readonly {
  * local database still has trips to match. Safe to call at every start.
  */
 export function publishRegularTrips(ctx: ServerContext): void {
-  const exists = ctx.db.prepare<[string, string, string, string], { id: number }>(
+  const exists = ctx.prepare<[string, string, string, string], { id: number }>(
     `SELECT id FROM scheduled_offers WHERE service = ? AND origin = ? AND destination = ? AND departure_at = ?`,
   );
-  const insert = ctx.db.prepare(
+  const insert = ctx.prepare(
     `INSERT INTO scheduled_offers (service, origin, destination, departure_at, captain_name, vehicle,
        seats_available, capacity_kg, full_vehicle, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'published', ?)`,
@@ -288,47 +289,48 @@ export const advanceModule: ServerModule = {
      CREATE INDEX scheduled_alerts_user ON scheduled_alerts(user_id, id);`,
   ],
 
-  routes(api, ctx) {
-    const { db } = ctx;
+  path: "/scheduled",
+  routes(ctx) {
+    const router = new Hono<AppEnv>();
     publishRegularTrips(ctx);
     ctx.events.on("user.registered", ({ userId }) => {
       if (isDemoCustomer(ctx, userId)) addDemoBooking(ctx, userId);
     });
 
-    const listRequests = db.prepare<[number, number], RequestRow>(
+    const listRequests = ctx.prepare<[number, number], RequestRow>(
       `SELECT id, service, origin, destination, departure_at, seats, weight_kg, full_vehicle, goods_description,
               status, created_at
        FROM scheduled_requests WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
     );
-    const findRequest = db.prepare<[number, number], RequestRow>(
+    const findRequest = ctx.prepare<[number, number], RequestRow>(
       `SELECT id, service, origin, destination, departure_at, seats, weight_kg, full_vehicle, goods_description,
               status, created_at
        FROM scheduled_requests WHERE id = ? AND user_id = ?`,
     );
-    const candidates = db.prepare<[ScheduledService, string, string, string], OfferRow>(
+    const candidates = ctx.prepare<[ScheduledService, string, string, string], OfferRow>(
       `SELECT id, service, origin, destination, departure_at, captain_name, vehicle, seats_available, capacity_kg,
               full_vehicle
        FROM scheduled_offers
        WHERE service = ? AND status = 'published' AND departure_at > ? AND departure_at BETWEEN ? AND ?
        ORDER BY departure_at, id`,
     );
-    const findOffer = db.prepare<[number], OfferRow & { status: string }>(
+    const findOffer = ctx.prepare<[number], OfferRow & { status: string }>(
       "SELECT * FROM scheduled_offers WHERE id = ?",
     );
     const bookingSelect = `
       SELECT b.id, b.request_id, b.offer_id, o.service, o.origin, o.destination, o.departure_at, b.status,
              b.created_at
       FROM scheduled_bookings b JOIN scheduled_offers o ON o.id = b.offer_id`;
-    const listBookings = db.prepare<[number, number], ScheduledBooking>(
+    const listBookings = ctx.prepare<[number, number], ScheduledBooking>(
       `${bookingSelect} WHERE b.user_id = ? ORDER BY b.id DESC LIMIT ?`,
     );
-    const findBooking = db.prepare<[number, number], ScheduledBooking>(
+    const findBooking = ctx.prepare<[number, number], ScheduledBooking>(
       `${bookingSelect} WHERE b.id = ? AND b.user_id = ?`,
     );
-    const activeBooking = db.prepare<[number, number], { id: number }>(
+    const activeBooking = ctx.prepare<[number, number], { id: number }>(
       `SELECT id FROM scheduled_bookings WHERE request_id = ? AND offer_id = ? AND status IN ('pending', 'accepted')`,
     );
-    const listAlerts = db.prepare<[number, number], ScheduledAlert>(
+    const listAlerts = ctx.prepare<[number, number], ScheduledAlert>(
       "SELECT id, request_id, message, created_at FROM scheduled_alerts WHERE user_id = ? ORDER BY id DESC LIMIT ?",
     );
 
@@ -365,15 +367,15 @@ export const advanceModule: ServerModule = {
       return row;
     };
 
-    api.get("/scheduled/requests", (c) => {
-      const user = requireUser(c);
+    router.get("/requests", signedIn, (c) => {
+      const { user } = c.var;
       return c.json<ScheduledListAnswer<ScheduledRequest>>({
         data: listRequests.all(user.id, LIST_LIMIT).map(toRequest),
       });
     });
 
-    api.post("/scheduled/requests", async (c) => {
-      const user = requireUser(c);
+    router.post("/requests", signedIn, async (c) => {
+      const { user } = c.var;
       const body = await parseBody(c, requestBody);
       const departure = new Date(body.departure_at);
       if (departure.getTime() <= ctx.now().getTime()) {
@@ -407,24 +409,24 @@ export const advanceModule: ServerModule = {
       return c.json(answer, 201);
     });
 
-    api.get("/scheduled/requests/:id/matches", (c) => {
-      const user = requireUser(c);
+    router.get("/requests/:id/matches", signedIn, (c) => {
+      const { user } = c.var;
       const request = ownRequest(user.id, idParam(c, "id", "scheduled request"));
       return c.json<ScheduledListAnswer<ScheduledOffer>>({ data: matchesFor(request) });
     });
 
-    api.get("/scheduled/bookings", (c) => {
-      const user = requireUser(c);
+    router.get("/bookings", signedIn, (c) => {
+      const { user } = c.var;
       return c.json<ScheduledListAnswer<ScheduledBooking>>({ data: listBookings.all(user.id, LIST_LIMIT) });
     });
 
-    api.get("/scheduled/alerts", (c) => {
-      const user = requireUser(c);
+    router.get("/alerts", signedIn, (c) => {
+      const { user } = c.var;
       return c.json<ScheduledListAnswer<ScheduledAlert>>({ data: listAlerts.all(user.id, ALERT_LIMIT) });
     });
 
-    api.post("/scheduled/offers/:id/book", async (c) => {
-      const user = requireUser(c);
+    router.post("/offers/:id/book", signedIn, async (c) => {
+      const { user } = c.var;
       const offerId = idParam(c, "id", "scheduled trip");
       const { request_id } = await parseBody(c, bookBody);
       const booking = ctx.tx((): ScheduledBooking => {
@@ -443,14 +445,14 @@ export const advanceModule: ServerModule = {
         }
         const now = ctx.now().toISOString();
         const id = Number(
-          db
+          ctx
             .prepare(
               `INSERT INTO scheduled_bookings (user_id, request_id, offer_id, status, created_at, updated_at)
                VALUES (?, ?, ?, 'pending', ?, ?)`,
             )
             .run(user.id, request.id, offer.id, now, now).lastInsertRowid,
         );
-        db.prepare("UPDATE scheduled_requests SET status = 'booked' WHERE id = ?").run(request.id);
+        ctx.prepare("UPDATE scheduled_requests SET status = 'booked' WHERE id = ?").run(request.id);
         addAlert(
           ctx,
           user.id,
@@ -464,8 +466,8 @@ export const advanceModule: ServerModule = {
       return c.json<ScheduledBookingAnswer>({ booking }, 201);
     });
 
-    api.post("/scheduled/bookings/:id/cancel", async (c) => {
-      const user = requireUser(c);
+    router.post("/bookings/:id/cancel", signedIn, async (c) => {
+      const { user } = c.var;
       const id = idParam(c, "id", "scheduled booking");
       await parseBody(c, z.object({}));
       const booking = ctx.tx((): ScheduledBooking => {
@@ -474,16 +476,17 @@ export const advanceModule: ServerModule = {
         if (!CANCELLABLE.includes(current.status)) {
           throw new ApiFailure(422, "This booking can no longer be cancelled.");
         }
-        db.prepare("UPDATE scheduled_bookings SET status = 'cancelled', updated_at = ? WHERE id = ?").run(
-          ctx.now().toISOString(),
-          id,
-        );
+        ctx
+          .prepare("UPDATE scheduled_bookings SET status = 'cancelled', updated_at = ? WHERE id = ?")
+          .run(ctx.now().toISOString(), id);
         // The request is open again once none of its bookings is still live.
-        db.prepare(
-          `UPDATE scheduled_requests SET status = 'open'
+        ctx
+          .prepare(
+            `UPDATE scheduled_requests SET status = 'open'
            WHERE id = ? AND status = 'booked' AND NOT EXISTS (
              SELECT 1 FROM scheduled_bookings WHERE request_id = ? AND status IN ('pending', 'accepted'))`,
-        ).run(current.request_id, current.request_id);
+          )
+          .run(current.request_id, current.request_id);
         addAlert(
           ctx,
           user.id,
@@ -496,12 +499,13 @@ export const advanceModule: ServerModule = {
       });
       return c.json<ScheduledBookingAnswer>({ booking });
     });
+    return router;
   },
 };
 
 /** A saved passenger request with a captain's accepted booking, for the demo customer. */
 function addDemoBooking(ctx: ServerContext, userId: number): void {
-  const offer = ctx.db
+  const offer = ctx
     .prepare<[], OfferRow>(
       `SELECT * FROM scheduled_offers WHERE service = 'passenger' AND origin = 'Delhi' AND destination = 'Jaipur'
        AND status = 'published' ORDER BY departure_at LIMIT 1 OFFSET 2`,
@@ -519,13 +523,13 @@ function addDemoBooking(ctx: ServerContext, userId: number): void {
     goods_description: null,
   });
   const now = ctx.now().toISOString();
-  ctx.db
+  ctx
     .prepare(
       `INSERT INTO scheduled_bookings (user_id, request_id, offer_id, status, created_at, updated_at)
        VALUES (?, ?, ?, 'accepted', ?, ?)`,
     )
     .run(userId, requestId, offer.id, now, now);
-  ctx.db.prepare("UPDATE scheduled_requests SET status = 'booked' WHERE id = ?").run(requestId);
+  ctx.prepare("UPDATE scheduled_requests SET status = 'booked' WHERE id = ?").run(requestId);
   addAlert(
     ctx,
     userId,
@@ -541,7 +545,7 @@ function insertRequest(
   userId: number,
   request: Omit<RequestRow, "id" | "status" | "created_at" | "full_vehicle"> & { full_vehicle: boolean },
 ): number {
-  const result = ctx.db
+  const result = ctx
     .prepare(
       `INSERT INTO scheduled_requests (user_id, service, origin, destination, departure_at, seats, weight_kg,
          full_vehicle, goods_description, status, created_at)
@@ -563,7 +567,7 @@ function insertRequest(
 }
 
 function addAlert(ctx: ServerContext, userId: number, requestId: number | null, message: string): void {
-  ctx.db
+  ctx
     .prepare("INSERT INTO scheduled_alerts (user_id, request_id, message, created_at) VALUES (?, ?, ?, ?)")
     .run(userId, requestId, message, ctx.now().toISOString());
 }

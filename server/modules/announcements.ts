@@ -1,6 +1,8 @@
 // Announcements: short published news in English and Hindi, shown while they run.
+import { Hono } from "hono";
 import type { Announcement, AnnouncementsAnswer } from "../../src/api/contract-services";
-import { requireUser } from "../http";
+import type { AppEnv } from "../context";
+import { signedIn } from "../http";
 import type { ServerModule } from "./types";
 
 const day = 24 * 60 * 60 * 1000;
@@ -49,7 +51,7 @@ export const announcementsModule: ServerModule = {
   ],
 
   seed(ctx) {
-    const insert = ctx.db.prepare(
+    const insert = ctx.prepare(
       `INSERT INTO announcements (title, title_hi, body, body_hi, starts_at, ends_at, position)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
@@ -60,16 +62,18 @@ export const announcementsModule: ServerModule = {
     });
   },
 
-  routes(api, ctx) {
-    const running = ctx.db.prepare<{ now: string }, Announcement>(
+  path: "/announcements",
+  routes(ctx) {
+    const router = new Hono<AppEnv>();
+    const running = ctx.prepare<{ now: string }, Announcement>(
       `SELECT id, title, title_hi, body, body_hi, starts_at, ends_at FROM announcements
        WHERE published = 1 AND (starts_at IS NULL OR starts_at <= @now) AND (ends_at IS NULL OR ends_at > @now)
        ORDER BY position, id`,
     );
 
-    api.get("/announcements", (c) => {
-      requireUser(c);
+    router.get("/", signedIn, (c) => {
       return c.json<AnnouncementsAnswer>({ data: running.all({ now: ctx.now().toISOString() }) });
     });
+    return router;
   },
 };

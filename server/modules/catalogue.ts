@@ -1,6 +1,7 @@
 // The service catalogue: the seven services with their names in both languages and their fare rules.
+import { Hono } from "hono";
 import type { PaymentMethods, ServiceCategory, ServicesAnswer } from "../../src/api/contract";
-import type { ServerContext } from "../context";
+import type { AppEnv, ServerContext } from "../context";
 import { money } from "../http";
 import type { ServerModule } from "./types";
 
@@ -177,7 +178,7 @@ export function paymentMethods(ctx: ServerContext): PaymentMethods {
 }
 
 export function findService(ctx: ServerContext, id: number): ServiceRow | undefined {
-  return ctx.db.prepare<[number], ServiceRow>("SELECT * FROM service_categories WHERE id = ?").get(id);
+  return ctx.prepare<[number], ServiceRow>("SELECT * FROM service_categories WHERE id = ?").get(id);
 }
 
 export const catalogueModule: ServerModule = {
@@ -202,7 +203,7 @@ export const catalogueModule: ServerModule = {
      );`,
   ],
   seed(ctx) {
-    const insert = ctx.db.prepare(
+    const insert = ctx.prepare(
       `INSERT INTO service_categories (code, name, name_hi, description, description_hi, is_enabled, coming_soon,
          sort_order, minimum_fare_paise, base_fare_paise, included_distance_km, per_kilometer_paise,
          platform_charge_basis, platform_charge_value)
@@ -218,10 +219,13 @@ export const catalogueModule: ServerModule = {
       });
     }
   },
-  routes(api, ctx) {
-    const list = ctx.db.prepare<[], ServiceRow>("SELECT * FROM service_categories ORDER BY sort_order, id");
-    api.get("/services", (c) =>
+  path: "/services",
+  routes(ctx) {
+    const router = new Hono<AppEnv>();
+    const list = ctx.prepare<[], ServiceRow>("SELECT * FROM service_categories ORDER BY sort_order, id");
+    router.get("/", (c) =>
       c.json<ServicesAnswer>({ data: list.all().map(serviceFromRow), payment_methods: paymentMethods(ctx) }),
     );
+    return router;
   },
 };

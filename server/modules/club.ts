@@ -1,6 +1,8 @@
 // The Kivora club: personal referral codes, referrals that qualify through completed rides, the reward
+
 // ledger, the club posters and the buttons of the two partner programmes.
 import { randomInt } from "node:crypto";
+import { Hono } from "hono";
 import { z } from "zod";
 import type {
   ClubPoster,
@@ -14,9 +16,10 @@ import type {
   RewardLedgerEntry,
   RewardsAnswer,
 } from "../../src/api/contract-services";
-import type { ServerContext } from "../context";
-import { requireUser, validate } from "../http";
-import { isDemoCustomer, storeNotification } from "./notifications";
+import type { AppEnv, ServerContext } from "../context";
+import { isDemoCustomer } from "../demo";
+import { signedIn, validate } from "../http";
+import { storeNotification } from "./notifications";
 import type { ServerModule } from "./types";
 
 /** Completed rides a referred customer needs before the referral qualifies. */
@@ -51,11 +54,11 @@ function newCode(): string {
 
 /** The customer's referral code, made on first use; unique across customers. */
 export function ensureReferralCode(ctx: ServerContext, userId: number): { code: string; created: boolean } {
-  const existing = ctx.db
+  const existing = ctx
     .prepare<[number], { code: string }>("SELECT code FROM referral_codes WHERE user_id = ?")
     .get(userId);
   if (existing) return { code: existing.code, created: false };
-  const insert = ctx.db.prepare(
+  const insert = ctx.prepare(
     "INSERT OR IGNORE INTO referral_codes (user_id, code, created_at) VALUES (?, ?, ?)",
   );
   for (let attempt = 0; attempt < 10; attempt += 1) {
@@ -67,14 +70,14 @@ export function ensureReferralCode(ctx: ServerContext, userId: number): { code: 
 
 /** Links a new customer to the owner of the referral code they signed up with. Unknown codes are ignored. */
 export function recordReferral(ctx: ServerContext, referredUserId: number, referralCode: string): void {
-  const owner = ctx.db
+  const owner = ctx
     .prepare<[string], { user_id: number }>("SELECT user_id FROM referral_codes WHERE code = ?")
     .get(referralCode.trim().toUpperCase());
   if (!owner || owner.user_id === referredUserId) return;
-  const referred = ctx.db
+  const referred = ctx
     .prepare<[number], { name: string }>("SELECT name FROM users WHERE id = ?")
     .get(referredUserId);
-  ctx.db
+  ctx
     .prepare(
       `INSERT OR IGNORE INTO referrals (referrer_id, referred_user_id, referred_name, status, completed_rides, created_at)
        VALUES (?, ?, ?, 'pending', 0, ?)`,
@@ -88,25 +91,25 @@ export function recordReferral(ctx: ServerContext, referredUserId: number, refer
  * already shows the new status.
  */
 export function recordCompletedRide(ctx: ServerContext, userId: number, rideId: number): void {
-  const referral = ctx.db
+  const referral = ctx
     .prepare<[number], { id: number; referrer_id: number; referred_name: string; status: string }>(
       "SELECT id, referrer_id, referred_name, status FROM referrals WHERE referred_user_id = ?",
     )
     .get(userId);
   if (!referral) return;
-  const others = ctx.db
+  const others = ctx
     .prepare<[number, number], { total: number }>(
       "SELECT COUNT(*) AS total FROM rides WHERE user_id = ? AND status = 'completed' AND id <> ?",
     )
     .get(userId, rideId);
   const completed = (others?.total ?? 0) + 1;
   const now = ctx.now().toISOString();
-  ctx.db.prepare("UPDATE referrals SET completed_rides = ? WHERE id = ?").run(completed, referral.id);
+  ctx.prepare("UPDATE referrals SET completed_rides = ? WHERE id = ?").run(completed, referral.id);
   if (referral.status === "qualified" || completed < QUALIFYING_COMPLETED_RIDES) return;
-  ctx.db
+  ctx
     .prepare("UPDATE referrals SET status = 'qualified', qualified_at = ? WHERE id = ?")
     .run(now, referral.id);
-  ctx.db
+  ctx
     .prepare(
       `INSERT INTO reward_ledger (user_id, referral_id, description, description_hi, points, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
@@ -177,14 +180,14 @@ function addDemoReferrals(ctx: ServerContext, userId: number): void {
     const at = new Date(ctx.now().getTime() - (20 - index * 5) * day).toISOString();
     const shown = referralDisplayName(name);
     const qualified = completed >= QUALIFYING_COMPLETED_RIDES;
-    const referral = ctx.db
+    const referral = ctx
       .prepare(
         `INSERT INTO referrals (referrer_id, referred_name, status, completed_rides, qualified_at, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
       .run(userId, shown, qualified ? "qualified" : "pending", completed, qualified ? at : null, at);
     if (!qualified) return;
-    ctx.db
+    ctx
       .prepare(
         `INSERT INTO reward_ledger (user_id, referral_id, description, description_hi, points, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
@@ -249,7 +252,7 @@ export const clubModule: ServerModule = {
   ],
 
   seed(ctx) {
-    const insertPoster = ctx.db.prepare(
+    const insertPoster = ctx.prepare(
       `INSERT INTO club_posters (target, image_url, title_en, title_hi, description_en, description_hi, position)
        VALUES ('customer', ?, ?, ?, ?, ?, ?)`,
     );
@@ -263,37 +266,37 @@ export const clubModule: ServerModule = {
         index + 1,
       );
     });
-    const insertButton = ctx.db.prepare("INSERT INTO community_buttons (key, label, url) VALUES (?, ?, ?)");
+    const insertButton = ctx.prepare("INSERT INTO community_buttons (key, label, url) VALUES (?, ?, ?)");
     for (const [key, button] of Object.entries(communityButtons))
       insertButton.run(key, button.label, button.url);
   },
 
-  routes(api, ctx) {
-    const { db } = ctx;
-    const findCode = db.prepare<[number], { code: string }>(
+  routes(ctx) {
+    const router = new Hono<AppEnv>();
+    const findCode = ctx.prepare<[number], { code: string }>(
       "SELECT code FROM referral_codes WHERE user_id = ?",
     );
-    const points = db.prepare<[number], { total: number | null }>(
+    const points = ctx.prepare<[number], { total: number | null }>(
       "SELECT SUM(points) AS total FROM reward_ledger WHERE user_id = ?",
     );
-    const referrals = db.prepare<[number, number], ReferralRow>(
+    const referrals = ctx.prepare<[number, number], ReferralRow>(
       `SELECT id, referred_name, status, completed_rides, qualified_at, created_at FROM referrals
        WHERE referrer_id = ? ORDER BY id DESC LIMIT ?`,
     );
-    const ledger = db.prepare<[number, number], RewardLedgerEntry>(
+    const ledger = ctx.prepare<[number, number], RewardLedgerEntry>(
       `SELECT id, description, points, created_at FROM reward_ledger
        WHERE user_id = ? ORDER BY id DESC LIMIT ?`,
     );
-    const postersFor = db.prepare<[string], ClubPoster>(
+    const postersFor = ctx.prepare<[string], ClubPoster>(
       `SELECT id, image_url, title_en, title_hi, description_en, description_hi FROM club_posters
        WHERE target = ? AND published = 1 ORDER BY position, id`,
     );
-    const buttons = db.prepare<[], { key: string; label: string; url: string | null }>(
+    const buttons = ctx.prepare<[], { key: string; label: string; url: string | null }>(
       "SELECT key, label, url FROM community_buttons",
     );
 
-    api.get("/referrals", (c) => {
-      const user = requireUser(c);
+    router.get("/referrals", signedIn, (c) => {
+      const { user } = c.var;
       return c.json<ReferralSummary>({
         referral_code: findCode.get(user.id)?.code ?? null,
         reward_points: points.get(user.id)?.total ?? 0,
@@ -305,22 +308,22 @@ export const clubModule: ServerModule = {
       });
     });
 
-    api.get("/rewards", (c) => {
-      const user = requireUser(c);
+    router.get("/rewards", signedIn, (c) => {
+      const { user } = c.var;
       return c.json<RewardsAnswer>({
         reward_points: points.get(user.id)?.total ?? 0,
         data: ledger.all(user.id, LIST_LIMIT),
       });
     });
 
-    api.post("/referrals/code", (c) => {
-      const user = requireUser(c);
+    router.post("/referrals/code", signedIn, (c) => {
+      const { user } = c.var;
       const { code, created } = ctx.tx(() => ensureReferralCode(ctx, user.id));
       return c.json<ReferralCodeAnswer>({ referral_code: code }, created ? 201 : 200);
     });
 
     // Public: the club screen shows these before anyone signs in.
-    api.get("/kivora/community-buttons", (c) => {
+    router.get("/kivora/community-buttons", (c) => {
       const answer: CommunityButtonsAnswer = { buttons: { ...communityButtons } };
       for (const row of buttons.all()) {
         if (row.key === "referral_partner" || row.key === "founding_member") {
@@ -330,7 +333,7 @@ export const clubModule: ServerModule = {
       return c.json(answer);
     });
 
-    api.get("/kivora/posters", (c) => {
+    router.get("/kivora/posters", (c) => {
       const { target } = validate(posterTarget, { target: c.req.query("target") });
       // Pictures stored as paths are the app's own; answer them as full addresses of this server.
       const origin = new URL(c.req.url).origin;
@@ -347,5 +350,6 @@ export const clubModule: ServerModule = {
     ctx.events.on("ride.status", ({ rideId, userId, status }) => {
       if (status === "completed") recordCompletedRide(ctx, userId, rideId);
     });
+    return router;
   },
 };

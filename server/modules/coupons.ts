@@ -1,4 +1,5 @@
 // Coupons: published codes that a customer may record as redeemed once. Recording applies no fare discount;
+import { Hono } from "hono";
 // it only notes that the customer used the code. A coupon may also have an overall redemption limit.
 import { z } from "zod";
 import type {
@@ -7,7 +8,8 @@ import type {
   CouponRedemptionAnswer,
   CouponsAnswer,
 } from "../../src/api/contract-services";
-import { ApiFailure, invalid, parseBody, requireUser } from "../http";
+import type { AppEnv } from "../context";
+import { ApiFailure, invalid, parseBody, signedIn } from "../http";
 import type { ServerModule } from "./types";
 
 /** A running coupon with the overall count of redemptions, from which `can_redeem` is worked out. */
@@ -114,7 +116,7 @@ export const couponsModule: ServerModule = {
   ],
 
   seed(ctx) {
-    const insert = ctx.db.prepare(
+    const insert = ctx.prepare(
       `INSERT INTO coupons (code, title, title_hi, description, description_hi, terms, terms_hi,
          redemption_limit, starts_at, ends_at, position)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -137,26 +139,27 @@ export const couponsModule: ServerModule = {
     });
   },
 
-  routes(api, ctx) {
-    const { db } = ctx;
-    const list = db.prepare<{ user: number; now: string }, CouponRow>(
+  path: "/coupons",
+  routes(ctx) {
+    const router = new Hono<AppEnv>();
+    const list = ctx.prepare<{ user: number; now: string }, CouponRow>(
       `${ACTIVE_COUPONS} ORDER BY c.position, c.id`,
     );
-    const byCode = db.prepare<{ user: number; now: string; code: string }, CouponRow>(
+    const byCode = ctx.prepare<{ user: number; now: string; code: string }, CouponRow>(
       `${ACTIVE_COUPONS} AND c.code = @code`,
     );
-    const insertRedemption = db.prepare(
+    const insertRedemption = ctx.prepare(
       "INSERT INTO coupon_redemptions (coupon_id, user_id, redeemed_at) VALUES (?, ?, ?)",
     );
 
-    api.get("/coupons", (c) => {
-      const user = requireUser(c);
+    router.get("/", signedIn, (c) => {
+      const { user } = c.var;
       const rows = list.all({ user: user.id, now: ctx.now().toISOString() });
       return c.json<CouponsAnswer>({ data: rows.map(toCoupon) });
     });
 
-    api.post("/coupons/redeem", async (c) => {
-      const user = requireUser(c);
+    router.post("/redeem", signedIn, async (c) => {
+      const { user } = c.var;
       const { code } = await parseBody(c, redeemBody);
       const redemption = ctx.tx((): CouponRedemption => {
         const now = ctx.now().toISOString();
@@ -179,5 +182,6 @@ export const couponsModule: ServerModule = {
       });
       return c.json<CouponRedemptionAnswer>({ redemption }, 201);
     });
+    return router;
   },
 };

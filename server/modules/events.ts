@@ -1,4 +1,5 @@
 // Event and group bookings: a customer asks in advance for vehicles for a wedding or another event; the
+import { Hono } from "hono";
 // request waits for review. Approved event vehicles are listed page by page beside the requests.
 import { z } from "zod";
 import type { Page } from "../../src/api/contract";
@@ -10,9 +11,9 @@ import {
   eventTypes,
   eventVehicleTypes,
 } from "../../src/api/contract-services";
-import type { ServerContext } from "../context";
-import { invalid, pageMeta, pageParam, parseBody, requireUser } from "../http";
-import { isDemoCustomer } from "./notifications";
+import type { AppEnv, ServerContext } from "../context";
+import { isDemoCustomer } from "../demo";
+import { invalid, pageMeta, pageParam, parseBody, signedIn } from "../http";
 import type { ServerModule } from "./types";
 
 const PER_PAGE = 10;
@@ -60,7 +61,7 @@ const seedVehicles: readonly Omit<EventVehicle, "id">[] = [
 function addDemoWedding(ctx: ServerContext, userId: number): void {
   const start = new Date(ctx.now().getTime() + 40 * 24 * 60 * 60 * 1000);
   start.setUTCHours(10, 30, 0, 0);
-  ctx.db
+  ctx
     .prepare(
       `INSERT INTO event_requests (user_id, event_type, pickup, destination, starts_at, ends_at, vehicles, notes,
          status, created_at)
@@ -108,7 +109,7 @@ export const eventsModule: ServerModule = {
   ],
 
   seed(ctx) {
-    const insert = ctx.db.prepare(
+    const insert = ctx.prepare(
       "INSERT INTO event_vehicles (vehicle_make, vehicle_model, category, pin_code, approved) VALUES (?, ?, ?, ?, 1)",
     );
     for (const vehicle of seedVehicles) {
@@ -116,26 +117,27 @@ export const eventsModule: ServerModule = {
     }
   },
 
-  routes(api, ctx) {
-    const { db } = ctx;
-    const countRequests = db.prepare<[number], { total: number }>(
+  path: "/events",
+  routes(ctx) {
+    const router = new Hono<AppEnv>();
+    const countRequests = ctx.prepare<[number], { total: number }>(
       "SELECT COUNT(*) AS total FROM event_requests WHERE user_id = ?",
     );
-    const requestPage = db.prepare<[number, number, number], EventBookingRequest>(
+    const requestPage = ctx.prepare<[number, number, number], EventBookingRequest>(
       `SELECT ${COLUMNS} FROM event_requests WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
     );
-    const findRequest = db.prepare<[number], EventBookingRequest>(
+    const findRequest = ctx.prepare<[number], EventBookingRequest>(
       `SELECT ${COLUMNS} FROM event_requests WHERE id = ?`,
     );
-    const insertRequest = db.prepare(
+    const insertRequest = ctx.prepare(
       `INSERT INTO event_requests (user_id, event_type, pickup, destination, starts_at, ends_at, vehicles, notes,
          status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending_review', ?)`,
     );
-    const countVehicles = db.prepare<[], { total: number }>(
+    const countVehicles = ctx.prepare<[], { total: number }>(
       "SELECT COUNT(*) AS total FROM event_vehicles WHERE approved = 1",
     );
-    const vehiclePage = db.prepare<[number, number], EventVehicle>(
+    const vehiclePage = ctx.prepare<[number, number], EventVehicle>(
       `SELECT id, vehicle_make, vehicle_model, category, pin_code FROM event_vehicles
        WHERE approved = 1 ORDER BY id LIMIT ? OFFSET ?`,
     );
@@ -144,16 +146,15 @@ export const eventsModule: ServerModule = {
       if (isDemoCustomer(ctx, userId)) addDemoWedding(ctx, userId);
     });
 
-    api.get("/events", (c) => {
-      const user = requireUser(c);
+    router.get("/", signedIn, (c) => {
+      const { user } = c.var;
       const current = pageParam(c);
       const meta = pageMeta(current, PER_PAGE, countRequests.get(user.id)?.total ?? 0);
       const data = requestPage.all(user.id, PER_PAGE, (current - 1) * PER_PAGE);
       return c.json<Page<EventBookingRequest>>({ data, ...meta });
     });
 
-    api.get("/events/vehicles", (c) => {
-      requireUser(c);
+    router.get("/vehicles", signedIn, (c) => {
       const current = pageParam(c);
       const meta = pageMeta(current, PER_PAGE, countVehicles.get()?.total ?? 0);
       return c.json<Page<EventVehicle>>({
@@ -162,8 +163,8 @@ export const eventsModule: ServerModule = {
       });
     });
 
-    api.post("/events", async (c) => {
-      const user = requireUser(c);
+    router.post("/", signedIn, async (c) => {
+      const { user } = c.var;
       const body = await parseBody(c, requestBody);
       const starts = new Date(body.starts_at);
       const ends = new Date(body.ends_at);
@@ -193,5 +194,6 @@ export const eventsModule: ServerModule = {
       if (!event) throw new Error("The stored event request could not be read back.");
       return c.json<EventRequestAnswer>({ event }, 201);
     });
+    return router;
   },
 };

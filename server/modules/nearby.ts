@@ -1,8 +1,9 @@
 // Captains on duty and their last known positions, for the vehicles shown near the customer.
+import { Hono } from "hono";
 import { z } from "zod";
 import type { NearbyVehicle, NearbyVehiclesAnswer } from "../../src/api/contract";
-import type { ServerContext } from "../context";
-import { requireUser, validate } from "../http";
+import type { AppEnv } from "../context";
+import { signedIn, validate } from "../http";
 import type { ServerModule } from "./types";
 
 const EARTH_RADIUS_KM = 6371.0088;
@@ -68,10 +69,10 @@ export const nearbyModule: ServerModule = {
      CREATE INDEX captains_position ON captains(is_online, latitude, longitude);`,
   ],
   seed(ctx) {
-    const serviceId = ctx.db.prepare<[string], { id: number }>(
+    const serviceId = ctx.prepare<[string], { id: number }>(
       "SELECT id FROM service_categories WHERE code = ?",
     );
-    const insert = ctx.db.prepare(
+    const insert = ctx.prepare(
       `INSERT INTO captains (name, service_category_id, vehicle_number, latitude, longitude, is_online, updated_at)
        VALUES (?, ?, ?, ?, ?, 1, ?)`,
     );
@@ -90,8 +91,10 @@ export const nearbyModule: ServerModule = {
       });
     });
   },
-  routes(api, ctx: ServerContext) {
-    const within = ctx.db.prepare<
+  path: "/nearby-vehicles",
+  routes(ctx) {
+    const router = new Hono<AppEnv>();
+    const within = ctx.prepare<
       [number, number, number, number],
       { id: number; latitude: number; longitude: number; code: string; name: string; name_hi: string }
     >(
@@ -99,8 +102,7 @@ export const nearbyModule: ServerModule = {
        FROM captains c JOIN service_categories s ON s.id = c.service_category_id
        WHERE c.is_online = 1 AND c.latitude BETWEEN ? AND ? AND c.longitude BETWEEN ? AND ?`,
     );
-    api.get("/nearby-vehicles", (c) => {
-      requireUser(c);
+    router.get("/", signedIn, (c) => {
       const query = validate(querySchema, c.req.query());
       const radius = query.radius ?? 5;
       // A box around the circle narrows the search through the index; the exact distance decides.
@@ -122,5 +124,6 @@ export const nearbyModule: ServerModule = {
         .slice(0, MAX_VEHICLES);
       return c.json<NearbyVehiclesAnswer>({ success: true, vehicles });
     });
+    return router;
   },
 };

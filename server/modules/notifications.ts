@@ -1,4 +1,5 @@
 // In-app notifications: stored per customer when something happens to their account or rides.
+import { Hono } from "hono";
 // Nothing is delivered outside the app.
 import type { RideStatus } from "../../src/api/contract";
 import type {
@@ -7,8 +8,9 @@ import type {
   NotificationsAnswer,
   NotificationsReadAllAnswer,
 } from "../../src/api/contract-services";
-import type { ServerContext } from "../context";
-import { idParam, notFound, pageMeta, pageParam, requireUser } from "../http";
+import type { AppEnv, ServerContext } from "../context";
+import { isDemoCustomer } from "../demo";
+import { idParam, notFound, pageMeta, pageParam, signedIn } from "../http";
 import type { ServerModule } from "./types";
 
 const PER_PAGE = 20;
@@ -30,26 +32,13 @@ export function storeNotification(
   texts: NotificationTexts,
   kind = "account",
 ): number {
-  const result = ctx.db
+  const result = ctx
     .prepare(
       `INSERT INTO notifications (user_id, kind, title, title_hi, body, body_hi, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(userId, kind, texts.title, texts.title_hi, texts.body, texts.body_hi, ctx.now().toISOString());
   return Number(result.lastInsertRowid);
-}
-
-/**
- * Whether this is the demo customer of a local database (a setting). Modules give it example content when it
- * signs up; real customers get only what their own actions make.
- */
-export function isDemoCustomer(ctx: ServerContext, userId: number): boolean {
-  const demo = ctx.settings.demoCustomer;
-  if (!demo) return false;
-  const row = ctx.db
-    .prepare<[number], { mobile_number: string }>("SELECT mobile_number FROM users WHERE id = ?")
-    .get(userId);
-  return row?.mobile_number === demo.mobileNumber;
 }
 
 const rideStatusTexts: Partial<Record<RideStatus, (id: number) => NotificationTexts>> = {
@@ -124,27 +113,28 @@ export const notificationsModule: ServerModule = {
      CREATE INDEX notifications_unread ON notifications(user_id) WHERE read_at IS NULL;`,
   ],
 
-  routes(api, ctx) {
-    const { db } = ctx;
-    const count = db.prepare<[number], { total: number }>(
+  path: "/notifications",
+  routes(ctx) {
+    const router = new Hono<AppEnv>();
+    const count = ctx.prepare<[number], { total: number }>(
       "SELECT COUNT(*) AS total FROM notifications WHERE user_id = ?",
     );
-    const unread = db.prepare<[number], { total: number }>(
+    const unread = ctx.prepare<[number], { total: number }>(
       "SELECT COUNT(*) AS total FROM notifications WHERE user_id = ? AND read_at IS NULL",
     );
-    const page = db.prepare<[number, number, number], NotificationItem>(
+    const page = ctx.prepare<[number, number, number], NotificationItem>(
       `SELECT ${COLUMNS} FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
     );
-    const findOwn = db.prepare<[number, number], NotificationItem>(
+    const findOwn = ctx.prepare<[number, number], NotificationItem>(
       `SELECT ${COLUMNS} FROM notifications WHERE id = ? AND user_id = ?`,
     );
-    const markOne = db.prepare(
+    const markOne = ctx.prepare(
       "UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL",
     );
-    const markAll = db.prepare("UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL");
+    const markAll = ctx.prepare("UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL");
 
-    api.get("/notifications", (c) => {
-      const user = requireUser(c);
+    router.get("/", signedIn, (c) => {
+      const { user } = c.var;
       const current = pageParam(c);
       const meta = pageMeta(current, PER_PAGE, count.get(user.id)?.total ?? 0);
       const rows = page.all(user.id, PER_PAGE, (current - 1) * PER_PAGE);
@@ -154,8 +144,8 @@ export const notificationsModule: ServerModule = {
       });
     });
 
-    api.patch("/notifications/:id/read", (c) => {
-      const user = requireUser(c);
+    router.patch("/:id/read", signedIn, (c) => {
+      const { user } = c.var;
       const id = idParam(c, "id", "notification");
       const row = ctx.tx(() => {
         // A notification read earlier keeps its first read time.
@@ -166,8 +156,8 @@ export const notificationsModule: ServerModule = {
       return c.json<NotificationAnswer>({ notification: row });
     });
 
-    api.post("/notifications/read-all", (c) => {
-      const user = requireUser(c);
+    router.post("/read-all", signedIn, (c) => {
+      const { user } = c.var;
       const updated = ctx.tx(() => markAll.run(ctx.now().toISOString(), user.id).changes);
       return c.json<NotificationsReadAllAnswer>({ updated, unread_count: 0 });
     });
@@ -182,7 +172,7 @@ export const notificationsModule: ServerModule = {
           body_hi: "मौजूदा कूपन और घोषणाएँ कूपन और समाचार में देखें।",
         });
         const earlier = new Date(ctx.now().getTime() - 3 * 24 * 60 * 60 * 1000).toISOString();
-        ctx.db
+        ctx
           .prepare("UPDATE notifications SET created_at = ?, read_at = ? WHERE id = ?")
           .run(earlier, earlier, id);
       }
@@ -224,5 +214,6 @@ export const notificationsModule: ServerModule = {
         "payment",
       );
     });
+    return router;
   },
 };

@@ -1,6 +1,14 @@
-// Payment history: the payment entries of the customer's rides, newest first, with the ride's status.
+// Online payment of a ride (the checkout's order and its verified proof) and the payment history: the payment
+// entries of the customer's rides, newest first, with the ride's status.
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { type Context, Hono } from "hono";
+import { z } from "zod";
+import type { PaymentOrder, PaymentVerifyAnswer } from "../../src/api/contract";
 import type { PaymentRecord, PaymentsAnswer } from "../../src/api/contract-services";
-import { money, pageMeta, pageParam, requireUser } from "../http";
+import type { AppEnv, CustomerEnv, ServerContext } from "../context";
+import { idParam, invalid, money, pageMeta, pageParam, parseBody, signedIn } from "../http";
+import { paymentMethods } from "./catalogue";
+import { fullRide, onlineUnavailable, ownRide, type RideRow } from "./rides";
 import type { ServerModule } from "./types";
 
 const PER_PAGE = 50;
@@ -8,16 +16,117 @@ const PER_PAGE = 50;
 /** An entry as stored: the amount in paise, sent as decimal text. */
 type PaymentRow = Omit<PaymentRecord, "amount"> & { amount_paise: number | null };
 
+const verifySchema = z.object({
+  razorpay_order_id: z.string().min(1).max(100),
+  razorpay_payment_id: z.string().min(1).max(100),
+  razorpay_signature: z.string().min(1).max(200),
+});
+
+/** The payment entry that an online payment of this ride would settle, or a refusal saying why there is none. */
+function dueOnlinePayment(ctx: ServerContext, ride: RideRow): { id: number; amount_paise: number } {
+  if (!paymentMethods(ctx).online) throw onlineUnavailable();
+  if (ride.status !== "completed") throw invalid({ ride: ["Only a completed ride can be paid online."] });
+  if (ride.payment_preference !== "online") throw invalid({ ride: ["This ride is paid in cash."] });
+  if (ride.payment_status === "paid") throw invalid({ ride: ["This ride has already been paid."] });
+  const due = ctx
+    .prepare<[number], { id: number; amount_paise: number }>(
+      `SELECT id, amount_paise FROM ride_payments
+       WHERE ride_id = ? AND method = 'online' AND status = 'pending' AND amount_paise > 0 AND currency = 'INR'
+       ORDER BY id DESC LIMIT 1`,
+    )
+    .get(ride.id);
+  if (!due) throw invalid({ ride: ["No online payment is due for this ride yet."] });
+  return due;
+}
+
+function createOrder(c: Context<CustomerEnv>, ctx: ServerContext) {
+  const { user } = c.var;
+  const rideId = idParam(c, "id", "ride");
+  const order = ctx.tx((): PaymentOrder => {
+    const due = dueOnlinePayment(ctx, ownRide(ctx, user.id, rideId));
+    const orderId = `order_${randomBytes(10).toString("hex")}`;
+    ctx
+      .prepare(
+        "INSERT INTO ride_payment_orders (order_id, ride_id, payment_id, amount_paise, created_at) VALUES (?, ?, ?, ?, ?)",
+      )
+      .run(orderId, rideId, due.id, due.amount_paise, ctx.now().toISOString());
+    return {
+      key_id: ctx.settings.paymentKeyId,
+      order_id: orderId,
+      amount: due.amount_paise,
+      currency: "INR",
+      ride_id: rideId,
+    };
+  });
+  return c.json<PaymentOrder>(order, 201);
+}
+
+/** The checkout's proof: HMAC-SHA256 of "order_id|payment_id" under the key secret, in hex. */
+export function paymentSignature(secret: string, orderId: string, paymentId: string): string {
+  return createHmac("sha256", secret).update(`${orderId}|${paymentId}`).digest("hex");
+}
+
+async function verifyPayment(c: Context<CustomerEnv>, ctx: ServerContext) {
+  const { user } = c.var;
+  const rideId = idParam(c, "id", "ride");
+  ownRide(ctx, user.id, rideId);
+  const body = await parseBody(c, verifySchema);
+  const expected = Buffer.from(
+    paymentSignature(ctx.settings.paymentKeySecret, body.razorpay_order_id, body.razorpay_payment_id),
+  );
+  const given = Buffer.from(body.razorpay_signature);
+  if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+    throw invalid({ razorpay_signature: ["The payment signature could not be verified."] });
+  }
+  ctx.tx(() => {
+    const ride = ownRide(ctx, user.id, rideId);
+    const order = ctx
+      .prepare<[string, number], { payment_id: number }>(
+        "SELECT payment_id FROM ride_payment_orders WHERE order_id = ? AND ride_id = ?",
+      )
+      .get(body.razorpay_order_id, rideId);
+    if (!order) throw invalid({ razorpay_order_id: ["The payment order does not belong to this ride."] });
+    const payment = ctx
+      .prepare<[number], { status: string; gateway_payment_id: string | null }>(
+        "SELECT status, gateway_payment_id FROM ride_payments WHERE id = ?",
+      )
+      .get(order.payment_id);
+    // The same proof sent twice (a retry after a lost answer) confirms once.
+    if (payment?.status === "confirmed" && payment.gateway_payment_id === body.razorpay_payment_id) return;
+    if (ride.payment_status === "paid" || payment?.status !== "pending") {
+      throw invalid({ ride: ["This ride has already been paid."] });
+    }
+    const now = ctx.now().toISOString();
+    ctx
+      .prepare(
+        `UPDATE ride_payments SET status = 'confirmed', gateway_order_id = ?, gateway_payment_id = ?,
+           confirmed_at = ?, updated_at = ? WHERE id = ?`,
+      )
+      .run(body.razorpay_order_id, body.razorpay_payment_id, now, now, order.payment_id);
+    ctx.prepare("UPDATE rides SET payment_status = 'paid', updated_at = ? WHERE id = ?").run(now, rideId);
+    ctx.events.emit("ride.payment", {
+      rideId,
+      userId: user.id,
+      paymentId: order.payment_id,
+      method: "online",
+      status: "confirmed",
+    });
+  });
+  return c.json<PaymentVerifyAnswer>({ message: "Payment verified.", ride: fullRide(ctx, rideId) });
+}
+
 export const paymentsModule: ServerModule = {
   name: "payments",
-  // The entries live with the rides: the customer's rides by their index, then each ride's entries by theirs.
+  // The entries and orders live with the rides (their tables are the rides module's): the customer's rides by
+  // their index, then each ride's entries by theirs.
   migrations: [],
 
-  routes(api, ctx) {
-    const count = ctx.db.prepare<[number], { total: number }>(
+  routes(ctx) {
+    const router = new Hono<AppEnv>();
+    const count = ctx.prepare<[number], { total: number }>(
       `SELECT COUNT(*) AS total FROM ride_payments p JOIN rides r ON r.id = p.ride_id WHERE r.user_id = ?`,
     );
-    const page = ctx.db.prepare<[number, number, number], PaymentRow>(
+    const page = ctx.prepare<[number, number, number], PaymentRow>(
       `SELECT p.id, p.ride_id, p.method, p.status, p.amount_paise, p.currency, r.status AS ride_status,
               p.created_at, p.confirmed_at
        FROM rides r JOIN ride_payments p ON p.ride_id = r.id
@@ -26,8 +135,8 @@ export const paymentsModule: ServerModule = {
        LIMIT ? OFFSET ?`,
     );
 
-    api.get("/payments", (c) => {
-      const user = requireUser(c);
+    router.get("/payments", signedIn, (c) => {
+      const { user } = c.var;
       const current = pageParam(c);
       const meta = pageMeta(current, PER_PAGE, count.get(user.id)?.total ?? 0);
       const data = page
@@ -35,5 +144,8 @@ export const paymentsModule: ServerModule = {
         .map(({ amount_paise, ...row }): PaymentRecord => ({ ...row, amount: money(amount_paise) }));
       return c.json<PaymentsAnswer & typeof meta>({ data, ...meta });
     });
+    router.post("/rides/:id/payment/order", signedIn, (c) => createOrder(c, ctx));
+    router.post("/rides/:id/payment/verify", signedIn, (c) => verifyPayment(c, ctx));
+    return router;
   },
 };

@@ -10,7 +10,7 @@ import type {
 } from "../../src/api/contract";
 import { moveRide, recordPayment } from "../rides-life";
 import { completeRide, type TestBrowser, testBackend } from "../test-client";
-import { paymentSignature } from "./rides";
+import { paymentSignature } from "./payments";
 
 type Errors = { errors: Record<string, string[]>; code?: string };
 
@@ -188,20 +188,32 @@ describe("ride list and detail", () => {
     const many = await backend.customer();
     await book(few.browser, "only");
     for (let index = 0; index < 10; index += 1) await book(many.browser, `many-${index}`);
-    const db = backend.ctx.db;
-    const prepare = db.prepare.bind(db);
-    let statements = 0;
-    db.prepare = ((sql: string) => {
-      statements += 1;
+    const { ctx } = backend;
+    const db = ctx.db;
+    // Every query a handler runs goes through the context's statements; the database prepares each text once.
+    const prepare = ctx.prepare;
+    const dbPrepare = db.prepare.bind(db);
+    let queries = 0;
+    let prepared = 0;
+    ctx.prepare = ((sql: string) => {
+      queries += 1;
       return prepare(sql);
+    }) as typeof ctx.prepare;
+    db.prepare = ((sql: string) => {
+      prepared += 1;
+      return dbPrepare(sql);
     }) as typeof db.prepare;
     const count = async (browser: TestBrowser) => {
-      statements = 0;
+      queries = 0;
       await browser.get("/rides");
-      return statements;
+      return queries;
     };
     expect(await count(many.browser)).toBe(await count(few.browser));
-    db.prepare = prepare;
+    prepared = 0;
+    await count(many.browser);
+    expect(prepared).toBe(0);
+    ctx.prepare = prepare;
+    db.prepare = dbPrepare;
     const plan = db
       .prepare(
         "EXPLAIN QUERY PLAN SELECT id FROM rides WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 10",

@@ -1,11 +1,9 @@
 // Ride requests of customers: booking, the list and detail, cancellation, rating and online payment.
-import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import type { Context, Hono } from "hono";
+import { createHash } from "node:crypto";
+import { type Context, Hono } from "hono";
 import { z } from "zod";
 import type {
-  PaymentOrder,
   PaymentPreference,
-  PaymentVerifyAnswer,
   Ride,
   RideAnswer,
   RidePayment,
@@ -15,7 +13,7 @@ import type {
   RideStatusChange,
   RidesPage,
 } from "../../src/api/contract";
-import type { AppEnv, ServerContext } from "../context";
+import type { AppEnv, CustomerEnv, ServerContext } from "../context";
 import {
   ApiFailure,
   idParam,
@@ -25,14 +23,15 @@ import {
   pageMeta,
   pageParam,
   parseBody,
-  requireUser,
+  signedIn,
 } from "../http";
+import { moveRide, RideMoveRefused } from "../rides-life";
 import { findService, paymentMethods } from "./catalogue";
 import type { ServerModule } from "./types";
 
 export const RIDES_PER_PAGE = 10;
 
-interface RideRow {
+export interface RideRow {
   id: number;
   user_id: number;
   status: RideStatus;
@@ -97,7 +96,7 @@ export function ridesWithDetails(ctx: ServerContext, rows: RideRow[]): Ride[] {
   const ids = JSON.stringify(rows.map((row) => row.id));
   const inList = "(SELECT value FROM json_each(?))";
   const changes = groupBy(
-    ctx.db
+    ctx
       .prepare<[string], ChangeRow>(
         `SELECT ride_id, from_status, to_status, created_at FROM ride_status_changes
          WHERE ride_id IN ${inList} ORDER BY ride_id, id`,
@@ -105,7 +104,7 @@ export function ridesWithDetails(ctx: ServerContext, rows: RideRow[]): Ride[] {
       .all(ids),
   );
   const payments = groupBy(
-    ctx.db
+    ctx
       .prepare<[string], PaymentRow>(
         `SELECT id, ride_id, method, status, amount_paise, currency, created_at FROM ride_payments
          WHERE ride_id IN ${inList} ORDER BY ride_id, id`,
@@ -113,7 +112,7 @@ export function ridesWithDetails(ctx: ServerContext, rows: RideRow[]): Ride[] {
       .all(ids),
   );
   const ratings = new Map(
-    ctx.db
+    ctx
       .prepare<[string], RatingRow>(`SELECT * FROM ride_ratings WHERE ride_id IN ${inList}`)
       .all(ids)
       .map((row) => [row.ride_id, row]),
@@ -158,8 +157,8 @@ export function ridesWithDetails(ctx: ServerContext, rows: RideRow[]): Ride[] {
 }
 
 /** The customer's own ride; another customer's ride is "not found" like one that does not exist. */
-function ownRide(ctx: ServerContext, userId: number, rideId: number): RideRow {
-  const row = ctx.db
+export function ownRide(ctx: ServerContext, userId: number, rideId: number): RideRow {
+  const row = ctx
     .prepare<[number, number], RideRow>(`${RIDE_SELECT} WHERE r.id = ? AND r.user_id = ?`)
     .get(rideId, userId);
   if (!row) throw notFound("ride");
@@ -167,11 +166,11 @@ function ownRide(ctx: ServerContext, userId: number, rideId: number): RideRow {
 }
 
 export function rideById(ctx: ServerContext, rideId: number): Ride | null {
-  const row = ctx.db.prepare<[number], RideRow>(`${RIDE_SELECT} WHERE r.id = ?`).get(rideId);
+  const row = ctx.prepare<[number], RideRow>(`${RIDE_SELECT} WHERE r.id = ?`).get(rideId);
   return row ? (ridesWithDetails(ctx, [row])[0] ?? null) : null;
 }
 
-function fullRide(ctx: ServerContext, rideId: number): Ride {
+export function fullRide(ctx: ServerContext, rideId: number): Ride {
   const ride = rideById(ctx, rideId);
   if (!ride) throw notFound("ride");
   return ride;
@@ -196,19 +195,13 @@ const ratingSchema = z.object({
     }),
 });
 
-const verifySchema = z.object({
-  razorpay_order_id: z.string().min(1).max(100),
-  razorpay_payment_id: z.string().min(1).max(100),
-  razorpay_signature: z.string().min(1).max(200),
-});
-
-const onlineUnavailable = () =>
+export const onlineUnavailable = () =>
   new ApiFailure(422, "Online payment is not available right now. Please choose cash.", {
     code: "online_payments_unavailable",
   });
 
-async function createRide(c: Context<AppEnv>, ctx: ServerContext) {
-  const user = requireUser(c);
+async function createRide(c: Context<CustomerEnv>, ctx: ServerContext) {
+  const { user } = c.var;
   const key = c.req.header("Idempotency-Key")?.trim() ?? "";
   if (key === "" || key.length > 255) {
     throw new ApiFailure(400, "The Idempotency-Key header is required (at most 255 characters).");
@@ -226,7 +219,7 @@ async function createRide(c: Context<AppEnv>, ctx: ServerContext) {
     .digest("hex");
   // Synchronous from here: no other request runs between the look-up of the key and the insert.
   const { rideId, created } = ctx.tx(() => {
-    const earlier = ctx.db
+    const earlier = ctx
       .prepare<[number, string], { id: number; request_fingerprint: string }>(
         "SELECT id, request_fingerprint FROM rides WHERE user_id = ? AND idempotency_key = ?",
       )
@@ -249,7 +242,7 @@ async function createRide(c: Context<AppEnv>, ctx: ServerContext) {
     if (body.payment_preference === "online" && !paymentMethods(ctx).online) throw onlineUnavailable();
     const now = ctx.now().toISOString();
     const id = Number(
-      ctx.db
+      ctx
         .prepare(
           `INSERT INTO rides (user_id, service_category_id, pickup_location, dropoff_location, status,
              payment_preference, payment_status, idempotency_key, request_fingerprint, created_at, updated_at)
@@ -267,7 +260,7 @@ async function createRide(c: Context<AppEnv>, ctx: ServerContext) {
           now,
         ).lastInsertRowid,
     );
-    ctx.db
+    ctx
       .prepare(
         "INSERT INTO ride_status_changes (ride_id, from_status, to_status, created_at) VALUES (?, NULL, 'requested', ?)",
       )
@@ -279,13 +272,13 @@ async function createRide(c: Context<AppEnv>, ctx: ServerContext) {
   return c.json<RideAnswer>({ ride: fullRide(ctx, rideId) }, created ? 201 : 200);
 }
 
-function listRides(c: Context<AppEnv>, ctx: ServerContext) {
-  const user = requireUser(c);
+function listRides(c: Context<CustomerEnv>, ctx: ServerContext) {
+  const { user } = c.var;
   const page = pageParam(c);
   const total =
-    ctx.db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM rides WHERE user_id = ?").get(user.id)
+    ctx.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM rides WHERE user_id = ?").get(user.id)
       ?.n ?? 0;
-  const rows = ctx.db
+  const rows = ctx
     .prepare<[number, number, number], RideRow>(
       `${RIDE_SELECT} WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
     )
@@ -293,37 +286,25 @@ function listRides(c: Context<AppEnv>, ctx: ServerContext) {
   return c.json<RidesPage>({ data: ridesWithDetails(ctx, rows), ...pageMeta(page, RIDES_PER_PAGE, total) });
 }
 
-function cancelRide(c: Context<AppEnv>, ctx: ServerContext) {
-  const user = requireUser(c);
+function cancelRide(c: Context<CustomerEnv>, ctx: ServerContext) {
+  const { user } = c.var;
   const rideId = idParam(c, "id", "ride");
   ctx.tx(() => {
-    const ride = ownRide(ctx, user.id, rideId);
-    const now = ctx.now().toISOString();
-    const changed =
-      ride.status === "requested"
-        ? ctx.db
-            .prepare(
-              "UPDATE rides SET status = 'cancelled_by_customer', updated_at = ? WHERE id = ? AND status = 'requested'",
-            )
-            .run(now, rideId).changes
-        : 0;
-    if (changed !== 1) {
+    ownRide(ctx, user.id, rideId);
+    try {
+      moveRide(ctx, rideId, "cancelled_by_customer");
+    } catch (error) {
+      if (!(error instanceof RideMoveRefused)) throw error;
       throw invalid({
         status: ["This ride can no longer be cancelled because it is already being processed."],
       });
     }
-    ctx.db
-      .prepare(
-        "INSERT INTO ride_status_changes (ride_id, from_status, to_status, created_at) VALUES (?, 'requested', 'cancelled_by_customer', ?)",
-      )
-      .run(rideId, now);
-    ctx.events.emit("ride.status", { rideId, userId: user.id, status: "cancelled_by_customer" });
   });
   return c.json<RideAnswer>({ ride: fullRide(ctx, rideId) });
 }
 
-async function rateRide(c: Context<AppEnv>, ctx: ServerContext) {
-  const user = requireUser(c);
+async function rateRide(c: Context<CustomerEnv>, ctx: ServerContext) {
+  const { user } = c.var;
   const rideId = idParam(c, "id", "ride");
   ownRide(ctx, user.id, rideId);
   const body = await parseBody(c, ratingSchema);
@@ -331,7 +312,7 @@ async function rateRide(c: Context<AppEnv>, ctx: ServerContext) {
     const ride = ownRide(ctx, user.id, rideId);
     if (ride.status !== "completed") throw invalid({ rating: ["Only a completed ride can be rated."] });
     const now = ctx.now().toISOString();
-    const inserted = ctx.db
+    const inserted = ctx
       .prepare(
         "INSERT OR IGNORE INTO ride_ratings (ride_id, rating, comment, created_at) VALUES (?, ?, ?, ?)",
       )
@@ -342,111 +323,17 @@ async function rateRide(c: Context<AppEnv>, ctx: ServerContext) {
   return c.json<RideRatingAnswer>({ rating }, 201);
 }
 
-/** The payment entry that an online payment of this ride would settle, or a refusal saying why there is none. */
-function dueOnlinePayment(ctx: ServerContext, ride: RideRow): { id: number; amount_paise: number } {
-  if (!paymentMethods(ctx).online) throw onlineUnavailable();
-  if (ride.status !== "completed") throw invalid({ ride: ["Only a completed ride can be paid online."] });
-  if (ride.payment_preference !== "online") throw invalid({ ride: ["This ride is paid in cash."] });
-  if (ride.payment_status === "paid") throw invalid({ ride: ["This ride has already been paid."] });
-  const due = ctx.db
-    .prepare<[number], { id: number; amount_paise: number }>(
-      `SELECT id, amount_paise FROM ride_payments
-       WHERE ride_id = ? AND method = 'online' AND status = 'pending' AND amount_paise > 0 AND currency = 'INR'
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(ride.id);
-  if (!due) throw invalid({ ride: ["No online payment is due for this ride yet."] });
-  return due;
-}
-
-function createOrder(c: Context<AppEnv>, ctx: ServerContext) {
-  const user = requireUser(c);
-  const rideId = idParam(c, "id", "ride");
-  const order = ctx.tx((): PaymentOrder => {
-    const due = dueOnlinePayment(ctx, ownRide(ctx, user.id, rideId));
-    const orderId = `order_${randomBytes(10).toString("hex")}`;
-    ctx.db
-      .prepare(
-        "INSERT INTO ride_payment_orders (order_id, ride_id, payment_id, amount_paise, created_at) VALUES (?, ?, ?, ?, ?)",
-      )
-      .run(orderId, rideId, due.id, due.amount_paise, ctx.now().toISOString());
-    return {
-      key_id: ctx.settings.paymentKeyId,
-      order_id: orderId,
-      amount: due.amount_paise,
-      currency: "INR",
-      ride_id: rideId,
-    };
-  });
-  return c.json<PaymentOrder>(order, 201);
-}
-
-/** The checkout's proof: HMAC-SHA256 of "order_id|payment_id" under the key secret, in hex. */
-export function paymentSignature(secret: string, orderId: string, paymentId: string): string {
-  return createHmac("sha256", secret).update(`${orderId}|${paymentId}`).digest("hex");
-}
-
-async function verifyPayment(c: Context<AppEnv>, ctx: ServerContext) {
-  const user = requireUser(c);
-  const rideId = idParam(c, "id", "ride");
-  ownRide(ctx, user.id, rideId);
-  const body = await parseBody(c, verifySchema);
-  const expected = Buffer.from(
-    paymentSignature(ctx.settings.paymentKeySecret, body.razorpay_order_id, body.razorpay_payment_id),
-  );
-  const given = Buffer.from(body.razorpay_signature);
-  if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-    throw invalid({ razorpay_signature: ["The payment signature could not be verified."] });
-  }
-  ctx.tx(() => {
-    const ride = ownRide(ctx, user.id, rideId);
-    const order = ctx.db
-      .prepare<[string, number], { payment_id: number }>(
-        "SELECT payment_id FROM ride_payment_orders WHERE order_id = ? AND ride_id = ?",
-      )
-      .get(body.razorpay_order_id, rideId);
-    if (!order) throw invalid({ razorpay_order_id: ["The payment order does not belong to this ride."] });
-    const payment = ctx.db
-      .prepare<[number], { status: string; gateway_payment_id: string | null }>(
-        "SELECT status, gateway_payment_id FROM ride_payments WHERE id = ?",
-      )
-      .get(order.payment_id);
-    // The same proof sent twice (a retry after a lost answer) confirms once.
-    if (payment?.status === "confirmed" && payment.gateway_payment_id === body.razorpay_payment_id) return;
-    if (ride.payment_status === "paid" || payment?.status !== "pending") {
-      throw invalid({ ride: ["This ride has already been paid."] });
-    }
-    const now = ctx.now().toISOString();
-    ctx.db
-      .prepare(
-        `UPDATE ride_payments SET status = 'confirmed', gateway_order_id = ?, gateway_payment_id = ?,
-           confirmed_at = ?, updated_at = ? WHERE id = ?`,
-      )
-      .run(body.razorpay_order_id, body.razorpay_payment_id, now, now, order.payment_id);
-    ctx.db.prepare("UPDATE rides SET payment_status = 'paid', updated_at = ? WHERE id = ?").run(now, rideId);
-    ctx.events.emit("ride.payment", {
-      rideId,
-      userId: user.id,
-      paymentId: order.payment_id,
-      method: "online",
-      status: "confirmed",
-    });
-  });
-  return c.json<PaymentVerifyAnswer>({ message: "Payment verified.", ride: fullRide(ctx, rideId) });
-}
-
-function routes(api: Hono<AppEnv>, ctx: ServerContext): void {
-  api.post("/rides", (c) => createRide(c, ctx));
-  api.get("/rides", (c) => listRides(c, ctx));
-  api.get("/rides/:id", (c) => {
-    const user = requireUser(c);
-    const row = ownRide(ctx, user.id, idParam(c, "id", "ride"));
+function routes(ctx: ServerContext): Hono<AppEnv> {
+  const router = new Hono<AppEnv>();
+  router.post("/", signedIn, (c) => createRide(c, ctx));
+  router.get("/", signedIn, (c) => listRides(c, ctx));
+  router.get("/:id", signedIn, (c) => {
+    const row = ownRide(ctx, c.var.user.id, idParam(c, "id", "ride"));
     return c.json<RideAnswer>({ ride: ridesWithDetails(ctx, [row])[0] as Ride });
   });
-  api.post("/rides/:id/cancel", (c) => cancelRide(c, ctx));
-  api.post("/rides/:id/rating", (c) => rateRide(c, ctx));
-  api.post("/rides/:id/payment/order", (c) => createOrder(c, ctx));
-  api.post("/rides/:id/payment/verify", (c) => verifyPayment(c, ctx));
+  router.post("/:id/cancel", signedIn, (c) => cancelRide(c, ctx));
+  router.post("/:id/rating", signedIn, (c) => rateRide(c, ctx));
+  return router;
 }
 
 export const ridesModule: ServerModule = {
@@ -507,5 +394,6 @@ export const ridesModule: ServerModule = {
      );
      CREATE INDEX ride_payment_orders_ride ON ride_payment_orders(ride_id);`,
   ],
+  path: "/rides",
   routes,
 };

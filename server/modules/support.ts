@@ -1,6 +1,6 @@
 // Help desk: published FAQs in English and Hindi, and support tickets with their conversation.
 // There is no support-team workflow yet: tickets and messages are stored for the customer's account.
-import type { Context } from "hono";
+import { type Context, Hono } from "hono";
 import { z } from "zod";
 import {
   type FaqArticle,
@@ -13,8 +13,8 @@ import {
   type TicketMessage,
 } from "../../src/api/contract-services";
 import type { AppEnv, ServerContext } from "../context";
-import { ApiFailure, idParam, notFound, pageMeta, pageParam, parseBody, requireUser } from "../http";
-import { isDemoCustomer } from "./notifications";
+import { isDemoCustomer } from "../demo";
+import { ApiFailure, idParam, notFound, pageMeta, pageParam, parseBody, signedIn } from "../http";
 import type { ServerModule } from "./types";
 
 const PER_PAGE = 10;
@@ -119,7 +119,7 @@ export const supportModule: ServerModule = {
   ],
 
   seed(ctx) {
-    const insertFaq = ctx.db.prepare(
+    const insertFaq = ctx.prepare(
       `INSERT INTO faq_articles (slug, question, question_hi, answer, answer_hi, position)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
@@ -128,20 +128,20 @@ export const supportModule: ServerModule = {
     });
   },
 
-  routes(api, ctx) {
-    const { db } = ctx;
-    const listFaqs = db.prepare<[], FaqArticle>(
+  routes(ctx) {
+    const router = new Hono<AppEnv>();
+    const listFaqs = ctx.prepare<[], FaqArticle>(
       `SELECT slug, question, question_hi, answer, answer_hi FROM faq_articles
        WHERE published = 1 ORDER BY position, id`,
     );
-    const countTickets = db.prepare<[number], { total: number }>(
+    const countTickets = ctx.prepare<[number], { total: number }>(
       "SELECT COUNT(*) AS total FROM support_tickets WHERE user_id = ?",
     );
-    const ticketPage = db.prepare<[number, number, number], TicketRow>(
+    const ticketPage = ctx.prepare<[number, number, number], TicketRow>(
       `SELECT id, subject, category, status, created_at, updated_at FROM support_tickets
        WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
     );
-    const findOwnTicket = db.prepare<[number, number], TicketRow>(
+    const findOwnTicket = ctx.prepare<[number, number], TicketRow>(
       `SELECT id, subject, category, status, created_at, updated_at FROM support_tickets
        WHERE id = ? AND user_id = ?`,
     );
@@ -149,7 +149,7 @@ export const supportModule: ServerModule = {
     const withMessages = (tickets: TicketRow[]): SupportTicket[] => {
       if (tickets.length === 0) return [];
       // One query for the messages of every ticket of the page.
-      const messages = db
+      const messages = ctx
         .prepare<[string], MessageRow>(
           `SELECT id, ticket_id, author_role, body, created_at FROM support_messages
            WHERE ticket_id IN (SELECT value FROM json_each(?)) ORDER BY ticket_id, id`,
@@ -164,7 +164,7 @@ export const supportModule: ServerModule = {
       return tickets.map((ticket) => ({ ...ticket, messages: byTicket.get(ticket.id) ?? [] }));
     };
 
-    const ownTicket = (c: Context<AppEnv>, userId: number): TicketRow => {
+    const ownTicket = (c: Context, userId: number): TicketRow => {
       const ticket = findOwnTicket.get(idParam(c, "id", "support ticket"), userId);
       if (!ticket) throw notFound("support ticket");
       return ticket;
@@ -174,18 +174,18 @@ export const supportModule: ServerModule = {
       if (isDemoCustomer(ctx, userId)) addDemoTickets(ctx, userId);
     });
 
-    api.get("/faqs", (c) => c.json<FaqsAnswer>({ data: listFaqs.all() }));
+    router.get("/faqs", (c) => c.json<FaqsAnswer>({ data: listFaqs.all() }));
 
-    api.get("/support/tickets", (c) => {
-      const user = requireUser(c);
+    router.get("/support/tickets", signedIn, (c) => {
+      const { user } = c.var;
       const current = pageParam(c);
       const meta = pageMeta(current, PER_PAGE, countTickets.get(user.id)?.total ?? 0);
       const rows = ticketPage.all(user.id, PER_PAGE, (current - 1) * PER_PAGE);
       return c.json<SupportTicketsAnswer>({ data: { data: withMessages(rows), ...meta } });
     });
 
-    api.post("/support/tickets", async (c) => {
-      const user = requireUser(c);
+    router.post("/support/tickets", signedIn, async (c) => {
+      const { user } = c.var;
       const body = await parseBody(c, ticketBody);
       const ticket = ctx.tx(() => {
         const id = insertTicket(ctx, user.id, body.subject, body.category, ctx.now());
@@ -196,8 +196,8 @@ export const supportModule: ServerModule = {
       return c.json<SupportTicketAnswer>({ ticket: withMessages([ticket])[0] }, 201);
     });
 
-    api.post("/support/tickets/:id/replies", async (c) => {
-      const user = requireUser(c);
+    router.post("/support/tickets/:id/replies", signedIn, async (c) => {
+      const { user } = c.var;
       const ticket = ownTicket(c, user.id);
       if (ticket.status !== "open") throw notReplyable();
       const body = await parseBody(c, replyBody);
@@ -211,6 +211,7 @@ export const supportModule: ServerModule = {
       if (!updated) throw notReplyable();
       return c.json<SupportTicketAnswer>({ ticket: withMessages([updated])[0] }, 201);
     });
+    return router;
   },
 };
 
@@ -226,7 +227,7 @@ function addDemoTickets(ctx: ServerContext, userId: number): void {
     "Please share a receipt for my auto ride from Connaught Place to India Gate.",
     new Date(now - 12 * day),
   );
-  ctx.db.prepare("UPDATE support_tickets SET status = 'closed' WHERE id = ?").run(closed);
+  ctx.prepare("UPDATE support_tickets SET status = 'closed' WHERE id = ?").run(closed);
   const open = insertTicket(ctx, userId, "बाइक टैक्सी में हेलमेट", "ride", new Date(now - 2 * day));
   addMessage(
     ctx,
@@ -250,7 +251,7 @@ function insertTicket(
   at: Date,
 ): number {
   const time = at.toISOString();
-  const result = ctx.db
+  const result = ctx
     .prepare(
       `INSERT INTO support_tickets (user_id, subject, category, status, created_at, updated_at)
        VALUES (?, ?, ?, 'open', ?, ?)`,
@@ -267,8 +268,8 @@ function addMessage(
   at: Date,
 ): void {
   const time = at.toISOString();
-  ctx.db
+  ctx
     .prepare("INSERT INTO support_messages (ticket_id, author_role, body, created_at) VALUES (?, ?, ?, ?)")
     .run(ticketId, role, body, time);
-  ctx.db.prepare("UPDATE support_tickets SET updated_at = ? WHERE id = ?").run(time, ticketId);
+  ctx.prepare("UPDATE support_tickets SET updated_at = ? WHERE id = ?").run(time, ticketId);
 }

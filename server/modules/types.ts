@@ -16,10 +16,13 @@ export interface ServerModule {
    * to one customer is made when that customer registers: listen to "user.registered" in `routes`.
    */
   seed?(ctx: ServerContext): void;
+  /** Where the module's routes are mounted under /api (`"/rides"`); "/" for a module with several roots. */
+  path?: string;
   /**
-   * Adds the routes; paths are relative to /api (`api.get("/faqs", …)`). Sessions, the secure-session token
-   * check for state-changing methods, the body size cap, CORS and JSON error answers are already in place.
-   * Subscribe to `ctx.events` here too.
+   * The module's own Hono app, mounted at `path` under /api with `route()`. Sessions, the secure-session
+   * token check for state-changing methods, the body size cap, CORS and JSON error answers are already in
+   * place; customer routes add `signedIn`. Called once per server: prepare statements and subscribe to
+   * `ctx.events` here.
    */
-  routes?(api: Hono<AppEnv>, ctx: ServerContext): void;
+  routes?(ctx: ServerContext): Hono<AppEnv>;
 }
