@@ -4,7 +4,7 @@
 import { type PaymentPreference, RIDE_STATUSES, type RideStatus } from "../src/api/contract";
 import type { ServerContext } from "./context";
 
-/** Where each status may go next; the customer's own cancellation goes through the API only. */
+/** Where each status may go next; the app's cancellation and the ride tool both move through this table. */
 export const NEXT_STATUSES: Record<RideStatus, readonly RideStatus[]> = {
   requested: ["accepted", "cancelled_by_captain", "cancelled_by_customer"],
   accepted: ["arriving", "cancelled_by_captain"],

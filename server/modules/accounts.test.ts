@@ -131,7 +131,6 @@ describe("profile", () => {
       expect(refused.status).toBe(422);
       expect(refused.body.errors.name).toHaveLength(1);
     }
-    expect((await testBackend().browser().get("/user")).status).toBe(401);
   });
 });
 

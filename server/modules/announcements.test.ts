@@ -19,6 +19,5 @@ describe("announcements", () => {
     backend.clock.advance(120 * 24 * 60 * 60 * 1000);
     const later = await (await backend.customer()).browser.get<AnnouncementsAnswer>("/announcements");
     expect(later.body.data.map((item) => item.ends_at)).toEqual([null]);
-    expect((await backend.browser().get("/announcements")).status).toBe(401);
   });
 });

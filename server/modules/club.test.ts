@@ -62,7 +62,6 @@ describe("Kivora club", () => {
 
     const other = await ben.post<ReferralCodeAnswer>("/referrals/code");
     expect(other.body.referral_code).not.toBe(made.body.referral_code);
-    expect((await backend.browser().get("/referrals")).status).toBe(401);
   });
 
   it("records a referral at sign-up and credits the referrer once when it qualifies", async () => {

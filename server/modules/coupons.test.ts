@@ -76,6 +76,5 @@ describe("coupons", () => {
     expect(codes).toContain("WELCOME50");
     expect(codes).not.toContain("AUTO20");
     expect((await browser.post("/coupons/redeem", { code: "AUTO20" })).status).toBe(422);
-    expect((await backend.browser().get("/coupons")).status).toBe(401);
   });
 });

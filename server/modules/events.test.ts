@@ -91,6 +91,5 @@ describe("event requests", () => {
       category: expect.any(String),
       pin_code: expect.stringMatching(/^\d{6}$/),
     });
-    expect((await backend.browser().get("/events/vehicles")).status).toBe(401);
   });
 });

@@ -1,6 +1,7 @@
-// Every server module, in order of migration and seeding. Add a module by importing it and listing it.
+// Every server module, in order of migration and seeding. Add a module by importing it and listing it
+// (README: "Adding a server module").
 import { accountsModule } from "./accounts";
-import { advanceModule } from "./advance";
+import { advanceModule } from "./advance/index";
 import { announcementsModule } from "./announcements";
 import { catalogueModule } from "./catalogue";
 import { clubModule } from "./club";

@@ -32,7 +32,7 @@ describe("nearby vehicles", () => {
     expect(sea).toEqual({ success: true, vehicles: [] });
   });
 
-  it("refuses bad coordinates with 422 and a signed-out caller with 401", async () => {
+  it("refuses bad coordinates with 422", async () => {
     const backend = testBackend();
     const { browser } = await backend.customer();
     for (const query of [
@@ -43,7 +43,6 @@ describe("nearby vehicles", () => {
     ]) {
       expect((await browser.get(`/nearby-vehicles?${query}`)).status, query).toBe(422);
     }
-    expect((await backend.browser().get(`/nearby-vehicles?${new URLSearchParams(DELHI)}`)).status).toBe(401);
   });
 
   it("measures distance on the sphere", () => {

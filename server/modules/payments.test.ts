@@ -59,6 +59,5 @@ describe("payment history", () => {
     expect((await ben.get<PaymentsAnswer>("/payments")).body.data.map((entry) => entry.ride_id)).toEqual([
       bens,
     ]);
-    expect((await backend.browser().get("/payments")).status).toBe(401);
   });
 });

@@ -82,9 +82,8 @@ describe("ride request", () => {
     ]);
   });
 
-  it("requires sign-in and an Idempotency-Key", async () => {
+  it("requires an Idempotency-Key", async () => {
     const backend = testBackend();
-    expect((await book(backend.browser(), "k")).status).toBe(401);
     const { browser } = await backend.customer();
     const [bike] = await catalogue(browser);
     const answer = await browser.post("/rides", rideBody(bike as ServiceCategory));

@@ -1,4 +1,5 @@
-// Ride requests of customers: booking, the list and detail, cancellation, rating and online payment.
+// Ride requests of customers: booking, the list and detail, cancellation (through the ride status table in
+// rides-life.ts) and rating. Online payment of a ride is the payments module.
 import { createHash } from "node:crypto";
 import { type Context, Hono } from "hono";
 import { z } from "zod";

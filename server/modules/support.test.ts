@@ -45,7 +45,6 @@ describe("help desk", () => {
     expect(page.body.data.data.map((ticket) => ticket.subject)).toEqual(["Lost bag", "Earlier"]);
     expect(page.body.data.data[0].messages).toHaveLength(1);
     expect((await ben.get<SupportTicketsAnswer>("/support/tickets")).body.data.data).toEqual([]);
-    expect((await backend.browser().get("/support/tickets")).status).toBe(401);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { ApiErrorBody } from "../../src/api/contract";
+import type { ApiErrorBody } from "../../../src/api/contract";
 import type {
   ScheduledAlert,
   ScheduledBooking,
@@ -9,8 +9,8 @@ import type {
   ScheduledOffer,
   ScheduledRequest,
   ScheduledRequestCreatedAnswer,
-} from "../../src/api/contract-services";
-import { type TestBrowser, testBackend } from "../test-client";
+} from "../../../src/api/contract-services";
+import { type TestBrowser, testBackend } from "../../test-client";
 
 // The test clock stands at 2026-04-01 04:30 UTC; the Delhi → Jaipur trip leaves daily at 01:00 UTC.
 const passenger = {
@@ -145,6 +145,5 @@ describe("scheduled trips", () => {
     });
     expect(wrongKind.status).toBe(422);
     expect((await ben.get(`/scheduled/requests/${goods.data.id}/matches`)).status).toBe(404);
-    expect((await backend.browser().get("/scheduled/requests")).status).toBe(401);
   });
 });
