@@ -47,7 +47,7 @@ const hintTexts: Record<Exclude<Hint, "mobile">, Record<Language, string>> = {
   email: { en: "Enter a valid email address.", hi: "सही ईमेल पता दर्ज करें।" },
   testingCode: { en: "Enter the 6-digit testing OTP.", hi: "6 अंकों का टेस्टिंग OTP दर्ज करें।" },
   loginPin: { en: "Enter your MPIN of 4 or 6 digits.", hi: "अपना 4 या 6 अंकों का MPIN दर्ज करें।" },
-  signupPin: { en: "Choose an MPIN of exactly 4 digits.", hi: "ठीक 4 अंकों का MPIN चुनें।" },
+  signupPin: { en: "Choose an MPIN of exactly 4 digits.", hi: "4 अंकों का MPIN चुनें।" },
   password: { en: "Use at least 12 characters.", hi: "कम से कम 12 अक्षर इस्तेमाल करें।" },
 };
 

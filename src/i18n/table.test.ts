@@ -7,6 +7,57 @@ const keys = Object.keys(en) as TranslationKey[];
 const sameInBothLanguages = new Set<TranslationKey>(["pin", "english", "hindi", "navReferral"]);
 
 const devanagari = /[\u0900-\u097F]/;
+
+// Hindi texts that are fixed word for word elsewhere in the product (the status labels, the shared
+// error and sign-in lines, the menu captions, the service lists...). They are exempt from our wording
+// rules, and pinning them here keeps a wording sweep from touching them by accident.
+const fixedHindi: Partial<Record<TranslationKey, string>> = {
+  supportSubject: "विषय",
+  language: "भाषा",
+  english: "English",
+  hindi: "हिन्दी",
+  working: "कृपया प्रतीक्षा करें…",
+  resetLinkInvalid: "यह रीसेट लिंक अमान्य, समाप्त या पहले उपयोग हो चुका है। नया लिंक माँगें।",
+  emailDeliveryUnavailable: "पासवर्ड रीसेट ईमेल सेवा कॉन्फ़िगर नहीं है। कोई ईमेल नहीं भेजा गया।",
+  invalidCredentials: "मोबाइल नंबर या पासवर्ड गलत है।",
+  sessionExpired: "आपका सत्र समाप्त हो गया। कृपया फिर लॉग इन करें।",
+  requestFailed: "अनुरोध पूरा नहीं हो सका। कृपया फिर कोशिश करें।",
+  pin: "MPIN",
+  authValidation: "जानकारी जाँचें और फिर कोशिश करें।",
+  detailsFooter: "आपकी जानकारी आपके नियंत्रण में है। GPS केवल आपकी अनुमति के बाद उपयोग होता है।",
+  navAccount: "आपका RUVANO",
+  navServices: "सेवाएँ",
+  backendChecking: "सेवा जाँची जा रही है",
+  backendOnline: "API चालू",
+  backendOffline: "API उपलब्ध नहीं",
+  logoutFailed: "लॉग आउट नहीं हो सका। आपका सत्र चालू है। फिर कोशिश करें।",
+  referralTitle: "रेफ़र और कमाएँ",
+  signInRequired: "खाते की जानकारी देखने के लिए लॉग इन करें।",
+  serviceNames: "बाइक|कार / टैक्सी|ऑटो|लोडिंग पिकअप|ट्रैक्टर / पानी टैंकर|पार्सल",
+  serviceDescriptions:
+    "तेज़ दोपहिया सवारी|निजी या साझा|रोज़मर्रा की तीन-पहिया सवारी|सामान ढोने के लिए|भारी सामान ढुलाई के लिए|पास में सामान भेजें",
+  loginForRides: "सेवा सूची लोड करने और सवारी अनुरोध प्रबंधित करने के लिए लॉग इन करें।",
+  requestStatus: "अनुरोध प्राप्त",
+  acceptedStatus: "कैप्टन ने स्वीकार किया",
+  arrivingStatus: "कैप्टन रास्ते में",
+  inProgressStatus: "सवारी जारी है",
+  completedStatus: "सवारी पूरी हुई",
+  cancelledStatus: "आपके द्वारा रद्द",
+  captainCancelledStatus: "कैप्टन द्वारा रद्द",
+};
+
+// Words our Hindi avoids, each with the reason a rider would stumble on it.
+const avoided: [RegExp, string][] = [
+  [/ड्राइवर/, "the person driving is कैप्टन"],
+  [/मंज़?िल/, "the field and summary say ड्रॉप"],
+  [/मूल्य/, "pricing is किराया"],
+  [/किराये/, "plural and oblique of किराया is किराए"],
+  [/रिडेम्प्शन/, "say रिडीम or कूपन का इस्तेमाल"],
+  [/लंबित/, "office Hindi; say पेंडिंग"],
+  [/जुड़(ा|ी|े) नहीं/, "reads as an unlinked account; say उपलब्ध नहीं / शुरू नहीं हुई"],
+  [/ठीक \d/, "ठीक also means OK; say पूरे 10 अंकों का / 4 अंकों का"],
+  [/जल्द आ रह/, "masculine on feminine items; say जल्द उपलब्ध"],
+];
 const placeholders = (text: string) => (text.match(/\{[^}]*\}/g) ?? []).sort();
 
 describe("translation table", () => {
@@ -49,5 +100,25 @@ describe("translation table", () => {
     for (const key of keys) {
       expect(placeholders(hi[key]), key).toEqual(placeholders(en[key]));
     }
+  });
+
+  it("keeps the fixed Hindi texts word for word", () => {
+    for (const [key, text] of Object.entries(fixedHindi)) {
+      expect(hi[key as TranslationKey], key).toBe(text);
+    }
+  });
+
+  it("keeps our own Hindi to the house wording", () => {
+    const problems: string[] = [];
+    for (const key of keys) {
+      if (key in fixedHindi) continue;
+      const text = hi[key];
+      for (const [word, why] of avoided) {
+        if (word.test(text)) problems.push(`${key}: ${word.source} (${why})`);
+      }
+      // Sentences end with the danda and ongoing actions with one ellipsis character.
+      if (/\.(\s|$)/.test(text)) problems.push(`${key}: Latin full stop or "..."`);
+    }
+    expect(problems).toEqual([]);
   });
 });
