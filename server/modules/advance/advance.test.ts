@@ -79,6 +79,32 @@ describe("scheduled trips", () => {
     expect((await save(ana, { ...cargo, weight_kg: 5000 })).matches).toEqual([]);
   });
 
+  // What a new customer is likely to type first, for tomorrow morning India time: every one finds a trip.
+  it.each([
+    ["passenger", "Jaipur", "Delhi"],
+    ["passenger", "Surat", "Mumbai"],
+    ["passenger", "Mumbai", "Surat"],
+    ["cargo", "Jaipur", "Delhi"],
+    ["cargo", "Surat", "Mumbai"],
+    ["cargo", "Mumbai", "Surat"],
+  ])("finds a demo %s trip from %s to %s", async (service, origin, destination) => {
+    const backend = testBackend();
+    const { browser: ana } = await backend.customer();
+    const load = service === "passenger" ? { seats: 2 } : { weight_kg: 250, goods_description: "" };
+    const saved = await save(ana, {
+      ...passenger,
+      seats: undefined,
+      ...load,
+      service,
+      origin: `${origin}, India`,
+      destination,
+      departure_at: "2026-04-02T05:00:00.000Z",
+      full_vehicle: true,
+    });
+    expect(saved.matches.length).toBeGreaterThan(0);
+    expect(saved.matches[0]).toMatchObject({ service, origin, destination });
+  });
+
   it.each([
     ["an unticked declaration", { ...passenger, legal_declaration: false }, "legal_declaration"],
     ["no declaration", { ...passenger, legal_declaration: undefined }, "legal_declaration"],
