@@ -19,7 +19,7 @@ import {
   silentLogger,
   statementCache,
 } from "./context";
-import { migrate, openDatabase, seed } from "./db";
+import { isBusy, migrate, openDatabase, seed } from "./db";
 import { demoModule } from "./demo";
 import { ApiFailure } from "./http";
 import { modules as defaultModules } from "./modules/index";
@@ -28,6 +28,7 @@ import { csrfMiddleware, ensureSession, pruneSessions, sessionMiddleware } from 
 import type { Settings } from "./settings";
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
+const BUSY_RETRY_AFTER_SECONDS = 2;
 
 export interface ContextOptions {
   settings: Settings;
@@ -37,14 +38,16 @@ export interface ContextOptions {
 }
 
 export function createContext(options: ContextOptions): ServerContext {
-  const db = options.db ?? openDatabase(options.settings.databasePath);
+  const db = options.db ?? openDatabase(options.settings.databasePath, options.settings.busyTimeoutMs);
   return {
     db,
     settings: options.settings,
     now: options.now ?? (() => new Date()),
     log: options.log ?? (options.settings.databasePath === ":memory:" ? silentLogger : consoleLogger),
     events: createEventBus(),
-    tx: (work) => db.transaction(work)(),
+    // BEGIN IMMEDIATE: the write lock is taken at the start, where SQLite waits for it within the busy timeout,
+    // instead of at the first write, where a read transaction that must upgrade fails at once.
+    tx: (work) => db.transaction(work).immediate(),
     prepare: statementCache(db),
   };
 }
@@ -61,6 +64,11 @@ function errorAnswer(error: Error, c: Context, log: Logger): Response {
     const message =
       error.status === 413 ? "The request body is too large." : error.message || "Request failed.";
     return c.json({ message }, error.status);
+  }
+  if (isBusy(error)) {
+    log.info(`Database busy on ${c.req.method} ${new URL(c.req.url).pathname}; answered 503.`);
+    c.header("Retry-After", String(BUSY_RETRY_AFTER_SECONDS));
+    return c.json({ message: "The service is busy. Please try again in a moment.", code: "busy" }, 503);
   }
   log.error(`Unhandled error on ${c.req.method} ${new URL(c.req.url).pathname}:`, error);
   return c.json({ message: "Something went wrong on the server. Please try again." }, 500);

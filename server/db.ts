@@ -5,13 +5,25 @@ import Database from "better-sqlite3";
 import type { ServerContext } from "./context";
 import type { ServerModule } from "./modules/types";
 
-export function openDatabase(path: string): Database.Database {
+/**
+ * Opens the database in WAL mode. `synchronous = NORMAL`: a commit survives the process being killed; a power
+ * cut or an operating-system crash can lose the last commits not yet checkpointed, never the file's integrity.
+ * A write waits up to `busyTimeoutMs` for another connection's write lock.
+ */
+export function openDatabase(path: string, busyTimeoutMs = 5000): Database.Database {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = new Database(path, { timeout: busyTimeoutMs });
   db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
+  db.pragma(`busy_timeout = ${Math.round(busyTimeoutMs)}`);
   return db;
+}
+
+/** Whether `error` is SQLite saying another connection holds the lock (after the busy timeout). */
+export function isBusy(error: unknown): boolean {
+  const code = error instanceof Error && "code" in error ? String(error.code) : "";
+  return code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED");
 }
 
 /** Tables every module may rely on: customers and their sessions. */
@@ -101,5 +113,20 @@ export function seed(ctx: ServerContext, modules: readonly ServerModule[]): void
       seed(ctx);
       markSeeded.run(module.name, ctx.now().toISOString());
     });
+  }
+}
+
+/**
+ * Runs `work`, trying again while the database stays busy (another process holds the write lock beyond the
+ * busy timeout); a short growing pause between tries. Other errors, and the last busy one, are thrown.
+ */
+export function retryWhileBusy<T>(work: () => T, { attempts = 5, waitMs = 200 } = {}): T {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return work();
+    } catch (error) {
+      if (!isBusy(error) || attempt >= attempts) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, waitMs * attempt);
+    }
   }
 }

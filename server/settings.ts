@@ -8,7 +8,8 @@ export interface Settings {
   testingOtp: string;
   onlinePayments: boolean;
   paymentKeyId: string;
-  paymentKeySecret: string;
+  /** RUVANO_PAYMENT_KEY_SECRET; null: each database makes and keeps its own random secret. */
+  paymentKeySecret: string | null;
   /** "log" writes password-reset links to the server log; null means e-mail delivery is not configured. */
   mailOutbox: "log" | null;
   /** Origins allowed to call with credentials from another origin (the native shell). */
@@ -19,8 +20,12 @@ export interface Settings {
   simulateStepSeconds: number;
   /** A customer made on a new database with a ride history, to show every screen; null: none. */
   demoCustomer: { mobileNumber: string; mpin: string } | null;
-  /** Address of the app, used in password-reset links. */
+  /** Address of the app, used in password-reset links and poster picture addresses. */
   appUrl: string;
+  /** How long a write waits for another process's write lock before the request answers 503. */
+  busyTimeoutMs: number;
+  /** New ride requests one customer may make per minute; more are answered 429. */
+  rideRequestsPerMinute: number;
 }
 
 const DEFAULT_PORT = 8080;
@@ -52,7 +57,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     onlinePayments: flag(env.RUVANO_ONLINE_PAYMENTS, true),
     // Development test-mode credentials; a real deployment sets its own.
     paymentKeyId: env.RUVANO_PAYMENT_KEY_ID?.trim() || "rzp_test_ruvano_local",
-    paymentKeySecret: env.RUVANO_PAYMENT_KEY_SECRET?.trim() || "ruvano-local-payment-secret",
+    paymentKeySecret: env.RUVANO_PAYMENT_KEY_SECRET?.trim() || null,
     mailOutbox: env.RUVANO_MAIL_OUTBOX?.trim() === "log" ? "log" : null,
     allowedOrigins: (env.RUVANO_ALLOWED_ORIGINS ?? "")
       .split(",")
@@ -62,6 +67,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     simulateStepSeconds: positive(env.RUVANO_SIMULATE_STEP_SECONDS, 20),
     demoCustomer: demoCustomer(env),
     appUrl: (env.RUVANO_APP_URL?.trim() || `http://127.0.0.1:${resolvedPort}`).replace(/\/+$/, ""),
+    busyTimeoutMs: positive(env.RUVANO_BUSY_TIMEOUT_MS, 5000),
+    rideRequestsPerMinute: positive(env.RUVANO_RIDE_REQUESTS_PER_MINUTE, 10),
   };
 }
 

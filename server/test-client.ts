@@ -3,7 +3,7 @@
 import type { Hono } from "hono";
 import type { RideAnswer, ServicesAnswer, UserAccount } from "../src/api/contract";
 import { createContext, createServer } from "./app";
-import type { ServerContext } from "./context";
+import { type Logger, type ServerContext, silentLogger } from "./context";
 import { moveRide } from "./rides-life";
 import { type Settings, testSettings } from "./settings";
 
@@ -102,8 +102,12 @@ export function nextMobile(): string {
 
 export const MPIN = "4826";
 
-/** Books a cash ride on the first service of the catalogue and gives its id. */
-export async function bookRide(browser: TestBrowser, idempotencyKey: string): Promise<number> {
+/** Books a ride (cash unless told) on the first service of the catalogue and gives its id. */
+export async function bookRide(
+  browser: TestBrowser,
+  idempotencyKey: string,
+  paymentPreference: "cash" | "online" = "cash",
+): Promise<number> {
   const services = await browser.get<ServicesAnswer>("/services");
   const answer = await browser.post<RideAnswer>(
     "/rides",
@@ -111,7 +115,7 @@ export async function bookRide(browser: TestBrowser, idempotencyKey: string): Pr
       service_category_id: services.body.data[0].id,
       pickup_location: "Sector 17",
       dropoff_location: "Railway Station",
-      payment_preference: "cash",
+      payment_preference: paymentPreference,
     },
     { headers: { "Idempotency-Key": idempotencyKey } },
   );
@@ -125,7 +129,7 @@ export function completeRide(backend: TestBackend, rideId: number): void {
   }
 }
 
-export function testBackend(overrides: Partial<Settings> = {}): TestBackend {
+export function testBackend(overrides: Partial<Settings> = {}, log: Logger = silentLogger): TestBackend {
   const clock = {
     now: new Date("2026-04-01T04:30:00.000Z"),
     advance(ms: number) {
@@ -133,7 +137,7 @@ export function testBackend(overrides: Partial<Settings> = {}): TestBackend {
     },
   };
   const settings = testSettings(overrides);
-  const ctx = createContext({ settings, now: () => clock.now });
+  const ctx = createContext({ settings, now: () => clock.now, log });
   const app = createServer(ctx);
   const backend: TestBackend = {
     app,

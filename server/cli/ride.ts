@@ -1,6 +1,8 @@
 // Moves rides through their life from the Captain's side: `npm run ride -- <command> …`.
 import { RIDE_STATUSES } from "../../src/api/contract";
 import { createContext, createServer } from "../app";
+import type { ServerContext } from "../context";
+import { isBusy, retryWhileBusy } from "../db";
 import { FORWARD, isRideStatus, moveRide, RideMoveRefused, recordPayment } from "../rides-life";
 import { readSettings } from "../settings";
 
@@ -30,85 +32,107 @@ function main(args: string[]): number {
     console.log(USAGE);
     return command ? 0 : 1;
   }
-  const ctx = createContext({ settings: readSettings() });
-  createServer(ctx); // applies pending migrations and the seed on a new database
+  let ctx: ServerContext | undefined;
   try {
-    switch (command) {
-      case "list": {
-        const mobile = rest[0] ? `+91${rest[0].replace(/\D/g, "").slice(-10)}` : null;
-        const rows = ctx.db
-          .prepare<[string | null, string | null], Record<string, unknown>>(
-            `SELECT r.id, u.mobile_number AS customer, s.code AS service, r.status, r.payment_preference AS pay,
-               r.payment_status, r.created_at
-             FROM rides r JOIN users u ON u.id = r.user_id JOIN service_categories s ON s.id = r.service_category_id
-             WHERE ? IS NULL OR u.mobile_number = ? ORDER BY r.id DESC LIMIT 20`,
-          )
-          .all(mobile, mobile);
-        if (rows.length === 0) console.log("No rides yet.");
-        else console.table(rows);
-        return 0;
-      }
-      case "advance": {
-        const id = rideId(rest[0]);
-        const current = ctx.db
-          .prepare<[number], { status: string }>("SELECT status FROM rides WHERE id = ?")
-          .get(id);
-        const next = current && isRideStatus(current.status) ? FORWARD[current.status] : undefined;
-        if (!current) throw new RideMoveRefused(`Ride #${id} does not exist.`);
-        if (!next) throw new RideMoveRefused(`Ride #${id} is "${current.status}" and has no next status.`);
-        moveRide(ctx, id, next);
-        console.log(`Ride #${id}: ${current.status} → ${next}`);
-        return 0;
-      }
-      case "status": {
-        const id = rideId(rest[0]);
-        const status = rest[1] ?? "";
-        if (!isRideStatus(status)) throw new RideMoveRefused(`Unknown status "${status}".`);
-        moveRide(ctx, id, status);
-        console.log(`Ride #${id} → ${status}`);
-        return 0;
-      }
-      case "cash": {
-        const id = rideId(rest[0]);
-        const verified = flags.has("--verified");
-        recordPayment(ctx, id, {
-          method: "cash",
-          amountPaise: paise(rest[1]),
-          status: "confirmed",
-          verified,
-        });
-        console.log(
-          `Ride #${id}: cash ${rest[1]} INR recorded${verified ? " and verified" : ", awaiting verification"}.`,
-        );
-        return 0;
-      }
-      case "online": {
-        const id = rideId(rest[0]);
-        const ride = ctx.db
-          .prepare<[number], { payment_preference: string }>(
-            "SELECT payment_preference FROM rides WHERE id = ?",
-          )
-          .get(id);
-        // The app offers online payment only for rides booked that way.
-        if (ride && ride.payment_preference !== "online") {
-          throw new RideMoveRefused(`Ride #${id} was booked for cash; record its cash receipt instead.`);
-        }
-        recordPayment(ctx, id, { method: "online", amountPaise: paise(rest[1]), status: "pending" });
-        console.log(`Ride #${id}: online payment of ${rest[1]} INR is due.`);
-        return 0;
-      }
-      default:
-        console.error(`Unknown command "${command}".\n${USAGE}`);
-        return 1;
-    }
+    // The server may be writing at the same moment: each step waits for the lock and is tried again.
+    ctx = retryWhileBusy(open);
+    const opened = ctx;
+    return retryWhileBusy(() => run(opened, command, rest, flags));
   } catch (error) {
     if (error instanceof RideMoveRefused) {
       console.error(error.message);
       return 1;
     }
+    if (isBusy(error)) {
+      console.error("The database stayed busy; try again in a moment.");
+      return 1;
+    }
     throw error;
   } finally {
+    ctx?.db.close();
+  }
+}
+
+/** A context with the database migrated (and seeded when new); a fresh one per try, so listeners are not doubled. */
+function open(): ServerContext {
+  const ctx = createContext({ settings: readSettings() });
+  try {
+    createServer(ctx);
+    return ctx;
+  } catch (error) {
     ctx.db.close();
+    throw error;
+  }
+}
+
+function run(ctx: ServerContext, command: string, rest: string[], flags: Set<string>): number {
+  switch (command) {
+    case "list": {
+      const mobile = rest[0] ? `+91${rest[0].replace(/\D/g, "").slice(-10)}` : null;
+      const rows = ctx.db
+        .prepare<[string | null, string | null], Record<string, unknown>>(
+          `SELECT r.id, u.mobile_number AS customer, s.code AS service, r.status, r.payment_preference AS pay,
+               r.payment_status, r.created_at
+             FROM rides r JOIN users u ON u.id = r.user_id JOIN service_categories s ON s.id = r.service_category_id
+             WHERE ? IS NULL OR u.mobile_number = ? ORDER BY r.id DESC LIMIT 20`,
+        )
+        .all(mobile, mobile);
+      if (rows.length === 0) console.log("No rides yet.");
+      else console.table(rows);
+      return 0;
+    }
+    case "advance": {
+      const id = rideId(rest[0]);
+      const current = ctx.db
+        .prepare<[number], { status: string }>("SELECT status FROM rides WHERE id = ?")
+        .get(id);
+      const next = current && isRideStatus(current.status) ? FORWARD[current.status] : undefined;
+      if (!current) throw new RideMoveRefused(`Ride #${id} does not exist.`);
+      if (!next) throw new RideMoveRefused(`Ride #${id} is "${current.status}" and has no next status.`);
+      moveRide(ctx, id, next);
+      console.log(`Ride #${id}: ${current.status} → ${next}`);
+      return 0;
+    }
+    case "status": {
+      const id = rideId(rest[0]);
+      const status = rest[1] ?? "";
+      if (!isRideStatus(status)) throw new RideMoveRefused(`Unknown status "${status}".`);
+      moveRide(ctx, id, status);
+      console.log(`Ride #${id} → ${status}`);
+      return 0;
+    }
+    case "cash": {
+      const id = rideId(rest[0]);
+      const verified = flags.has("--verified");
+      recordPayment(ctx, id, {
+        method: "cash",
+        amountPaise: paise(rest[1]),
+        status: "confirmed",
+        verified,
+      });
+      console.log(
+        `Ride #${id}: cash ${rest[1]} INR recorded${verified ? " and verified" : ", awaiting verification"}.`,
+      );
+      return 0;
+    }
+    case "online": {
+      const id = rideId(rest[0]);
+      const ride = ctx.db
+        .prepare<[number], { payment_preference: string }>(
+          "SELECT payment_preference FROM rides WHERE id = ?",
+        )
+        .get(id);
+      // The app offers online payment only for rides booked that way.
+      if (ride && ride.payment_preference !== "online") {
+        throw new RideMoveRefused(`Ride #${id} was booked for cash; record its cash receipt instead.`);
+      }
+      recordPayment(ctx, id, { method: "online", amountPaise: paise(rest[1]), status: "pending" });
+      console.log(`Ride #${id}: online payment of ${rest[1]} INR is due.`);
+      return 0;
+    }
+    default:
+      console.error(`Unknown command "${command}".\n${USAGE}`);
+      return 1;
   }
 }
 

@@ -1,8 +1,16 @@
 // @vitest-environment node
-import { describe, expect, it } from "vitest";
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import type { PaymentOrder } from "../../src/api/contract";
 import type { PaymentsAnswer } from "../../src/api/contract-services";
+import { createContext, createServer } from "../app";
 import { moveRide, recordPayment } from "../rides-life";
+import { testSettings } from "../settings";
 import { bookRide, completeRide, type TestBackend, type TestBrowser, testBackend } from "../test-client";
+import { paymentKeySecret, paymentSignature } from "./payments";
 
 async function ride(
   backend: TestBackend,
@@ -59,5 +67,50 @@ describe("payment history", () => {
     expect((await ben.get<PaymentsAnswer>("/payments")).body.data.map((entry) => entry.ride_id)).toEqual([
       bens,
     ]);
+  });
+});
+
+describe("the payment secret", () => {
+  const folder = mkdtempSync(join(tmpdir(), "ruvano-secret-"));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  async function proofAnswer(backend: TestBackend, secret: string): Promise<number> {
+    const { browser } = await backend.customer();
+    const id = await bookRide(browser, "online", "online");
+    completeRide(backend, id);
+    recordPayment(backend.ctx, id, { method: "online", amountPaise: 8400, status: "pending" });
+    const order = (await browser.post<PaymentOrder>(`/rides/${id}/payment/order`)).body;
+    const answer = await browser.post(`/rides/${id}/payment/verify`, {
+      razorpay_order_id: order.order_id,
+      razorpay_payment_id: "pay_1",
+      razorpay_signature: paymentSignature(secret, order.order_id, "pay_1"),
+    });
+    return answer.status;
+  }
+
+  it("is random for each new database, so a secret known from elsewhere signs nothing", async () => {
+    const one = testBackend();
+    const two = testBackend();
+    expect(paymentKeySecret(one.ctx)).toMatch(/^[\w-]{40,}$/);
+    expect(paymentKeySecret(one.ctx)).not.toBe(paymentKeySecret(two.ctx));
+    expect(await proofAnswer(one, "ruvano-local-payment-secret")).toBe(422);
+    expect(await proofAnswer(one, paymentKeySecret(two.ctx))).toBe(422);
+    expect(await proofAnswer(one, paymentKeySecret(one.ctx))).toBe(200);
+  });
+
+  it("stays the same for one database file across restarts, and the setting overrides it", async () => {
+    const settings = testSettings({ databasePath: join(folder, "ruvano.sqlite") });
+    const first = createContext({ settings });
+    createServer(first);
+    const secret = paymentKeySecret(first);
+    first.db.close();
+    const again = createContext({ settings });
+    createServer(again);
+    expect(paymentKeySecret(again)).toBe(secret);
+    again.db.close();
+
+    const set = testBackend({ paymentKeySecret: "set-by-the-operator" });
+    expect(paymentKeySecret(set.ctx)).toBe("set-by-the-operator");
+    expect(await proofAnswer(set, "set-by-the-operator")).toBe(200);
   });
 });

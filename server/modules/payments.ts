@@ -61,6 +61,30 @@ function createOrder(c: Context<CustomerEnv>, ctx: ServerContext) {
   return c.json<PaymentOrder>(order, 201);
 }
 
+const secrets = new WeakMap<ServerContext, string>();
+
+/**
+ * The secret that signs and checks the checkout's payment proofs: RUVANO_PAYMENT_KEY_SECRET when set, otherwise
+ * a random one made for this database on first use and kept in it, so that no secret is written in the code.
+ * The local checkout signs its test payments with it on the server; it never leaves the server.
+ */
+export function paymentKeySecret(ctx: ServerContext): string {
+  if (ctx.settings.paymentKeySecret) return ctx.settings.paymentKeySecret;
+  const known = secrets.get(ctx);
+  if (known) return known;
+  const secret = ctx.tx(() => {
+    ctx
+      .prepare("INSERT OR IGNORE INTO payment_secrets (name, value, created_at) VALUES ('key_secret', ?, ?)")
+      .run(randomBytes(32).toString("base64url"), ctx.now().toISOString());
+    return ctx
+      .prepare<[], { value: string }>("SELECT value FROM payment_secrets WHERE name = 'key_secret'")
+      .get()?.value;
+  });
+  if (!secret) throw new Error("The payment secret could not be stored.");
+  secrets.set(ctx, secret);
+  return secret;
+}
+
 /** The checkout's proof: HMAC-SHA256 of "order_id|payment_id" under the key secret, in hex. */
 export function paymentSignature(secret: string, orderId: string, paymentId: string): string {
   return createHmac("sha256", secret).update(`${orderId}|${paymentId}`).digest("hex");
@@ -72,7 +96,7 @@ async function verifyPayment(c: Context<CustomerEnv>, ctx: ServerContext) {
   ownRide(ctx, user.id, rideId);
   const body = await parseBody(c, verifySchema);
   const expected = Buffer.from(
-    paymentSignature(ctx.settings.paymentKeySecret, body.razorpay_order_id, body.razorpay_payment_id),
+    paymentSignature(paymentKeySecret(ctx), body.razorpay_order_id, body.razorpay_payment_id),
   );
   const given = Buffer.from(body.razorpay_signature);
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
@@ -118,8 +142,14 @@ async function verifyPayment(c: Context<CustomerEnv>, ctx: ServerContext) {
 export const paymentsModule: ServerModule = {
   name: "payments",
   // The entries and orders live with the rides (their tables are the rides module's): the customer's rides by
-  // their index, then each ride's entries by theirs.
-  migrations: [],
+  // their index, then each ride's entries by theirs. This module keeps the database's own payment secret.
+  migrations: [
+    `CREATE TABLE payment_secrets (
+       name TEXT PRIMARY KEY,
+       value TEXT NOT NULL,
+       created_at TEXT NOT NULL
+     );`,
+  ],
 
   routes(ctx) {
     const router = new Hono<AppEnv>();

@@ -10,7 +10,7 @@ import type {
 } from "../../src/api/contract";
 import { moveRide, recordPayment } from "../rides-life";
 import { completeRide, type TestBrowser, testBackend } from "../test-client";
-import { paymentSignature } from "./payments";
+import { paymentKeySecret, paymentSignature } from "./payments";
 
 type Errors = { errors: Record<string, string[]>; code?: string };
 
@@ -310,7 +310,7 @@ describe("online payment", () => {
     expect(unchanged.payments[0]?.status).toBe("pending");
 
     proof.razorpay_signature = paymentSignature(
-      backend.ctx.settings.paymentKeySecret,
+      paymentKeySecret(backend.ctx),
       order.body.order_id,
       "pay_123",
     );
@@ -344,7 +344,7 @@ describe("online payment", () => {
     const { backend, browser, ride } = await completedOnlineRide();
     const other = (await book(browser, "other", { payment_preference: "online" })).body.ride;
     const order = (await browser.post<PaymentOrder>(`/rides/${ride.id}/payment/order`)).body;
-    const secret = backend.ctx.settings.paymentKeySecret;
+    const secret = paymentKeySecret(backend.ctx);
     const answer = await browser.post(`/rides/${other.id}/payment/verify`, {
       razorpay_order_id: order.order_id,
       razorpay_payment_id: "pay_9",
