@@ -24,7 +24,7 @@ import { demoModule } from "./demo";
 import { ApiFailure } from "./http";
 import { modules as defaultModules } from "./modules/index";
 import type { ServerModule } from "./modules/types";
-import { csrfMiddleware, ensureSession, pruneSessions, sessionMiddleware } from "./session";
+import { csrfMiddleware, ensureSession, pruneStale, sessionMiddleware } from "./session";
 import type { Settings } from "./settings";
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
@@ -59,7 +59,10 @@ export interface ServerOptions {
 }
 
 function errorAnswer(error: Error, c: Context, log: Logger): Response {
-  if (error instanceof ApiFailure) return c.json(error.toBody(), error.status as ContentfulStatusCode);
+  if (error instanceof ApiFailure) {
+    for (const [name, value] of Object.entries(error.headers)) c.header(name, value);
+    return c.json(error.toBody(), error.status as ContentfulStatusCode);
+  }
   if (error instanceof HTTPException) {
     const message =
       error.status === 413 ? "The request body is too large." : error.message || "Request failed.";
@@ -82,7 +85,7 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
     ...(ctx.settings.demoCustomer ? [demoModule] : []),
   ];
   migrate(ctx, modules);
-  pruneSessions(ctx);
+  pruneStale(ctx);
 
   const app = new Hono();
   app.onError((error, c) => errorAnswer(error, c, ctx.log));

@@ -63,6 +63,10 @@ export const coreModule: ServerModule = {
        created_at TEXT NOT NULL
      );
      CREATE INDEX password_resets_user ON password_resets(user_id);`,
+    // Sign-in failures are limited per client address too, and pruned by age.
+    `ALTER TABLE login_failures ADD COLUMN client_address TEXT;
+     CREATE INDEX login_failures_address ON login_failures(client_address, created_at);
+     CREATE INDEX login_failures_created ON login_failures(created_at);`,
   ],
 };
 

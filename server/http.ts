@@ -11,6 +11,8 @@ export class ApiFailure extends Error {
     readonly status: number,
     message: string,
     readonly details: Omit<ApiErrorBody, "message"> = {},
+    /** Headers of the answer, e.g. Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -39,6 +41,15 @@ export const signedIn = createMiddleware<CustomerEnv>(async (c, next) => {
   if (!c.get("user")) throw unauthenticated();
   await next();
 });
+
+/**
+ * The address of the connection the request came in on (never a header the client writes), or "unknown" when
+ * there is none (in-process requests of tests pass one the same way).
+ */
+export function clientAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return env?.incoming?.socket?.remoteAddress ?? "unknown";
+}
 
 /** Reads a JSON body; an empty body counts as {}. Malformed JSON is a 400. */
 export async function readJson(c: Context): Promise<unknown> {

@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import { createContext, createServer } from "./app";
 import { simulateStep } from "./rides-life";
+import { pruneStale } from "./session";
 import { readSettings } from "./settings";
 
 const settings = readSettings();
@@ -20,6 +21,19 @@ server.on("error", (error) => {
 // Browsers may resolve "localhost" to the IPv6 loopback first; answer there too when the machine has one.
 const serverV6 = serve({ fetch: app.fetch, port: settings.port, hostname: "::1" });
 serverV6.on("error", () => serverV6.close());
+
+// Expired sessions and old failed sign-ins go while the server runs, not only at its next start.
+const pruning = setInterval(
+  () => {
+    try {
+      pruneStale(ctx);
+    } catch (error) {
+      console.error("Pruning expired sessions failed:", error instanceof Error ? error.message : error);
+    }
+  },
+  10 * 60 * 1000,
+);
+pruning.unref();
 
 let simulation: NodeJS.Timeout | undefined;
 if (settings.simulateRides) {
@@ -41,6 +55,7 @@ if (settings.simulateRides) {
 
 function stop(): void {
   clearInterval(simulation);
+  clearInterval(pruning);
   server.close();
   serverV6.close();
   ctx.db.close();

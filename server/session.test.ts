@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { SESSION_COOKIE } from "./session";
+import { ANONYMOUS_IDLE_MS, pruneStale, SESSION_COOKIE } from "./session";
 import { MPIN, testBackend } from "./test-client";
 
 describe("secure session", () => {
@@ -86,6 +86,27 @@ describe("secure session", () => {
     expect((await browser.get("/user")).status).toBe(200);
     backend.clock.advance(15 * 24 * 3600 * 1000);
     expect((await browser.get("/user")).status).toBe(401);
+  });
+
+  it("ends a session that never signed in after hours, and prunes such rows and old failures while running", async () => {
+    const backend = testBackend();
+    const count = (table: string) =>
+      (backend.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const { browser: customer } = await backend.customer();
+    for (let index = 0; index < 5; index += 1) await backend.browser().fetchToken();
+    const anonymous = backend.browser();
+    const token = await anonymous.fetchToken();
+    await anonymous.post("/auth/login", { mobile_number: "+917000000001", password: "1111" });
+    expect(count("sessions")).toBe(7);
+    expect(count("login_failures")).toBe(1);
+
+    backend.clock.advance(ANONYMOUS_IDLE_MS + 60_000);
+    // The old token is worthless; the signed-in customer stays signed in.
+    expect((await anonymous.post("/auth/logout", undefined, { token })).status).toBe(419);
+    expect((await customer.get("/user")).status).toBe(200);
+    expect(pruneStale(backend.ctx)).toEqual({ sessions: 5, failures: 1 });
+    expect(count("sessions")).toBe(1);
+    expect(count("login_failures")).toBe(0);
   });
 });
 

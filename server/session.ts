@@ -9,6 +9,10 @@ import { ApiFailure } from "./http";
 
 export const SESSION_COOKIE = "ruvano_session";
 const SESSION_IDLE_MS = 14 * 24 * 60 * 60 * 1000;
+/** A session that never signed in (a token fetched by a browser, or by anyone) lasts hours, not weeks. */
+export const ANONYMOUS_IDLE_MS = 6 * 60 * 60 * 1000;
+/** Failed sign-ins are kept longer than any sign-in limit looks back, then pruned. */
+const FAILURE_KEEP_MS = 60 * 60 * 1000;
 const TOUCH_AFTER_MS = 60 * 1000;
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 
@@ -38,6 +42,9 @@ function writeCookie(c: Context, ctx: ServerContext, id: string): void {
   });
 }
 
+const idleLimit = (session: SessionRow): number =>
+  session.user_id === null ? ANONYMOUS_IDLE_MS : SESSION_IDLE_MS;
+
 /** Loads the session of the cookie (and its customer) into the request; expired sessions are dropped. */
 export function sessionMiddleware(ctx: ServerContext): MiddlewareHandler<AppEnv> {
   const find = ctx.prepare<[string], SessionRow>("SELECT * FROM sessions WHERE id = ?");
@@ -50,7 +57,7 @@ export function sessionMiddleware(ctx: ServerContext): MiddlewareHandler<AppEnv>
     const id = getCookie(c, SESSION_COOKIE);
     let session = id ? (find.get(id) ?? null) : null;
     const now = ctx.now();
-    if (session && now.getTime() - Date.parse(session.last_seen_at) > SESSION_IDLE_MS) {
+    if (session && now.getTime() - Date.parse(session.last_seen_at) > idleLimit(session)) {
       drop.run(session.id);
       session = null;
     }
@@ -63,10 +70,22 @@ export function sessionMiddleware(ctx: ServerContext): MiddlewareHandler<AppEnv>
   };
 }
 
-/** Drops sessions idle for too long; run at start, the cookie check drops the rest on use. */
-export function pruneSessions(ctx: ServerContext): void {
-  const cutoff = new Date(ctx.now().getTime() - SESSION_IDLE_MS).toISOString();
-  ctx.tx(() => ctx.prepare("DELETE FROM sessions WHERE last_seen_at < ?").run(cutoff));
+/**
+ * Drops sessions idle for too long (anonymous ones after hours) and failed sign-ins older than any limit
+ * looks back. Runs at start and every few minutes while the server runs; the cookie check drops the rest on use.
+ */
+export function pruneStale(ctx: ServerContext): { sessions: number; failures: number } {
+  const now = ctx.now().getTime();
+  const before = (ms: number) => new Date(now - ms).toISOString();
+  return ctx.tx(() => ({
+    sessions:
+      ctx.prepare("DELETE FROM sessions WHERE last_seen_at < ?").run(before(SESSION_IDLE_MS)).changes +
+      ctx
+        .prepare("DELETE FROM sessions WHERE user_id IS NULL AND last_seen_at < ?")
+        .run(before(ANONYMOUS_IDLE_MS)).changes,
+    failures: ctx.prepare("DELETE FROM login_failures WHERE created_at < ?").run(before(FAILURE_KEEP_MS))
+      .changes,
+  }));
 }
 
 /** State-changing requests must carry the token of their own session. */

@@ -68,7 +68,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     demoCustomer: demoCustomer(env),
     appUrl: (env.RUVANO_APP_URL?.trim() || `http://127.0.0.1:${resolvedPort}`).replace(/\/+$/, ""),
     busyTimeoutMs: positive(env.RUVANO_BUSY_TIMEOUT_MS, 5000),
-    rideRequestsPerMinute: positive(env.RUVANO_RIDE_REQUESTS_PER_MINUTE, 10),
+    rideRequestsPerMinute: Math.max(1, Math.floor(positive(env.RUVANO_RIDE_REQUESTS_PER_MINUTE, 10))),
   };
 }
 

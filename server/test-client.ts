@@ -29,6 +29,8 @@ export class TestBrowser {
   constructor(
     private readonly app: Hono,
     private readonly origin = "http://127.0.0.1:8080",
+    /** The connection's address, as the server sees it. */
+    readonly address = "127.0.0.1",
   ) {}
 
   private store(headers: Headers): void {
@@ -64,7 +66,11 @@ export class TestBrowser {
     if (this.cookies.size > 0) {
       headers.Cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join("; ");
     }
-    const response = await this.app.request(`${this.origin}/api${path}`, { method, headers, body: payload });
+    const response = await this.app.request(
+      `${this.origin}/api${path}`,
+      { method, headers, body: payload },
+      { incoming: { socket: { remoteAddress: this.address } } },
+    );
     this.store(response.headers);
     const text = await response.text();
     const type = response.headers.get("Content-Type") ?? "";
@@ -87,7 +93,7 @@ export interface TestBackend {
   ctx: ServerContext;
   /** The server's clock; move it with `advance`. */
   clock: { now: Date; advance(ms: number): void };
-  browser(): TestBrowser;
+  browser(address?: string): TestBrowser;
   /** A new browser signed in as a newly registered customer. */
   customer(name?: string): Promise<{ browser: TestBrowser; user: UserAccount; mobile: string }>;
 }
@@ -143,7 +149,7 @@ export function testBackend(overrides: Partial<Settings> = {}, log: Logger = sil
     app,
     ctx,
     clock,
-    browser: () => new TestBrowser(app),
+    browser: (address) => new TestBrowser(app, undefined, address),
     async customer(name = "Asha Verma") {
       const browser = backend.browser();
       const mobile = nextMobile();

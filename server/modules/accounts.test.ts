@@ -5,7 +5,7 @@ import { createContext, createServer } from "../app";
 import type { Logger } from "../context";
 import { testSettings } from "../settings";
 import { MPIN, nextMobile, TestBrowser, testBackend } from "../test-client";
-import { LOCKOUT_WINDOW_MS, RESET_TOKEN_TTL_MS } from "./accounts";
+import { ADDRESS_FAILURES, LOCKOUT_WINDOW_MS, RESET_TOKEN_TTL_MS } from "./accounts";
 
 function signUpBody(overrides: Record<string, unknown> = {}) {
   const mobile = nextMobile();
@@ -102,6 +102,8 @@ describe("sign-in", () => {
     const locked = await browser.post("/auth/login", { mobile_number: mobile, password: MPIN });
     expect(locked.status).toBe(429);
     expect(locked.body.message).toMatch(/try again/i);
+    expect(Number(locked.headers.get("Retry-After"))).toBeGreaterThan(0);
+    expect(Number(locked.headers.get("Retry-After"))).toBeLessThanOrEqual(LOCKOUT_WINDOW_MS / 1000);
     // Another number is not affected.
     const other = await backend.customer();
     expect((await browser.post("/auth/login", { mobile_number: other.mobile, password: MPIN })).status).toBe(
@@ -110,6 +112,27 @@ describe("sign-in", () => {
 
     backend.clock.advance(LOCKOUT_WINDOW_MS + 1000);
     expect((await browser.post("/auth/login", { mobile_number: mobile, password: MPIN })).status).toBe(200);
+  });
+
+  it("limits one client address across numbers without locking the customer out elsewhere", async () => {
+    const backend = testBackend();
+    const { mobile } = await backend.customer();
+    const prober = backend.browser("203.0.113.7");
+    await prober.fetchToken();
+    const statuses: number[] = [];
+    for (let index = 0; index < ADDRESS_FAILURES; index += 1) {
+      const junk = `+9170${String(index).padStart(8, "0")}`;
+      statuses.push((await prober.post("/auth/login", { mobile_number: junk, password: "1111" })).status);
+    }
+    expect(new Set(statuses)).toEqual(new Set([401]));
+    const limited = await prober.post("/auth/login", { mobile_number: mobile, password: MPIN });
+    expect(limited.status).toBe(429);
+    expect(Number(limited.headers.get("Retry-After"))).toBeGreaterThan(0);
+
+    const customer = backend.browser("198.51.100.20");
+    expect((await customer.post("/auth/login", { mobile_number: mobile, password: MPIN })).status).toBe(200);
+    backend.clock.advance(LOCKOUT_WINDOW_MS + 1000);
+    expect((await prober.post("/auth/login", { mobile_number: mobile, password: MPIN })).status).toBe(200);
   });
 
   it("signs out; the session then reads as signed out and a second sign-out is 401", async () => {

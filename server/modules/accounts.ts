@@ -3,13 +3,15 @@ import { type Context, Hono } from "hono";
 import { z } from "zod";
 import type { MessageAnswer, UserAccount, UserAnswer } from "../../src/api/contract";
 import type { AppEnv, ServerContext, UserRow } from "../context";
-import { ApiFailure, invalid, parseBody, signedIn } from "../http";
+import { ApiFailure, clientAddress, invalid, parseBody, signedIn } from "../http";
 import { decoy, digest, hashSecret, newToken, verifySecret } from "../passwords";
 import { rotateSession } from "../session";
 import type { ServerModule } from "./types";
 
 export const LOCKOUT_FAILURES = 5;
 export const LOCKOUT_WINDOW_MS = 10 * 60 * 1000;
+/** Failed sign-ins from one client address, across numbers, within the same window. */
+export const ADDRESS_FAILURES = 20;
 export const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
 
 /** "+91" and ten digits, from the international form the app sends (spaces and dashes tolerated). */
@@ -85,31 +87,43 @@ function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && "code" in error && error.code === "SQLITE_CONSTRAINT_UNIQUE";
 }
 
-function tooManyAttempts(minutes: number): ApiFailure {
+function tooManyAttempts(freeAt: number, now: number): ApiFailure {
+  const seconds = Math.max(1, Math.ceil((freeAt - now) / 1000));
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
   const unit = minutes === 1 ? "minute" : "minutes";
-  return new ApiFailure(429, `Too many sign-in attempts. Please try again in ${minutes} ${unit}.`);
+  return new ApiFailure(
+    429,
+    `Too many sign-in attempts. Please try again in ${minutes} ${unit}.`,
+    {},
+    { "Retry-After": String(seconds) },
+  );
 }
 
 /**
  * Counts this attempt as a failure before the MPIN is checked, so that parallel guesses cannot slip past the
- * limit while the hash is computed; a successful sign-in removes it again.
+ * limit while the hash is computed; a successful sign-in removes it again. Both the number and the client
+ * address are limited: one number after LOCKOUT_FAILURES, one address across numbers after ADDRESS_FAILURES.
  */
-function reserveAttempt(ctx: ServerContext, key: string): number {
+function reserveAttempt(ctx: ServerContext, key: string, address: string): number {
   return ctx.tx(() => {
     const now = ctx.now().getTime();
     const since = new Date(now - LOCKOUT_WINDOW_MS).toISOString();
-    const recent = ctx
-      .prepare<[string, string], { n: number; oldest: string | null }>(
-        "SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM login_failures WHERE mobile_number = ? AND created_at > ?",
-      )
-      .get(key, since);
-    if (recent && recent.n >= LOCKOUT_FAILURES) {
-      const freeAt = Date.parse(recent.oldest ?? since) + LOCKOUT_WINDOW_MS;
-      throw tooManyAttempts(Math.max(1, Math.ceil((freeAt - now) / 60000)));
+    for (const [column, value, limit] of [
+      ["mobile_number", key, LOCKOUT_FAILURES],
+      ["client_address", address, ADDRESS_FAILURES],
+    ] as const) {
+      const recent = ctx
+        .prepare<[string, string], { n: number; oldest: string | null }>(
+          `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM login_failures WHERE ${column} = ? AND created_at > ?`,
+        )
+        .get(value, since);
+      if (recent && recent.n >= limit) {
+        throw tooManyAttempts(Date.parse(recent.oldest ?? since) + LOCKOUT_WINDOW_MS, now);
+      }
     }
     const row = ctx
-      .prepare("INSERT INTO login_failures (mobile_number, created_at) VALUES (?, ?)")
-      .run(key, new Date(now).toISOString());
+      .prepare("INSERT INTO login_failures (mobile_number, client_address, created_at) VALUES (?, ?, ?)")
+      .run(key, address, new Date(now).toISOString());
     return Number(row.lastInsertRowid);
   });
 }
@@ -153,7 +167,7 @@ async function login(c: Context<AppEnv>, ctx: ServerContext) {
   const body = await parseBody(c, loginSchema);
   const mobile = normaliseMobile(body.mobile_number);
   const key = mobile ?? body.mobile_number.trim().slice(0, 32);
-  const attempt = reserveAttempt(ctx, key);
+  const attempt = reserveAttempt(ctx, key, clientAddress(c));
   const user = mobile ? findUserByNumber(ctx, mobile) : undefined;
   const matches = await verifySecret(body.password, user?.password_hash ?? (await decoy()));
   if (!user || !matches) {

@@ -82,6 +82,22 @@ describe("ride request", () => {
     ]);
   });
 
+  it("limits new ride requests per customer a minute, not repeats of one request", async () => {
+    const backend = testBackend({ rideRequestsPerMinute: 3 });
+    const { browser } = await backend.customer();
+    const other = await backend.customer();
+    for (const key of ["a", "b", "c"]) expect((await book(browser, key)).status).toBe(201);
+    const refused = await book(browser, "d");
+    expect(refused.status).toBe(429);
+    expect(refused.body.code).toBe("too_many_ride_requests");
+    expect(Number(refused.headers.get("Retry-After"))).toBe(60);
+    expect((await book(browser, "a")).status).toBe(200);
+    expect((await book(other.browser, "d")).status).toBe(201);
+    expect((await browser.get<RidesPage>("/rides")).body.total).toBe(3);
+    backend.clock.advance(60_001);
+    expect((await book(browser, "d")).status).toBe(201);
+  });
+
   it("requires an Idempotency-Key", async () => {
     const backend = testBackend();
     const { browser } = await backend.customer();

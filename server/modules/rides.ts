@@ -201,6 +201,27 @@ export const onlineUnavailable = () =>
     code: "online_payments_unavailable",
   });
 
+const RIDE_LIMIT_WINDOW_MS = 60 * 1000;
+
+/** A customer makes at most `rideRequestsPerMinute` new ride requests a minute; a repeated key is not new. */
+function refuseTooManyRequests(ctx: ServerContext, userId: number): void {
+  const now = ctx.now().getTime();
+  const recent = ctx
+    .prepare<[number, string, number], { created_at: string }>(
+      `SELECT created_at FROM rides WHERE user_id = ? AND created_at > ?
+       ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET ?`,
+    )
+    .get(userId, new Date(now - RIDE_LIMIT_WINDOW_MS).toISOString(), ctx.settings.rideRequestsPerMinute - 1);
+  if (!recent) return;
+  const seconds = Math.max(1, Math.ceil((Date.parse(recent.created_at) + RIDE_LIMIT_WINDOW_MS - now) / 1000));
+  throw new ApiFailure(
+    429,
+    "You have requested many rides in a short time. Please wait a minute and try again.",
+    { code: "too_many_ride_requests" },
+    { "Retry-After": String(seconds) },
+  );
+}
+
 async function createRide(c: Context<CustomerEnv>, ctx: ServerContext) {
   const { user } = c.var;
   const key = c.req.header("Idempotency-Key")?.trim() ?? "";
@@ -235,6 +256,7 @@ async function createRide(c: Context<CustomerEnv>, ctx: ServerContext) {
       }
       return { rideId: earlier.id, created: false };
     }
+    refuseTooManyRequests(ctx, user.id);
     const service = findService(ctx, body.service_category_id);
     if (!service) throw invalid({ service_category_id: ["The selected service does not exist."] });
     if (service.is_enabled !== 1 || service.coming_soon === 1) {
