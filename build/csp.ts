@@ -50,7 +50,8 @@ export function buildPolicy(sources: PolicySources, scriptHashes: string[]): str
     // Club poster pictures come from addresses the backend hands out, on whatever https host serves them.
     ["img-src", "'self'", "data:", "blob:", "https:"],
     ["connect-src", "'self'", ...backend, ...MAP_SERVICES, CHECKOUT_API, "data:", "blob:"],
-    ["frame-src", CHECKOUT_API, CHECKOUT_SCRIPT, "https://*.google.com"],
+    // 'self': the local checkout stand-in is served by the local backend from the app's own origin.
+    ["frame-src", "'self'", CHECKOUT_API, CHECKOUT_SCRIPT, "https://*.google.com"],
     ["worker-src", "'self'", "blob:"],
     ["object-src", "'none'"],
     ["base-uri", "'self'"],

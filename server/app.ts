@@ -1,9 +1,5 @@
-// Builds the server: the context, the /api routes of every module, and (optionally) the built app's files.
-import { existsSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
-import { serveStatic } from "@hono/node-server/serve-static";
 import type Database from "better-sqlite3";
-import { type Context, Hono } from "hono";
+import { type Context, Hono, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
 import { cors } from "hono/cors";
@@ -26,6 +22,7 @@ import { modules as defaultModules } from "./modules/index";
 import type { ServerModule } from "./modules/types";
 import { csrfMiddleware, ensureSession, pruneStale, sessionMiddleware } from "./session";
 import type { Settings } from "./settings";
+import { contentPolicy, hasApp, serveApp } from "./static";
 
 export const BODY_LIMIT_BYTES = 64 * 1024;
 const BUSY_RETRY_AFTER_SECONDS = 2;
@@ -77,6 +74,17 @@ function errorAnswer(error: Error, c: Context, log: Logger): Response {
   return c.json({ message: "Something went wrong on the server. Please try again." }, 500);
 }
 
+/** Headers of every answer: the content policy (with framing refused), no type sniffing, and the features. */
+function securityHeaders(policy: string): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    c.header("Content-Security-Policy", policy);
+    c.header("X-Content-Type-Options", "nosniff");
+    c.header("Referrer-Policy", "strict-origin-when-cross-origin");
+    c.header("Permissions-Policy", "geolocation=(self), microphone=(self)");
+  };
+}
+
 /** Migrates the database, puts every route in place, seeds a new database and returns the app. */
 export function createServer(ctx: ServerContext, options: ServerOptions = {}): Hono {
   // The demo customer comes last, so that every module's listeners and content exist when it signs up.
@@ -89,6 +97,7 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
 
   const app = new Hono();
   app.onError((error, c) => errorAnswer(error, c, ctx.log));
+  app.use("*", securityHeaders(contentPolicy(options.staticDir)));
 
   const allowed = new Set(ctx.settings.allowedOrigins);
   app.use(
@@ -111,6 +120,11 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
       onError: (c) => c.json({ message: "The request body is too large." }, 413),
     }),
   );
+  // Answers of the API are the customer's own (or may become so): no cache keeps a copy.
+  api.use("*", async (c, next) => {
+    await next();
+    if (!c.res.headers.has("Cache-Control")) c.header("Cache-Control", "no-store");
+  });
   api.use("*", sessionMiddleware(ctx));
   api.use("*", csrfMiddleware());
 
@@ -130,24 +144,11 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
   app.route("/api", api);
   app.all("/api/*", (c) => c.json({ message: "Not found." }, 404));
 
-  if (options.staticDir && existsSync(join(options.staticDir, "index.html"))) {
-    const root = relative(process.cwd(), options.staticDir) || ".";
-    const indexHtml = readFileSync(join(options.staticDir, "index.html"), "utf8");
+  if (hasApp(options.staticDir)) {
     // Slow phone networks: the app's files travel compressed (about a third of their size).
     app.use("*", compress());
-    app.use(
-      "/assets/*",
-      serveStatic({
-        root,
-        onFound: (_path, c) => c.header("Cache-Control", "public, max-age=31536000, immutable"),
-      }),
-    );
-    app.use("*", serveStatic({ root }));
-    // Any other page address is the app itself (it reads its own launch parameters).
-    app.get("*", (c) => {
-      c.header("Cache-Control", "no-cache");
-      return c.html(indexHtml);
-    });
+    serveApp(app, options.staticDir);
   }
+  app.notFound((c) => c.json({ message: "Not found." }, 404));
   return app;
 }

@@ -4,38 +4,105 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { createContext, createServer } from "./app";
 import { testSettings } from "./settings";
+import { byteRange } from "./static";
 
-// Inside the project: the static handler serves only folders below the working directory.
 mkdirSync("data", { recursive: true });
 const dir = mkdtempSync(join("data", "static-test-"));
 mkdirSync(join(dir, "assets"));
+mkdirSync(join(dir, ".vite"));
+const POLICY = "default-src 'self'; script-src 'self' 'sha256-abc='";
 writeFileSync(
   join(dir, "index.html"),
-  `<!doctype html><title>RUVANO</title>${"<!-- padding -->".repeat(200)}`,
+  `<!doctype html><meta charset="utf-8" /><meta http-equiv="Content-Security-Policy" content="${POLICY}" /><title>RUVANO</title>${"<!-- padding -->".repeat(200)}`,
 );
 const script = `export const texts = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `text ${i}`))};`;
 writeFileSync(join(dir, "assets", "index-abc.js"), script);
+writeFileSync(join(dir, ".vite", "manifest.json"), '{"src/main.tsx":{}}');
+writeFileSync(join(dir, ".ruvano-build.json"), "{}");
+writeFileSync(join(dir, "robots.txt"), "User-agent: *\n");
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const app = createServer(createContext({ settings: testSettings() }), { staticDir: dir });
+const get = (path: string, headers: Record<string, string> = {}) => app.request(path, { headers });
 
 describe("serving the built app", () => {
   it("sends the app's files compressed to a browser that accepts it, and plain otherwise", async () => {
-    const zipped = await app.request("/assets/index-abc.js", { headers: { "Accept-Encoding": "gzip" } });
+    const zipped = await get("/assets/index-abc.js", { "Accept-Encoding": "gzip" });
     expect(zipped.status).toBe(200);
     expect(zipped.headers.get("Content-Encoding")).toBe("gzip");
+    expect(zipped.headers.get("Cache-Control")).toContain("immutable");
     const body = new Uint8Array(await zipped.arrayBuffer());
     expect(body.length).toBeLessThan(script.length / 2);
 
-    const plain = await app.request("/assets/index-abc.js");
+    const plain = await get("/assets/index-abc.js");
     expect(plain.headers.get("Content-Encoding")).toBeNull();
     expect(await plain.text()).toBe(script);
   });
 
-  it("answers any page address with the app, compressed as well", async () => {
-    const page = await app.request("/rides?reset_token=x", { headers: { "Accept-Encoding": "gzip" } });
-    expect(page.status).toBe(200);
-    expect(page.headers.get("Content-Encoding")).toBe("gzip");
-    expect(page.headers.get("Cache-Control")).toBe("no-cache");
+  it("answers page addresses with the app, not cached, and nothing else", async () => {
+    for (const path of ["/", "/index.html", "/rides?reset_token=x", "/club/posters"]) {
+      const page = await get(path, { "Accept-Encoding": "gzip" });
+      expect(page.status, path).toBe(200);
+      expect(page.headers.get("Content-Type")).toContain("text/html");
+      expect(page.headers.get("Cache-Control"), path).toBe("no-cache");
+    }
+    expect((await get("/v1.2", { Accept: "text/html,*/*" })).status).toBe(200);
+    expect((await get("/robots.txt")).status).toBe(200);
+    for (const path of [
+      "/assets/gone-123.js",
+      "/assets/",
+      "/missing.png",
+      "/.vite/manifest.json",
+      "/.ruvano-build.json",
+      "/assets/%2e%2e/.ruvano-build.json",
+      "/%2e%2e/package.json",
+    ]) {
+      const answer = await get(path);
+      expect(answer.status, path).toBe(404);
+      expect(await answer.json()).toEqual({ message: "Not found." });
+    }
+  });
+
+  it.each([
+    ["bytes=0-9", 206, `bytes 0-9/${script.length}`, script.slice(0, 10)],
+    ["bytes=-5", 206, `bytes ${script.length - 5}-${script.length - 1}/${script.length}`, script.slice(-5)],
+    ["bytes=10-", 206, `bytes 10-${script.length - 1}/${script.length}`, script.slice(10)],
+    ["bytes=10-5", 416, `bytes */${script.length}`, null],
+    [`bytes=${script.length}-`, 416, `bytes */${script.length}`, null],
+    ["bytes=-0", 416, `bytes */${script.length}`, null],
+    ["bytes=0-1,4-5", 200, null, script],
+    ["items=0-4", 200, null, script],
+  ])("answers Range %s with %i", async (range, status, contentRange, body) => {
+    const answer = await get("/assets/index-abc.js", { Range: range });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get("Content-Range")).toBe(contentRange);
+    if (body === null) expect(await answer.json()).toHaveProperty("message");
+    else expect(await answer.text()).toBe(body);
+  });
+
+  it("reads a range of a file of any size without failing", () => {
+    expect(byteRange("bytes=0-", 0)).toBe("unsatisfiable");
+    expect(byteRange("bytes=-50", 10)).toEqual({ start: 0, end: 9 });
+    expect(byteRange("bytes=5-500", 10)).toEqual({ start: 5, end: 9 });
+    expect(byteRange("bytes=-", 10)).toBeNull();
+  });
+
+  it("sends the page's policy as a header that refuses framing, and the other safety headers, on every answer", async () => {
+    for (const path of ["/", "/assets/index-abc.js", "/api/health", "/api/nothing-here"]) {
+      const answer = await get(path);
+      expect(answer.headers.get("Content-Security-Policy"), path).toBe(`${POLICY}; frame-ancestors 'none'`);
+      expect(answer.headers.get("X-Content-Type-Options")).toBe("nosniff");
+      expect(answer.headers.get("Referrer-Policy")).toBe("strict-origin-when-cross-origin");
+      expect(answer.headers.get("Permissions-Policy")).toBe("geolocation=(self), microphone=(self)");
+    }
+    expect((await get("/api/services")).headers.get("Cache-Control")).toBe("no-store");
+    expect((await get("/api/user")).headers.get("Cache-Control")).toBe("no-store");
+  });
+
+  it("builds the policy itself when there is no built page", async () => {
+    const bare = createServer(createContext({ settings: testSettings() }));
+    const policy = (await bare.request("/api/health")).headers.get("Content-Security-Policy") ?? "";
+    expect(policy).toMatch(/^default-src 'self';.*frame-ancestors 'none'$/);
+    expect((await bare.request("/")).status).toBe(404);
   });
 });
