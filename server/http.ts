@@ -4,6 +4,7 @@ import { createMiddleware } from "hono/factory";
 import type { z } from "zod";
 import type { ApiErrorBody } from "../src/api/contract";
 import type { CustomerEnv } from "./context";
+import { cleanStrings } from "./text";
 
 /** A refusal that becomes a JSON error answer with its status. Throw it from any handler. */
 export class ApiFailure extends Error {
@@ -107,13 +108,13 @@ export function validate<S extends z.ZodType>(schema: S, value: unknown): z.outp
   throw invalid(errors);
 }
 
-/** Reads and validates a JSON body in one step. */
+/** Reads and validates a JSON body in one step; invisible characters are removed from its texts first. */
 export async function parseBody<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
   const body = await readJson(c);
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
     throw new ApiFailure(400, "The request body must be a JSON object.");
   }
-  return validate(schema, body);
+  return validate(schema, cleanStrings(body));
 }
 
 /** `?page=` as a whole number from 1; anything else reads as page 1. */

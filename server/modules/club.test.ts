@@ -13,7 +13,7 @@ import {
   MPIN,
   nextMobile,
   type TestBackend,
-  type TestBrowser,
+  TestBrowser,
   testBackend,
 } from "../test-client";
 import { QUALIFYING_COMPLETED_RIDES, REFERRAL_REWARD_POINTS, referralDisplayName } from "./club";
@@ -130,5 +130,14 @@ describe("Kivora club", () => {
     }
     expect((await visitor.get<ClubPostersAnswer>("/kivora/posters?target=captain")).body.posters).toEqual([]);
     expect((await visitor.get("/kivora/posters?target=admin")).status).toBe(422);
+  });
+
+  it("builds poster addresses from the app's address, whatever Host the request names", async () => {
+    const backend = testBackend({ appUrl: "https://app.ruvano.example" });
+    const visitor = new TestBrowser(backend.app, "http://evil.example");
+    const { posters } = (await visitor.get<ClubPostersAnswer>("/kivora/posters?target=customer")).body;
+    expect(posters.length).toBeGreaterThan(0);
+    for (const poster of posters)
+      expect(poster.image_url).toMatch(/^https:\/\/app\.ruvano\.example\/kivora-art\//);
   });
 });

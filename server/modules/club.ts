@@ -335,8 +335,9 @@ export const clubModule: ServerModule = {
 
     router.get("/kivora/posters", (c) => {
       const { target } = validate(posterTarget, { target: c.req.query("target") });
-      // Pictures stored as paths are the app's own; answer them as full addresses of this server.
-      const origin = new URL(c.req.url).origin;
+      // Pictures stored as paths are the app's own; answer them as full addresses of the app's configured
+      // address, never of the Host the request names.
+      const origin = `${ctx.settings.appUrl}/`;
       const list = postersFor
         .all(target)
         .map((poster) => ({ ...poster, image_url: new URL(poster.image_url, origin).toString() }));

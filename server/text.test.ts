@@ -1,0 +1,66 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import type { RideAnswer, ServicesAnswer, UserAccount } from "../src/api/contract";
+import { testBackend } from "./test-client";
+import { cleanStrings, cleanText } from "./text";
+
+describe("invisible characters in customers' text", () => {
+  it.each([
+    ["zero-width only", "\u200B\u200C\u200D\uFEFF", ""],
+    ["NUL and right-to-left override in a name", "Asha\u0000 \u202EVerma", "Asha Verma"],
+    ["soft hyphen and word joiner", "Con\u00ADnaught\u2060 Place", "Connaught Place"],
+    ["carriage returns and tabs, keeping line feeds", "line one\r\n\tline two", "line one\nline two"],
+    ["a joiner inside a Devanagari word stays", "क्\u200Dष", "क्\u200Dष"],
+    ["a non-joiner inside a Devanagari word stays", "क्\u200Cष", "क्\u200Cष"],
+    ["a joiner at the edge of a Devanagari word goes", "\u200Dकनॉट\u200C", "कनॉट"],
+    ["a joiner between Latin letters goes", "a\u200Db", "ab"],
+    ["emoji tag characters go", "flag\u{E0067}\u{E0062}", "flag"],
+    ["plain Hindi is untouched", "कनॉट प्लेस, नई दिल्ली", "कनॉट प्लेस, नई दिल्ली"],
+  ])("%s", (_name, input, output) => {
+    expect(cleanText(input)).toBe(output);
+  });
+
+  it("cleans every string of a body, nested ones included, and leaves other values", () => {
+    expect(cleanStrings({ a: "x\u200B", b: [{ c: "\u0007y" }], n: 4, t: true, z: null })).toEqual({
+      a: "x",
+      b: [{ c: "y" }],
+      n: 4,
+      t: true,
+      z: null,
+    });
+  });
+
+  it("refuses a pickup made only of invisible characters and stores names without them", async () => {
+    const backend = testBackend();
+    const { browser } = await backend.customer();
+    const services = (await browser.get<ServicesAnswer>("/services")).body.data;
+    const refused = await browser.post<{ errors: Record<string, string[]> }>(
+      "/rides",
+      {
+        service_category_id: services[0]?.id,
+        pickup_location: "\u200B\u200B \u2060",
+        dropoff_location: "Railway Station",
+        payment_preference: "cash",
+      },
+      { headers: { "Idempotency-Key": "invisible" } },
+    );
+    expect(refused.status).toBe(422);
+    expect(refused.body.errors.pickup_location).toEqual(["The pickup location field is required."]);
+
+    const saved = await browser.patch<{ user: UserAccount }>("/user", {
+      name: "\u202ERavi\u0000 Kumar\u200B ",
+    });
+    expect(saved.body.user.name).toBe("Ravi Kumar");
+    const booked = await browser.post<RideAnswer>(
+      "/rides",
+      {
+        service_category_id: services[0]?.id,
+        pickup_location: "क्\u200Dष\u200B नगर",
+        dropoff_location: "Railway Station",
+        payment_preference: "cash",
+      },
+      { headers: { "Idempotency-Key": "joined" } },
+    );
+    expect(booked.body.ride.pickup_location).toBe("क्\u200Dष नगर");
+  });
+});
