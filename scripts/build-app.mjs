@@ -11,6 +11,7 @@ const SOURCES = [
   "src",
   "public",
   "index.html",
+  "build",
   "vite.config.ts",
   "package.json",
   "tsconfig.json",
