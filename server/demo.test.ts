@@ -1,7 +1,8 @@
 // @vitest-environment node
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { RIDE_STATUSES, type RidesPage } from "../src/api/contract";
+import { type ApiErrorBody, RIDE_STATUSES, type RidesPage } from "../src/api/contract";
+import type { FaqsAnswer, PaymentsAnswer, SupportTicketsAnswer } from "../src/api/contract-services";
 import { createContext, createServer } from "./app";
 import { testSettings } from "./settings";
 import { TestBrowser } from "./test-client";
@@ -19,5 +20,39 @@ describe("demo customer", () => {
     expect(new Set(rides.map((ride) => ride.status))).toEqual(new Set(RIDE_STATUSES));
     expect(rides).toHaveLength(9);
     expect(rides.some((ride) => /[\u0900-\u097F]/.test(ride.pickup_location))).toBe(true);
+  });
+
+  it("has a ticket that no longer takes replies, one that does, FAQs in both languages and its payments", async () => {
+    const settings = testSettings({ demoCustomer: { mobileNumber: "+919876543210", mpin: "1234" } });
+    const browser = new TestBrowser(createServer(createContext({ settings, db: new Database(":memory:") })));
+    await browser.post("/auth/login", { mobile_number: "+919876543210", password: "1234" });
+
+    const tickets = (await browser.get<SupportTicketsAnswer>("/support/tickets?page=1")).body.data.data;
+    const closed = tickets.find((ticket) => ticket.status === "closed");
+    const open = tickets.find((ticket) => ticket.status === "open");
+    if (!closed || !open) throw new Error("the demo customer needs a closed and an open ticket");
+    const refused = await browser.post<ApiErrorBody>(`/support/tickets/${closed.id}/replies`, {
+      message: "Could you send the receipt again?",
+    });
+    expect(refused.status).toBe(422);
+    expect(refused.body.code).toBe("support_ticket_not_replyable");
+    const replied = await browser.post(`/support/tickets/${open.id}/replies`, {
+      message: "The Captain had one the next time.",
+    });
+    expect(replied.status).toBe(201);
+
+    const faqs = (await browser.get<FaqsAnswer>("/faqs")).body.data;
+    expect(faqs.length).toBeGreaterThan(0);
+    for (const faq of faqs) {
+      expect([faq.question, faq.answer].join(" ")).toMatch(/^[\x20-\x7E“”’…]+$/);
+      expect([faq.question_hi, faq.answer_hi].join(" ")).toMatch(/[\u0900-\u097F]/);
+    }
+
+    const payments = (await browser.get<PaymentsAnswer>("/payments")).body.data;
+    expect(payments.map((entry) => [entry.method, entry.status, entry.amount])).toEqual([
+      ["online", "pending", "126.00"],
+      ["online", "confirmed", "540.00"],
+      ["cash", "confirmed", "84.00"],
+    ]);
   });
 });

@@ -68,6 +68,43 @@ describe("payment history", () => {
       bens,
     ]);
   });
+
+  it("lists every entry that the ride tool and the checkout record, however many", async () => {
+    const backend = testBackend();
+    const { browser } = await backend.customer();
+    const cash = await ride(backend, browser, "5f0e2a7e-1d3c-4a1b-9a59-0c0d6a8b1e11", true);
+    // Unverified receipts can be recorded again and again; each one is an entry of its own.
+    for (let rupees = 1; rupees <= 60; rupees += 1) {
+      recordPayment(backend.ctx, cash, { method: "cash", status: "confirmed", amountPaise: rupees * 100 });
+      backend.clock.advance(1000);
+    }
+
+    const online = await bookRide(browser, "5f0e2a7e-1d3c-4a1b-9a59-0c0d6a8b1e12", "online");
+    completeRide(backend, online);
+    recordPayment(backend.ctx, online, { method: "online", status: "pending", amountPaise: 12600 });
+    backend.clock.advance(1000);
+    const order = (await browser.post<PaymentOrder>(`/rides/${online}/payment/order`)).body;
+    const secret = paymentKeySecret(backend.ctx);
+    const verified = await browser.post(`/rides/${online}/payment/verify`, {
+      razorpay_order_id: order.order_id,
+      razorpay_payment_id: "pay_777",
+      razorpay_signature: paymentSignature(secret, order.order_id, "pay_777"),
+    });
+    expect(verified.status).toBe(200);
+
+    const { data } = (await browser.get<PaymentsAnswer>("/payments")).body;
+    expect(data).toHaveLength(61);
+    expect(data[0]).toMatchObject({
+      ride_id: online,
+      method: "online",
+      status: "confirmed",
+      amount: "126.00",
+      confirmed_at: "2026-04-01T04:31:01.000Z",
+    });
+    expect(data.slice(1).map((entry) => entry.amount)).toEqual(
+      Array.from({ length: 60 }, (_, index) => `${60 - index}.00`),
+    );
+  });
 });
 
 describe("the payment secret", () => {

@@ -6,12 +6,10 @@ import { z } from "zod";
 import type { PaymentOrder, PaymentVerifyAnswer } from "../../src/api/contract";
 import type { PaymentRecord, PaymentsAnswer } from "../../src/api/contract-services";
 import type { AppEnv, CustomerEnv, ServerContext } from "../context";
-import { idParam, invalid, money, pageMeta, pageParam, parseBody, signedIn } from "../http";
+import { idParam, invalid, money, parseBody, signedIn } from "../http";
 import { paymentMethods } from "./catalogue";
 import { fullRide, onlineUnavailable, ownRide, type RideRow } from "./rides";
 import type { ServerModule } from "./types";
-
-const PER_PAGE = 50;
 
 /** An entry as stored: the amount in paise, sent as decimal text. */
 type PaymentRow = Omit<PaymentRecord, "amount"> & { amount_paise: number | null };
@@ -153,26 +151,21 @@ export const paymentsModule: ServerModule = {
 
   routes(ctx) {
     const router = new Hono<AppEnv>();
-    const count = ctx.prepare<[number], { total: number }>(
-      `SELECT COUNT(*) AS total FROM ride_payments p JOIN rides r ON r.id = p.ride_id WHERE r.user_id = ?`,
-    );
-    const page = ctx.prepare<[number, number, number], PaymentRow>(
+    // Every entry at once: the history shows what the Captain's tool and the checkout recorded, none left on a
+    // later page that the app never asks for.
+    const entries = ctx.prepare<[number], PaymentRow>(
       `SELECT p.id, p.ride_id, p.method, p.status, p.amount_paise, p.currency, r.status AS ride_status,
               p.created_at, p.confirmed_at
        FROM rides r JOIN ride_payments p ON p.ride_id = r.id
        WHERE r.user_id = ?
-       ORDER BY p.created_at DESC, p.id DESC
-       LIMIT ? OFFSET ?`,
+       ORDER BY p.created_at DESC, p.id DESC`,
     );
 
     router.get("/payments", signedIn, (c) => {
-      const { user } = c.var;
-      const current = pageParam(c);
-      const meta = pageMeta(current, PER_PAGE, count.get(user.id)?.total ?? 0);
-      const data = page
-        .all(user.id, PER_PAGE, (current - 1) * PER_PAGE)
+      const data = entries
+        .all(c.var.user.id)
         .map(({ amount_paise, ...row }): PaymentRecord => ({ ...row, amount: money(amount_paise) }));
-      return c.json<PaymentsAnswer & typeof meta>({ data, ...meta });
+      return c.json<PaymentsAnswer>({ data });
     });
     router.post("/rides/:id/payment/order", signedIn, (c) => createOrder(c, ctx));
     router.post("/rides/:id/payment/verify", signedIn, (c) => verifyPayment(c, ctx));

@@ -72,7 +72,7 @@ const faqs: readonly FaqArticle[] = [
     answer:
       "Share your personal referral link. Reward points are credited after the person you referred completes the qualifying rides.",
     answer_hi:
-      "अपना पर्सनल रेफ़रल लिंक शेयर करें। आपके द्वारा जोड़े गए व्यक्ति के योग्य राइड पूरी करने के बाद रिवॉर्ड पॉइंट्स जुड़ते हैं।",
+      "अपना पर्सनल रेफ़रल लिंक शेयर करें। आपके द्वारा जोड़े गए व्यक्ति के ज़रूरी सवारियाँ पूरी करने के बाद रिवॉर्ड पॉइंट्स जुड़ते हैं।",
   },
   {
     slug: "change-mpin",
@@ -80,7 +80,7 @@ const faqs: readonly FaqArticle[] = [
     question_hi: "मैं अपना MPIN भूल गया हूँ। क्या करूँ?",
     answer:
       "Choose “Forgot password?” on the sign-in screen and follow the link sent to your registered e-mail address.",
-    answer_hi: "लॉगिन स्क्रीन पर “पासवर्ड भूल गए?” चुनें और अपने पंजीकृत ई-मेल पर भेजे गए लिंक का पालन करें।",
+    answer_hi: "लॉग इन स्क्रीन पर “पासवर्ड भूल गए?” चुनें और अपने पंजीकृत ई-मेल पर भेजे गए लिंक का पालन करें।",
   },
 ];
 
