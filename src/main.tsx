@@ -1,4 +1,5 @@
-// Start-up: the shell plugins first, then the app drawn inside the crash screen, then the splash over it.
+// Start-up: the shell plugins first, then the app composed from its features,
+// drawn inside the crash screen, then the splash over it.
 // The page's own watchdog (index.html) hides its start-up panel as soon as this first drawing lands.
 import { render } from "preact";
 import { AppView } from "./app/AppView";
@@ -6,13 +7,14 @@ import { createCustomerApp } from "./app/app";
 import { CrashScreen } from "./app/startup/CrashScreen";
 import { SplashOverlay } from "./app/startup/SplashOverlay";
 import { readBuildConfig } from "./config";
+import { customerFeatures } from "./features";
 import { createBrowserPlatform } from "./platform/browser";
 import { insideNativeShell, registerShellPlugins } from "./platform/plugins";
 
 function start(): void {
   const platform = createBrowserPlatform();
   const config = readBuildConfig(new URL(platform.launch.pageAddress()).origin);
-  const app = createCustomerApp(platform, config);
+  const app = createCustomerApp(platform, config, customerFeatures);
   const root = document.getElementById("root");
   if (!root) return;
   render(

@@ -1,10 +1,12 @@
 // The account actions: each runs alone under `accountBusy` and reports its outcome in the notice line.
 import { batch } from "@preact/signals";
-import { describeError, type ErrorContext, expireSession, isApiError } from "../api/errors";
-import type { CustomerApp } from "../app/app";
+import { ApiError } from "../api/client";
+import { describeError, type ErrorContext, isApiError } from "../api/errors";
+import { type CustomerApp, reportBackendError } from "../app/app";
 import type { LoadGuard } from "../app/loads";
 import { setNotice, showScreen } from "../app/navigation";
 import { isTenDigitNumber, toInternationalNumber } from "./numbers";
+import { expireSession } from "./session";
 import { readUserAccount, type UserAccount } from "./state";
 
 function alert(app: CustomerApp, failure: unknown, context: ErrorContext | null = null): void {
@@ -23,6 +25,25 @@ function userOf(answer: unknown): UserAccount {
 function takeUser(app: CustomerApp, user: UserAccount): void {
   app.account.user.value = user;
   app.account.profileName.value = user.name;
+}
+
+/** The password fields are emptied whenever an account screen opens and whenever a form is left. */
+export function clearPasswords(app: CustomerApp): void {
+  app.account.password.value = "";
+  app.account.confirmPassword.value = "";
+}
+
+/** Signs in, in the background, a customer whose session cookie is still valid. */
+export async function loadSignedInCustomer(app: CustomerApp): Promise<void> {
+  try {
+    const user = readUserAccount(await app.api.get("/user"));
+    if (user && !app.disposed) takeUser(app, user);
+  } catch (failure) {
+    // A 401 here only means that nobody is signed in.
+    if (!app.disposed && failure instanceof ApiError && failure.status !== 401) {
+      reportBackendError(app, failure.message);
+    }
+  }
 }
 
 /** Runs one account request with the busy flag held; false when another one is already running. */

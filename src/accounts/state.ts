@@ -2,6 +2,12 @@ import { type Signal, signal } from "@preact/signals";
 import type { LaunchAddress } from "../platform/types";
 import { toNationalDigits } from "./numbers";
 
+declare module "../app/app" {
+  interface FeatureStates {
+    account: AccountState;
+  }
+}
+
 export interface UserAccount {
   id: number;
   name: string;

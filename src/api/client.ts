@@ -1,11 +1,13 @@
 import type { Platform } from "../platform/types";
 
 /** The one failure shape of backend requests; `status` 0 means no answer (or a failure inside the app). */
+// The classes of the first chunk declare their fields (`declare`) and set them in the constructor: the build's
+// target would otherwise add a helper for every class field.
 export class ApiError extends Error {
-  readonly status: number;
-  readonly errors?: Record<string, string[]>;
-  readonly code?: string;
-  readonly redeemed_at: string | null;
+  declare readonly status: number;
+  declare readonly errors?: Record<string, string[]>;
+  declare readonly code?: string;
+  declare readonly redeemed_at: string | null;
 
   constructor(
     message: string,
@@ -68,13 +70,13 @@ function withoutStatus(error: unknown): boolean {
 }
 
 export class ApiClient {
-  private sessionToken = "";
-  private readonly base: string;
+  declare private sessionToken: string;
+  declare private readonly base: string;
+  declare private readonly platform: Pick<Platform, "fetch">;
 
-  constructor(
-    private readonly platform: Pick<Platform, "fetch">,
-    apiBaseUrl: string,
-  ) {
+  constructor(platform: Pick<Platform, "fetch">, apiBaseUrl: string) {
+    this.platform = platform;
+    this.sessionToken = "";
     this.base = trimBaseUrl(apiBaseUrl);
   }
 

@@ -1,7 +1,4 @@
-// One display text per failure, and the rule that signs the customer out when the backend says 401.
-import { batch } from "@preact/signals";
-import type { CustomerApp } from "../app/app";
-import { setNotice, showScreen } from "../app/navigation";
+// One display text per failure: pure rules from a failure and the action it came from to the text shown.
 import type { Translator } from "../i18n/translator";
 
 /** Which action failed, where that changes the text; `null` for every other caller. */
@@ -65,31 +62,4 @@ export function describeError(failure: unknown, context: ErrorContext | null, t:
   if (context === "logout") return t("logoutFailed");
   if (hasErrorMap(failure)) return firstFieldError(failure.errors) ?? t("authValidation");
   return messageOr(message);
-}
-
-/**
- * Where the 401 happened decides what else changes:
- * - "standard": signed out, "login" with the notice;
- * - "referral": as standard, and the next sign-in returns to the club screen;
- * - "profile": signed out with the notice, but the current screen stays;
- * - "sign-out": "welcome" instead of "login", and the history is emptied;
- * - "start-up": nothing, a 401 there only means nobody is signed in.
- */
-export type SessionExpiry = "standard" | "referral" | "profile" | "sign-out" | "start-up";
-
-/** Signs the customer out locally; the backend is not called and the secure-session token stays. */
-export function expireSession(app: CustomerApp, variant: SessionExpiry = "standard"): void {
-  if (variant === "start-up") return;
-  const { shell } = app;
-  batch(() => {
-    app.account.user.value = null;
-    if (variant === "referral") shell.returnScreen.value = "referral";
-    if (variant === "sign-out") {
-      showScreen(app, "welcome");
-      shell.screenHistory.value = [];
-    } else if (variant !== "profile") {
-      showScreen(app, "login");
-    }
-    setNotice(app, "sessionExpired", "alert");
-  });
 }

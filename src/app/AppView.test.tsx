@@ -2,9 +2,11 @@ import { render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { createTestApp } from "../test/app";
-import { baseHandlers, emptyCatalogue, httpServer, useHttp } from "../test/http";
+import { api, baseHandlers, emptyCatalogue, HttpResponse, http, httpServer, useHttp } from "../test/http";
 import { AppView } from "./AppView";
-import { goHome } from "./navigation";
+import type { Feature } from "./app";
+import { RideIcon } from "./icons";
+import { goHome, navigateTo } from "./navigation";
 
 useHttp();
 
@@ -83,5 +85,74 @@ describe("page frame", () => {
     const { app } = showHome();
     await vi.waitFor(() => expect(app.shell.backendStatus.value).toBe("online"));
     expect(await screen.findAllByText("API online")).toHaveLength(2);
+  });
+});
+
+describe("a frame composed from descriptors", () => {
+  const health = http.get(api("/health"), () => HttpResponse.json({ success: true, status: "ok" }));
+
+  it("starts with no feature at all: home is an empty frame and only the health check is asked for", async () => {
+    // Any other request would fail the test: no handler answers it.
+    httpServer.use(health);
+    const { app } = createTestApp({}, {}, []);
+    render(<AppView app={app} />);
+    expect(app.shell.screen.value).toBe("home");
+    expect(within(screen.getByRole("navigation", { name: "Menu" })).queryAllByRole("button")).toEqual([]);
+    expect(
+      within(screen.getByRole("navigation", { name: "Quick navigation" })).queryAllByRole("button"),
+    ).toEqual([]);
+    await vi.waitFor(() => expect(app.shell.initialUserLoaded.value).toBe(true));
+    navigateTo(app, "rides");
+    expect(app.shell.screen.value).toBe("rides");
+    expect(await screen.findAllByText("API online")).toHaveLength(2);
+  });
+
+  it("derives the menu, quick bar, heading and gate from one feature's descriptors", async () => {
+    httpServer.use(health);
+    const tour: Feature = {
+      id: "tour",
+      signedIn: () => false,
+      screens: [
+        {
+          id: "home",
+          title: { fixed: "Start here" },
+          intro: { en: "Welcome", hi: "स्वागत" },
+          menu: { section: "services", order: 2, label: { fixed: "Start" } },
+          quick: { order: 1, label: "navHome", icon: RideIcon },
+          component: () => <p>start page</p>,
+        },
+        {
+          id: "help",
+          gated: true,
+          title: { fixed: "Help" },
+          menu: { section: "services", order: 1, label: { fixed: "Help" } },
+          load: () => Promise.resolve({ default: () => <p>help page</p> }),
+        },
+        { id: "login", layout: "account", component: () => <p>sign-in page</p> },
+      ],
+      frameParts: [() => <p>greeting</p>],
+    };
+    const { app } = createTestApp({}, {}, [tour]);
+    render(<AppView app={app} />);
+    const menu = screen.getByRole("navigation", { name: "Menu" });
+    expect(
+      within(menu)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Help", "Start"]);
+    expect(screen.getByRole("heading", { level: 1, name: "Start here" })).toBeTruthy();
+    expect(screen.getByText("Welcome")).toBeTruthy();
+    expect(screen.getByText("start page")).toBeTruthy();
+    expect(screen.getByText("greeting")).toBeTruthy();
+    const quick = screen.getByRole("navigation", { name: "Quick navigation" });
+    expect(within(quick).getByRole("button", { name: "Book a ride" }).getAttribute("aria-current")).toBe(
+      "page",
+    );
+
+    await userEvent.setup().click(within(menu).getByRole("button", { name: "Help" }));
+    expect(app.shell.screen.value).toBe("login");
+    expect(screen.getByText("sign-in page")).toBeTruthy();
+    expect(screen.queryByRole("navigation", { name: "Menu" })).toBeNull();
+    expect(app.shell.returnScreen.value).toBe("help");
   });
 });

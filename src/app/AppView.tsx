@@ -1,28 +1,23 @@
+// The page frame: the account layout or the main one (header, side menu, heading, quick bar), drawn from
+// the screens' descriptors; the current screen's content inside it, its chunk fetched on first use.
 import { useSignal } from "@preact/signals";
-import type { ComponentChildren } from "preact";
 import { useEffect } from "preact/hooks";
-import { accountScreens } from "../accounts/screens";
 import { BackendIndicator, BackendMenuStatus } from "../api/BackendIndicator";
 import brandMark from "../assets/brand-mark.svg";
-import { bookingScreens } from "../booking/screens";
 import { LanguagePicker } from "../i18n/LanguagePicker";
-import type { TranslationKey } from "../i18n/table";
-import { rideScreens } from "../rides/screens";
-import type { CustomerApp } from "./app";
+import type { CustomerApp, ScreenComponent, ScreenDescriptor } from "./app";
 import "./frame.css";
-import { AccountIcon, BackIcon, CloseIcon, CrownIcon, MenuIcon, RideIcon, RidesIcon } from "./icons";
-import { goBack, goHome, navigateTo, setLanguage } from "./navigation";
-import type { ScreenComponent, ScreenEntry, ScreenMap } from "./registry";
+import { BackIcon, CloseIcon, MenuIcon } from "./icons";
 import {
-  headingText,
+  descriptorOf,
+  goBack,
+  goHome,
   isAccountScreen,
+  navigateTo,
   navSection,
-  quickAccountLabel,
-  type Screen,
-  screenTable,
-} from "./screens";
-
-const entries: ScreenMap = { ...accountScreens, ...bookingScreens, ...rideScreens };
+  setLanguage,
+} from "./navigation";
+import type { MenuPlace, MenuSection, QuickPlace, Screen, ScreenText } from "./screens";
 
 /** Screens fetched once stay here for the rest of the run. */
 const loaded = new Map<Screen, ScreenComponent>();
@@ -31,9 +26,13 @@ type Props = { app: CustomerApp };
 
 export function AppView({ app }: Props) {
   const screen = app.shell.screen.value;
-  return isAccountScreen(screen) ? <AccountLayout app={app} /> : <MainLayout app={app} />;
+  return isAccountScreen(app, screen) ? <AccountLayout app={app} /> : <MainLayout app={app} />;
 }
 
+function textOf(app: CustomerApp, text: ScreenText): string {
+  if (typeof text === "string") return app.t(text);
+  return "fixed" in text ? text.fixed : text[app.shell.language.value];
+}
 function BrandButton({ app }: Props) {
   return (
     <button type="button" class="brand-button" aria-label="Ruvano" onClick={() => goHome(app)}>
@@ -138,118 +137,101 @@ function MainLayout({ app }: Props) {
       </div>
       <QuickBar app={app} />
       <Footer app={app} />
+      {app.frameParts.map((Part, index) => (
+        <Part key={index} app={app} />
+      ))}
     </div>
   );
 }
 
-function MenuEntry(props: {
-  app: CustomerApp;
-  screen: Screen;
-  label: string;
-  current: boolean;
-  dot?: boolean;
-}) {
-  const { app, screen, label, current, dot = true } = props;
+function MenuEntry({ app, descriptor }: { app: CustomerApp; descriptor: ScreenDescriptor }) {
+  const place = descriptor.menu as MenuPlace;
+  const current = place.marksCurrent !== false && navSection(app, app.shell.screen.value) === descriptor.id;
   return (
     <li>
       <button
         type="button"
         class={`menu-entry${current ? " current" : ""}`}
         aria-current={current ? "page" : undefined}
-        onClick={() => navigateTo(app, screen)}
+        onClick={() => navigateTo(app, descriptor.id)}
       >
-        {dot && <span class="entry-dot" aria-hidden="true" />}
-        {label}
+        {place.dot !== false && <span class="entry-dot" aria-hidden="true" />}
+        {textOf(app, place.label)}
       </button>
     </li>
   );
 }
 
-const serviceEntries: [Screen, TranslationKey][] = [
-  ["home", "navHome"],
-  ["rides", "navRides"],
-  ["referral", "navReferral"],
-  ["coupons", "navCoupons"],
-  ["payments", "navPayments"],
-  ["notifications", "navNotifications"],
-  ["help", "navHelp"],
-];
+/** The descriptors that have a place of the given kind, in that place's order. */
+function placed(app: CustomerApp, place: (d: ScreenDescriptor) => { order: number } | undefined) {
+  return [...app.screens.values()]
+    .filter((d) => place(d))
+    .sort((a, b) => (place(a)?.order ?? 0) - (place(b)?.order ?? 0));
+}
+
+function MenuList({ app, section }: Props & { section: MenuSection }) {
+  const entries = placed(app, (d) => (d.menu?.section === section ? d.menu : undefined)).map((d) => (
+    <MenuEntry key={d.id} app={app} descriptor={d} />
+  ));
+  if (section !== "travel") return <ul class="menu-list">{entries}</ul>;
+  return (
+    <ul class="menu-list menu-group" role="group" aria-label="Intercity and Cargo services">
+      {entries}
+    </ul>
+  );
+}
 
 function SideMenu({ app }: Props) {
   const { shell, t } = app;
-  const screen = shell.screen.value;
-  const section = navSection(screen);
   return (
     <nav id="side-menu" class="side-menu" aria-label={t("menu")}>
       <p class="menu-caption">{t("navServices")}</p>
-      <ul class="menu-list">
-        {serviceEntries.map(([target, key]) => (
-          <MenuEntry key={target} app={app} screen={target} label={t(key)} current={section === target} />
-        ))}
-      </ul>
-      <ul class="menu-list menu-group" role="group" aria-label="Intercity and Cargo services">
-        <MenuEntry app={app} screen="intercity" label="Ruvano Intercity" current={section === "intercity"} />
-        <MenuEntry app={app} screen="events" label="Wedding & Events" current={false} dot={false} />
-        <MenuEntry app={app} screen="cargo" label="Ruvano Cargo" current={section === "cargo"} />
-      </ul>
+      <MenuList app={app} section="services" />
+      <MenuList app={app} section="travel" />
       <p class="menu-caption">{t("navAccount")}</p>
-      <ul class="menu-list">
-        <MenuEntry app={app} screen="profile" label={t("navProfile")} current={screen === "profile"} />
-        <MenuEntry
-          app={app}
-          screen="settings"
-          label={t("navSettings")}
-          current={screen === "settings" || screen === "security"}
-        />
-      </ul>
+      <MenuList app={app} section="account" />
       <BackendMenuStatus status={shell.backendStatus.value} t={t} />
     </nav>
   );
 }
 
 function PageHeading({ app }: Props) {
-  const info = screenTable[app.shell.screen.value];
+  const descriptor = descriptorOf(app, app.shell.screen.value);
   return (
     <div class="page-heading">
       <button type="button" class="back-link" onClick={() => goBack(app)}>
         <BackIcon />
         {app.t("back")}
       </button>
-      {info.title && <h1>{headingText(info.title, app.t)}</h1>}
-      {info.intro && <p class="page-intro">{headingText(info.intro, app.t)}</p>}
+      {descriptor?.title && <h1>{textOf(app, descriptor.title)}</h1>}
+      {descriptor?.intro && <p class="page-intro">{textOf(app, descriptor.intro)}</p>}
     </div>
   );
 }
 
-function QuickEntry(props: { app: CustomerApp; screen: Screen; label: string; icon: ComponentChildren }) {
-  const { app, screen, label, icon } = props;
-  const current = navSection(app.shell.screen.value) === screen;
-  return (
-    <button
-      type="button"
-      class={`quick-entry${current ? " current" : ""}`}
-      aria-current={current ? "page" : undefined}
-      onClick={() => navigateTo(app, screen)}
-    >
-      <span class="quick-icon">{icon}</span>
-      <span>{label}</span>
-    </button>
-  );
-}
-
 function QuickBar({ app }: Props) {
-  const { t } = app;
+  const section = navSection(app, app.shell.screen.value);
   return (
     <nav class="quick-bar" aria-label="Quick navigation">
-      <QuickEntry app={app} screen="home" label={t("navHome")} icon={<RideIcon />} />
-      <QuickEntry app={app} screen="rides" label={t("navRides")} icon={<RidesIcon />} />
-      <QuickEntry app={app} screen="referral" label="Kivora" icon={<CrownIcon />} />
-      <QuickEntry
-        app={app}
-        screen="profile"
-        label={quickAccountLabel[app.shell.language.value]}
-        icon={<AccountIcon />}
-      />
+      {placed(app, (d) => d.quick).map((descriptor) => {
+        const place = descriptor.quick as QuickPlace;
+        const current = section === descriptor.id;
+        const Icon = place.icon;
+        return (
+          <button
+            key={descriptor.id}
+            type="button"
+            class={`quick-entry${current ? " current" : ""}`}
+            aria-current={current ? "page" : undefined}
+            onClick={() => navigateTo(app, descriptor.id)}
+          >
+            <span class="quick-icon">
+              <Icon />
+            </span>
+            <span>{textOf(app, place.label)}</span>
+          </button>
+        );
+      })}
     </nav>
   );
 }
@@ -259,7 +241,7 @@ function ScreenHost({ app }: Props) {
   const screen = app.shell.screen.value;
   // A chunk that failed to arrive (a dropped connection) is asked for again on the next visit.
   const visit = app.shell.visit.value;
-  const entry: ScreenEntry | undefined = entries[screen];
+  const entry = descriptorOf(app, screen);
   const attempt = useSignal(0);
   const failed = useSignal<Screen | null>(null);
   // Read so that the arrival of a fetched chunk draws it.

@@ -1,18 +1,15 @@
+// The shell of the app: `createCustomerApp` builds the frame's own state, the API client, the translator
+// and the health check, and then composes the features it is given. It never imports a feature; the
+// features add their state groups and screen ids to its types by declaration merging.
 import { type Signal, signal } from "@preact/signals";
-import { install as installAccounts } from "../accounts/install";
-import { type AccountState, createAccountState, readUserAccount } from "../accounts/state";
-import { ApiClient, ApiError } from "../api/client";
+import type { ComponentType } from "preact";
+import { ApiClient } from "../api/client";
 import { type BackendStatus, checkBackendHealth } from "../api/health";
-import { install as installBooking } from "../booking/install";
-import { type BookingState, createBookingState } from "../booking/state";
 import type { AppConfig } from "../config";
+import { storedLanguage } from "../i18n/language";
 import { type Language, makeTranslator, type Translator } from "../i18n/translator";
 import type { Platform } from "../platform/types";
-import { install as installRides } from "../rides/install";
-import { createRidesState, type RidesState } from "../rides/state";
-import type { Screen } from "./screens";
-
-export const LANGUAGE_KEY = "ruvano.customer.language";
+import type { MenuPlace, QuickPlace, Screen, ScreenText } from "./screens";
 
 export interface Notice {
   text: string;
@@ -28,43 +25,103 @@ export interface ShellState {
   appNotice: Signal<Notice | null>;
   /** Grows every time a screen becomes current, also the same screen again. */
   visit: Signal<number>;
+  /** True once every feature's start-up load has settled; screen loads wait for it. */
   initialUserLoaded: Signal<boolean>;
   menuOpen: Signal<boolean>;
   backendStatus: Signal<BackendStatus>;
   backendError: Signal<string>;
 }
 
-export interface CustomerApp {
+/**
+ * The state groups of the features, one member each (`app.account`, `app.booking`, …). A feature adds its
+ * own with `declare module "../app/app" { interface FeatureStates { rides: RidesState } }`.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by the features' declarations
+export interface FeatureStates {}
+
+export interface CustomerApp extends FeatureStates {
   platform: Platform;
   config: AppConfig;
   api: ApiClient;
   shell: ShellState;
-  account: AccountState;
-  booking: BookingState;
-  rides: RidesState;
+  /** The descriptors of every composed screen, by id. */
+  screens: ReadonlyMap<Screen, ScreenDescriptor>;
+  /** Frame parts of the features that the main layout draws beside the screen. */
+  frameParts: readonly ScreenComponent[];
   t: Translator;
+  /** Whether a customer is signed in, as the feature that owns sign-in tells; false without one. */
+  signedIn(): boolean;
   /** Runs `stop` when the app closes; loads, timers and watches register here. */
   onDispose(stop: () => void): void;
   readonly disposed: boolean;
   dispose(): void;
 }
 
-function initialScreen(platform: Platform): Screen {
-  const { launch } = platform;
-  return launch.param("reset_token") !== null && launch.param("mobile_number") !== null ? "reset" : "welcome";
+export type ScreenComponent = ComponentType<{ app: CustomerApp }>;
+
+/** Everything about one screen, written once by the feature that owns it. */
+export type ScreenDescriptor = {
+  id: Screen;
+  /** "account": the narrow sign-in frame without menus; "main" (the default): menu, heading and quick bar. */
+  layout?: "account" | "main";
+  /** Opening it while signed out leads to sign-in first; false by default. */
+  gated?: boolean;
+  title?: ScreenText;
+  intro?: ScreenText;
+  menu?: MenuPlace;
+  quick?: QuickPlace;
+  /** The screen whose menu and quick-bar entries are marked while this one is current; itself by default. */
+  navSection?: Screen;
+  /** Runs in the same batch as the screen becoming current (every visit). */
+  enter?(app: CustomerApp): void;
+  /** Runs in the same batch as another screen taking this one's place. */
+  leave?(app: CustomerApp): void;
+} & (
+  | { /** Drawn from the first chunk. */ component: ScreenComponent }
+  | { /** A chunk of its own, fetched when first shown. */ load: () => Promise<{ default: ScreenComponent }> }
+);
+
+/** One feature folder as the composition root sees it. */
+export interface Feature {
+  id: string;
+  /** The feature's state group(s), made before anything runs. */
+  createState?(platform: Platform): Partial<FeatureStates>;
+  screens?: readonly ScreenDescriptor[];
+  /** The screen to open at launch, or null to leave the choice to others ("home" when nobody chooses). */
+  startScreen?(platform: Platform): Screen | null;
+  /** A load that screen loads wait for (the signed-in customer must be known before they run). */
+  startUp?(app: CustomerApp): Promise<void>;
+  /** Loads and effects; runs once the app's state is complete. */
+  install?(app: CustomerApp): void;
+  /** Tells whether a customer is signed in (the feature that owns sign-in gives this). */
+  signedIn?(app: CustomerApp): boolean;
+  /** Components the main layout draws beside the screen (for example a spoken greeting). */
+  frameParts?: readonly ScreenComponent[];
 }
 
-export function createCustomerApp(platform: Platform, config: AppConfig): CustomerApp {
-  const language = signal<Language>(platform.store.get(LANGUAGE_KEY) === "hi" ? "hi" : "en");
+export function createCustomerApp(
+  platform: Platform,
+  config: AppConfig,
+  features: readonly Feature[],
+): CustomerApp {
+  const language = signal<Language>(storedLanguage(platform.store));
   const stops: (() => void)[] = [];
   let disposed = false;
+  const screens = new Map<Screen, ScreenDescriptor>();
+  let start: Screen | null = null;
+  let signedIn: Feature["signedIn"];
+  for (const feature of features) {
+    for (const descriptor of feature.screens ?? []) screens.set(descriptor.id, descriptor);
+    start ??= feature.startScreen?.(platform) ?? null;
+    signedIn ??= feature.signedIn;
+  }
 
-  const app: CustomerApp = {
+  const shellApp = {
     platform,
     config,
     api: new ApiClient(platform, config.apiBaseUrl),
     shell: {
-      screen: signal(initialScreen(platform)),
+      screen: signal(start ?? "home"),
       screenHistory: signal([]),
       returnScreen: signal(null),
       language,
@@ -74,12 +131,12 @@ export function createCustomerApp(platform: Platform, config: AppConfig): Custom
       menuOpen: signal(false),
       backendStatus: signal("checking"),
       backendError: signal(""),
-    },
-    account: createAccountState(platform.launch),
-    booking: createBookingState(platform),
-    rides: createRidesState(),
+    } satisfies ShellState as ShellState,
+    screens,
+    frameParts: features.flatMap((f) => f.frameParts ?? []),
     t: makeTranslator(() => language.value),
-    onDispose(stop) {
+    signedIn: () => signedIn?.(app) ?? false,
+    onDispose(stop: () => void) {
       if (disposed) stop();
       else stops.push(stop);
     },
@@ -92,13 +149,18 @@ export function createCustomerApp(platform: Platform, config: AppConfig): Custom
       for (const stop of stops.splice(0).reverse()) stop();
     },
   };
+  // Every feature's group is in place before any feature's code runs.
+  const app: CustomerApp = Object.assign(
+    shellApp,
+    ...features.map((f) => f.createState?.(platform) ?? {}),
+  ) as CustomerApp;
 
   platform.window.setDocumentLanguage(language.value);
   startHealthCheck(app);
-  loadInitialUser(app);
-  installAccounts(app);
-  installBooking(app);
-  installRides(app);
+  void Promise.allSettled(features.map((f) => f.startUp?.(app))).then(() => {
+    if (!app.disposed) app.shell.initialUserLoaded.value = true;
+  });
+  for (const feature of features) feature.install?.(app);
   return app;
 }
 
@@ -113,22 +175,7 @@ function startHealthCheck(app: CustomerApp): void {
   });
 }
 
-/** Signs in, in the background, a customer whose session cookie is still valid. */
-function loadInitialUser(app: CustomerApp): void {
-  app.api.get("/user").then(
-    (answer) => {
-      if (app.disposed) return;
-      const user = readUserAccount(answer);
-      if (user) {
-        app.account.user.value = user;
-        app.account.profileName.value = user.name;
-      }
-      app.shell.initialUserLoaded.value = true;
-    },
-    (error: unknown) => {
-      if (app.disposed) return;
-      if (error instanceof ApiError && error.status !== 401) app.shell.backendError.value = error.message;
-      app.shell.initialUserLoaded.value = true;
-    },
-  );
+/** Shows a backend failure in the header's status (a failure outside any screen, such as at start-up). */
+export function reportBackendError(app: CustomerApp, text: string): void {
+  app.shell.backendError.value = text;
 }

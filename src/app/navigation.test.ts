@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { signIn } from "../accounts/operations";
-import { expireSession } from "../api/errors";
+import { expireSession } from "../accounts/session";
 import { createTestApp } from "../test/app";
 import { api, baseHandlers, emptyCatalogue, HttpResponse, http, httpServer, useHttp } from "../test/http";
-import { goBack, goHome, navigateTo, requireSignIn, setLanguage, showScreen } from "./navigation";
-import { navSection, type Screen } from "./screens";
+import { goBack, goHome, navigateTo, navSection, requireSignIn, setLanguage, showScreen } from "./navigation";
+import type { Screen } from "./screens";
 
 const emptyRides = http.get(api("/rides"), () =>
   HttpResponse.json({ data: [], current_page: 1, last_page: 1 }),
@@ -197,8 +197,9 @@ describe("navigation", () => {
     ["ride-detail", "rides"],
     ["cancellation", "rides"],
     ["faq", "faq"],
+    ["security", "settings"],
   ] as const)("marks %s under %s", (screen, section) => {
-    expect(navSection(screen)).toBe(section);
+    expect(navSection(signedOutApp().app, screen)).toBe(section);
   });
 });
 

@@ -1,47 +1,63 @@
+// Moving between screens, the sign-in gate, the notice line and the language: the shell's operations.
+// What a screen does on arrival or departure is its descriptor's `enter` and `leave`.
 import { batch } from "@preact/signals";
+import { LANGUAGE_KEY } from "../i18n/language";
 import type { TranslationKey } from "../i18n/table";
 import type { Language } from "../i18n/translator";
-import { type CustomerApp, LANGUAGE_KEY } from "./app";
-import { isAccountScreen, isGated, type Screen } from "./screens";
+import type { CustomerApp, Notice, ScreenDescriptor } from "./app";
+import type { Screen } from "./screens";
 
-const formScreens: readonly Screen[] = ["login", "signup", "forgot", "reset"];
+export function descriptorOf(app: CustomerApp, screen: Screen): ScreenDescriptor | undefined {
+  return app.screens.get(screen);
+}
 
-function clearPasswords(app: CustomerApp): void {
-  app.account.password.value = "";
-  app.account.confirmPassword.value = "";
+export function isAccountScreen(app: CustomerApp, screen: Screen): boolean {
+  return descriptorOf(app, screen)?.layout === "account";
+}
+
+export function isGated(app: CustomerApp, screen: Screen): boolean {
+  return descriptorOf(app, screen)?.gated ?? false;
+}
+
+/** The screen whose menu entry is marked while `screen` is current. */
+export function navSection(app: CustomerApp, screen: Screen): Screen {
+  return descriptorOf(app, screen)?.navSection ?? screen;
 }
 
 /**
  * Makes `screen` current and counts the visit. Every change of screen goes through here, so that loads
- * see each arrival and the password fields are emptied on every account screen.
+ * see each arrival and the screens' own `leave` and `enter` run on every change.
  */
 export function showScreen(app: CustomerApp, screen: Screen): void {
   batch(() => {
-    if (isAccountScreen(screen)) clearPasswords(app);
-    if (screen === "rides") {
-      app.rides.ridesPage.value = 1;
-      app.rides.rideList.value = [];
-    }
+    const previous = app.shell.screen.value;
+    if (previous !== screen) descriptorOf(app, previous)?.leave?.(app);
+    descriptorOf(app, screen)?.enter?.(app);
     app.shell.screen.value = screen;
     app.shell.visit.value += 1;
   });
 }
 
+/** Puts a notice into the notice line; null clears it. */
+export function showNotice(app: CustomerApp, notice: Notice | null): void {
+  app.shell.appNotice.value = notice;
+}
+
 /** A keyed notice: its text is looked up when drawn, so it follows a change of language. */
-export function setNotice(app: CustomerApp, key: TranslationKey, tone: "status" | "alert" = "status"): void {
-  app.shell.appNotice.value = {
+export function setNotice(app: CustomerApp, key: TranslationKey, tone: Notice["tone"] = "status"): void {
+  showNotice(app, {
     get text() {
       return app.t(key);
     },
     tone,
-  };
+  });
 }
 
 export function navigateTo(app: CustomerApp, target: Screen): void {
   const { shell } = app;
   const current = shell.screen.value;
   batch(() => {
-    if (isGated(target) && app.account.user.value === null) {
+    if (isGated(app, target) && !app.signedIn()) {
       shell.returnScreen.value = target;
       shell.screenHistory.value = [...shell.screenHistory.value, current];
       showScreen(app, "login");
@@ -49,7 +65,6 @@ export function navigateTo(app: CustomerApp, target: Screen): void {
       shell.menuOpen.value = false;
       return;
     }
-    if (formScreens.includes(current) && current !== target) clearPasswords(app);
     shell.appNotice.value = null;
     shell.screenHistory.value = [...shell.screenHistory.value, current];
     showScreen(app, target);
@@ -59,7 +74,7 @@ export function navigateTo(app: CustomerApp, target: Screen): void {
 }
 
 export function requireSignIn(app: CustomerApp, screen: Screen): void {
-  app.shell.returnScreen.value = screen;
+  setReturnScreen(app, screen);
   navigateTo(app, "login");
   setNotice(app, "loginForRides");
 }
@@ -67,7 +82,6 @@ export function requireSignIn(app: CustomerApp, screen: Screen): void {
 export function goBack(app: CustomerApp): void {
   const { shell } = app;
   batch(() => {
-    if (formScreens.includes(shell.screen.value)) clearPasswords(app);
     const history = shell.screenHistory.value;
     const previous = history.at(-1);
     if (previous !== undefined) shell.screenHistory.value = history.slice(0, -1);
@@ -78,12 +92,38 @@ export function goBack(app: CustomerApp): void {
 
 export function goHome(app: CustomerApp): void {
   batch(() => {
-    clearPasswords(app);
     showScreen(app, "home");
     app.shell.screenHistory.value = [];
     app.shell.appNotice.value = null;
     app.shell.menuOpen.value = false;
   });
+}
+
+/**
+ * Opens `screen` as the result of an action that started on the current one (a sign-in, a request):
+ * the history starts afresh or records the screen Back returns to.
+ */
+export function arriveAt(app: CustomerApp, screen: Screen, history: "fresh" | Screen): void {
+  batch(() => {
+    app.shell.screenHistory.value = history === "fresh" ? [] : [...app.shell.screenHistory.value, history];
+    showScreen(app, screen);
+  });
+}
+
+/** The screen that the next sign-in returns to. */
+export function setReturnScreen(app: CustomerApp, screen: Screen | null): void {
+  app.shell.returnScreen.value = screen;
+}
+
+/** Takes the screen that a sign-in should return to, clearing it. */
+export function takeReturnScreen(app: CustomerApp): Screen | null {
+  const screen = app.shell.returnScreen.value;
+  app.shell.returnScreen.value = null;
+  return screen;
+}
+
+export function closeMenu(app: CustomerApp): void {
+  app.shell.menuOpen.value = false;
 }
 
 export function setLanguage(app: CustomerApp, language: Language): void {

@@ -1,6 +1,7 @@
 import { batch } from "@preact/signals";
+import { expireSession } from "../accounts/session";
 import { ApiError } from "../api/client";
-import { describeError, expireSession } from "../api/errors";
+import { describeError } from "../api/errors";
 import { asRecord } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import { setNotice, showScreen } from "../app/navigation";

@@ -20,6 +20,12 @@ export const DESTINATION_POINT_KEY = "ruvano.customer.destinationPoint";
 
 export type PaymentPreference = "cash" | "online";
 
+declare module "../app/app" {
+  interface FeatureStates {
+    booking: BookingState;
+  }
+}
+
 export interface BookingState {
   // The catalogue
   serviceCatalogue: Signal<ServiceCategory[]>;

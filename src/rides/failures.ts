@@ -1,5 +1,6 @@
+import { expireSession } from "../accounts/session";
 import { ApiError } from "../api/client";
-import { describeError, expireSession } from "../api/errors";
+import { describeError } from "../api/errors";
 import type { CustomerApp } from "../app/app";
 
 /** A failure of a ride load or action: 401 signs the customer out, anything else becomes the text. */

@@ -1,5 +1,11 @@
-import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import type { Ride, RidesTab } from "./ride";
+
+declare module "../app/app" {
+  interface FeatureStates {
+    rides: RidesState;
+  }
+}
 
 export interface RidesState {
   /** The page of the ride list loaded last; 1 on every entry to the rides screen. */
@@ -22,6 +28,14 @@ export interface RidesState {
   ratingComment: Signal<string>;
   ratingBusy: Signal<boolean>;
   ratingError: Signal<string>;
+}
+
+/** Entering the rides screen starts the list again from page 1. */
+export function resetRideList(rides: RidesState): void {
+  batch(() => {
+    rides.ridesPage.value = 1;
+    rides.rideList.value = [];
+  });
 }
 
 export function createRidesState(): RidesState {

@@ -48,7 +48,11 @@ interface Props {
 
 /** Draws the app, or, once drawing any part of it failed, only the recovery screen until the app reloads. */
 export class CrashScreen extends Component<Props, { failed: boolean }> {
-  override state = { failed: false };
+  constructor(props: Props) {
+    super(props);
+    // Set here rather than as a class field, which the build would lower with a helper.
+    this.state = { failed: false };
+  }
 
   static override getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };

@@ -1,0 +1,55 @@
+// The booking feature: the home form, the review, the request's status and the cancellation.
+import type { Feature } from "../app/app";
+import { RideIcon } from "../app/icons";
+import { PlaceholderScreen } from "../app/PlaceholderScreen";
+import { HomeScreen } from "./HomeScreen";
+import { install } from "./install";
+import { createBookingState } from "./state";
+
+declare module "../app/screens" {
+  interface ScreenIds {
+    home: true;
+    review: true;
+    "booking-status": true;
+    cancellation: true;
+  }
+}
+
+export const bookingFeature: Feature = {
+  id: "booking",
+  createState: (platform) => ({ booking: createBookingState(platform) }),
+  install,
+  screens: [
+    {
+      id: "home",
+      title: "homeTitle",
+      intro: "homeIntro",
+      menu: { section: "services", order: 10, label: "navHome" },
+      quick: { order: 10, label: "navHome", icon: RideIcon },
+      // Home is in the first chunk: the form draws at once, the map code follows.
+      component: HomeScreen,
+    },
+    {
+      id: "review",
+      gated: true,
+      title: "reviewTitle",
+      intro: "reviewIntro",
+      navSection: "home",
+      load: () => import("./ReviewScreen"),
+    },
+    {
+      id: "booking-status",
+      gated: true,
+      title: "rideRequestTitle",
+      navSection: "home",
+      load: () => import("./BookingStatusScreen"),
+    },
+    {
+      id: "cancellation",
+      gated: true,
+      title: "cancellationTitle",
+      navSection: "rides",
+      component: PlaceholderScreen,
+    },
+  ],
+};
