@@ -1,11 +1,19 @@
 import preact from "@preact/preset-vite";
+import { loadEnv } from "vite";
 import { defineConfig } from "vitest/config";
 import { contentSecurityPolicy } from "./build/csp.js";
+import { mapsProviderOf } from "./build/maps-provider.js";
 
 const backend = process.env.RUVANO_BACKEND_URL ?? "http://127.0.0.1:8080";
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [preact(), contentSecurityPolicy()],
+  define: {
+    // Tests import the local provider directly; the app under test always has the platform's loader.
+    __RUVANO_LOCAL_MAPS__: JSON.stringify(
+      mode !== "test" && mapsProviderOf(loadEnv(mode, process.cwd(), "VITE_")) === "local",
+    ),
+  },
   build: {
     target: "es2020",
     manifest: true,
@@ -13,7 +21,10 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   server: {
-    proxy: { "/api": { target: backend, changeOrigin: false } },
+    proxy: {
+      "/api": { target: backend, changeOrigin: false },
+      "/local-maps": { target: backend, changeOrigin: false },
+    },
   },
   test: {
     environment: "happy-dom",
@@ -22,4 +33,4 @@ export default defineConfig({
     env: { TZ: "Asia/Kolkata" },
     restoreMocks: true,
   },
-});
+}));

@@ -7,6 +7,8 @@ import { fileURLToPath } from "node:url";
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const defaultDist = join(root, "dist");
+/** The build with the local map provider (`npm start` without a key, and its journeys); never shipped. */
+export const localDist = join(root, "dist-local");
 const SOURCES = [
   "src",
   "public",

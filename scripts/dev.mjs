@@ -1,7 +1,12 @@
-// `npm run dev`: the backend and the Vite dev server with hot reload; Vite forwards /api to the backend.
+// `npm run dev`: the backend and the Vite dev server with hot reload; Vite forwards /api and the local map
+// service to the backend.
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { root } from "./build-app.mjs";
+import { chooseMaps } from "./maps-provider.mjs";
+
+const maps = chooseMaps("development");
+console.log(maps.announcement);
 
 const port = process.env.PORT ?? "8080";
 const backendUrl = `http://127.0.0.1:${port}`;
@@ -24,6 +29,7 @@ function run(args, env) {
 // The backend does not serve a build in development; Vite serves the pages.
 run(["--import", "tsx", "server/main.ts"], { PORT: port, RUVANO_STATIC_DIR: join(root, "no-static-in-dev") });
 run([join(root, "node_modules", "vite", "bin", "vite.js")], {
+  ...maps.env,
   RUVANO_BACKEND_URL: backendUrl,
   VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? "origin",
 });

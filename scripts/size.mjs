@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // Fails the build when the first chunk (the entry and everything it imports statically) passes its budget,
-// or when code of the map platform slips into it. Run after `vite build`.
+// or when code of the map platform slips into it; and when a shipped build carries any of the local map
+// provider. Run after `vite build`.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { localProviderTraces } from "./local-provider.mjs";
 
 const BUDGET_BYTES = 40 * 1000;
 // Texts that only the route and map code carries; seeing one in the first chunk means maps leaked in.
@@ -41,6 +43,9 @@ for (const chunk of Object.values(manifest)) {
   console.log(`lazy         ${chunk.file}  ${(size / 1000).toFixed(1)} kB gzip`);
 }
 console.log(`first chunk total: ${(total / 1000).toFixed(1)} kB gzip of ${BUDGET_BYTES / 1000} kB`);
+// The local provider is for `npm start` without a key only (its build goes to dist-local, never checked here).
+for (const { file, marker } of localProviderTraces(dist))
+  problems.push(`${file} carries the local map provider ("${marker}")`);
 if (total > BUDGET_BYTES) problems.push(`first chunk is ${total} bytes gzip, over ${BUDGET_BYTES}`);
 if (problems.length > 0) {
   for (const problem of problems) console.error(`size budget: ${problem}`);

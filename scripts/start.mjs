@@ -1,8 +1,14 @@
-// `npm start`: builds the app when needed, then serves it and /api from one origin.
+// `npm start`: builds the app when needed, then serves it and /api from one origin. Without a Maps key the
+// build gets the local map provider, and the backend's local map service answers its places and routes.
 import { spawn } from "node:child_process";
-import { ensureBuilt, root } from "./build-app.mjs";
+import { ensureBuilt, localDist, root } from "./build-app.mjs";
+import { chooseMaps } from "./maps-provider.mjs";
 
-if (!ensureBuilt()) {
+const maps = chooseMaps("production");
+console.log(maps.announcement);
+const dist = maps.local ? localDist : undefined;
+
+if (!ensureBuilt({ dist, env: maps.env })) {
   console.error("The app could not be built; see the messages above.");
   process.exit(1);
 }
@@ -10,6 +16,7 @@ if (!ensureBuilt()) {
 const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
   cwd: root,
   stdio: "inherit",
+  env: dist ? { ...process.env, RUVANO_STATIC_DIR: process.env.RUVANO_STATIC_DIR ?? dist } : process.env,
 });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
 server.on("exit", (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

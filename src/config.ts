@@ -10,18 +10,28 @@ export interface AppConfig {
   siteUrl: string;
 }
 
-/** "origin" stands for the address the app's page was loaded from (the web build served by the backend). */
+/** What the local map service takes as a key: any text does, but the app's maps layer wants one set. */
+export const LOCAL_MAPS_KEY = "local-map-service";
+
+/**
+ * "origin" stands for the address the app's page was loaded from (the web build served by the backend);
+ * "origin/path" for a path there.
+ */
 export function resolveApiBase(value: string | undefined, pageOrigin: string): string {
   const raw = (value ?? "").trim();
-  return raw === "origin" ? pageOrigin : raw;
+  if (raw === "origin") return pageOrigin;
+  return raw.startsWith("origin/") ? `${pageOrigin}${raw.slice("origin".length)}` : raw;
 }
 
 export function readBuildConfig(pageOrigin: string): AppConfig {
   const env = import.meta.env;
+  const localMaps = __RUVANO_LOCAL_MAPS__;
   return {
     apiBaseUrl: resolveApiBase(env.VITE_API_BASE_URL, pageOrigin),
-    mapsApiKey: (env.VITE_MAPS_API_KEY ?? "").trim(),
-    routesHost: (env.VITE_ROUTES_HOST ?? "").trim() || "https://routes.googleapis.com",
+    mapsApiKey: localMaps ? LOCAL_MAPS_KEY : (env.VITE_MAPS_API_KEY ?? "").trim(),
+    routesHost:
+      resolveApiBase(env.VITE_ROUTES_HOST, pageOrigin) ||
+      (localMaps ? `${pageOrigin}/local-maps` : "https://routes.googleapis.com"),
     testingOtp: (env.VITE_TESTING_OTP ?? "").trim() || "123456",
     siteUrl: (env.VITE_SITE_URL ?? "").trim() || "https://ruvano.in",
   };

@@ -130,7 +130,7 @@ export function randomUUID(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-type LoaderModule = typeof import("../maps/googleLoader");
+type LoaderModule = Pick<MapsLoader, "setOptions" | "importLibrary">;
 type MapsOptions = Parameters<MapsLoader["setOptions"]>[0];
 
 /**
@@ -261,7 +261,17 @@ export function createBrowserPlatform(): Platform {
           : Promise.reject(new Error("Sharing is not supported")),
     },
     randomUUID,
-    mapsLoader: createMapsLoader(),
+    // The local provider is a literal-false branch in every other build, so the bundler leaves it out whole.
+    mapsLoader: __RUVANO_LOCAL_MAPS__
+      ? createMapsLoader(() =>
+          import("../maps/local/loader").then((local) =>
+            local.createLocalMaps({
+              fetch: (input, init) => fetch(input, init),
+              origin: window.location.origin,
+            }),
+          ),
+        )
+      : createMapsLoader(),
     loadCheckout: createCheckoutLoader(),
   };
 }

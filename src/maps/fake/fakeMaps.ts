@@ -42,6 +42,8 @@ export interface FakeMapsOptions {
   suggest?: (request: AutocompleteRequestLike) => Promise<FakePlace[]> | FakePlace[];
   /** Overrides the geocoder's results. */
   geocode?: (request: GeocoderRequestLike) => Promise<GeocoderResultLike[]> | GeocoderResultLike[];
+  /** Called whenever what a map shows changes (its view, a marker, a line), so that a drawing can follow. */
+  onChange?: (map: FakeMapRecord) => void;
 }
 
 export interface FakeMapRecord extends MapLike {
@@ -50,15 +52,23 @@ export interface FakeMapRecord extends MapLike {
   center: GeoPoint;
   zoom: number;
   readonly fits: { bounds: BoundsLiteral; padding: number }[];
+  /** The box the view was last fitted to, until a pan or a zoom replaces it. */
+  fitted: { bounds: BoundsLiteral; padding: number } | null;
+  /** Holds the markers' and lines' elements. */
+  readonly layer: HTMLElement;
 }
 
 export interface FakeMarkerRecord extends MarkerLike {
   readonly content: HTMLElement;
+  /** The element that carries the content on the map. */
+  readonly element: HTMLElement;
 }
 
 export interface FakePolylineRecord extends PolylineLike {
   readonly options: PolylineOptionsLike;
   map: MapLike | null;
+  /** The line's element on the map, when it was made for one. */
+  readonly element: HTMLElement | null;
 }
 
 export interface FakeMaps {
@@ -180,6 +190,7 @@ export function createFakeMaps(options: FakeMapsOptions = {}): FakeMaps {
     center: GeoPoint;
     zoom: number;
     readonly fits: { bounds: BoundsLiteral; padding: number }[] = [];
+    fitted: { bounds: BoundsLiteral; padding: number } | null = null;
     readonly layer: HTMLElement;
 
     constructor(element: HTMLElement, mapOptions: MapOptionsLike) {
@@ -191,20 +202,31 @@ export function createFakeMaps(options: FakeMapsOptions = {}): FakeMaps {
       this.layer.setAttribute("data-fake-map", mapOptions.mapId);
       element.append(this.layer);
       fake.maps.push(this);
+      changed(this);
     }
 
     panTo(point: GeoPoint) {
       this.center = { lat: point.lat, lng: point.lng };
+      this.fitted = null;
+      changed(this);
     }
 
     setZoom(zoom: number) {
       this.zoom = zoom;
+      this.fitted = null;
+      changed(this);
     }
 
     fitBounds(bounds: BoundsLiteral, padding: number) {
       this.fits.push({ bounds, padding });
+      this.fitted = { bounds, padding };
       this.center = { lat: (bounds.north + bounds.south) / 2, lng: (bounds.east + bounds.west) / 2 };
+      changed(this);
     }
+  }
+
+  function changed(map: MapLike | null | undefined) {
+    if (options.onChange && map instanceof FakeMap) options.onChange(map);
   }
 
   class FakeMarker implements FakeMarkerRecord {
@@ -214,15 +236,19 @@ export function createFakeMaps(options: FakeMapsOptions = {}): FakeMaps {
     private currentPosition: GeoPoint | null = null;
     private readonly holder: HTMLElement;
 
+    get element(): HTMLElement {
+      return this.holder;
+    }
+
     constructor(markerOptions: MarkerOptionsLike) {
       this.content = markerOptions.content;
       this.holder = markerOptions.content.ownerDocument.createElement("div");
       this.holder.setAttribute("data-fake-marker", "");
       this.holder.append(markerOptions.content);
+      fake.markers.push(this);
       this.position = markerOptions.position;
       this.title = markerOptions.title;
       this.map = markerOptions.map;
-      fake.markers.push(this);
     }
 
     get position(): GeoPoint | null {
@@ -232,6 +258,7 @@ export function createFakeMaps(options: FakeMapsOptions = {}): FakeMaps {
       this.currentPosition = plain(value);
       const point = this.currentPosition;
       this.holder.setAttribute("data-position", point ? `${point.lat},${point.lng}` : "");
+      changed(this.currentMap);
     }
 
     get title(): string {
@@ -246,9 +273,12 @@ export function createFakeMaps(options: FakeMapsOptions = {}): FakeMaps {
       return this.currentMap;
     }
     set map(value: MapLike | null | undefined) {
+      const before = this.currentMap;
       this.currentMap = value ?? null;
       if (value instanceof FakeMap) value.layer.append(this.holder);
       else this.holder.remove();
+      if (before !== this.currentMap) changed(before);
+      changed(this.currentMap);
     }
   }
 
@@ -257,20 +287,28 @@ export function createFakeMaps(options: FakeMapsOptions = {}): FakeMaps {
     map: MapLike | null = null;
     private readonly line: HTMLElement | null;
 
+    get element(): HTMLElement | null {
+      return this.line;
+    }
+
     constructor(lineOptions: PolylineOptionsLike) {
       this.options = lineOptions;
       const layer = lineOptions.map instanceof FakeMap ? lineOptions.map.layer : null;
       this.line = layer ? layer.ownerDocument.createElement("div") : null;
       this.line?.setAttribute("data-fake-route", String(lineOptions.path.length));
-      this.setMap(lineOptions.map);
       fake.polylines.push(this);
+      this.setMap(lineOptions.map);
     }
 
     setMap(map: MapLike | null) {
+      const before = this.map;
       this.map = map;
-      if (!this.line) return;
-      if (map instanceof FakeMap) map.layer.append(this.line);
-      else this.line.remove();
+      if (this.line) {
+        if (map instanceof FakeMap) map.layer.append(this.line);
+        else this.line.remove();
+      }
+      if (before !== map) changed(before);
+      changed(map);
     }
   }
 
