@@ -5,6 +5,8 @@ import { defineConfig, devices } from "@playwright/test";
 const baseURL = process.env.E2E_BASE_URL ?? "http://127.0.0.1:8080";
 // The build with a Maps key, served by its own backend; its journeys (*.maps.spec.ts) use the stand-in platform.
 const mapsBaseURL = process.env.E2E_MAPS_BASE_URL ?? baseURL;
+// The build with the local map provider (`npm start` without a key); its journeys are *.local.spec.ts.
+const localBaseURL = process.env.E2E_LOCAL_BASE_URL ?? baseURL;
 const executablePath = process.env.CHROMIUM_PATH || undefined;
 
 export default defineConfig({
@@ -26,7 +28,7 @@ export default defineConfig({
   projects: [
     {
       name: "desktop",
-      testIgnore: "**/*.maps.spec.ts",
+      testIgnore: ["**/*.maps.spec.ts", "**/*.local.spec.ts"],
       use: { ...devices["Desktop Chrome"], channel: undefined, launchOptions: { executablePath } },
     },
     {
@@ -36,6 +38,16 @@ export default defineConfig({
         ...devices["Desktop Chrome"],
         channel: undefined,
         baseURL: mapsBaseURL,
+        launchOptions: { executablePath },
+      },
+    },
+    {
+      name: "local",
+      testMatch: "**/*.local.spec.ts",
+      use: {
+        ...devices["Desktop Chrome"],
+        channel: undefined,
+        baseURL: localBaseURL,
         launchOptions: { executablePath },
       },
     },

@@ -1,13 +1,12 @@
 // Booking with the map platform, on the build with a Maps key; the journeys serve a stand-in for the platform.
-import type { Page } from "@playwright/test";
-import { MISSING_KEY, requestAndFollow, rideOption, signUpOnScreen } from "./support/booking";
+import {
+  MISSING_KEY,
+  requestAndFollow,
+  reviewHawaMahalToJaipurJunction,
+  signUpOnScreen,
+} from "./support/booking";
 import { installFakeMaps } from "./support/fake-maps";
 import { expect, test } from "./support/fixtures";
-
-async function choosePlace(page: Page, field: string, typed: string, suggestion: string) {
-  await page.locator(field).fill(typed);
-  await page.getByRole("option", { name: new RegExp(suggestion) }).click();
-}
 
 test("with the map platform the route, its distance, time and the fare show on home and on the review", async ({
   page,
@@ -18,19 +17,7 @@ test("with the map platform the route, its distance, time and the fare show on h
   await expect(page.locator(".route-map__canvas")).toBeAttached();
   await expect(page.getByText(MISSING_KEY)).toHaveCount(0);
 
-  await choosePlace(page, "#pickup-address", "Hawa", "Hawa Mahal");
-  await choosePlace(page, "#destination-address", "Jaipur Jun", "Jaipur Junction");
-  await expect(page.getByText("Distance", { exact: true })).toBeVisible();
-  await expect(page.getByText("Est. travel time")).toBeVisible();
-  const bike = rideOption(page, "Bike Taxi");
-  await expect(bike).toContainText(/₹\d+\.\d\d/);
-  const fare = ((await bike.locator(".ride-option__fare").textContent()) ?? "").replace("₹", "");
-  await bike.click();
-  await page.getByRole("button", { name: "Review ride details" }).click();
-
-  await expect(page.getByRole("heading", { name: "Review your journey" })).toBeVisible();
-  await expect(page.getByText("Distance", { exact: true })).toBeVisible();
-  await expect(page.getByText(`Estimated fare: ₹${fare}`)).toBeVisible();
+  await reviewHawaMahalToJaipurJunction(page);
   await expect.poll(() => maps.routeRequests.length).toBeGreaterThanOrEqual(2);
   await requestAndFollow(page);
 });

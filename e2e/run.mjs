@@ -1,14 +1,16 @@
 // `npm run test:e2e`: builds the app when needed (once as shipped without a Maps key, once with a key for the
-// stand-in map platform), starts a backend for each build on a free port with a new temporary database, runs
-// the Playwright journeys in the Chromium found on this machine, and stops the servers.
+// stand-in map platform, once with the local map provider of `npm start`), starts a backend for each build on
+// a free port with a new temporary database, runs the Playwright journeys in the Chromium found on this
+// machine, and stops the servers.
 // Extra arguments go to Playwright (e.g. `npm run test:e2e -- accounts`).
 import { spawn } from "node:child_process";
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ensureBuilt, root } from "../scripts/build-app.mjs";
+import { ensureBuilt, localDist, root } from "../scripts/build-app.mjs";
 import { findChromium } from "../scripts/chromium.mjs";
+import { LOCAL_MAPS_ENV } from "../scripts/maps-provider.mjs";
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -77,9 +79,15 @@ try {
   console.error(error.message);
   process.exit(1);
 }
+const plainDist = join(root, "dist");
 const mapsDist = join(root, "dist-e2e-maps");
-// The key only has to be present: the journeys serve their own stand-in for the map platform.
-if (!ensureBuilt() || !ensureBuilt({ dist: mapsDist, env: { VITE_MAPS_API_KEY: "e2e-stand-in-key" } })) {
+// The key only has to be present: the journeys serve their own stand-in for the map platform. The local
+// build is the one `npm start` makes without a key, in the same folder, so that each reuses the other's.
+if (
+  !ensureBuilt() ||
+  !ensureBuilt({ dist: mapsDist, env: { VITE_MAPS_API_KEY: "e2e-stand-in-key" } }) ||
+  !ensureBuilt({ dist: localDist, env: LOCAL_MAPS_ENV })
+) {
   process.exit(1);
 }
 
@@ -90,6 +98,8 @@ try {
   backends.push(plain);
   const maps = await startBackend("maps", mapsDist);
   backends.push(maps);
+  const local = await startBackend("local", localDist);
+  backends.push(local);
   const playwright = join(root, "node_modules", "@playwright", "test", "cli.js");
   const runner = spawn(process.execPath, [playwright, "test", ...process.argv.slice(2)], {
     cwd: root,
@@ -103,6 +113,9 @@ try {
       E2E_MAPS_BASE_URL: maps.baseUrl,
       E2E_MAPS_SERVER_LOG: maps.logPath,
       E2E_MAPS_DB: maps.dbPath,
+      E2E_LOCAL_BASE_URL: local.baseUrl,
+      E2E_LOCAL_SERVER_LOG: local.logPath,
+      E2E_DISTS: JSON.stringify({ plain: plainDist, maps: mapsDist, local: localDist }),
     },
   });
   for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => runner.kill(signal));

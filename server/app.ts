@@ -6,6 +6,7 @@ import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import type { CsrfTokenAnswer, HealthAnswer } from "../src/api/contract";
+import { LOCAL_MAPS_PATH } from "../src/maps/local/wire";
 import {
   type AppEnv,
   consoleLogger,
@@ -18,6 +19,7 @@ import {
 import { isBusy, migrate, openDatabase, seed } from "./db";
 import { demoModule } from "./demo";
 import { ApiFailure } from "./http";
+import { localMapsService } from "./local-maps/service";
 import { modules as defaultModules } from "./modules/index";
 import type { ServerModule } from "./modules/types";
 import { csrfMiddleware, ensureSession, pruneStale, sessionMiddleware } from "./session";
@@ -143,6 +145,8 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
   seed(ctx, modules);
   app.route("/api", api);
   app.all("/api/*", (c) => c.json({ message: "Not found." }, 404));
+  // The map service of builds without a Maps key (npm start, npm run dev): places and routes, no session.
+  app.route(LOCAL_MAPS_PATH, localMapsService());
 
   if (hasApp(options.staticDir)) {
     // Slow phone networks: the app's files travel compressed (about a third of their size).

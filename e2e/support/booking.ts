@@ -14,6 +14,38 @@ export async function signUpOnScreen(page: Page, customer: Parameters<typeof fil
 export const rideOption = (page: Page, name: string) =>
   page.getByRole("group", { name: "Choose your ride" }).getByRole("button", { name: new RegExp(name) });
 
+async function choosePlace(page: Page, field: string, typed: string, suggestion: string) {
+  await page.locator(field).fill(typed);
+  await page
+    .getByRole("option", { name: new RegExp(suggestion) })
+    .first()
+    .click();
+}
+
+/**
+ * Picks Hawa Mahal and Jaipur Junction from the suggestions, checks the route facts and a fare on every
+ * bookable option, and opens the review with a bike taxi, which must show the same fare.
+ */
+export async function reviewHawaMahalToJaipurJunction(
+  page: Page,
+  typed = { pickup: "Hawa", drop: "Jaipur Jun" },
+) {
+  await choosePlace(page, "#pickup-address", typed.pickup, "Hawa Mahal");
+  await choosePlace(page, "#destination-address", typed.drop, "Jaipur Junction");
+  await expect(page.getByText("Distance", { exact: true })).toBeVisible();
+  await expect(page.getByText("Est. travel time")).toBeVisible();
+  for (const name of ["Bike Taxi", "Private Taxi", "Shared Taxi", "Auto", "Loading Pickup"])
+    await expect(rideOption(page, name)).toContainText(/₹\d+\.\d\d/);
+  const bike = rideOption(page, "Bike Taxi");
+  const fare = ((await bike.locator(".ride-option__fare").textContent()) ?? "").replace("₹", "");
+  await bike.click();
+  await page.getByRole("button", { name: "Review ride details" }).click();
+
+  await expect(page.getByRole("heading", { name: "Review your journey" })).toBeVisible();
+  await expect(page.getByText("Distance", { exact: true })).toBeVisible();
+  await expect(page.getByText(`Estimated fare: ₹${fare}`)).toBeVisible();
+}
+
 export async function requestAndFollow(page: Page): Promise<string> {
   await page.getByRole("button", { name: "Request ride" }).click();
   await expect(page.getByRole("heading", { name: "Ride request received", level: 2 })).toBeVisible();

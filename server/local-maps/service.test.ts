@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { type MapsError, isMapsError } from "../../src/maps/platform";
-import { computeRoute, decodePolyline } from "../../src/maps/routes";
 import type { LocalGeocodeAnswer, LocalPlacesAnswer } from "../../src/maps/local/wire";
+import { isMapsError, type MapsError } from "../../src/maps/platform";
+import { computeRoute, decodePolyline } from "../../src/maps/routes";
 import { type CuratedData, distanceKm, gazetteer } from "./gazetteer";
 import landmarksJson from "./landmarks.json";
 import { drivingSeconds, ROAD_FACTOR } from "./route-estimate";
@@ -94,7 +94,11 @@ describe("routes in the routing service's shape", () => {
   });
 
   it("refuses a body it cannot read as the routing service does", async () => {
-    for (const body of ["not json", JSON.stringify({ origin: {} }), JSON.stringify({ origin: 1, destination: 2 })]) {
+    for (const body of [
+      "not json",
+      JSON.stringify({ origin: {} }),
+      JSON.stringify({ origin: 1, destination: 2 }),
+    ]) {
       const answer = await service.request("/directions/v2:computeRoutes", { method: "POST", body });
       expect(answer.status).toBe(400);
       expect(await answer.json()).toMatchObject({ error: { status: "INVALID_ARGUMENT" } });
