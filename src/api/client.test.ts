@@ -220,14 +220,19 @@ describe("ApiClient", () => {
     expect(seen.some((s) => s.path.endsWith("/rides"))).toBe(false);
   });
 
-  it("clears a held token when a later token answer has none", async () => {
+  it.each([
+    { name: "has no token", second: () => HttpResponse.json({}) },
+    { name: "is refused", second: () => HttpResponse.json({}, { status: 500 }) },
+    { name: "never arrives", second: () => HttpResponse.error() },
+    {
+      name: "cannot be read",
+      second: () => new HttpResponse("{", { headers: { "Content-Type": "application/json" } }),
+    },
+  ])("clears a held token when a later token answer $name", async ({ second }) => {
     network(
       http.get(
         url("/auth/csrf-cookie"),
-        answers(
-          () => HttpResponse.json({ csrf_token: "t1" }),
-          () => HttpResponse.json({}),
-        ),
+        answers(() => HttpResponse.json({ csrf_token: "t1" }), second),
       ),
       http.post(
         url("/rides"),
@@ -235,8 +240,9 @@ describe("ApiClient", () => {
       ),
     );
     const api = client();
-    const error = await failure(api.send("POST", "/rides", {}));
-    expect(error.message).toBe("The secure session token was not returned.");
+    await api.fetchSessionToken();
+    expect(api.heldToken).toBe("t1");
+    await failure(api.send("POST", "/rides", {}));
     expect(api.heldToken).toBe("");
   });
 

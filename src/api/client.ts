@@ -89,22 +89,27 @@ export class ApiClient {
     return this.sessionToken;
   }
 
+  /** Any failure to obtain a token clears the held one, for every request that shares it. */
   async fetchSessionToken(): Promise<void> {
-    const response = await this.platform.fetch(this.url("/auth/csrf-cookie"), {
-      method: "GET",
-      credentials: "include",
-      headers: { Accept: "application/json" },
-    });
-    if (!response.ok) {
-      throw new ApiError(`Unable to initialize secure session (${response.status}).`, response.status);
+    try {
+      const response = await this.platform.fetch(this.url("/auth/csrf-cookie"), {
+        method: "GET",
+        credentials: "include",
+        headers: { Accept: "application/json" },
+      });
+      if (!response.ok) {
+        throw new ApiError(`Unable to initialize secure session (${response.status}).`, response.status);
+      }
+      const body: unknown = await response.json();
+      if (isRecord(body) && typeof body.csrf_token === "string" && body.csrf_token !== "") {
+        this.sessionToken = body.csrf_token;
+        return;
+      }
+      throw new ApiError(TOKEN_NOT_RETURNED, 0);
+    } catch (error) {
+      this.sessionToken = "";
+      throw error;
     }
-    const body: unknown = await response.json();
-    if (isRecord(body) && typeof body.csrf_token === "string" && body.csrf_token !== "") {
-      this.sessionToken = body.csrf_token;
-      return;
-    }
-    this.sessionToken = "";
-    throw new ApiError(TOKEN_NOT_RETURNED, 0);
   }
 
   async request(path: string, options: RequestOptions = {}): Promise<unknown> {
