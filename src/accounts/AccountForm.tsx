@@ -109,15 +109,23 @@ export function AccountFormCard({ app, form }: { app: CustomerApp; form: Account
       case "name":
         return <Field key={name} {...common} label={t("fullName")} type="text" autoComplete="name" />;
       case "mobile":
+        // No maxLength: the browser would cut a pasted "+91 98765 43210" before it could be read.
         return (
           <Field
             key={name}
             {...common}
+            onValue={(value: string) => {
+              bound.value = value;
+            }}
             label={t("mobile")}
             type="text"
             inputMode="numeric"
-            maxLength={10}
-            filter={mobileInput}
+            filter={(raw) => {
+              const { value, tooLong } = mobileInput(raw, bound.value);
+              if (tooLong) check.show(id, () => hintText("mobile", shell.language.value, t));
+              else if (check.hintFor(id)) check.clear();
+              return value;
+            }}
             placeholder={mobilePlaceholder[language]}
             autoComplete="tel-national"
           />

@@ -32,12 +32,29 @@ describe("mobile number rules", () => {
 
 describe("field input", () => {
   it.each([
-    // Cut to ten characters first: a pasted "+91" prefix costs the last digits, and never reads as 91.
-    ["+91 98765 43210", "9198765"],
+    // Separators and the country or trunk prefix go first, so a pasted number keeps its own ten digits.
+    ["+91 98765 43210", "9876543210"],
+    ["+919876543210", "9876543210"],
+    ["98765 43210", "9876543210"],
+    ["098765-43210", "9876543210"],
+    ["0091 98765 43210", "9876543210"],
+    ["+91 +91 98765 43210", "9876543210"],
     ["98a76-5४", "98765"],
-    ["919876543210", "9198765432"],
+    ["९८७६५४३२१०", ""],
+    // A number that begins with 91 or 0 is its own when nothing longer stands around it.
+    ["9198765432", "9198765432"],
+    ["0987654321", "0987654321"],
   ])("the mobile field keeps %j as %j", (raw, kept) => {
-    expect(mobileInput(raw)).toBe(kept);
+    expect(mobileInput(raw)).toEqual({ value: kept, tooLong: false });
+  });
+
+  it.each([
+    "+44 7911 123456",
+    "91 98765 4321",
+    "98765432101",
+    "Call 98765 43210 ext 12",
+  ])("keeps the earlier value of the field when %j is more than one number's digits", (raw) => {
+    expect(mobileInput(raw, "98765")).toEqual({ value: "98765", tooLong: true });
   });
 
   it("keeps only digits, six in the code and the login MPIN, four in the new MPIN", () => {

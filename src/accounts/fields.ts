@@ -1,6 +1,6 @@
 // What each account form field accepts while typing, and the check that runs before a form is sent.
 import type { Language, Translator } from "../i18n/translator";
-import { isTenDigitNumber, toNationalDigits } from "./numbers";
+import { isTenDigitNumber } from "./numbers";
 
 export type AccountForm = "login" | "signup" | "forgot" | "reset";
 export type AccountField =
@@ -16,9 +16,19 @@ export const formFields: Record<AccountForm, readonly AccountField[]> = {
 
 const digitsOnly = (text: string) => text.replace(/[^0-9]/g, "");
 
-/** Longer text, typed or pasted, is cut to ten characters before anything is filtered. */
-export function mobileInput(raw: string): string {
-  return toNationalDigits(raw.slice(0, 10));
+/**
+ * A typed or pasted number: everything but ASCII digits goes, then a "91" or "0" before ten more digits
+ * (also twice, as in "0091…" or a doubled "+91"). What still has more than ten digits cannot be read as
+ * one number, so the field keeps `previous` rather than show ten digits of it as if they were the number.
+ */
+export function mobileInput(raw: string, previous = ""): { value: string; tooLong: boolean } {
+  let digits = raw.replace(/[^0-9]/g, "");
+  for (;;) {
+    const prefix = digits.startsWith("91") ? 2 : digits.startsWith("0") ? 1 : 0;
+    if (prefix === 0 || digits.length - prefix < 10) break;
+    digits = digits.slice(prefix);
+  }
+  return digits.length > 10 ? { value: previous, tooLong: true } : { value: digits, tooLong: false };
 }
 
 export function testingCodeInput(raw: string): string {

@@ -35,15 +35,22 @@ function recorder(path: string, answer: () => Response) {
 const mobileField = () => screen.getByLabelText("Mobile number") as HTMLInputElement;
 
 describe("the mobile field", () => {
-  it("drops other scripts' digits and keeps a pasted +91 number to the digits of its first ten characters", async () => {
+  it("drops other scripts' digits, reads a pasted +91 number as its ten digits and refuses an eleventh", async () => {
     const { app, user } = open("login");
     await user.type(mobileField(), "98९८76a");
     expect(mobileField().value).toBe("9876");
     await user.clear(mobileField());
     await user.click(mobileField());
     await user.paste("+91 98765 43210");
-    expect(mobileField().value).toBe("9198765");
-    expect(app.account.mobileNumber.value).toBe("9198765");
+    expect(mobileField().value).toBe("9876543210");
+    expect(app.account.mobileNumber.value).toBe("9876543210");
+    await user.type(mobileField(), "7");
+    expect(mobileField().value).toBe("9876543210");
+    expect(mobileField().getAttribute("aria-invalid")).toBe("true");
+    expect(screen.getByText("Enter exactly 10 digits for the mobile number.")).toBeTruthy();
+    await user.type(mobileField(), "{Backspace}");
+    expect(mobileField().value).toBe("987654321");
+    expect(screen.queryByText("Enter exactly 10 digits for the mobile number.")).toBeNull();
   });
 
   it.each([

@@ -110,6 +110,8 @@ export function useFormCheck() {
   return {
     hintFor: (id: string) => (problem?.id === id ? problem.text() : null),
     clear: () => setProblem(null),
+    /** Says what is wrong with a field while it is being filled, without moving the focus. */
+    show: (id: string, text: () => string) => setProblem({ id, text }),
     /** Points the platform's form check at the field and moves the focus there. */
     point(form: HTMLFormElement, id: string, text: () => string) {
       setProblem({ id, text });
