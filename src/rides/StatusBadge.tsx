@@ -1,8 +1,22 @@
-/** The ride status as a badge: grey for a ride the customer cancelled, the accent colour otherwise. */
+export type StatusTone = "waiting" | "moving" | "done" | "cancelled";
+
+/** Each stage of a ride reads at a glance: waiting, on the way, done, or called off. */
+export function statusTone(status: string): StatusTone {
+  switch (status) {
+    case "requested":
+      return "waiting";
+    case "accepted":
+    case "arriving":
+    case "in_progress":
+      return "moving";
+    case "completed":
+      return "done";
+    default:
+      // Both cancellations, and a status this app does not know, stay neutral.
+      return "cancelled";
+  }
+}
+
 export function StatusBadge({ status, text }: { status: string; text: string }) {
-  return (
-    <span class={status === "cancelled_by_customer" ? "status-badge status-badge--muted" : "status-badge"}>
-      {text}
-    </span>
-  );
+  return <span class={`status-badge status-badge--${statusTone(status)}`}>{text}</span>;
 }
