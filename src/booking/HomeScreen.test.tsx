@@ -182,6 +182,13 @@ describe("the booking form", () => {
     );
     expect(app.booking.gpsAutoFillDone.value).toBe(false);
 
+    // The GPS outcome has its own line: the hint line is taken by the unavailable suggestions.
+    platform.fakePosition.next = { kind: "denied", message: "User denied Geolocation" };
+    await user.click(screen.getByRole("button", { name: "Use my current location" }));
+    expect(
+      await screen.findByText("Location permission was denied. You can type your pickup address instead."),
+    ).toBeTruthy();
+
     platform.fakePosition.next = { lat: 26.9124, lng: 75.7873, accuracy: 12 };
     await user.click(screen.getByRole("button", { name: "Use my current location" }));
     await waitFor(() => expect(app.booking.pickupAddress.value).toBe("26.91240, 75.78730"));

@@ -93,6 +93,20 @@ interface AddressFieldProps {
   onChange: (text: string) => void;
   onSelectPlace: (address: string, point: GeoPoint) => void;
   trailing?: ComponentChildren;
+  /**
+   * The outcome of the last GPS fill, on a line of its own: the hint line gives way to the "suggestions
+   * unavailable" text, and a refused permission must still be said.
+   */
+  outcome?: string;
+}
+
+function OutcomeLine({ id, text }: { id: string; text: string | undefined }) {
+  if (text === undefined) return null;
+  return (
+    <p id={`${id}-outcome`} class="address-outcome" role="status">
+      {text}
+    </p>
+  );
 }
 
 /**
@@ -100,8 +114,20 @@ interface AddressFieldProps {
  * value, so that nothing typed is lost. Focus and caret move over to the arriving field.
  */
 function AddressField(props: AddressFieldProps) {
-  const { app, id, label, placeholder, hint, value, icon, autoComplete, onChange, onSelectPlace, trailing } =
-    props;
+  const {
+    app,
+    id,
+    label,
+    placeholder,
+    hint,
+    value,
+    icon,
+    autoComplete,
+    onChange,
+    onSelectPlace,
+    trailing,
+    outcome,
+  } = props;
   const components = mapComponents.value;
   const plain = useRef<HTMLTextAreaElement>(null);
   const slot = useRef<HTMLDivElement>(null);
@@ -142,6 +168,7 @@ function AddressField(props: AddressFieldProps) {
           autoComplete={autoComplete}
           suggestionsUnavailableText={t("suggestionsUnavailable")}
         />
+        <OutcomeLine id={id} text={outcome} />
       </div>
     );
   }
@@ -172,6 +199,7 @@ function AddressField(props: AddressFieldProps) {
           {hint}
         </p>
       </div>
+      <OutcomeLine id={id} text={outcome} />
     </div>
   );
 }
@@ -274,7 +302,8 @@ export function BookingForm({ app }: Props) {
         id="pickup-address"
         label={t("pickup")}
         placeholder={t(gpsBusy ? "gpsDetecting" : "pickupPlaceholder")}
-        hint={gpsHint ? t(gpsHint) : t("pickupEditableHint")}
+        hint={t("pickupEditableHint")}
+        outcome={gpsHint ? t(gpsHint) : ""}
         value={booking.pickupAddress.value}
         icon="pickup"
         autoComplete="street-address"
