@@ -56,13 +56,25 @@ describe("sign-up", () => {
     expect(answer.body.errors[field]?.[0]).toEqual(expect.any(String));
   });
 
-  it("refuses a second account for the same number", async () => {
+  it("names the field and the reason when the number has an account or the testing code is wrong", async () => {
     const backend = testBackend();
     const body = signUpBody();
+    type Refusal = { errors: Record<string, string[]>; code: string };
+    const wrongCode = await backend
+      .browser()
+      .post<Refusal>("/auth/register", { ...body, demo_otp: "000000" });
+    expect([wrongCode.status, wrongCode.body.code, wrongCode.body.errors]).toEqual([
+      422,
+      "testing_code_incorrect",
+      { demo_otp: ["The testing code is not correct."] },
+    ]);
     expect((await backend.browser().post("/auth/register", body)).status).toBe(201);
-    const again = await backend.browser().post<{ errors: Record<string, string[]> }>("/auth/register", body);
-    expect(again.status).toBe(422);
-    expect(again.body.errors.mobile_number).toHaveLength(1);
+    const again = await backend.browser().post<Refusal>("/auth/register", body);
+    expect([again.status, again.body.code, again.body.errors]).toEqual([
+      422,
+      "mobile_number_taken",
+      { mobile_number: ["This mobile number already has an account. Log in instead."] },
+    ]);
   });
 });
 

@@ -128,13 +128,21 @@ function reserveAttempt(ctx: ServerContext, key: string, address: string): numbe
   });
 }
 
+// The app words these two itself in the customer's language, by their codes.
+function numberTaken(): ApiFailure {
+  return invalid(
+    { mobile_number: ["This mobile number already has an account. Log in instead."] },
+    "mobile_number_taken",
+  );
+}
+
 async function register(c: Context<AppEnv>, ctx: ServerContext) {
   const body = await parseBody(c, registerSchema);
   if (body.demo_otp.trim() !== ctx.settings.testingOtp) {
-    throw invalid({ demo_otp: ["The testing OTP is incorrect."] });
+    throw invalid({ demo_otp: ["The testing code is not correct."] }, "testing_code_incorrect");
   }
   if (findUserByNumber(ctx, body.mobile_number)) {
-    throw invalid({ mobile_number: ["An account with this mobile number already exists."] });
+    throw numberTaken();
   }
   const passwordHash = await hashSecret(body.password);
   const user = ctx.tx(() => {
@@ -152,7 +160,7 @@ async function register(c: Context<AppEnv>, ctx: ServerContext) {
     } catch (error) {
       // Two sign-ups for one number at the same moment: the second meets the unique index.
       if (isUniqueViolation(error)) {
-        throw invalid({ mobile_number: ["An account with this mobile number already exists."] });
+        throw numberTaken();
       }
       throw error;
     }

@@ -10,8 +10,8 @@ import "./accounts.css";
 import {
   type AccountField,
   type AccountForm,
+  fieldsOf,
   firstProblem,
-  formFields,
   hintText,
   MIN_PASSWORD,
   mobileInput,
@@ -19,7 +19,7 @@ import {
   pinLength,
   testingCodeInput,
 } from "./fields";
-import { leaveReset, requestPasswordReset, resetPassword, signIn, signUp } from "./operations";
+import { leaveReset, requestPasswordReset, resetPassword, setLoginMode, signIn, signUp } from "./operations";
 import { Field, NoticeLine, SubmitButton, useFormCheck } from "./parts";
 
 const mobilePlaceholder: Record<Language, string> = {
@@ -69,6 +69,7 @@ function fieldSignal(app: CustomerApp, field: AccountField): Signal<string> {
 }
 
 const fieldId = (field: AccountField) => `account-${field}`;
+const NOTICE_ID = "account-notice";
 
 export function AccountFormCard({ app, form }: { app: CustomerApp; form: AccountForm }) {
   const { t, account, shell } = app;
@@ -76,14 +77,18 @@ export function AccountFormCard({ app, form }: { app: CustomerApp; form: Account
   const language = shell.language.value;
   const busy = account.accountBusy.value;
   const own = texts[form];
+  const loginMode = account.loginMode.value;
+  const fields = fieldsOf(form, loginMode);
+  const refusal = account.noticeField.value;
+  const refused = refusal && refusal.notice === shell.appNotice.value ? refusal.field : null;
 
   const onSubmit = (event: Event) => {
     event.preventDefault();
     const element = event.currentTarget as HTMLFormElement;
     const values = Object.fromEntries(
-      formFields[form].map((field) => [field, fieldSignal(app, field).value]),
+      fields.map((field) => [field, fieldSignal(app, field).value]),
     ) as Record<AccountField, string>;
-    const problem = firstProblem(form, values);
+    const problem = firstProblem(form, values, fields);
     if (problem) {
       check.point(element, fieldId(problem.field), () => hintText(problem.hint, shell.language.value, t));
       return;
@@ -100,9 +105,11 @@ export function AccountFormCard({ app, form }: { app: CustomerApp; form: Account
       value: bound.value,
       required: true,
       hint: check.hintFor(id),
+      refusedBy: refused === name ? NOTICE_ID : undefined,
       onValue: (value: string) => {
         bound.value = value;
         if (check.hintFor(id)) check.clear();
+        if (refused === name) account.noticeField.value = null;
       },
     };
     switch (name) {
@@ -116,6 +123,7 @@ export function AccountFormCard({ app, form }: { app: CustomerApp; form: Account
             {...common}
             onValue={(value: string) => {
               bound.value = value;
+              if (refused === name) account.noticeField.value = null;
             }}
             label={t("mobile")}
             type="text"
@@ -168,11 +176,24 @@ export function AccountFormCard({ app, form }: { app: CustomerApp; form: Account
             label={t(name)}
             type="password"
             minLength={MIN_PASSWORD}
-            autoComplete="new-password"
+            autoComplete={form === "login" ? "current-password" : "new-password"}
           />
         );
     }
   };
+
+  // Under the secret of the login form: MPIN and a password set by a reset both sign in.
+  const modeSwitch = form === "login" && (
+    <div class="mode-row">
+      <button
+        type="button"
+        class="text-button"
+        onClick={() => setLoginMode(app, loginMode === "pin" ? "password" : "pin")}
+      >
+        {t(loginMode === "pin" ? "loginWithPassword" : "loginWithPin")}
+      </button>
+    </div>
+  );
 
   const link = (label: TranslationKey, target: Screen) => (
     <button type="button" class="text-button" onClick={() => navigateTo(app, target)}>
@@ -197,9 +218,10 @@ export function AccountFormCard({ app, form }: { app: CustomerApp; form: Account
         <h1 id="account-title">{t(own.title)}</h1>
         <p class="account-intro">{t(own.intro)}</p>
         <form class="account-form" noValidate onSubmit={onSubmit}>
-          {formFields[form].map(field)}
+          {fields.map(field)}
+          {modeSwitch}
           {form === "login" && <div class="forgot-row">{link("forgotPassword", "forgot")}</div>}
-          <NoticeLine notice={shell.appNotice.value} role={noticeRole(app, form)} />
+          <NoticeLine id={NOTICE_ID} notice={shell.appNotice.value} role={noticeRole(app, form)} />
           <SubmitButton busy={busy} label={t(own.submit)} working={t("working")} />
         </form>
       </section>

@@ -48,14 +48,12 @@ describe("field input", () => {
     expect(mobileInput(raw)).toEqual({ value: kept, tooLong: false });
   });
 
-  it.each([
-    "+44 7911 123456",
-    "91 98765 4321",
-    "98765432101",
-    "Call 98765 43210 ext 12",
-  ])("keeps the earlier value of the field when %j is more than one number's digits", (raw) => {
-    expect(mobileInput(raw, "98765")).toEqual({ value: "98765", tooLong: true });
-  });
+  it.each(["+44 7911 123456", "91 98765 4321", "98765432101", "Call 98765 43210 ext 12"])(
+    "keeps the earlier value of the field when %j is more than one number's digits",
+    (raw) => {
+      expect(mobileInput(raw, "98765")).toEqual({ value: "98765", tooLong: true });
+    },
+  );
 
   it("keeps only digits, six in the code and the login MPIN, four in the new MPIN", () => {
     expect(testingCodeInput("12a34 5678")).toBe("123456");

@@ -14,6 +14,11 @@ export const formFields: Record<AccountForm, readonly AccountField[]> = {
   reset: ["mobile", "password", "confirmPassword"],
 };
 
+/** The login form asks for a password instead of the MPIN once the customer has switched to it. */
+export function fieldsOf(form: AccountForm, loginMode: "pin" | "password"): readonly AccountField[] {
+  return form === "login" && loginMode === "password" ? ["mobile", "password"] : formFields[form];
+}
+
 const digitsOnly = (text: string) => text.replace(/[^0-9]/g, "");
 
 /**
@@ -89,8 +94,9 @@ export function fieldProblem(form: AccountForm, field: AccountField, value: stri
 export function firstProblem(
   form: AccountForm,
   values: Record<AccountField, string>,
+  fields: readonly AccountField[] = formFields[form],
 ): { field: AccountField; hint: Hint } | null {
-  for (const field of formFields[form]) {
+  for (const field of fields) {
     const hint = fieldProblem(form, field, values[field]);
     if (hint) return { field, hint };
   }

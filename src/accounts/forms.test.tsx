@@ -188,6 +188,56 @@ describe("sign-up", () => {
     ]);
   });
 
+  it.each([
+    {
+      name: "an account for the number",
+      errors: { mobile_number: ["This mobile number already has an account. Log in instead."] },
+      code: "mobile_number_taken",
+      label: "Mobile number",
+      en: "This mobile number already has an account. Log in instead.",
+      hi: "इस मोबाइल नंबर का खाता पहले से है। लॉग इन करें।",
+    },
+    {
+      name: "a wrong testing code",
+      errors: { demo_otp: ["The testing code is not correct."] },
+      code: "testing_code_incorrect",
+      label: "Testing OTP (123456)",
+      en: "The testing code is not correct.",
+      hi: "टेस्टिंग कोड सही नहीं है।",
+    },
+  ])("says what is wrong with $name and marks that field until it is changed", async (refusal) => {
+    const { user } = open("signup", [
+      http.post(api("/auth/register"), () =>
+        HttpResponse.json(
+          {
+            message: refusal.errors[Object.keys(refusal.errors)[0] as keyof typeof refusal.errors]?.[0],
+            errors: refusal.errors,
+            code: refusal.code,
+          },
+          { status: 422 },
+        ),
+      ),
+    ]);
+    await user.type(screen.getByLabelText("Full name"), "Asha Rao");
+    await user.type(mobileField(), "9876543210");
+    await user.type(screen.getByLabelText("Email address"), "asha@example.in");
+    await user.type(screen.getByLabelText("Testing OTP (123456)"), "123456");
+    await user.type(screen.getByLabelText("MPIN"), "2468");
+    await user.click(screen.getByRole("button", { name: "Create account" }));
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toBe(refusal.en);
+    const marked = screen.getByLabelText(refusal.label);
+    expect(marked.getAttribute("aria-invalid")).toBe("true");
+    expect(marked.getAttribute("aria-describedby")).toBe(alert.id);
+    const others = screen.getAllByRole("textbox").filter((box) => box !== marked);
+    for (const other of others) expect(other.getAttribute("aria-invalid")).toBeNull();
+    await user.click(screen.getByRole("button", { name: "हिन्दी" }));
+    await user.click(screen.getByRole("button", { name: "खाता बनाएँ" }));
+    await waitFor(() => expect(screen.getByRole("alert").textContent).toBe(refusal.hi));
+    await user.type(marked, "{Backspace}");
+    expect(marked.getAttribute("aria-invalid")).toBeNull();
+  });
+
   it("points at an e-mail address that is not one, in Hindi when Hindi is chosen", async () => {
     const { user } = open("signup", [], "", { "ruvano.customer.language": "hi" });
     await user.type(screen.getByLabelText("पूरा नाम"), "Asha");
@@ -244,6 +294,37 @@ describe("password recovery", () => {
     expect(app.account.resetToken.value).toBe("");
     expect(app.account.password.value).toBe("");
     expect(app.shell.screenHistory.value).toEqual([]);
+  });
+
+  it("opens sign-in asking for the new password, which signs in; the MPIN stays one press away", async () => {
+    const login = recorder("/auth/login", () => HttpResponse.json({ user: asha }));
+    const { app, user } = open(
+      null,
+      [http.post(api("/auth/password/reset"), () => HttpResponse.json({ message: "Reset." })), login.handler],
+      "reset_token=tok-9&mobile_number=9876543210",
+    );
+    await user.type(screen.getByLabelText("Password"), "a long new secret");
+    await user.type(screen.getByLabelText("Confirm password"), "a long new secret");
+    await user.click(screen.getByRole("button", { name: "Reset password" }));
+    await screen.findByRole("heading", { name: "Welcome back" });
+    const secret = screen.getByLabelText("Password") as HTMLInputElement;
+    expect(secret.autocomplete).toBe("current-password");
+    expect(screen.queryByLabelText("MPIN")).toBeNull();
+    await user.type(secret, "short");
+    await user.click(screen.getByRole("button", { name: "Log in" }));
+    expect(screen.getByText("Use at least 12 characters.")).toBeTruthy();
+    expect(login.bodies).toEqual([]);
+    // Back and forth: the MPIN mode keeps its own rules, and a switch empties what was typed.
+    await user.click(screen.getByRole("button", { name: "Log in with your MPIN instead" }));
+    const pin = screen.getByLabelText("MPIN") as HTMLInputElement;
+    expect(pin.value).toBe("");
+    await user.type(pin, "12ab3456789");
+    expect(pin.value).toBe("123456");
+    await user.click(screen.getByRole("button", { name: "Log in with your password instead" }));
+    await user.type(screen.getByLabelText("Password"), "a long new secret");
+    await user.click(screen.getByRole("button", { name: "Log in" }));
+    await waitFor(() => expect(app.shell.screen.value).toBe("home"));
+    expect(login.bodies).toEqual([{ mobile_number: "+919876543210", password: "a long new secret" }]);
   });
 
   it("refuses a short password in either field and explains a refused link", async () => {

@@ -1,13 +1,23 @@
 // The account actions: each runs alone under `accountBusy` and reports its outcome in the notice line.
 import { batch } from "@preact/signals";
 import { ApiError } from "../api/client";
-import { describeError, type ErrorContext, isApiError } from "../api/errors";
+import { describeError, type ErrorContext, firstFieldFailure, isApiError } from "../api/errors";
 import { type CustomerApp, reportBackendError } from "../app/app";
 import type { LoadGuard } from "../app/loads";
 import { setNotice, showScreen } from "../app/navigation";
+import type { AccountField } from "./fields";
 import { isTenDigitNumber, toInternationalNumber } from "./numbers";
 import { expireSession } from "./session";
-import { readUserAccount, type UserAccount } from "./state";
+import { type LoginMode, readUserAccount, type UserAccount } from "./state";
+
+/** The backend's names of the sign-up fields. */
+const signupFields: Record<string, AccountField> = {
+  name: "name",
+  mobile_number: "mobile",
+  email: "email",
+  demo_otp: "testingCode",
+  password: "pin",
+};
 
 function alert(app: CustomerApp, failure: unknown, context: ErrorContext | null = null): void {
   app.shell.appNotice.value = { text: describeError(failure, context, app.t), tone: "alert" };
@@ -71,7 +81,11 @@ function mobileForRequest(app: CustomerApp): string {
   return toInternationalNumber(app.account.mobileNumber.value);
 }
 
-async function enter(app: CustomerApp, request: () => Promise<unknown>): Promise<void> {
+async function enter(
+  app: CustomerApp,
+  request: () => Promise<unknown>,
+  context: ErrorContext | null = null,
+): Promise<void> {
   if (app.account.accountBusy.value || !startForm(app)) return;
   await exclusive(app, async () => {
     try {
@@ -89,8 +103,25 @@ async function enter(app: CustomerApp, request: () => Promise<unknown>): Promise
       });
       app.platform.window.scrollToTop();
     } catch (failure) {
-      alert(app, failure);
+      alert(app, failure, context);
+      if (context === "signup") markNamedField(app, failure);
     }
+  });
+}
+
+/** Marks the form field that a refusal names, for as long as its notice is shown. */
+function markNamedField(app: CustomerApp, failure: unknown): void {
+  const notice = app.shell.appNotice.value;
+  const named = isApiError(failure) && failure.status === 422 ? firstFieldFailure(failure.errors) : null;
+  const field = named ? signupFields[named.field] : undefined;
+  if (notice && field) app.account.noticeField.value = { notice, field };
+}
+
+/** Switches the login form between the MPIN and a password set by a reset; what was typed goes. */
+export function setLoginMode(app: CustomerApp, mode: LoginMode): void {
+  batch(() => {
+    app.account.loginMode.value = mode;
+    app.account.password.value = "";
   });
 }
 
@@ -107,15 +138,18 @@ export function signIn(app: CustomerApp): Promise<void> {
 /** A successful sign-up signs the new customer in at once. */
 export function signUp(app: CustomerApp): Promise<void> {
   const { account } = app;
-  return enter(app, () =>
-    app.api.send("POST", "/auth/register", {
-      name: account.name.value.trim(),
-      mobile_number: mobileForRequest(app),
-      email: account.email.value.trim(),
-      password: account.password.value,
-      password_confirmation: account.password.value,
-      demo_otp: account.testingCode.value,
-    }),
+  return enter(
+    app,
+    () =>
+      app.api.send("POST", "/auth/register", {
+        name: account.name.value.trim(),
+        mobile_number: mobileForRequest(app),
+        email: account.email.value.trim(),
+        password: account.password.value,
+        password_confirmation: account.password.value,
+        demo_otp: account.testingCode.value,
+      }),
+    "signup",
   );
 }
 
@@ -148,6 +182,8 @@ export async function resetPassword(app: CustomerApp): Promise<void> {
         account.password.value = "";
         account.confirmPassword.value = "";
         account.resetToken.value = "";
+        // The new secret is a password, so the login form opens asking for one.
+        account.loginMode.value = "password";
         showScreen(app, "login");
         shell.screenHistory.value = [];
         setNotice(app, "passwordResetDone", "status");

@@ -23,11 +23,11 @@ export function ArrowRight() {
 }
 
 /** The app-wide notice, announced politely or at once as the screen decides. */
-export function NoticeLine(props: { notice: Notice | null; role: "status" | "alert" }) {
-  const { notice, role } = props;
+export function NoticeLine(props: { notice: Notice | null; role: "status" | "alert"; id?: string }) {
+  const { notice, role, id } = props;
   if (!notice || notice.text === "") return null;
   return (
-    <p class={`notice ${role}`} role={role}>
+    <p id={id} class={`notice ${role}`} role={role}>
       {notice.text}
     </p>
   );
@@ -65,10 +65,12 @@ export function Field(
     onValue?: (value: string) => void;
     filter?: (raw: string) => string;
     hint?: string | null;
+    /** Set when a refusal of the backend names this field: the element that says why. */
+    refusedBy?: string;
     children?: ComponentChildren;
   } & InputProps,
 ) {
-  const { id, label, value, onValue, filter, hint, children, type, ...input } = props;
+  const { id, label, value, onValue, filter, hint, refusedBy, children, type, ...input } = props;
   const hintId = `${id}-hint`;
   return (
     <div class="account-field">
@@ -80,8 +82,8 @@ export function Field(
         id={id}
         name={id}
         value={value}
-        aria-invalid={hint ? true : undefined}
-        aria-describedby={hint ? hintId : undefined}
+        aria-invalid={hint || refusedBy ? true : undefined}
+        aria-describedby={hint ? hintId : refusedBy}
         onInput={(event) => {
           const element = event.currentTarget;
           element.setCustomValidity("");

@@ -1,5 +1,7 @@
 import { type Signal, signal } from "@preact/signals";
+import type { Notice } from "../app/app";
 import type { LaunchAddress } from "../platform/types";
+import type { AccountField } from "./fields";
 import { toNationalDigits } from "./numbers";
 
 declare module "../app/app" {
@@ -15,6 +17,8 @@ export interface UserAccount {
   email: string;
 }
 
+export type LoginMode = "pin" | "password";
+
 export interface AccountState {
   /** The signed-in customer; "signed in" means this is present. */
   user: Signal<UserAccount | null>;
@@ -28,6 +32,10 @@ export interface AccountState {
   password: Signal<string>;
   confirmPassword: Signal<string>;
   resetToken: Signal<string>;
+  /** Which secret the login form asks for; a reset to a password opens it in "password". */
+  loginMode: Signal<LoginMode>;
+  /** The field that the backend's refusal in `notice` names; marked while that notice is shown. */
+  noticeField: Signal<{ notice: Notice; field: AccountField } | null>;
   /** The profile screen's name field. */
   profileName: Signal<string>;
   /** While the profile screen's own `GET /user` runs. */
@@ -47,6 +55,8 @@ export function createAccountState(launch: LaunchAddress): AccountState {
     password: signal(""),
     confirmPassword: signal(""),
     resetToken: signal(launch.param("reset_token") ?? ""),
+    loginMode: signal("pin"),
+    noticeField: signal(null),
     profileName: signal(""),
     profileLoading: signal(false),
     securityMobile: signal(""),

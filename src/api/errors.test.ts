@@ -71,6 +71,19 @@ describe("describeError", () => {
     ],
     ["422 support without errors: the message", e(422, "Subject missing."), "support", "Subject missing."],
     [
+      "422 sign-up with a known code: the app's own wording",
+      new ApiError("x", 422, { errors: { mobile_number: ["Taken."] }, code: "mobile_number_taken" }),
+      "signup",
+      "This mobile number already has an account. Log in instead.",
+    ],
+    [
+      "422 sign-up with another field error: that error",
+      e(422, "x", fieldErrors),
+      "signup",
+      "Drop is required.",
+    ],
+    ["422 sign-up without errors", e(422, "x"), "signup", "Please check the fields and try again."],
+    [
       "422 coupon with an empty map: the message",
       e(422, "Code unknown.", { code: [] }),
       "coupon",

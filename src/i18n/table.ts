@@ -50,6 +50,10 @@ export const en = {
   forgotRequested:
     "If an account matches this number and email delivery is configured, reset instructions will be sent to the registered email. This does not confirm delivery.",
   passwordResetDone: "Password reset. You can now log in with your new password.",
+  mobileTaken: "This mobile number already has an account. Log in instead.",
+  testingCodeIncorrect: "The testing code is not correct.",
+  loginWithPassword: "Log in with your password instead",
+  loginWithPin: "Log in with your MPIN instead",
   resetLinkInvalid:
     "This reset link is invalid, expired, or already used. Request a new password reset link.",
   emailDeliveryUnavailable: "Password reset email delivery is not configured. No email was sent.",
@@ -283,6 +287,10 @@ export const hi: Record<TranslationKey, string> = {
   forgotRequested:
     "अगर इस नंबर से कोई खाता जुड़ा है और ईमेल सेवा कॉन्फ़िगर है, तो रीसेट के निर्देश पंजीकृत ईमेल पर भेजे जाएँगे। इससे ईमेल पहुँचने की पुष्टि नहीं होती।",
   passwordResetDone: "पासवर्ड रीसेट हो गया। अब आप नए पासवर्ड से लॉग इन कर सकते हैं।",
+  mobileTaken: "इस मोबाइल नंबर का खाता पहले से है। लॉग इन करें।",
+  testingCodeIncorrect: "टेस्टिंग कोड सही नहीं है।",
+  loginWithPassword: "पासवर्ड से लॉग इन करें",
+  loginWithPin: "MPIN से लॉग इन करें",
   resetLinkInvalid: "यह रीसेट लिंक अमान्य, समाप्त या पहले उपयोग हो चुका है। नया लिंक माँगें।",
   emailDeliveryUnavailable: "पासवर्ड रीसेट ईमेल सेवा कॉन्फ़िगर नहीं है। कोई ईमेल नहीं भेजा गया।",
   invalidCredentials: "मोबाइल नंबर या पासवर्ड गलत है।",
