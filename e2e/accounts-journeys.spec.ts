@@ -88,7 +88,7 @@ test("a forgot-password request on a server without a mail outbox explains that 
   );
 });
 
-test("a reset link sets a new password, confirms on sign-in, and a reload opens welcome", async ({
+test("a reset link sets a new password that signs in on the login it opens, and a reload opens welcome", async ({
   page,
   customer,
 }) => {
@@ -122,6 +122,15 @@ test("a reset link sets a new password, confirms on sign-in, and a reload opens 
     "Password reset. You can now log in with your new password.",
   );
   expect(new URL(page.url()).search).toBe("");
+  // The login the reset opens asks for the new password; the old MPIN no longer signs in.
+  await page.getByRole("button", { name: "Use your MPIN instead" }).click();
+  await page.getByLabel("MPIN").fill(customer.mpin);
+  await page.getByRole("button", { name: "Log in" }).click();
+  await expect(account(page).getByRole("alert")).toHaveText("The mobile number or password is incorrect.");
+  await page.getByRole("button", { name: "Use a password instead" }).click();
+  await page.getByLabel("Password", { exact: true }).fill("a new long secret");
+  await page.getByRole("button", { name: "Log in" }).click();
+  await expect(page.getByRole("heading", { name: "Where would you like to go?" })).toBeVisible();
   await page.reload();
   await expect(page.getByRole("button", { name: "Create account" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "Choose a new password" })).toHaveCount(0);

@@ -315,12 +315,12 @@ describe("password recovery", () => {
     expect(screen.getByText("Use at least 12 characters.")).toBeTruthy();
     expect(login.bodies).toEqual([]);
     // Back and forth: the MPIN mode keeps its own rules, and a switch empties what was typed.
-    await user.click(screen.getByRole("button", { name: "Log in with your MPIN instead" }));
+    await user.click(screen.getByRole("button", { name: "Use your MPIN instead" }));
     const pin = screen.getByLabelText("MPIN") as HTMLInputElement;
     expect(pin.value).toBe("");
     await user.type(pin, "12ab3456789");
     expect(pin.value).toBe("123456");
-    await user.click(screen.getByRole("button", { name: "Log in with your password instead" }));
+    await user.click(screen.getByRole("button", { name: "Use a password instead" }));
     await user.type(screen.getByLabelText("Password"), "a long new secret");
     await user.click(screen.getByRole("button", { name: "Log in" }));
     await waitFor(() => expect(app.shell.screen.value).toBe("home"));
