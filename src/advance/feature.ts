@@ -1,6 +1,6 @@
-// The advance-booking feature: scheduled intercity and cargo trips, and event requests.
+// The advance-booking feature: scheduled intercity and cargo trips, and event requests. Its screens keep
+// no app state: each visit makes its own panel, and every screen is a chunk of its own.
 import type { Feature } from "../app/app";
-import { PlaceholderScreen } from "../app/PlaceholderScreen";
 
 declare module "../app/screens" {
   interface ScreenIds {
@@ -18,7 +18,7 @@ export const advanceFeature: Feature = {
       gated: true,
       title: { fixed: "Ruvano Intercity" },
       menu: { section: "travel", order: 10, label: { fixed: "Ruvano Intercity" } },
-      component: PlaceholderScreen,
+      load: () => import("./IntercityScreen"),
     },
     {
       id: "events",
@@ -31,14 +31,14 @@ export const advanceFeature: Feature = {
         dot: false,
         marksCurrent: false,
       },
-      component: PlaceholderScreen,
+      load: () => import("./EventsScreen"),
     },
     {
       id: "cargo",
       gated: true,
       title: { fixed: "Ruvano Cargo" },
       menu: { section: "travel", order: 30, label: { fixed: "Ruvano Cargo" } },
-      component: PlaceholderScreen,
+      load: () => import("./CargoScreen"),
     },
   ],
 };
