@@ -1,4 +1,5 @@
 // Build settings, read once. See README "Build settings".
+import { DEFAULT_REQUEST_TIMEOUT_MS } from "./api/client";
 
 export interface AppConfig {
   /** Scheme and host (and optional path) of the backend; "" when the build has none. */
@@ -8,6 +9,13 @@ export interface AppConfig {
   routesHost: string;
   testingOtp: string;
   siteUrl: string;
+  /** How long a backend request may take before it ends as a failure (VITE_REQUEST_TIMEOUT_MS). */
+  requestTimeoutMs?: number;
+}
+
+function positiveNumber(value: string | undefined): number | undefined {
+  const number = Number((value ?? "").trim());
+  return (value ?? "").trim() !== "" && Number.isFinite(number) && number > 0 ? number : undefined;
 }
 
 /** What the local map service takes as a key: any text does, but the app's maps layer wants one set. */
@@ -34,5 +42,6 @@ export function readBuildConfig(pageOrigin: string): AppConfig {
       (localMaps ? `${pageOrigin}/local-maps` : "https://routes.googleapis.com"),
     testingOtp: (env.VITE_TESTING_OTP ?? "").trim() || "123456",
     siteUrl: (env.VITE_SITE_URL ?? "").trim() || "https://ruvano.in",
+    requestTimeoutMs: positiveNumber(env.VITE_REQUEST_TIMEOUT_MS) ?? DEFAULT_REQUEST_TIMEOUT_MS,
   };
 }

@@ -1,9 +1,19 @@
 // The request protocol against HTTP at the network level: what goes over the wire, in which order.
-import { type HttpHandler, HttpResponse, http } from "msw";
+import { delay, type HttpHandler, HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
+import { translate } from "../i18n/translator";
 import { httpServer, useHttp } from "../test/http";
-import { ApiClient, ApiError, apiUrl, UNREADABLE_ANSWER } from "./client";
+import {
+  ApiClient,
+  ApiError,
+  apiUrl,
+  CONNECTION_FAILED,
+  REQUEST_TIMED_OUT,
+  UNREADABLE_ANSWER,
+} from "./client";
+import { describeError } from "./errors";
 import { checkBackendHealth } from "./health";
+import { readPage } from "./read";
 
 useHttp();
 
@@ -55,7 +65,18 @@ async function failure(promise: Promise<unknown>): Promise<ApiError> {
   return error as ApiError;
 }
 
-const client = (base = BASE) => new ApiClient({ fetch: (input, init) => fetch(input, init) }, base);
+const timers = {
+  setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+  clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
+  clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+const client = (base = BASE, timeoutMs?: number) =>
+  new ApiClient({ fetch: (input, init) => fetch(input, init), timers }, base, timeoutMs);
+const never = async () => {
+  await delay("infinite");
+  return HttpResponse.json({});
+};
 
 describe("ApiClient", () => {
   it("sends a GET with Accept only, never fetching a token, and trims the base URL's slashes", async () => {
@@ -255,6 +276,45 @@ describe("ApiClient", () => {
     const health = await checkBackendHealth({ fetch }, "", new AbortController().signal);
     expect(health).toMatchObject({ status: "offline" });
     expect(seen).toEqual([]);
+  });
+});
+
+describe("a request that never answers", () => {
+  it("ends after the timeout with a text of our own, in both languages, like a connection failure", async () => {
+    network(http.get(url("/rides"), never));
+    const started = Date.now();
+    const error = await failure(client(BASE, 60).get("/rides"));
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(error).toMatchObject({ status: 0, code: "timeout", message: REQUEST_TIMED_OUT });
+    expect(describeError(error, null, (key) => translate("en", key))).toBe(REQUEST_TIMED_OUT);
+    expect(describeError(error, "ride", (key) => translate("hi", key))).toBe(
+      "RUVANO सेवा से समय पर जवाब नहीं मिला। कृपया फिर कोशिश करें।",
+    );
+  });
+
+  it("counts the token request of a change within the same time, and leaves a caller's own cancel as it was", async () => {
+    network(http.get(url("/auth/csrf-cookie"), never));
+    expect(await failure(client(BASE, 60).send("POST", "/rides", {}))).toMatchObject({ code: "timeout" });
+
+    network(http.get(url("/rides"), never));
+    const cancel = new AbortController();
+    const pending = client(BASE, 5000).get("/rides", cancel.signal);
+    cancel.abort();
+    const cancelled = await failure(pending);
+    expect(cancelled.message).toBe(CONNECTION_FAILED);
+    expect(cancelled.code).toBeUndefined();
+  });
+
+  it("answers well within the time as before, and a list whose data is not a list is unreadable", async () => {
+    network(http.get(url("/rides"), () => HttpResponse.json({ data: [], current_page: 1, last_page: 1 })));
+    expect(readPage(await client(BASE, 5000).get("/rides"))).toEqual({
+      data: [],
+      currentPage: 1,
+      lastPage: 1,
+    });
+    for (const answer of [{ data: {} }, { data: "none" }, {}, null, []]) {
+      expect(() => readPage(answer)).toThrow(UNREADABLE_ANSWER);
+    }
   });
 });
 

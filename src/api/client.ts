@@ -31,6 +31,11 @@ const TOKEN_NOT_SET = "The secure session cookie was not set.";
 export const UNREADABLE_ANSWER =
   "The RUVANO service sent an answer that could not be read. Please try again.";
 const TOKEN_NOT_RETURNED = "The secure session token was not returned.";
+/** A request that got no full answer in time; shown through the translation table ("requestTimedOut"). */
+export const REQUEST_TIMED_OUT = "The RUVANO service did not answer in time. Please try again.";
+export const TIMEOUT_CODE = "timeout";
+/** How long a request may take, answer included, before it ends as a failure. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 export interface RequestOptions extends Omit<RequestInit, "method" | "body" | "headers"> {
   method?: string;
@@ -72,12 +77,18 @@ function withoutStatus(error: unknown): boolean {
 export class ApiClient {
   declare private sessionToken: string;
   declare private readonly base: string;
-  declare private readonly platform: Pick<Platform, "fetch">;
+  declare private readonly platform: Pick<Platform, "fetch" | "timers">;
+  declare private readonly timeoutMs: number;
 
-  constructor(platform: Pick<Platform, "fetch">, apiBaseUrl: string) {
+  constructor(
+    platform: Pick<Platform, "fetch" | "timers">,
+    apiBaseUrl: string,
+    timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS,
+  ) {
     this.platform = platform;
     this.sessionToken = "";
     this.base = trimBaseUrl(apiBaseUrl);
+    this.timeoutMs = timeoutMs;
   }
 
   url(path: string): string {
@@ -90,12 +101,13 @@ export class ApiClient {
   }
 
   /** Any failure to obtain a token clears the held one, for every request that shares it. */
-  async fetchSessionToken(): Promise<void> {
+  async fetchSessionToken(signal?: AbortSignal): Promise<void> {
     try {
       const response = await this.platform.fetch(this.url("/auth/csrf-cookie"), {
         method: "GET",
         credentials: "include",
         headers: { Accept: "application/json" },
+        ...(signal ? { signal } : {}),
       });
       if (!response.ok) {
         throw new ApiError(`Unable to initialize secure session (${response.status}).`, response.status);
@@ -112,8 +124,34 @@ export class ApiClient {
     }
   }
 
+  /**
+   * Sends one request and reads its answer. The whole exchange (token, answer and body) ends after the
+   * timeout with REQUEST_TIMED_OUT (status 0, code "timeout"), so that no screen waits for ever.
+   */
   async request(path: string, options: RequestOptions = {}): Promise<unknown> {
-    const { method: rawMethod, body, headers: callerHeaders, ...rest } = options;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = this.platform.timers.setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
+    const { signal: callerSignal } = options;
+    const follow = () => controller.abort();
+    if (callerSignal?.aborted) controller.abort();
+    else callerSignal?.addEventListener("abort", follow, { once: true });
+    try {
+      return await this.exchange(path, options, controller.signal);
+    } catch (error) {
+      if (timedOut) throw new ApiError(REQUEST_TIMED_OUT, 0, { code: TIMEOUT_CODE });
+      throw error;
+    } finally {
+      this.platform.timers.clearTimeout(timer);
+      callerSignal?.removeEventListener("abort", follow);
+    }
+  }
+
+  private async exchange(path: string, options: RequestOptions, signal: AbortSignal): Promise<unknown> {
+    const { method: rawMethod, body, headers: callerHeaders, signal: _callerSignal, ...rest } = options;
     const method = (rawMethod ?? "GET").toUpperCase();
     const changing = method !== "GET" && method !== "HEAD" && method !== "OPTIONS";
     const headers: Record<string, string> = { ...callerHeaders, Accept: "application/json" };
@@ -123,13 +161,14 @@ export class ApiClient {
     try {
       const url = this.url(path);
       if (changing) {
-        if (this.sessionToken === "") await this.fetchSessionToken();
+        if (this.sessionToken === "") await this.fetchSessionToken(signal);
         headers["X-CSRF-TOKEN"] = this.requireToken();
       }
-      const send = () => this.platform.fetch(url, { ...rest, method, body, headers, credentials: "include" });
+      const send = () =>
+        this.platform.fetch(url, { ...rest, method, body, headers, credentials: "include", signal });
       response = await send();
       if (response.status === 419 && changing) {
-        await this.fetchSessionToken();
+        await this.fetchSessionToken(signal);
         headers["X-CSRF-TOKEN"] = this.requireToken();
         response = await send();
       }

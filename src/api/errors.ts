@@ -59,7 +59,7 @@ export function describeError(failure: unknown, context: ErrorContext | null, t:
   if (!isApiError(failure)) return messageOr(ownText(failure));
   const message = ownText(failure);
   const { status } = failure;
-  if (status === 0) return messageOr(message);
+  if (status === 0) return failure.code === "timeout" ? t("requestTimedOut") : messageOr(message);
   if (status === 401) return t("invalidCredentials");
   if (status === 419) return t("sessionExpired");
   if (status === 429) return messageOr(message);

@@ -1,5 +1,7 @@
 // Defensive readers for backend answers: a missing or mistyped field yields undefined, never a crash.
 
+import { UNREADABLE_ANSWER } from "./client";
+
 export type Json = Record<string, unknown>;
 
 export function asRecord(value: unknown): Json | undefined {
@@ -18,9 +20,13 @@ export function asArray(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** Reads `{data, current_page, last_page}`; a page without numbers counts as the only page. */
+/**
+ * Reads `{data, current_page, last_page}`; a page without numbers counts as the only page. An answer whose
+ * `data` is not a list is unreadable (a failure), never an empty page.
+ */
 export function readPage(value: unknown): { data: unknown[]; currentPage: number; lastPage: number } {
   const record = asRecord(value) ?? {};
+  if (!Array.isArray(record.data)) throw new Error(UNREADABLE_ANSWER);
   const currentPage = asNumber(record.current_page) ?? 1;
   return {
     data: asArray(record.data),

@@ -119,7 +119,7 @@ export function createCustomerApp(
   const shellApp = {
     platform,
     config,
-    api: new ApiClient(platform, config.apiBaseUrl),
+    api: new ApiClient(platform, config.apiBaseUrl, config.requestTimeoutMs),
     shell: {
       screen: signal(start ?? "home"),
       screenHistory: signal([]),

@@ -1,6 +1,7 @@
 import { render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { UNREADABLE_ANSWER } from "../api/client";
 import type { CustomerApp } from "../app/app";
 import { goBack, navigateTo } from "../app/navigation";
 import { settlingApps } from "../booking/testApps";
@@ -113,6 +114,18 @@ describe("the rides screen", () => {
     render(<Screen app={app} />);
     await screen.findByText("No rides to show");
     expect(screen.queryByRole("button", { name: "Load more rides" })).toBeNull();
+  });
+
+  it("shows a list answer without a list as unreadable, not as an empty history", async () => {
+    const { app } = await signedInApp(
+      http.get(api("/rides"), () =>
+        HttpResponse.json({ data: { rides: [] }, current_page: 1, last_page: 1 }),
+      ),
+    );
+    navigateTo(app, "rides");
+    render(<Screen app={app} />);
+    expect((await screen.findByRole("alert")).textContent).toBe(UNREADABLE_ANSWER);
+    expect(screen.queryByText("No rides to show")).toBeNull();
   });
 
   it("shows a failed page as an alert, and a 401 as a signed-out customer on the login screen", async () => {
