@@ -1,11 +1,11 @@
 // `npm run bench:maps`: how fast the local map service answers, measured two ways on this machine:
 // the gazetteer search alone for every keystroke of typed place names, and whole HTTP answers over the
 // loopback (place suggestions per keystroke, and routes between random pairs of places), timed from the
-// client. The gazetteer is read first, as the backend does at start.
+// client. The gazetteer is read and warmed first, as the backend does at start.
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
-import { gazetteer } from "../server/local-maps/gazetteer";
+import { warmGazetteer } from "../server/local-maps/gazetteer";
 import { localMapsService } from "../server/local-maps/service";
 import { LOCAL_MAPS_PATH } from "../src/maps/local/wire";
 
@@ -34,11 +34,13 @@ const TYPED = [
 ];
 const ROUTE_PAIRS = 1000;
 
+/** The first call (a new connection, code not yet compiled) is shown apart from the steady state. */
 function summary(label: string, times: number[]): void {
-  const sorted = [...times].sort((a, b) => a - b);
+  const [first = 0, ...rest] = times;
+  const sorted = [...rest].sort((a, b) => a - b);
   const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
   console.log(
-    `${label.padEnd(44)} n=${String(sorted.length).padStart(5)}  median ${at(0.5).toFixed(2)} ms  p95 ${at(0.95).toFixed(2)} ms  max ${at(1).toFixed(2)} ms`,
+    `${label.padEnd(44)} first ${first.toFixed(2)} ms, then n=${sorted.length}: median ${at(0.5).toFixed(2)} ms  p95 ${at(0.95).toFixed(2)} ms  max ${at(1).toFixed(2)} ms`,
   );
 }
 
@@ -47,7 +49,7 @@ const keystrokes = TYPED.flatMap((text) =>
 );
 
 const loadStarted = performance.now();
-const places = gazetteer();
+const places = warmGazetteer();
 console.log(`gazetteer read in ${(performance.now() - loadStarted).toFixed(0)} ms: ${places.size} places`);
 
 const searchTimes = keystrokes.map((input) => {

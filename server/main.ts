@@ -2,7 +2,7 @@
 import { resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import { createContext, createServer } from "./app";
-import { gazetteer } from "./local-maps/gazetteer";
+import { warmGazetteer } from "./local-maps/gazetteer";
 import { simulateStep } from "./rides-life";
 import { pruneStale } from "./session";
 import { readSettings } from "./settings";
@@ -15,7 +15,7 @@ const app = createServer(ctx, { staticDir });
 const server = serve({ fetch: app.fetch, port: settings.port, hostname: "127.0.0.1" }, (info) => {
   console.log(`RUVANO is running at http://127.0.0.1:${info.port} (database ${settings.databasePath})`);
   // Read the local map service's places now rather than on the first keystroke (a third of a second).
-  setImmediate(() => gazetteer());
+  setImmediate(() => warmGazetteer());
 });
 server.on("error", (error) => {
   console.error(`RUVANO could not listen on 127.0.0.1:${settings.port}:`, error.message);

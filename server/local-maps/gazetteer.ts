@@ -299,3 +299,14 @@ export function gazetteer(): Gazetteer {
   loaded = createGazetteer(buildGazetteer({ towns, admin, curated }));
   return loaded;
 }
+
+/**
+ * Reads the gazetteer and runs a few searches, so that the first customer's first keystroke is answered as
+ * fast as every later one (the search code is compiled on its first runs).
+ */
+export function warmGazetteer(): Gazetteer {
+  const places = gazetteer();
+  for (const input of ["H", "Hawa Mahal", "जयपुर", "airport delhi"]) places.search(input, "en");
+  places.reverse(26.9124, 75.7873, "en");
+  return places;
+}
