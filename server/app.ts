@@ -26,6 +26,19 @@ import { csrfMiddleware, ensureSession, pruneStale, sessionMiddleware } from "./
 import type { Settings } from "./settings";
 import { contentPolicy, hasApp, serveApp } from "./static";
 
+/** Gives a JSON answer its length, so that compression leaves the small ones alone. */
+const measureJson: MiddlewareHandler = async (c, next) => {
+  await next();
+  const { res } = c;
+  if (!res.body || res.headers.has("Content-Length")) return;
+  if (!(res.headers.get("Content-Type") ?? "").startsWith("application/json")) return;
+  const body = await res.arrayBuffer();
+  const headers = new Headers(res.headers);
+  headers.set("Content-Length", String(body.byteLength));
+  c.res = undefined;
+  c.res = new Response(body, { status: res.status, headers });
+};
+
 export const BODY_LIMIT_BYTES = 64 * 1024;
 const BUSY_RETRY_AFTER_SECONDS = 2;
 
@@ -100,6 +113,10 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
   const app = new Hono();
   app.onError((error, c) => errorAnswer(error, c, ctx.log));
   app.use("*", securityHeaders(contentPolicy(options.staticDir)));
+  // Slow phone networks: answers of 1 kB or more (the app's files, ride lists, the catalogue) travel gzipped,
+  // about a fifth to a third of their size; smaller ones are not worth the work.
+  app.use("*", compress({ threshold: 1024 }));
+  app.use("*", measureJson);
 
   const allowed = new Set(ctx.settings.allowedOrigins);
   app.use(
@@ -149,8 +166,6 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
   app.route(LOCAL_MAPS_PATH, localMapsService());
 
   if (hasApp(options.staticDir)) {
-    // Slow phone networks: the app's files travel compressed (about a third of their size).
-    app.use("*", compress());
     serveApp(app, options.staticDir);
   }
   app.notFound((c) => c.json({ message: "Not found." }, 404));

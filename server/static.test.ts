@@ -95,7 +95,9 @@ describe("serving the built app", () => {
       expect(answer.headers.get("Referrer-Policy")).toBe("strict-origin-when-cross-origin");
       expect(answer.headers.get("Permissions-Policy")).toBe("geolocation=(self), microphone=(self)");
     }
-    expect((await get("/api/services")).headers.get("Cache-Control")).toBe("no-store");
+    // The catalogue is the same for everyone: kept, but asked again every time.
+    expect((await get("/api/services")).headers.get("Cache-Control")).toBe("no-cache");
+    expect((await get("/api/rides")).headers.get("Cache-Control")).toBe("no-store");
     expect((await get("/api/user")).headers.get("Cache-Control")).toBe("no-store");
   });
 

@@ -1,5 +1,6 @@
 // The service catalogue: the seven services with their names in both languages and their fare rules.
 import { Hono } from "hono";
+import { etag } from "hono/etag";
 import type { PaymentMethods, ServiceCategory, ServicesAnswer } from "../../src/api/contract";
 import type { AppEnv, ServerContext } from "../context";
 import { money } from "../http";
@@ -223,8 +224,20 @@ export const catalogueModule: ServerModule = {
   routes(ctx) {
     const router = new Hono<AppEnv>();
     const list = ctx.prepare<[], ServiceRow>("SELECT * FROM service_categories ORDER BY sort_order, id");
-    router.get("/", (c) =>
-      c.json<ServicesAnswer>({ data: list.all().map(serviceFromRow), payment_methods: paymentMethods(ctx) }),
+    // The catalogue is the same for everyone and rarely changes: a phone that holds it asks again with its
+    // ETag and gets a 304 without the body.
+    router.get(
+      "/",
+      async (c, next) => {
+        await next();
+        c.header("Cache-Control", "no-cache");
+      },
+      etag(),
+      (c) =>
+        c.json<ServicesAnswer>({
+          data: list.all().map(serviceFromRow),
+          payment_methods: paymentMethods(ctx),
+        }),
     );
     return router;
   },
