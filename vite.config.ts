@@ -3,11 +3,12 @@ import { loadEnv } from "vite";
 import { defineConfig } from "vitest/config";
 import { contentSecurityPolicy } from "./build/csp.js";
 import { mapsProviderOf } from "./build/maps-provider.js";
+import { stylesheetsLast } from "./build/stylesheets.js";
 
 const backend = process.env.RUVANO_BACKEND_URL ?? "http://127.0.0.1:8080";
 
 export default defineConfig(({ mode }) => ({
-  plugins: [preact(), contentSecurityPolicy()],
+  plugins: [preact(), contentSecurityPolicy(), stylesheetsLast()],
   define: {
     // Tests import the local provider directly; the app under test always has the platform's loader.
     __RUVANO_LOCAL_MAPS__: JSON.stringify(

@@ -19,3 +19,16 @@ test("a page address of the app is answered with the app, an unknown API path wi
   expect(missing.status()).toBe(404);
   expect(await missing.json()).toHaveProperty("message");
 });
+
+test("a plain browser starts without fetching the native shell's core", async ({ page }) => {
+  const scripts: string[] = [];
+  page.on("response", async (response) => {
+    if (response.request().resourceType() === "script") scripts.push(await response.text());
+  });
+  await page.goto("/");
+  await page.getByRole("button", { name: "Book a ride" }).click();
+  await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+  await page.waitForLoadState("networkidle");
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter((code) => code.includes("CapacitorCookies"))).toEqual([]);
+});

@@ -28,7 +28,7 @@ function start(): void {
   );
 }
 
-const plugins = registerShellPlugins();
-// Inside the shell the plugins are registered before the first drawing; a browser draws at once.
-if (insideNativeShell()) void plugins.then(start, start);
+// Inside the shell the plugins are registered before the first drawing. A plain browser has no shell to talk
+// to: it draws at once and never fetches the shell core (its plugins would only be fallbacks that do nothing).
+if (insideNativeShell()) void registerShellPlugins().then(start, start);
 else start();
