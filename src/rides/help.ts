@@ -1,0 +1,245 @@
+// The help desk: published FAQs, the customer's support tickets, a new ticket and a reply to a ticket.
+import { batch, type Signal, signal } from "@preact/signals";
+import { ApiError } from "../api/client";
+import { asArray, asRecord } from "../api/read";
+import type { CustomerApp } from "../app/app";
+import { screenLoad } from "../app/loads";
+import type { Language } from "../i18n/translator";
+import { failureShown, integerOrNull, keyed, present, type Shown, text, UnreadableAnswer } from "./shown";
+
+export interface FaqEntry {
+  slug: string;
+  question: string;
+  question_hi: string;
+  answer: string;
+  answer_hi: string;
+}
+
+export interface TicketMessageEntry {
+  id: number | null;
+  author_role: string;
+  body: string;
+  created_at: string;
+}
+
+export interface TicketEntry {
+  id: number;
+  subject: string;
+  messages: TicketMessageEntry[];
+}
+
+export interface ReplyNotice {
+  ticketId: number;
+  text: Shown;
+  error: boolean;
+}
+
+export interface HelpState {
+  faqList: Signal<FaqEntry[]>;
+  ticketList: Signal<TicketEntry[]>;
+  /** The load of either screen. */
+  helpLoading: Signal<boolean>;
+  helpError: Signal<Shown | null>;
+  ticketSubject: Signal<string>;
+  ticketMessage: Signal<string>;
+  ticketSending: Signal<boolean>;
+  ticketNotice: Signal<Shown | null>;
+  /** What is typed under each ticket, by ticket id. */
+  replyTexts: Signal<Readonly<Record<number, string>>>;
+  replyingTicket: Signal<number | null>;
+  replyNotice: Signal<ReplyNotice | null>;
+}
+
+export function createHelpState(): HelpState {
+  return {
+    faqList: signal([]),
+    ticketList: signal([]),
+    helpLoading: signal(false),
+    helpError: signal(null),
+    ticketSubject: signal(""),
+    ticketMessage: signal(""),
+    ticketSending: signal(false),
+    ticketNotice: signal(null),
+    replyTexts: signal({}),
+    replyingTicket: signal(null),
+    replyNotice: signal(null),
+  };
+}
+
+export const MESSAGE_MIN = 10;
+export const MESSAGE_MAX = 5000;
+
+function readFaq(value: unknown): FaqEntry | null {
+  const record = asRecord(value);
+  if (!record) return null;
+  return {
+    slug: text(record.slug),
+    question: text(record.question),
+    question_hi: text(record.question_hi),
+    answer: text(record.answer),
+    answer_hi: text(record.answer_hi),
+  };
+}
+
+/** The article's question and answer in the language, each in English where the Hindi one is missing. */
+export function faqTexts(faq: FaqEntry, language: Language): { question: string; answer: string } {
+  if (language !== "hi") return { question: faq.question, answer: faq.answer };
+  return { question: faq.question_hi || faq.question, answer: faq.answer_hi || faq.answer };
+}
+
+function readMessage(value: unknown): TicketMessageEntry | null {
+  const record = asRecord(value);
+  if (!record) return null;
+  return {
+    id: integerOrNull(record.id),
+    author_role: text(record.author_role),
+    body: text(record.body),
+    created_at: text(record.created_at),
+  };
+}
+
+/** A ticket, or null without a numeric id (it could take no reply). */
+export function readTicket(value: unknown): TicketEntry | null {
+  const record = asRecord(value);
+  const id = integerOrNull(record?.id);
+  if (!record || id === null) return null;
+  return {
+    id,
+    subject: text(record.subject),
+    messages: asArray(record.messages).map(readMessage).filter(present),
+  };
+}
+
+function readFaqList(value: unknown): FaqEntry[] {
+  const data = asRecord(value)?.data;
+  if (!Array.isArray(data)) throw new UnreadableAnswer();
+  return data.map(readFaq).filter(present);
+}
+
+function readTicketList(value: unknown): TicketEntry[] {
+  const data = asRecord(asRecord(value)?.data)?.data;
+  if (!Array.isArray(data)) throw new UnreadableAnswer();
+  return data.map(readTicket).filter(present);
+}
+
+export function installHelp(app: CustomerApp): void {
+  const state = app.help;
+  screenLoad(
+    app,
+    ["help", "faq"],
+    () => app.account.user.value?.id,
+    async (guard) => {
+      if (!app.account.user.value) {
+        batch(() => {
+          state.faqList.value = [];
+          state.ticketList.value = [];
+          state.helpError.value = keyed("signInRequired");
+          state.helpLoading.value = false;
+        });
+        return;
+      }
+      const withTickets = app.shell.screen.value === "help";
+      batch(() => {
+        state.helpLoading.value = true;
+        state.helpError.value = null;
+      });
+      try {
+        // Both go out together; the FAQ screen has no use for the tickets.
+        const [faqs, tickets] = await Promise.all([
+          app.api.get("/faqs", guard.signal).then(readFaqList),
+          withTickets ? app.api.get("/support/tickets?page=1", guard.signal).then(readTicketList) : null,
+        ]);
+        if (!guard.alive()) return;
+        batch(() => {
+          state.faqList.value = faqs;
+          if (tickets) state.ticketList.value = tickets;
+          state.helpLoading.value = false;
+        });
+      } catch (failure) {
+        if (!guard.alive()) return;
+        state.helpLoading.value = false;
+        const shown = failureShown(app, failure);
+        if (shown) state.helpError.value = shown;
+      }
+    },
+  );
+}
+
+export async function sendSupportTicket(app: CustomerApp): Promise<void> {
+  const state = app.help;
+  if (!app.account.user.value || state.ticketSending.value) return;
+  const subject = state.ticketSubject.value.trim();
+  const message = state.ticketMessage.value.trim();
+  if (subject === "" || message.length < MESSAGE_MIN) {
+    state.ticketNotice.value = keyed("supportMessageRequired");
+    return;
+  }
+  batch(() => {
+    state.ticketSending.value = true;
+    state.ticketNotice.value = null;
+    state.helpError.value = null;
+  });
+  try {
+    const answer = await app.api.send("POST", "/support/tickets", { subject, category: "other", message });
+    const ticket = readTicket(asRecord(answer)?.ticket);
+    batch(() => {
+      // Stored either way; a ticket the app cannot read shows with the next load.
+      if (ticket)
+        state.ticketList.value = [ticket, ...state.ticketList.value.filter((t) => t.id !== ticket.id)];
+      state.ticketSubject.value = "";
+      state.ticketMessage.value = "";
+      state.ticketNotice.value = keyed("supportStoredOnly");
+    });
+  } catch (failure) {
+    const shown = failureShown(app, failure, "support");
+    if (shown) state.ticketNotice.value = shown;
+  } finally {
+    state.ticketSending.value = false;
+  }
+}
+
+export function setReplyText(app: CustomerApp, ticketId: number, value: string): void {
+  app.help.replyTexts.value = { ...app.help.replyTexts.value, [ticketId]: value };
+}
+
+function isNotReplyable(failure: unknown): boolean {
+  return (
+    failure instanceof ApiError && failure.status !== 401 && failure.code === "support_ticket_not_replyable"
+  );
+}
+
+export async function sendReply(app: CustomerApp, ticketId: number): Promise<void> {
+  const state = app.help;
+  if (!app.account.user.value || state.replyingTicket.value !== null) return;
+  const message = (state.replyTexts.value[ticketId] ?? "").trim();
+  if (message.length < MESSAGE_MIN) {
+    state.replyNotice.value = { ticketId, text: keyed("supportMessageRequired"), error: true };
+    return;
+  }
+  batch(() => {
+    state.replyingTicket.value = ticketId;
+    state.replyNotice.value = null;
+  });
+  try {
+    const ticket = readTicket(
+      asRecord(await app.api.send("POST", `/support/tickets/${ticketId}/replies`, { message }))?.ticket,
+    );
+    batch(() => {
+      if (ticket) {
+        state.ticketList.value = state.ticketList.value.map((held) =>
+          held.id === ticket.id ? ticket : held,
+        );
+      }
+      const { [ticketId]: _sent, ...others } = state.replyTexts.value;
+      state.replyTexts.value = others;
+      state.replyNotice.value = { ticketId, text: keyed("supportReplyStored"), error: false };
+    });
+  } catch (failure) {
+    const shown = isNotReplyable(failure)
+      ? keyed("supportTicketClosed")
+      : failureShown(app, failure, "support");
+    if (shown) state.replyNotice.value = { ticketId, text: shown, error: true };
+  } finally {
+    state.replyingTicket.value = null;
+  }
+}

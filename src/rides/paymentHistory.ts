@@ -1,0 +1,102 @@
+// The payment history: the payment records of the customer's rides, in the order the backend sends them.
+import { batch, type Signal, signal } from "@preact/signals";
+import { asRecord } from "../api/read";
+import type { CustomerApp } from "../app/app";
+import { screenLoad } from "../app/loads";
+import type { TranslationKey } from "../i18n/table";
+import type { Translator } from "../i18n/translator";
+import { failureShown, integerOrNull, keyed, present, type Shown, text, UnreadableAnswer } from "./shown";
+
+export interface PaymentEntry {
+  id: number | null;
+  ride_id: number | null;
+  method: string;
+  status: string;
+  /** Shown exactly as received; null when no amount is recorded. */
+  amount: number | string | null;
+  currency: string;
+  ride_status: string;
+  created_at: string;
+  confirmed_at: string | null;
+}
+
+export interface PaymentsState {
+  paymentList: Signal<PaymentEntry[]>;
+  paymentsLoading: Signal<boolean>;
+  paymentsError: Signal<Shown | null>;
+}
+
+export function createPaymentsState(): PaymentsState {
+  return { paymentList: signal([]), paymentsLoading: signal(false), paymentsError: signal(null) };
+}
+
+export function readPaymentRecord(value: unknown): PaymentEntry | null {
+  const record = asRecord(value);
+  if (!record) return null;
+  const { amount } = record;
+  const confirmedAt = text(record.confirmed_at);
+  return {
+    id: integerOrNull(record.id),
+    ride_id: integerOrNull(record.ride_id),
+    method: text(record.method),
+    status: text(record.status),
+    amount:
+      (typeof amount === "number" && Number.isFinite(amount)) || typeof amount === "string" ? amount : null,
+    currency: text(record.currency),
+    ride_status: text(record.ride_status),
+    created_at: text(record.created_at),
+    confirmed_at: confirmedAt === "" ? null : confirmedAt,
+  };
+}
+
+export function methodKey(payment: PaymentEntry): TranslationKey {
+  return payment.method === "cash" ? "cash" : "online";
+}
+
+export function badgeKey(payment: PaymentEntry): TranslationKey {
+  return payment.status === "confirmed" ? "paymentConfirmed" : "paymentPending";
+}
+
+/** The amount as recorded with its currency, or the no-fare text when either is missing. */
+export function amountLine(payment: PaymentEntry, t: Translator): string {
+  if (payment.amount === null || payment.amount === "" || payment.currency === "")
+    return t("fareUnavailable");
+  return `${payment.amount} ${payment.currency}`;
+}
+
+export function installPaymentHistory(app: CustomerApp): void {
+  const state = app.payments;
+  screenLoad(
+    app,
+    ["payments"],
+    () => app.account.user.value?.id,
+    async (guard) => {
+      if (!app.account.user.value) {
+        batch(() => {
+          state.paymentList.value = [];
+          state.paymentsError.value = keyed("signInRequired");
+          state.paymentsLoading.value = false;
+        });
+        return;
+      }
+      batch(() => {
+        state.paymentsLoading.value = true;
+        state.paymentsError.value = null;
+      });
+      try {
+        const data = asRecord(await app.api.get("/payments", guard.signal))?.data;
+        if (!guard.alive()) return;
+        if (!Array.isArray(data)) throw new UnreadableAnswer();
+        batch(() => {
+          state.paymentList.value = data.map(readPaymentRecord).filter(present);
+          state.paymentsLoading.value = false;
+        });
+      } catch (failure) {
+        if (!guard.alive()) return;
+        state.paymentsLoading.value = false;
+        const shown = failureShown(app, failure);
+        if (shown) state.paymentsError.value = shown;
+      }
+    },
+  );
+}
