@@ -68,8 +68,8 @@ describe("the help screen", () => {
     expect(asked.sort()).toEqual(["faqs", "tickets ?page=1"]);
 
     navigateTo(app, "faq");
+    await waitFor(() => expect(asked).toHaveLength(3));
     await screen.findByText("How do I book?");
-    expect(asked).toHaveLength(3);
     expect(asked[2]).toBe("faqs");
     expect(app.help.ticketList.value.map((held) => held.id)).toEqual([4]);
     goBack(app);
@@ -268,9 +268,16 @@ describe("the FAQ screen", () => {
   });
 
   it("says so when no article is published", async () => {
-    const { app } = await signedInApp(http.get(api("/faqs"), () => HttpResponse.json({ data: [] })));
+    let served = false;
+    const { app } = await signedInApp(
+      http.get(api("/faqs"), () => {
+        served = true;
+        return HttpResponse.json({ data: [] });
+      }),
+    );
     navigateTo(app, "faq");
     render(<Screens app={app} />);
+    await waitFor(() => expect(served && !app.help.helpLoading.value).toBe(true));
     expect(await screen.findAllByText("No published FAQ articles are available.")).toHaveLength(2);
   });
 });

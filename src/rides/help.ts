@@ -1,11 +1,11 @@
 // The help desk: published FAQs, the customer's support tickets, a new ticket and a reply to a ticket.
-import { batch, type Signal, signal } from "@preact/signals";
+import { batch } from "@preact/signals";
 import { ApiError } from "../api/client";
 import { asArray, asRecord } from "../api/read";
 import type { CustomerApp } from "../app/app";
-import { screenLoad } from "../app/loads";
+import type { LoadGuard } from "../app/loads";
 import type { Language } from "../i18n/translator";
-import { failureShown, integerOrNull, keyed, present, type Shown, text, UnreadableAnswer } from "./shown";
+import { failureShown, integerOrNull, keyed, present, text, UnreadableAnswer } from "./shown";
 
 export interface FaqEntry {
   slug: string;
@@ -26,44 +26,6 @@ export interface TicketEntry {
   id: number;
   subject: string;
   messages: TicketMessageEntry[];
-}
-
-export interface ReplyNotice {
-  ticketId: number;
-  text: Shown;
-  error: boolean;
-}
-
-export interface HelpState {
-  faqList: Signal<FaqEntry[]>;
-  ticketList: Signal<TicketEntry[]>;
-  /** The load of either screen. */
-  helpLoading: Signal<boolean>;
-  helpError: Signal<Shown | null>;
-  ticketSubject: Signal<string>;
-  ticketMessage: Signal<string>;
-  ticketSending: Signal<boolean>;
-  ticketNotice: Signal<Shown | null>;
-  /** What is typed under each ticket, by ticket id. */
-  replyTexts: Signal<Readonly<Record<number, string>>>;
-  replyingTicket: Signal<number | null>;
-  replyNotice: Signal<ReplyNotice | null>;
-}
-
-export function createHelpState(): HelpState {
-  return {
-    faqList: signal([]),
-    ticketList: signal([]),
-    helpLoading: signal(false),
-    helpError: signal(null),
-    ticketSubject: signal(""),
-    ticketMessage: signal(""),
-    ticketSending: signal(false),
-    ticketNotice: signal(null),
-    replyTexts: signal({}),
-    replyingTicket: signal(null),
-    replyNotice: signal(null),
-  };
 }
 
 export const MESSAGE_MIN = 10;
@@ -122,47 +84,41 @@ function readTicketList(value: unknown): TicketEntry[] {
   return data.map(readTicket).filter(present);
 }
 
-export function installHelp(app: CustomerApp): void {
+/** The load of the help and FAQ screens, run by their visits (see helpState.ts). */
+export async function loadHelp(app: CustomerApp, guard: LoadGuard): Promise<void> {
   const state = app.help;
-  screenLoad(
-    app,
-    ["help", "faq"],
-    () => app.account.user.value?.id,
-    async (guard) => {
-      if (!app.account.user.value) {
-        batch(() => {
-          state.faqList.value = [];
-          state.ticketList.value = [];
-          state.helpError.value = keyed("signInRequired");
-          state.helpLoading.value = false;
-        });
-        return;
-      }
-      const withTickets = app.shell.screen.value === "help";
-      batch(() => {
-        state.helpLoading.value = true;
-        state.helpError.value = null;
-      });
-      try {
-        // Both go out together; the FAQ screen has no use for the tickets.
-        const [faqs, tickets] = await Promise.all([
-          app.api.get("/faqs", guard.signal).then(readFaqList),
-          withTickets ? app.api.get("/support/tickets?page=1", guard.signal).then(readTicketList) : null,
-        ]);
-        if (!guard.alive()) return;
-        batch(() => {
-          state.faqList.value = faqs;
-          if (tickets) state.ticketList.value = tickets;
-          state.helpLoading.value = false;
-        });
-      } catch (failure) {
-        if (!guard.alive()) return;
-        state.helpLoading.value = false;
-        const shown = failureShown(app, failure);
-        if (shown) state.helpError.value = shown;
-      }
-    },
-  );
+  if (!app.account.user.value) {
+    batch(() => {
+      state.faqList.value = [];
+      state.ticketList.value = [];
+      state.helpError.value = keyed("signInRequired");
+      state.helpLoading.value = false;
+    });
+    return;
+  }
+  const withTickets = app.shell.screen.value === "help";
+  batch(() => {
+    state.helpLoading.value = true;
+    state.helpError.value = null;
+  });
+  try {
+    // Both go out together; the FAQ screen has no use for the tickets.
+    const [faqs, tickets] = await Promise.all([
+      app.api.get("/faqs", guard.signal).then(readFaqList),
+      withTickets ? app.api.get("/support/tickets?page=1", guard.signal).then(readTicketList) : null,
+    ]);
+    if (!guard.alive()) return;
+    batch(() => {
+      state.faqList.value = faqs;
+      if (tickets) state.ticketList.value = tickets;
+      state.helpLoading.value = false;
+    });
+  } catch (failure) {
+    if (!guard.alive()) return;
+    state.helpLoading.value = false;
+    const shown = failureShown(app, failure);
+    if (shown) state.helpError.value = shown;
+  }
 }
 
 export async function sendSupportTicket(app: CustomerApp): Promise<void> {

@@ -1,10 +1,10 @@
 // In-app notifications: the latest list, the backend's unread count, and marking one or all as read.
-import { batch, type Signal, signal } from "@preact/signals";
+import { batch } from "@preact/signals";
 import { asArray, asRecord } from "../api/read";
 import type { CustomerApp } from "../app/app";
-import { screenLoad } from "../app/loads";
+import type { LoadGuard } from "../app/loads";
 import type { Translator } from "../i18n/translator";
-import { failureShown, integerOrNull, keyed, present, type Shown, text, UnreadableAnswer } from "./shown";
+import { failureShown, integerOrNull, keyed, present, text, UnreadableAnswer } from "./shown";
 
 export interface NotificationEntry {
   /** Null when the backend sent none: such an entry is shown but cannot be marked. */
@@ -13,26 +13,6 @@ export interface NotificationEntry {
   body: string;
   created_at: string;
   read_at: string | null;
-}
-
-export interface NotificationsState {
-  notificationList: Signal<NotificationEntry[]>;
-  /** The backend's count, then kept by the mark operations; never recounted from the list. */
-  unreadCount: Signal<number>;
-  notificationsLoading: Signal<boolean>;
-  /** One flag for marking one and marking all. */
-  markBusy: Signal<boolean>;
-  notificationsError: Signal<Shown | null>;
-}
-
-export function createNotificationsState(): NotificationsState {
-  return {
-    notificationList: signal([]),
-    unreadCount: signal(0),
-    notificationsLoading: signal(false),
-    markBusy: signal(false),
-    notificationsError: signal(null),
-  };
 }
 
 export function readNotification(value: unknown): NotificationEntry | null {
@@ -65,42 +45,36 @@ export function markAllLabel(t: Translator, count: number): string {
   return `${t("markAllRead")} (${count})`;
 }
 
-export function installNotifications(app: CustomerApp): void {
+/** The load of the notifications screen, run by its visit (see notificationsState.ts). */
+export async function loadNotifications(app: CustomerApp, guard: LoadGuard): Promise<void> {
   const state = app.notifications;
-  screenLoad(
-    app,
-    ["notifications"],
-    () => app.account.user.value?.id,
-    async (guard) => {
-      if (!app.account.user.value) {
-        batch(() => {
-          state.notificationList.value = [];
-          state.notificationsError.value = keyed("signInRequired");
-          state.notificationsLoading.value = false;
-        });
-        return;
-      }
-      batch(() => {
-        state.notificationsLoading.value = true;
-        state.notificationsError.value = null;
-      });
-      try {
-        const answer = readNotificationsAnswer(await app.api.get("/notifications", guard.signal));
-        if (!guard.alive()) return;
-        if (!answer) throw new UnreadableAnswer();
-        batch(() => {
-          state.notificationList.value = answer.list;
-          state.unreadCount.value = answer.unreadCount;
-          state.notificationsLoading.value = false;
-        });
-      } catch (failure) {
-        if (!guard.alive()) return;
-        state.notificationsLoading.value = false;
-        const shown = failureShown(app, failure);
-        if (shown) state.notificationsError.value = shown;
-      }
-    },
-  );
+  if (!app.account.user.value) {
+    batch(() => {
+      state.notificationList.value = [];
+      state.notificationsError.value = keyed("signInRequired");
+      state.notificationsLoading.value = false;
+    });
+    return;
+  }
+  batch(() => {
+    state.notificationsLoading.value = true;
+    state.notificationsError.value = null;
+  });
+  try {
+    const answer = readNotificationsAnswer(await app.api.get("/notifications", guard.signal));
+    if (!guard.alive()) return;
+    if (!answer) throw new UnreadableAnswer();
+    batch(() => {
+      state.notificationList.value = answer.list;
+      state.unreadCount.value = answer.unreadCount;
+      state.notificationsLoading.value = false;
+    });
+  } catch (failure) {
+    if (!guard.alive()) return;
+    state.notificationsLoading.value = false;
+    const shown = failureShown(app, failure);
+    if (shown) state.notificationsError.value = shown;
+  }
 }
 
 async function mark(app: CustomerApp, request: () => Promise<void>): Promise<void> {

@@ -112,9 +112,16 @@ describe("the payment history", () => {
   });
 
   it("shows the empty state, and asks a signed-out customer to log in", async () => {
-    const { app } = await signedInApp(http.get(api("/payments"), () => HttpResponse.json({ data: [] })));
+    let served = false;
+    const { app } = await signedInApp(
+      http.get(api("/payments"), () => {
+        served = true;
+        return HttpResponse.json({ data: [] });
+      }),
+    );
     navigateTo(app, "payments");
     render(<PaymentHistoryScreen app={app} />);
+    await waitFor(() => expect(served && !app.payments.paymentsLoading.value).toBe(true));
     await screen.findByText("No payment records are currently associated with your rides.");
     app.account.user.value = null;
     expect((await screen.findByRole("alert")).textContent).toBe("Log in to view your account information.");

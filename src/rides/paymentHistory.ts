@@ -1,11 +1,11 @@
 // The payment history: the payment records of the customer's rides, in the order the backend sends them.
-import { batch, type Signal, signal } from "@preact/signals";
+import { batch } from "@preact/signals";
 import { asRecord } from "../api/read";
 import type { CustomerApp } from "../app/app";
-import { screenLoad } from "../app/loads";
+import type { LoadGuard } from "../app/loads";
 import type { TranslationKey } from "../i18n/table";
 import type { Translator } from "../i18n/translator";
-import { failureShown, integerOrNull, keyed, present, type Shown, text, UnreadableAnswer } from "./shown";
+import { failureShown, integerOrNull, keyed, present, text, UnreadableAnswer } from "./shown";
 
 export interface PaymentEntry {
   id: number | null;
@@ -18,16 +18,6 @@ export interface PaymentEntry {
   ride_status: string;
   created_at: string;
   confirmed_at: string | null;
-}
-
-export interface PaymentsState {
-  paymentList: Signal<PaymentEntry[]>;
-  paymentsLoading: Signal<boolean>;
-  paymentsError: Signal<Shown | null>;
-}
-
-export function createPaymentsState(): PaymentsState {
-  return { paymentList: signal([]), paymentsLoading: signal(false), paymentsError: signal(null) };
 }
 
 export function readPaymentRecord(value: unknown): PaymentEntry | null {
@@ -64,39 +54,33 @@ export function amountLine(payment: PaymentEntry, t: Translator): string {
   return `${payment.amount} ${payment.currency}`;
 }
 
-export function installPaymentHistory(app: CustomerApp): void {
+/** The load of the payment history screen, run by its visit (see paymentsState.ts). */
+export async function loadPaymentHistory(app: CustomerApp, guard: LoadGuard): Promise<void> {
   const state = app.payments;
-  screenLoad(
-    app,
-    ["payments"],
-    () => app.account.user.value?.id,
-    async (guard) => {
-      if (!app.account.user.value) {
-        batch(() => {
-          state.paymentList.value = [];
-          state.paymentsError.value = keyed("signInRequired");
-          state.paymentsLoading.value = false;
-        });
-        return;
-      }
-      batch(() => {
-        state.paymentsLoading.value = true;
-        state.paymentsError.value = null;
-      });
-      try {
-        const data = asRecord(await app.api.get("/payments", guard.signal))?.data;
-        if (!guard.alive()) return;
-        if (!Array.isArray(data)) throw new UnreadableAnswer();
-        batch(() => {
-          state.paymentList.value = data.map(readPaymentRecord).filter(present);
-          state.paymentsLoading.value = false;
-        });
-      } catch (failure) {
-        if (!guard.alive()) return;
-        state.paymentsLoading.value = false;
-        const shown = failureShown(app, failure);
-        if (shown) state.paymentsError.value = shown;
-      }
-    },
-  );
+  if (!app.account.user.value) {
+    batch(() => {
+      state.paymentList.value = [];
+      state.paymentsError.value = keyed("signInRequired");
+      state.paymentsLoading.value = false;
+    });
+    return;
+  }
+  batch(() => {
+    state.paymentsLoading.value = true;
+    state.paymentsError.value = null;
+  });
+  try {
+    const data = asRecord(await app.api.get("/payments", guard.signal))?.data;
+    if (!guard.alive()) return;
+    if (!Array.isArray(data)) throw new UnreadableAnswer();
+    batch(() => {
+      state.paymentList.value = data.map(readPaymentRecord).filter(present);
+      state.paymentsLoading.value = false;
+    });
+  } catch (failure) {
+    if (!guard.alive()) return;
+    state.paymentsLoading.value = false;
+    const shown = failureShown(app, failure);
+    if (shown) state.paymentsError.value = shown;
+  }
 }
