@@ -1,8 +1,10 @@
 // The rides feature: ride history and detail, and the customer's pages about past rides and support.
 import type { Feature } from "../app/app";
 import { RidesIcon } from "../app/icons";
-import { PlaceholderScreen } from "../app/PlaceholderScreen";
+import { createHelpState, installHelp } from "./helpState";
 import { install } from "./install";
+import { createNotificationsState, installNotifications } from "./notificationsState";
+import { createPaymentsState, installPaymentHistory } from "./paymentsState";
 import { createRidesState, resetRideList } from "./state";
 
 declare module "../app/screens" {
@@ -18,8 +20,18 @@ declare module "../app/screens" {
 
 export const ridesFeature: Feature = {
   id: "rides",
-  createState: () => ({ rides: createRidesState() }),
-  install,
+  createState: () => ({
+    rides: createRidesState(),
+    notifications: createNotificationsState(),
+    help: createHelpState(),
+    payments: createPaymentsState(),
+  }),
+  install(app) {
+    install(app);
+    installNotifications(app);
+    installHelp(app);
+    installPaymentHistory(app);
+  },
   screens: [
     {
       id: "rides",
@@ -44,7 +56,7 @@ export const ridesFeature: Feature = {
       title: "paymentHistoryTitle",
       intro: "paymentHistoryIntro",
       menu: { section: "services", order: 50, label: "navPayments" },
-      component: PlaceholderScreen,
+      load: () => import("./PaymentHistoryScreen"),
     },
     {
       id: "notifications",
@@ -52,15 +64,15 @@ export const ridesFeature: Feature = {
       title: "notificationsTitle",
       intro: "notificationsIntro",
       menu: { section: "services", order: 60, label: "navNotifications" },
-      component: PlaceholderScreen,
+      load: () => import("./NotificationsScreen"),
     },
     {
       id: "help",
       title: "helpTitle",
       intro: "helpIntro",
       menu: { section: "services", order: 70, label: "navHelp" },
-      component: PlaceholderScreen,
+      load: () => import("./HelpScreen"),
     },
-    { id: "faq", title: "faqTitle", component: PlaceholderScreen },
+    { id: "faq", title: "faqTitle", load: () => import("./FaqScreen") },
   ],
 };

@@ -12,6 +12,12 @@ export interface ReplyNotice {
   error: boolean;
 }
 
+declare module "../app/app" {
+  interface FeatureStates {
+    help: HelpState;
+  }
+}
+
 export interface HelpState {
   faqList: Signal<FaqEntry[]>;
   ticketList: Signal<TicketEntry[]>;

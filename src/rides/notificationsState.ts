@@ -6,6 +6,12 @@ import { screenLoad } from "../app/loads";
 import type { NotificationEntry } from "./notifications";
 import type { Shown } from "./shown";
 
+declare module "../app/app" {
+  interface FeatureStates {
+    notifications: NotificationsState;
+  }
+}
+
 export interface NotificationsState {
   notificationList: Signal<NotificationEntry[]>;
   /** The backend's count, then kept by the mark operations; never recounted from the list. */

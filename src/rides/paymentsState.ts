@@ -6,6 +6,12 @@ import { screenLoad } from "../app/loads";
 import type { PaymentEntry } from "./paymentHistory";
 import type { Shown } from "./shown";
 
+declare module "../app/app" {
+  interface FeatureStates {
+    payments: PaymentsState;
+  }
+}
+
 export interface PaymentsState {
   paymentList: Signal<PaymentEntry[]>;
   paymentsLoading: Signal<boolean>;

@@ -1,7 +1,9 @@
 // Texts of the account-service screens, kept as what they are made of until drawn, so that a change of
 // language also changes a notice or an error that is already on screen.
+
+import { expireSession } from "../accounts/session";
 import { ApiError } from "../api/client";
-import { describeError, type ErrorContext, expireSession } from "../api/errors";
+import { describeError, type ErrorContext } from "../api/errors";
 import type { CustomerApp } from "../app/app";
 import type { TranslationKey } from "../i18n/table";
 import type { Translator } from "../i18n/translator";
