@@ -11,7 +11,7 @@ import {
   vehiclesLine,
 } from "./events";
 import { createEventsPanel, type EventsPanel as Panel } from "./eventsPanel";
-import { text } from "./records";
+import { keyed, text } from "./records";
 import type { AdvanceApi } from "./schedulePanel";
 import "./advance.css";
 
@@ -140,8 +140,8 @@ function Vehicles({ panel }: PanelProps) {
       <p class="advance-note">{T.vehiclesNote}</p>
       {panel.vehicles.value.length > 0 && (
         <ul>
-          {panel.vehicles.value.map((vehicle, index) => (
-            <li key={index}>{vehicleLine(vehicle)}</li>
+          {keyed(panel.vehicles.value).map(({ key, record }) => (
+            <li key={key}>{vehicleLine(record)}</li>
           ))}
         </ul>
       )}
@@ -153,8 +153,8 @@ function Requests({ panel }: PanelProps) {
   return (
     <section class="advance-list" aria-labelledby="events-requests">
       <h3 id="events-requests">{T.requestsHeading}</h3>
-      {panel.requests.value.map((request, index) => (
-        <article key={index} class="advance-event card">
+      {keyed(panel.requests.value).map(({ key, record: request }) => (
+        <article key={key} class="advance-event card">
           <strong>{`EV${text(request, "id")} · ${text(request, "event_type")}`}</strong>
           <p>{`${text(request, "pickup")} ${text(request, "destination")}`}</p>
           <p>{`${localForm(request, "starts_at")} – ${localForm(request, "ends_at")}`}</p>

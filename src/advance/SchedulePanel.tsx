@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { Platform } from "../platform/types";
 import { VoiceInputButton } from "../voice/VoiceInputButton";
-import { idOf, text } from "./records";
+import { idOf, keyed, text } from "./records";
 import {
   ALERTS_SHOWN,
   bookingLine,
@@ -162,8 +162,8 @@ function Requests({ panel }: PanelProps) {
         <p>{T.noRecords}</p>
       ) : (
         <ul>
-          {requests.map((request, index) => (
-            <li key={index}>{requestLine(request)}</li>
+          {keyed(requests).map(({ key, record }) => (
+            <li key={key}>{requestLine(record)}</li>
           ))}
         </ul>
       )}
@@ -179,10 +179,10 @@ function Matches({ panel }: PanelProps) {
       <h3 id="schedule-matches">{T.matches}</h3>
       {panel.matches.value.length > 0 && (
         <ul>
-          {panel.matches.value.map((offer, index) => {
+          {keyed(panel.matches.value).map(({ key, record: offer }, index) => {
             const id = idOf(offer);
             return (
-              <li key={index} class="advance-row">
+              <li key={key} class="advance-row">
                 <span id={`schedule-offer-${index}`}>{offerLine(offer)}</span>
                 <button
                   type="button"
@@ -200,11 +200,11 @@ function Matches({ panel }: PanelProps) {
       )}
       {panel.requests.value.length > 0 && (
         <div class="advance-finds">
-          {panel.requests.value.map((request, index) => {
-            const id = idOf(request);
+          {keyed(panel.requests.value).map(({ key, record }) => {
+            const id = idOf(record);
             return id === null ? null : (
               <button
-                key={index}
+                key={key}
                 type="button"
                 class="button-secondary"
                 onClick={() => void panel.findMatches(id)}
@@ -226,10 +226,10 @@ function Bookings({ panel }: PanelProps) {
       <h3 id="schedule-bookings">{T.bookings}</h3>
       {panel.bookings.value.length > 0 && (
         <ul>
-          {panel.bookings.value.map((booking, index) => {
+          {keyed(panel.bookings.value).map(({ key, record: booking }, index) => {
             const id = idOf(booking);
             return (
-              <li key={index} class="advance-row">
+              <li key={key} class="advance-row">
                 <span id={`schedule-booking-${index}`}>{bookingLine(booking)}</span>
                 {canCancel(booking) && (
                   <button
@@ -255,8 +255,8 @@ function Alerts({ panel }: PanelProps) {
   return (
     <section class="advance-list card" aria-labelledby="schedule-alerts">
       <h3 id="schedule-alerts">{T.alerts}</h3>
-      {panel.alerts.value.slice(0, ALERTS_SHOWN).map((alert, index) => (
-        <p key={index}>{text(alert, "message")}</p>
+      {keyed(panel.alerts.value.slice(0, ALERTS_SHOWN)).map(({ key, record }) => (
+        <p key={key}>{text(record, "message")}</p>
       ))}
     </section>
   );

@@ -62,3 +62,14 @@ export function localToUtc(value: string): string | null {
   if (Number.isNaN(date.getTime()) || date.getMonth() !== month - 1) return null;
   return date.toISOString();
 }
+
+/** The records with a key each for their rows: the id, made unique, as an answer may repeat or leave out ids. */
+export function keyed(records: readonly Json[]): { key: string; record: Json }[] {
+  const seen = new Map<string, number>();
+  return records.map((record) => {
+    const id = text(record, "id");
+    const count = seen.get(id) ?? 0;
+    seen.set(id, count + 1);
+    return { key: `${id}#${count}`, record };
+  });
+}
