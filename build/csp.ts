@@ -9,6 +9,8 @@ export interface PolicySources {
   apiBaseUrl?: string;
   /** Another host for the routes service, when the build sets one. */
   routesHost?: string;
+  /** The checkout script's address, when the build sets one; "local" is the backend's test checkout. */
+  checkoutUrl?: string;
 }
 
 const INLINE_SCRIPT = /<script\b(?![^>]*\ssrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi;
@@ -40,9 +42,18 @@ export function buildPolicy(sources: PolicySources, scriptHashes: string[]): str
   const backend = [originOf(sources.apiBaseUrl), originOf(sources.routesHost)].filter(
     (origin): origin is string => origin !== null,
   );
+  const checkout = (sources.checkoutUrl ?? "").trim();
+  const checkoutOrigin = checkout === "local" ? originOf(sources.apiBaseUrl) : originOf(checkout);
   const directives: [string, ...string[]][] = [
     ["default-src", "'self'"],
-    ["script-src", "'self'", ...scriptHashes, ...MAP_SCRIPTS, CHECKOUT_SCRIPT],
+    [
+      "script-src",
+      "'self'",
+      ...scriptHashes,
+      ...MAP_SCRIPTS,
+      CHECKOUT_SCRIPT,
+      ...(checkoutOrigin ? [checkoutOrigin] : []),
+    ],
     // The map draws with inline styles and the checkout sets style attributes, so styles cannot be
     // limited to hashes; only scripts are.
     ["style-src", "'self'", "'unsafe-inline'", "https://fonts.googleapis.com"],
@@ -73,7 +84,11 @@ export function contentSecurityPolicy(): Plugin {
       order: "post",
       handler(html) {
         const policy = buildPolicy(
-          { apiBaseUrl: env.VITE_API_BASE_URL, routesHost: env.VITE_ROUTES_HOST },
+          {
+            apiBaseUrl: env.VITE_API_BASE_URL,
+            routesHost: env.VITE_ROUTES_HOST,
+            checkoutUrl: env.VITE_CHECKOUT_URL,
+          },
           inlineScriptHashes(html),
         );
         const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;

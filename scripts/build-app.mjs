@@ -33,8 +33,16 @@ function newest(path) {
   return latest;
 }
 
+// The local builds pay through the backend's test checkout; a build for users names the real one.
+const LOCAL_CHECKOUT = "local";
+
 function buildSettings(env = {}) {
-  return { apiBase: "origin", testingOtp: process.env.VITE_TESTING_OTP ?? "", ...env };
+  return {
+    apiBase: "origin",
+    testingOtp: process.env.VITE_TESTING_OTP ?? "",
+    checkout: process.env.VITE_CHECKOUT_URL ?? LOCAL_CHECKOUT,
+    ...env,
+  };
 }
 
 /** `dist` is the output folder; `env` adds build settings (the journeys' map build sets a Maps key). */
@@ -61,7 +69,12 @@ export function ensureBuilt({ force = false, dist = defaultDist, env = {} } = {}
     cwd: root,
     stdio: "inherit",
     // "origin": the app calls the backend at the address its page came from (127.0.0.1 or localhost).
-    env: { ...process.env, ...env, VITE_API_BASE_URL: "origin" },
+    env: {
+      ...process.env,
+      VITE_CHECKOUT_URL: process.env.VITE_CHECKOUT_URL ?? LOCAL_CHECKOUT,
+      ...env,
+      VITE_API_BASE_URL: "origin",
+    },
   });
   if (result.status !== 0) return false;
   writeFileSync(

@@ -32,6 +32,8 @@ run([join(root, "node_modules", "vite", "bin", "vite.js")], {
   ...maps.env,
   RUVANO_BACKEND_URL: backendUrl,
   VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? "origin",
+  // Paying goes through the backend's test checkout, which the dev server forwards with the rest of /api.
+  VITE_CHECKOUT_URL: process.env.VITE_CHECKOUT_URL ?? "local",
 });
 
 for (const signal of ["SIGINT", "SIGTERM"]) {

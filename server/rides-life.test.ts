@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import type { RideAnswer, ServicesAnswer } from "../src/api/contract";
-import { moveRide, RideMoveRefused, recordPayment, simulateStep } from "./rides-life";
+import { estimatePaise, moveRide, RideMoveRefused, recordPayment, simulateStep } from "./rides-life";
 import { completeRide, testBackend } from "./test-client";
 
 async function bookedRide(payment_preference: "cash" | "online") {
@@ -59,8 +59,9 @@ describe("ride life", () => {
   });
 
   it.each([
-    ["cash", { method: "cash", status: "confirmed" }, "reported"],
-    ["online", { method: "online", status: "pending" }, "pending"],
+    ["cash", { method: "cash", status: "confirmed", amount: "30.00" }, "reported"],
+    // The Bike Taxi's estimate over the demo distance: 25 + 6.75 km × 8 = 79, plus the ₹5 least charge.
+    ["online", { method: "online", status: "pending", amount: "84.00" }, "pending"],
   ] as const)(
     "simulation takes a %s ride to completed with a payment entry",
     async (preference, payment, paymentStatus) => {
@@ -76,9 +77,26 @@ describe("ride life", () => {
       const ride = (await browser.get<RideAnswer>(`/rides/${rideId}`)).body.ride;
       expect(ride.status).toBe("completed");
       expect(ride.payment_status).toBe(paymentStatus);
-      expect(ride.payments).toEqual([
-        expect.objectContaining({ ...payment, amount: "30.00", currency: "INR" }),
-      ]);
+      expect(ride.payments).toEqual([expect.objectContaining({ ...payment, currency: "INR" })]);
     },
   );
+});
+
+describe("the demo fare", () => {
+  const rule = {
+    minimum_fare_paise: 3000,
+    base_fare_paise: 2500,
+    included_distance_km: 2,
+    per_kilometer_paise: 1000,
+    platform_charge_basis: "percentage",
+    platform_charge_value: 500,
+  };
+  it.each([
+    ["a 7.4 km trip with a charge under ₹5", rule, 7.4, 8400],
+    ["a trip inside the included distance", rule, 1, 3500],
+    ["a fixed charge", { ...rule, platform_charge_basis: "fixed", platform_charge_value: 1200 }, 7.4, 9100],
+    ["a rule without a base fare", { ...rule, base_fare_paise: null }, 7.4, null],
+  ])("is the estimate of the app for %s", (_name, fareRule, kilometres, paise) => {
+    expect(estimatePaise(fareRule, kilometres)).toBe(paise);
+  });
 });

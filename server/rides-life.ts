@@ -142,12 +142,38 @@ export function recordPayment(ctx: ServerContext, rideId: number, entry: Payment
   });
 }
 
+/** How far every simulated trip goes; a Bike Taxi's fare over it is ₹84.00. */
+export const DEMO_DISTANCE_KM = 8.75;
+
+export interface FareRuleRow {
+  minimum_fare_paise: number | null;
+  base_fare_paise: number | null;
+  included_distance_km: number | null;
+  per_kilometer_paise: number | null;
+  platform_charge_basis: string | null;
+  /** Hundredths of a percent for a percentage, paise for a fixed charge. */
+  platform_charge_value: number | null;
+}
+
+/** A service's estimate over `kilometres`, in paise, by the rule the app shows; null without a full rule. */
+export function estimatePaise(rule: FareRuleRow, kilometres: number): number | null {
+  const { minimum_fare_paise: minimum, base_fare_paise: base, included_distance_km: included } = rule;
+  const { per_kilometer_paise: perKilometre, platform_charge_value: charge } = rule;
+  if (minimum === null || base === null || included === null || perKilometre === null || charge === null) {
+    return null;
+  }
+  const fare = Math.max(minimum, base + Math.max(0, kilometres - included) * perKilometre);
+  const platformCharge = rule.platform_charge_basis === "percentage" ? (fare * charge) / 10_000 : charge;
+  return Math.round(fare + Math.max(500, platformCharge));
+}
+
 /** One step of the simulation: every unfinished ride untouched for `quietMs` moves one status forward. */
 export function simulateStep(ctx: ServerContext, quietMs: number): number {
   const before = new Date(ctx.now().getTime() - quietMs).toISOString();
   const due = ctx
-    .prepare<[string], { id: number; status: RideStatus; payment_preference: string; fare: number | null }>(
-      `SELECT r.id, r.status, r.payment_preference, s.minimum_fare_paise AS fare
+    .prepare<[string], { id: number; status: RideStatus; payment_preference: string } & FareRuleRow>(
+      `SELECT r.id, r.status, r.payment_preference, s.minimum_fare_paise, s.base_fare_paise,
+         s.included_distance_km, s.per_kilometer_paise, s.platform_charge_basis, s.platform_charge_value
        FROM rides r JOIN service_categories s ON s.id = r.service_category_id
        WHERE r.status IN ('requested', 'accepted', 'arriving', 'in_progress') AND r.updated_at <= ?
        ORDER BY r.id LIMIT 100`,
@@ -160,15 +186,16 @@ export function simulateStep(ctx: ServerContext, quietMs: number): number {
     try {
       moveRide(ctx, ride.id, to);
       moved += 1;
-      if (to === "completed") {
-        const amountPaise = ride.fare ?? 5000;
-        recordPayment(
-          ctx,
-          ride.id,
-          ride.payment_preference === "online"
-            ? { method: "online", amountPaise, status: "pending" }
-            : { method: "cash", amountPaise, status: "confirmed" },
-        );
+      if (to === "completed" && ride.payment_preference === "online") {
+        // What the customer then pays through the checkout, as the fare estimate would have said.
+        const amountPaise = estimatePaise(ride, DEMO_DISTANCE_KM) ?? ride.minimum_fare_paise ?? 5000;
+        recordPayment(ctx, ride.id, { method: "online", amountPaise, status: "pending" });
+      } else if (to === "completed") {
+        recordPayment(ctx, ride.id, {
+          method: "cash",
+          amountPaise: ride.minimum_fare_paise ?? 5000,
+          status: "confirmed",
+        });
       }
     } catch (error) {
       if (!(error instanceof RideMoveRefused)) throw error;

@@ -8,6 +8,8 @@ export interface Settings {
   testingOtp: string;
   onlinePayments: boolean;
   paymentKeyId: string;
+  /** Serves the local test checkout and signs its test payments (never with a real payment key). */
+  testCheckout: boolean;
   /** RUVANO_PAYMENT_KEY_SECRET; null: each database makes and keeps its own random secret. */
   paymentKeySecret: string | null;
   /** "log" writes password-reset links to the server log; null means e-mail delivery is not configured. */
@@ -30,6 +32,9 @@ export interface Settings {
 
 const DEFAULT_PORT = 8080;
 
+/** The key id of local development; while it is in use, no real payment can be made anyway. */
+export const LOCAL_PAYMENT_KEY_ID = "rzp_test_ruvano_local";
+
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === "") return fallback;
   return ["1", "true", "yes", "on"].includes(value.trim().toLowerCase());
@@ -50,13 +55,15 @@ function demoCustomer(env: Record<string, string | undefined>): Settings["demoCu
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   const port = Number.parseInt(env.PORT ?? "", 10);
   const resolvedPort = Number.isInteger(port) && port > 0 && port < 65536 ? port : DEFAULT_PORT;
+  const paymentKeyId = env.RUVANO_PAYMENT_KEY_ID?.trim() || LOCAL_PAYMENT_KEY_ID;
   return {
     port: resolvedPort,
     databasePath: env.RUVANO_DB?.trim() || "data/ruvano.sqlite",
     testingOtp: env.RUVANO_TESTING_OTP?.trim() || "123456",
     onlinePayments: flag(env.RUVANO_ONLINE_PAYMENTS, true),
     // Development test-mode credentials; a real deployment sets its own.
-    paymentKeyId: env.RUVANO_PAYMENT_KEY_ID?.trim() || "rzp_test_ruvano_local",
+    paymentKeyId,
+    testCheckout: flag(env.RUVANO_TEST_CHECKOUT, paymentKeyId === LOCAL_PAYMENT_KEY_ID),
     paymentKeySecret: env.RUVANO_PAYMENT_KEY_SECRET?.trim() || null,
     mailOutbox: env.RUVANO_MAIL_OUTBOX?.trim() === "log" ? "log" : null,
     allowedOrigins: (env.RUVANO_ALLOWED_ORIGINS ?? "")

@@ -15,6 +15,8 @@ const PUBLIC_ROUTES = new Set([
   "GET /api/faqs",
   "GET /api/kivora/community-buttons",
   "GET /api/kivora/posters",
+  // The local test checkout's script (served only in development); its signing is a customer route.
+  "GET /api/test-checkout/checkout.js",
 ]);
 
 const backend = testBackend();

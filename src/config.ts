@@ -11,6 +11,8 @@ export interface AppConfig {
   siteUrl: string;
   /** How long a backend request may take before it ends as a failure (VITE_REQUEST_TIMEOUT_MS). */
   requestTimeoutMs?: number;
+  /** The checkout setting as given (VITE_CHECKOUT_URL); the payment code reads it when a payment starts. */
+  checkoutUrl: string;
 }
 
 function positiveNumber(value: string | undefined): number | undefined {
@@ -43,5 +45,6 @@ export function readBuildConfig(pageOrigin: string): AppConfig {
     testingOtp: (env.VITE_TESTING_OTP ?? "").trim() || "123456",
     siteUrl: (env.VITE_SITE_URL ?? "").trim() || "https://ruvano.in",
     requestTimeoutMs: positiveNumber(env.VITE_REQUEST_TIMEOUT_MS) ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    checkoutUrl: env.VITE_CHECKOUT_URL ?? "",
   };
 }

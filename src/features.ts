@@ -6,6 +6,7 @@ import type { Feature } from "./app/app";
 import { bookingFeature } from "./booking/feature";
 import { clubFeature } from "./club/feature";
 import { ridesFeature } from "./rides/feature";
+import { voiceFeature } from "./voice/feature";
 
 export const customerFeatures: readonly Feature[] = [
   accountsFeature,
@@ -13,4 +14,5 @@ export const customerFeatures: readonly Feature[] = [
   ridesFeature,
   clubFeature,
   advanceFeature,
+  voiceFeature,
 ];

@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_TESTING_OTP?: string;
   readonly VITE_SITE_URL?: string;
   readonly VITE_REQUEST_TIMEOUT_MS?: string;
+  readonly VITE_CHECKOUT_URL?: string;
 }
 
 /** Set at build time: true only in builds with the local map provider (`npm start` and `npm run dev` without a key). */

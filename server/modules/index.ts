@@ -12,6 +12,7 @@ import { notificationsModule } from "./notifications";
 import { paymentsModule } from "./payments";
 import { ridesModule } from "./rides";
 import { supportModule } from "./support";
+import { testCheckoutModule } from "./test-checkout/index";
 import type { ServerModule } from "./types";
 
 export const modules: ServerModule[] = [
@@ -22,6 +23,7 @@ export const modules: ServerModule[] = [
   notificationsModule,
   supportModule,
   paymentsModule,
+  testCheckoutModule,
   clubModule,
   couponsModule,
   announcementsModule,

@@ -265,13 +265,15 @@ describe("cancellation and rating", () => {
     const cancelled = await browser.post<RideAnswer>(`/rides/${first.id}/cancel`);
     expect(cancelled.body.ride.status).toBe("cancelled_by_customer");
     expect(cancelled.body.ride.status_history.at(-1)?.to_status).toBe("cancelled_by_customer");
-    expect((await browser.post(`/rides/${first.id}/cancel`)).status).toBe(422);
+    expect((await browser.post(`/rides/${first.id}/cancel`)).status).toBe(409);
 
     const second = (await book(browser, "b")).body.ride;
     moveRide(backend.ctx, second.id, "accepted");
     const late = await browser.post(`/rides/${second.id}/cancel`);
-    expect(late.status).toBe(422);
-    expect(late.body.message).toEqual(expect.any(String));
+    expect(late.status).toBe(409);
+    expect(late.body.errors).toEqual({
+      status: ["This ride can no longer be cancelled because it is already being processed."],
+    });
   });
 
   it("takes one rating, for a completed ride only, with a blank comment stored as null", async () => {

@@ -318,9 +318,9 @@ function cancelRide(c: Context<CustomerEnv>, ctx: ServerContext) {
       moveRide(ctx, rideId, "cancelled_by_customer");
     } catch (error) {
       if (!(error instanceof RideMoveRefused)) throw error;
-      throw invalid({
-        status: ["This ride can no longer be cancelled because it is already being processed."],
-      });
+      // A conflict with the ride's state, not a field to correct: the app shows this text as it is.
+      const text = "This ride can no longer be cancelled because it is already being processed.";
+      throw new ApiFailure(409, text, { errors: { status: [text] } });
     }
   });
   return c.json<RideAnswer>({ ride: fullRide(ctx, rideId) });

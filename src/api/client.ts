@@ -42,6 +42,8 @@ export interface RequestOptions extends Omit<RequestInit, "method" | "body" | "h
   /** Always a JSON text in this app. */
   body?: string;
   headers?: Record<string, string>;
+  /** A success is not read at all, whatever its body (a failure still is, for its message). */
+  ignoreAnswer?: boolean;
 }
 
 /** Trims white space and every trailing slash; the rest of the base is kept as written. */
@@ -151,7 +153,14 @@ export class ApiClient {
   }
 
   private async exchange(path: string, options: RequestOptions, signal: AbortSignal): Promise<unknown> {
-    const { method: rawMethod, body, headers: callerHeaders, signal: _callerSignal, ...rest } = options;
+    const {
+      method: rawMethod,
+      body,
+      headers: callerHeaders,
+      signal: _callerSignal,
+      ignoreAnswer = false,
+      ...rest
+    } = options;
     const method = (rawMethod ?? "GET").toUpperCase();
     const changing = method !== "GET" && method !== "HEAD" && method !== "OPTIONS";
     const headers: Record<string, string> = { ...callerHeaders, Accept: "application/json" };
@@ -177,6 +186,8 @@ export class ApiClient {
       throw error;
     }
 
+    const succeeded = response.status >= 200 && response.status <= 299;
+    if (succeeded && ignoreAnswer) return undefined;
     const contentType = response.headers.get("Content-Type") ?? "";
     let parsed: unknown = {};
     if (contentType.includes("application/json")) {

@@ -1,7 +1,6 @@
 // The booking feature: the home form, the review, the request's status and the cancellation.
 import type { Feature } from "../app/app";
 import { RideIcon } from "../app/icons";
-import { PlaceholderScreen } from "../app/PlaceholderScreen";
 import { HomeScreen } from "./HomeScreen";
 import { install } from "./install";
 import { createBookingState } from "./state";
@@ -49,7 +48,7 @@ export const bookingFeature: Feature = {
       gated: true,
       title: "cancellationTitle",
       navSection: "rides",
-      component: PlaceholderScreen,
+      load: () => import("./CancellationScreen"),
     },
   ],
 };

@@ -57,6 +57,8 @@ export interface BookingState {
   rideRequestKey: Signal<string | null>;
   /** A ride request or a cancellation is running. */
   bookingBusy: Signal<boolean>;
+  /** An online payment is starting or its checkout is open. */
+  paymentStarting: Signal<boolean>;
 }
 
 /** A stored point counts only as an object with two finite numbers `lat` and `lng`. */
@@ -116,6 +118,7 @@ export function createBookingState(platform: Platform): BookingState {
     paymentPreference: signal("cash"),
     rideRequestKey: signal(null),
     bookingBusy: signal(false),
+    paymentStarting: signal(false),
   };
 }
 

@@ -66,39 +66,33 @@ describe("map platform loader", () => {
 describe("payment checkout loader", () => {
   // A detached host: the test plays the browser's part of loading the script.
   let host: HTMLElement;
-  const checkoutScripts = () =>
-    host.querySelectorAll('script[src="https://checkout.razorpay.com/v1/checkout.js"]');
+  const address = "https://checkout.example.test/v1/checkout.js";
+  const checkoutScripts = () => host.querySelectorAll(`script[src="${address}"]`);
   beforeEach(() => {
     host = document.createElement("div");
+    Reflect.deleteProperty(window, "Razorpay");
   });
 
-  it("injects the checkout script once and resolves with its constructor", async () => {
-    const load = createCheckoutLoader(host);
-    const first = load();
-    const second = load();
+  it("adds the script, resolves once it ran, and then hands out the client it defined", async () => {
+    const loader = createCheckoutLoader(host);
+    const loading = loader.loadScript(address);
     expect(checkoutScripts()).toHaveLength(1);
+    expect(loader.client()).toBeNull();
 
     class Checkout {}
     Reflect.set(window, "Razorpay", Checkout);
     checkoutScripts()[0].dispatchEvent(new Event("load"));
-    await expect(first).resolves.toBe(Checkout);
-    await expect(second).resolves.toBe(Checkout);
-    await expect(load()).resolves.toBe(Checkout);
-    expect(checkoutScripts()).toHaveLength(1);
+    await expect(loading).resolves.toBeUndefined();
+    expect(loader.client()).toBe(Checkout);
   });
 
-  it.each([
-    ["the script fails to load", "error"],
-    ["the script loads without a checkout", "load"],
-  ])("rejects when %s, and a later call tries afresh", async (_, event) => {
-    const load = createCheckoutLoader(host);
-    const failed = load();
-    checkoutScripts()[0].dispatchEvent(new Event(event));
+  it("rejects and removes its script when the script cannot be fetched", async () => {
+    const loader = createCheckoutLoader(host);
+    const failed = loader.loadScript(address);
+    checkoutScripts()[0].dispatchEvent(new Event("error"));
     await expect(failed).rejects.toThrow();
     expect(checkoutScripts()).toHaveLength(0);
-
-    void load();
-    expect(checkoutScripts()).toHaveLength(1);
+    expect(loader.client()).toBeNull();
   });
 });
 

@@ -3,6 +3,7 @@
 import { insideNativeShell, registerShellPlugins } from "./plugins";
 import type {
   CheckoutConstructor,
+  CheckoutLoader,
   DevicePosition,
   LocalStore,
   MapsLoader,
@@ -13,8 +14,6 @@ import type {
   SpeechRecognizerLike,
   SpeechSynth,
 } from "./types";
-
-const CHECKOUT_SCRIPT = "https://checkout.razorpay.com/v1/checkout.js";
 
 type RecognizerConstructor = new () => SpeechRecognizerLike;
 
@@ -102,13 +101,18 @@ function createSpeechSynth(): SpeechSynth | null {
   if (!synth || typeof SpeechSynthesisUtterance === "undefined") return null;
   return {
     voices: () => synth.getVoices().map((voice) => ({ name: voice.name, lang: voice.lang })),
-    speak(text, { lang, voiceName }) {
+    busy: () => synth.speaking || synth.pending,
+    speak({ text, lang, rate, pitch, voice }) {
       const utterance = new SpeechSynthesisUtterance(text);
       utterance.lang = lang;
-      const voice = voiceName
-        ? synth.getVoices().find((candidate) => candidate.name === voiceName)
+      utterance.rate = rate;
+      utterance.pitch = pitch;
+      const chosen = voice
+        ? synth
+            .getVoices()
+            .find((candidate) => candidate.name === voice.name && candidate.lang === voice.lang)
         : undefined;
-      if (voice) utterance.voice = voice;
+      if (chosen) utterance.voice = chosen;
       synth.speak(utterance);
     },
     cancel: () => synth.cancel(),
@@ -175,32 +179,29 @@ export function createMapsLoader(
   };
 }
 
-/** Injects the hosted checkout's script once; a load that failed is forgotten so that a later payment retries. */
-export function createCheckoutLoader(
-  host: Pick<HTMLElement, "append"> = document.head,
-): () => Promise<CheckoutConstructor> {
-  let pending: Promise<CheckoutConstructor> | null = null;
-  return () => {
-    const ready = globals().Razorpay;
-    if (ready) return Promise.resolve(ready);
-    pending ??= new Promise<CheckoutConstructor>((resolve, reject) => {
-      const script = document.createElement("script");
-      script.src = CHECKOUT_SCRIPT;
-      script.async = true;
-      const fail = (error: Error) => {
-        script.remove();
-        pending = null;
-        reject(error);
-      };
-      script.addEventListener("load", () => {
-        const checkout = globals().Razorpay;
-        if (typeof checkout === "function") resolve(checkout);
-        else fail(new Error("Payment checkout did not start"));
-      });
-      script.addEventListener("error", () => fail(new Error("Payment checkout could not be loaded")));
-      host.append(script);
-    });
-    return pending;
+/**
+ * The hosted checkout's script, added to the page on request. Remembering loads and telling their outcomes
+ * apart is the payment code's part; this only reports whether the script ran.
+ */
+export function createCheckoutLoader(host: Pick<HTMLElement, "append"> = document.head): CheckoutLoader {
+  return {
+    client() {
+      const checkout = globals().Razorpay;
+      return typeof checkout === "function" ? checkout : null;
+    },
+    loadScript: (address) =>
+      new Promise<void>((resolve, reject) => {
+        const script = document.createElement("script");
+        script.src = address;
+        script.async = true;
+        script.addEventListener("load", () => resolve());
+        script.addEventListener("error", () => {
+          // Removed, so that the next attempt adds a fresh one.
+          script.remove();
+          reject(new Error("The payment checkout script could not be loaded"));
+        });
+        host.append(script);
+      }),
   };
 }
 
@@ -272,6 +273,6 @@ export function createBrowserPlatform(): Platform {
           ),
         )
       : createMapsLoader(),
-    loadCheckout: createCheckoutLoader(),
+    checkout: createCheckoutLoader(),
   };
 }

@@ -1,11 +1,16 @@
 // An in-memory device for tests: every seam is observable and steerable.
 import type {
+  CheckoutConstructor,
+  CheckoutLoader,
   DevicePosition,
   LocalStore,
   MapsLoader,
   Platform,
   PositionFailure,
   SpeechRecognizerLike,
+  SpeechSynth,
+  SpeechVoice,
+  Utterance,
 } from "./types";
 
 export interface FakeStore extends LocalStore {
@@ -31,6 +36,85 @@ export interface FakePosition {
   emit(position: DevicePosition): void;
 }
 
+/** A synthesiser that records what it is asked to say. */
+export interface FakeSpeech extends SpeechSynth {
+  /** The installed voices; change it and call `emitVoicesChanged` to play a list that fills late. */
+  installed: SpeechVoice[];
+  utterances: Utterance[];
+  cancels: number;
+  /** What `busy` answers. */
+  speaking: boolean;
+  emitVoicesChanged(): void;
+}
+
+export function createFakeSpeech(voices: SpeechVoice[] = []): FakeSpeech {
+  const listeners = new Set<() => void>();
+  const speech: FakeSpeech = {
+    installed: voices,
+    utterances: [],
+    cancels: 0,
+    speaking: false,
+    voices: () => [...speech.installed],
+    busy: () => speech.speaking,
+    speak: (utterance) => void speech.utterances.push(utterance),
+    cancel: () => {
+      speech.cancels += 1;
+    },
+    onVoicesChanged(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    emitVoicesChanged() {
+      for (const listener of [...listeners]) listener();
+    },
+  };
+  return speech;
+}
+
+/** One opening of the fake checkout, with the customer's two ways out of it. */
+export interface FakeCheckoutSession {
+  options: Record<string, unknown>;
+  pay(proof: unknown): void;
+  dismiss(): void;
+}
+
+export interface FakeCheckout extends CheckoutLoader {
+  /** What the next script load does: defines the client, runs without one, or cannot be fetched. */
+  next: "loads" | "empty" | "fails";
+  scriptLoads: string[];
+  opened: FakeCheckoutSession[];
+}
+
+function createFakeCheckout(): FakeCheckout {
+  let installed: CheckoutConstructor | null = null;
+  const checkout: FakeCheckout = {
+    next: "loads",
+    scriptLoads: [],
+    opened: [],
+    client: () => installed,
+    loadScript(address) {
+      checkout.scriptLoads.push(address);
+      if (checkout.next === "fails") return Promise.reject(new Error("offline"));
+      if (checkout.next === "loads") {
+        installed = class {
+          constructor(private readonly options: Record<string, unknown>) {}
+          open() {
+            const { options } = this;
+            const modal = options.modal as { ondismiss?: () => void } | undefined;
+            checkout.opened.push({
+              options,
+              pay: (proof) => (options.handler as (answer: unknown) => void)(proof),
+              dismiss: () => modal?.ondismiss?.(),
+            });
+          }
+        };
+      }
+      return Promise.resolve();
+    },
+  };
+  return checkout;
+}
+
 export interface FakePlatform extends Platform {
   store: FakeStore;
   fakePosition: FakePosition;
@@ -43,6 +127,9 @@ export interface FakePlatform extends Platform {
   reloads: number;
   clipboardWrites: string[];
   shared: { title?: string; text?: string; url?: string }[];
+  /** Null when the options asked for a device without speech. */
+  fakeSpeech: FakeSpeech | null;
+  fakeCheckout: FakeCheckout;
 }
 
 export interface FakeOptions {
@@ -55,6 +142,8 @@ export interface FakeOptions {
   randomUUID?: () => string;
   reducedMotion?: boolean;
   width?: number;
+  /** The installed voices; null for a device without a synthesiser. */
+  voices?: SpeechVoice[] | null;
 }
 
 export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
@@ -67,6 +156,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
   };
   let uuidCount = 0;
+  const fakeSpeech = options.voices === null ? null : createFakeSpeech(options.voices ?? []);
+  const fakeCheckout = createFakeCheckout();
   const platform: FakePlatform = {
     // Looked up at call time, so that an HTTP mock installed after creation is still used.
     fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
@@ -86,7 +177,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         return () => void fakePosition.watchers.delete(watcher);
       },
     },
-    speech: null,
+    fakeSpeech,
+    speech: fakeSpeech,
     createRecognizer: options.createRecognizer ?? (() => null),
     native: options.native ?? {
       isNativePlatform: () => false,
@@ -148,7 +240,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       setOptions: () => {},
       importLibrary: () => Promise.reject(new Error("no map platform in tests")),
     },
-    loadCheckout: () => Promise.reject(new Error("no checkout in tests")),
+    fakeCheckout,
+    checkout: fakeCheckout,
   };
   return platform;
 }

@@ -50,9 +50,27 @@ export interface SpeechRecognizerLike {
   abort(): void;
 }
 
+export interface SpeechVoice {
+  name: string;
+  lang: string;
+}
+
+export interface Utterance {
+  text: string;
+  lang: string;
+  rate: number;
+  pitch: number;
+  /** None: the synthesiser's default for the language tag. */
+  voice?: SpeechVoice;
+}
+
 export interface SpeechSynth {
-  voices(): { name: string; lang: string }[];
-  speak(text: string, options: { lang: string; voiceName?: string }): void;
+  /** The installed voices in the synthesiser's order; may be empty while the list is still loading. */
+  voices(): SpeechVoice[];
+  /** True while it is speaking or holds utterances waiting. */
+  busy(): boolean;
+  speak(utterance: Utterance): void;
+  /** Ends what is being said and drops everything waiting. */
   cancel(): void;
   onVoicesChanged(listener: () => void): () => void;
 }
@@ -119,8 +137,8 @@ export interface Platform {
   randomUUID(): string;
   /** The map platform's script loader; the real one is imported only when a map or place field is shown. */
   mapsLoader: MapsLoader;
-  /** Loads the hosted payment checkout's script; resolves with its constructor. */
-  loadCheckout(): Promise<CheckoutConstructor>;
+  /** The hosted payment checkout: its client once its script has run, and the script's loading. */
+  checkout: CheckoutLoader;
 }
 
 export interface MapsLoader {
@@ -130,6 +148,12 @@ export interface MapsLoader {
 
 export interface CheckoutInstance {
   open(): void;
-  on(event: string, handler: (response: unknown) => void): void;
 }
 export type CheckoutConstructor = new (options: Record<string, unknown>) => CheckoutInstance;
+
+export interface CheckoutLoader {
+  /** The checkout client when a loaded script has defined it, else null. */
+  client(): CheckoutConstructor | null;
+  /** Adds the script at `address` to the page: resolves once it has run, rejects when it could not be fetched. */
+  loadScript(address: string): Promise<void>;
+}

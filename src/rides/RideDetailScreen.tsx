@@ -2,9 +2,11 @@ import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { navigateTo } from "../app/navigation";
+import { startOnlinePayment } from "../booking/payment";
 import { formatDateTime, rideStatusKey } from "../i18n/format";
-import { reloadRideDetail } from "./actions";
+import { canPayOnline, reloadRideDetail } from "./actions";
 import { RatingForm } from "./RatingForm";
+import { RideCompletionNotice } from "./RideCompletionNotice";
 import { type Ride, rideServiceName } from "./ride";
 import { StatusBadge } from "./StatusBadge";
 import "./rides.css";
@@ -39,9 +41,23 @@ function PaymentBox({ app, ride }: Props & { ride: Ride }) {
           key={`online-${payment.id ?? index}`}
         >{`${t("onlineAmount")}: ${payment.amount} ${payment.currency}`}</p>
       ))}
-      {/* The online pay button stands here, offered when canPayOnline holds for the ride. */}
+      {canPayOnline(ride, app.account.user.value !== null) && <PayButton app={app} />}
       {!ride.payments.some(hasAmount) && <small>{t("fareUnavailable")}</small>}
     </div>
+  );
+}
+
+function PayButton({ app }: Props) {
+  const starting = app.booking.paymentStarting.value;
+  return (
+    <button
+      type="button"
+      class="button-primary pay-button"
+      disabled={starting}
+      onClick={() => void startOnlinePayment(app)}
+    >
+      {app.t(starting ? "paymentStarting" : "payOnline")}
+    </button>
   );
 }
 
@@ -90,7 +106,15 @@ function RideFacts({ app, ride }: Props & { ride: Ride }) {
       >
         {rides.rideDetailLoading.value ? t("working") : t("refreshRideStatus")}
       </button>
-      {/* A completed ride's completion notice stands here, above its payment box. */}
+      {completed && (
+        <RideCompletionNotice
+          key={ride.id}
+          platform={app.platform}
+          rideId={ride.id}
+          language={language}
+          onKivora={() => navigateTo(app, "referral")}
+        />
+      )}
       {completed && <PaymentBox app={app} ride={ride} />}
       {completed && <Rating app={app} ride={ride} />}
       {ride.status_history.length > 0 && (

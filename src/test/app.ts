@@ -13,6 +13,7 @@ export const testConfig: AppConfig = {
   routesHost: "https://routes.ruvano.test",
   testingOtp: "123456",
   siteUrl: "https://ruvano.test",
+  checkoutUrl: "https://checkout.ruvano.test/checkout.js",
 };
 
 export function createTestApp(

@@ -35,4 +35,15 @@ describe("content security policy of the page", () => {
     const connect = directive(buildPolicy({ apiBaseUrl }, []), "connect-src");
     expect(new Set(connect)).toEqual(new Set(allowed ? [...base, allowed] : base));
   });
+
+  it.each([
+    [{}, null],
+    [{ checkoutUrl: "local" }, null],
+    [{ checkoutUrl: "local", apiBaseUrl: "https://api.ruvano.in" }, "https://api.ruvano.in"],
+    [{ checkoutUrl: "https://pay.example.test/v2/checkout.js" }, "https://pay.example.test"],
+  ])("lets the checkout script of %j run", (sources, allowed) => {
+    const base = directive(buildPolicy({}, []), "script-src");
+    const scripts = directive(buildPolicy(sources, []), "script-src");
+    expect(new Set(scripts)).toEqual(new Set(allowed ? [...base, allowed] : base));
+  });
 });

@@ -1,0 +1,67 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import type { RideAnswer } from "../../../src/api/contract";
+import { recordPayment } from "../../rides-life";
+import { bookRide, completeRide, type TestBackend, type TestBrowser, testBackend } from "../../test-client";
+import type { TestPaymentProof } from "./index";
+
+/** An online ride of `browser`'s customer, completed with ₹84 due, and the order its checkout would open. */
+async function orderedRide(backend: TestBackend, browser: TestBrowser, key: string) {
+  const id = await bookRide(browser, key);
+  backend.ctx.db.prepare("UPDATE rides SET payment_preference = 'online' WHERE id = ?").run(id);
+  completeRide(backend, id);
+  recordPayment(backend.ctx, id, { method: "online", amountPaise: 8400, status: "pending" });
+  const order = await browser.post<{ order_id: string }>(`/rides/${id}/payment/order`);
+  expect(order.status).toBe(201);
+  return { id, orderId: order.body.order_id };
+}
+
+describe("the local test checkout", () => {
+  it.each([
+    ["with the local development key", {}, 200],
+    ["with a real key", { paymentKeyId: "rzp_live_x", testCheckout: false }, 404],
+    ["with a real key when the setting turns it on", { paymentKeyId: "rzp_live_x", testCheckout: true }, 200],
+  ])("serves its script %s", async (_name, settings, status) => {
+    const backend = testBackend(settings);
+    const answer = await backend.app.request("http://127.0.0.1:8080/api/test-checkout/checkout.js");
+    expect(answer.status).toBe(status);
+    if (status === 200) {
+      expect(answer.headers.get("Content-Type")).toContain("text/javascript");
+      expect(await answer.text()).toContain("window.Razorpay = TestCheckout");
+    }
+  });
+
+  it("signs the customer's own unpaid order with a proof that the verification accepts, and only once paid", async () => {
+    const backend = testBackend();
+    const { browser } = await backend.customer("Ana");
+    const { id, orderId } = await orderedRide(backend, browser, "7d0e2a7e-1d3c-4a1b-9a59-0c0d6a8b1e01");
+
+    const signed = await browser.post<TestPaymentProof>("/test-checkout/sign", { order_id: orderId });
+    expect(signed.status).toBe(200);
+    expect(signed.body.razorpay_order_id).toBe(orderId);
+    const verified = await browser.post<RideAnswer>(`/rides/${id}/payment/verify`, signed.body);
+    expect(verified.status).toBe(200);
+    expect(verified.body.ride.payment_status).toBe("paid");
+
+    const again = await browser.post("/test-checkout/sign", { order_id: orderId });
+    expect(again.status).toBe(409);
+  });
+
+  it("refuses another customer's order, an unknown one, and a visitor who is not signed in", async () => {
+    const backend = testBackend();
+    const { browser: ana } = await backend.customer("Ana");
+    const { browser: ben } = await backend.customer("Ben");
+    const { orderId } = await orderedRide(backend, ana, "7d0e2a7e-1d3c-4a1b-9a59-0c0d6a8b1e02");
+
+    expect((await ben.post("/test-checkout/sign", { order_id: orderId })).status).toBe(404);
+    expect((await ana.post("/test-checkout/sign", { order_id: "order_made_up" })).status).toBe(404);
+    expect((await ana.post("/test-checkout/sign", {})).status).toBe(422);
+    expect((await backend.browser().post("/test-checkout/sign", { order_id: orderId })).status).toBe(401);
+  });
+
+  it("is not there at all when switched off", async () => {
+    const backend = testBackend({ testCheckout: false });
+    const { browser } = await backend.customer();
+    expect((await browser.post("/test-checkout/sign", { order_id: "order_x" })).status).toBe(404);
+  });
+});

@@ -1,0 +1,34 @@
+// Cancelling a ride that is still only requested. It shares the booking's busy flag with the ride request.
+import { batch } from "@preact/signals";
+import { asRecord } from "../api/read";
+import type { CustomerApp } from "../app/app";
+import { setNotice, showScreen } from "../app/navigation";
+import { rideFailureText } from "../rides/failures";
+import { readRide } from "../rides/ride";
+
+export async function cancelRideRequest(app: CustomerApp): Promise<void> {
+  const { booking, rides, shell } = app;
+  const ride = rides.selectedRide.value;
+  if (!app.account.user.value || !ride || booking.bookingBusy.value) return;
+  batch(() => {
+    booking.bookingBusy.value = true;
+    rides.rideError.value = "";
+    shell.appNotice.value = null;
+  });
+  try {
+    const changed = readRide(asRecord(await app.api.send("POST", `/rides/${ride.id}/cancel`))?.ride);
+    if (!changed) throw new Error(app.t("requestFailed"));
+    batch(() => {
+      rides.selectedRide.value = changed;
+      rides.rideList.value = rides.rideList.value.map((held) => (held.id === changed.id ? changed : held));
+      setNotice(app, "rideCancelled");
+      // No history entry: the ride detail the cancellation was opened from is still on top.
+      showScreen(app, "ride-detail");
+    });
+  } catch (failure) {
+    const text = rideFailureText(app, failure);
+    if (text !== null) rides.rideError.value = text;
+  } finally {
+    booking.bookingBusy.value = false;
+  }
+}

@@ -1,0 +1,105 @@
+// Paying a completed online ride: an order from the backend, the hosted checkout, and the checkout's proof
+// handed back for verification. Whether the ride is paid is always the reloaded ride's word.
+import { batch } from "@preact/signals";
+import type { PaymentOrder } from "../api/contract";
+import { asRecord } from "../api/read";
+import type { CustomerApp } from "../app/app";
+import { reloadRideDetail } from "../rides/actions";
+import { checkoutOptions, loadCheckout } from "./checkout";
+
+// These texts are English in both languages.
+export const ORDER_INVALID = "The payment order returned invalid details.";
+export const CHECKOUT_UNAVAILABLE = "Razorpay Checkout is not available. Please try again.";
+export const START_FAILED = "Unable to start online payment. Please try again.";
+export const VERIFIED = "Payment verification completed. Refreshing ride status...";
+export const VERIFY_PENDING = "Payment verification is pending: ";
+export const VERIFY_UNKNOWN = "Payment verification could not be completed. Please refresh your ride status.";
+
+/** The order answer, or a refusal: every field must be exactly what the checkout needs for this ride. */
+export function readPaymentOrder(answer: unknown, rideId: number): PaymentOrder {
+  const order = asRecord(answer);
+  const valid =
+    order !== undefined &&
+    typeof order.key_id === "string" &&
+    order.key_id !== "" &&
+    typeof order.order_id === "string" &&
+    order.order_id !== "" &&
+    typeof order.amount === "number" &&
+    Number.isFinite(order.amount) &&
+    order.amount > 0 &&
+    order.currency === "INR" &&
+    order.ride_id === rideId;
+  if (!valid) throw new Error(ORDER_INVALID);
+  return {
+    key_id: order.key_id as string,
+    order_id: order.order_id as string,
+    amount: order.amount as number,
+    currency: "INR",
+    ride_id: rideId,
+  };
+}
+
+function alert(app: CustomerApp, text: string): void {
+  app.shell.appNotice.value = { text, tone: "alert" };
+}
+
+async function verify(app: CustomerApp, rideId: number, answer: unknown): Promise<void> {
+  const proof = asRecord(answer) ?? {};
+  try {
+    await app.api.request(`/rides/${rideId}/payment/verify`, {
+      method: "POST",
+      // Passed on as the checkout gave them.
+      body: JSON.stringify({
+        razorpay_order_id: proof.razorpay_order_id,
+        razorpay_payment_id: proof.razorpay_payment_id,
+        razorpay_signature: proof.razorpay_signature,
+      }),
+      ignoreAnswer: true,
+    });
+    app.shell.appNotice.value = { text: VERIFIED, tone: "status" };
+  } catch (failure) {
+    alert(app, failure instanceof Error ? `${VERIFY_PENDING}${failure.message}` : VERIFY_UNKNOWN);
+  }
+  // Whatever the outcome, the ride's own payment state is what the customer sees next.
+  batch(() => {
+    reloadRideDetail(app);
+    app.booking.paymentStarting.value = false;
+  });
+}
+
+/** Runs from the ride detail's pay button, for the ride shown. A new press always makes a new order. */
+export async function startOnlinePayment(app: CustomerApp): Promise<void> {
+  const { booking, shell } = app;
+  const user = app.account.user.value;
+  const ride = app.rides.selectedRide.value;
+  if (!user || !ride || booking.paymentStarting.value) return;
+  if (ride.status !== "completed" || ride.payment_preference !== "online" || ride.payment_status === "paid") {
+    return;
+  }
+  batch(() => {
+    booking.paymentStarting.value = true;
+    shell.appNotice.value = null;
+  });
+  try {
+    const order = readPaymentOrder(await app.api.send("POST", `/rides/${ride.id}/payment/order`), ride.id);
+    await loadCheckout(app);
+    const Checkout = app.platform.checkout.client();
+    if (!Checkout) throw new Error(CHECKOUT_UNAVAILABLE);
+    const checkout = new Checkout(
+      checkoutOptions(order, user, {
+        onPayment: (answer) => void verify(app, ride.id, answer),
+        onDismiss: () => {
+          booking.paymentStarting.value = false;
+        },
+      }),
+    );
+    // It stays "starting" while the checkout is open; one of the two handlers ends it.
+    checkout.open();
+  } catch (failure) {
+    // A 401 is shown like any other failure here: the customer is not signed out mid-payment.
+    batch(() => {
+      alert(app, failure instanceof Error ? failure.message : START_FAILED);
+      booking.paymentStarting.value = false;
+    });
+  }
+}
