@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import { describe, expect, it, vi } from "vitest";
 import { createTestApp } from "../test/app";
 import { api, baseHandlers, emptyCatalogue, HttpResponse, http, httpServer, useHttp } from "../test/http";
-import { type LoadGuard, screenLoad } from "./loads";
+import { answerGuard, type LoadGuard, screenLoad } from "./loads";
 import { goHome, navigateTo } from "./navigation";
 
 useHttp();
@@ -110,5 +110,31 @@ describe("start-up user load", () => {
     expect(loud.account.user.value).toBeNull();
     expect(loud.shell.backendError.value).toBe("Server down");
     expect(loud.shell.backendStatus.value).toBe("offline");
+  });
+});
+
+describe("answerGuard", () => {
+  it("keeps an answer alive only for the visit and the inputs it was asked for", () => {
+    httpServer.use(...baseHandlers(), emptyCatalogue());
+    const { app } = createTestApp();
+    const input = signal({ lat: 1, lng: 2 });
+    goHome(app);
+    const ask = () => answerGuard(app, ["home"], () => [input.value]);
+
+    const first = ask();
+    expect(first.alive()).toBe(true);
+    input.value = { lat: 1, lng: 2 }; // an equal copy is still a new value: someone set it
+    expect(first.alive()).toBe(false);
+    const afterInput = ask();
+    navigateTo(app, "home"); // the same screen again is a new visit
+    expect(afterInput.alive()).toBe(false);
+    const afterVisit = ask();
+    navigateTo(app, "coupons");
+    expect(afterVisit.alive()).toBe(false);
+    expect(answerGuard(app, ["home"]).alive()).toBe(false);
+    goHome(app);
+    const last = ask();
+    app.dispose();
+    expect(last.alive()).toBe(false);
   });
 });

@@ -227,7 +227,7 @@ function RideOptionButton({ app, type, option }: Props & RideOption) {
   const variant = option ?? "private";
   const entry = entryFor(booking.serviceCatalogue.value, serviceCodeFor(type, variant));
   const comingSoon = type === "parcel" || entry?.coming_soon === true;
-  const disabled = booking.catalogueLoading.value || !entry || !entry.is_enabled || comingSoon;
+  const disabled = booking.catalogueLoading.value || comingSoon || !isBookable(entry);
   const selected =
     booking.selectedVehicleType.value === type && (option === null || booking.carOption.value === option);
   const label = rideOptionLabel(type, variant, entry, language);

@@ -5,8 +5,16 @@ import type { GeocoderResultLike } from "../maps/platform";
 import { createFakeStore } from "../platform/fake";
 import type { DevicePosition, PositionFailure } from "../platform/types";
 import { api, baseHandlers, HttpResponse, http, httpServer, useHttp } from "../test/http";
-import { fillPickupFromGps, submitBookingForm, swapLocations } from "./form";
-import { readStoredPoint } from "./state";
+import { readCatalogue } from "./catalogue";
+import {
+  choosePickupPlace,
+  fillPickupFromGps,
+  setDestinationText,
+  setPickupText,
+  submitBookingForm,
+  swapLocations,
+} from "./form";
+import { isBookable, readStoredPoint } from "./state";
 import { settlingApps } from "./testApps";
 
 useHttp();
@@ -130,6 +138,9 @@ describe("fillPickupFromGps", () => {
       },
     });
     const { app, platform } = createTestApp({ mapsLoader: maps.loader }, key ? withKey : {});
+    // A fill asked for on home, with the automatic one out of the way.
+    app.booking.gpsAutoFillDone.value = true;
+    goHome(app);
     if (position === "unsupported") platform.fakePosition.supported = false;
     else platform.fakePosition.next = position;
     app.booking.routeInfo.value = {
@@ -223,5 +234,111 @@ describe("submitBookingForm", () => {
     expect(maps.geocodeRequests).toHaveLength(1);
     expect(app.booking.pickupPoint.value).toBeNull();
     expect(app.shell.returnScreen.value).toBe("review");
+  });
+});
+
+/** An answer held back until the test lets it go. */
+function held<T>() {
+  let release: (value: T) => void = () => {};
+  const promise = new Promise<T>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
+}
+
+const route = {
+  distanceMeters: 7400,
+  durationSeconds: 1260,
+  distanceText: "7.4 km",
+  durationText: "21 min",
+  encodedPolyline: "",
+};
+
+describe("answers that arrive after the customer moved on", () => {
+  function homeApp(geocode: () => Promise<GeocoderResultLike[]> | GeocoderResultLike[] = () => []) {
+    useBackend();
+    const maps = createFakeMaps({ geocode });
+    const made = createTestApp({ mapsLoader: maps.loader }, { mapsApiKey: "test-key" });
+    made.app.booking.gpsAutoFillDone.value = true;
+    goHome(made.app);
+    return { ...made, maps };
+  }
+
+  it.each([
+    ["a fix at the pickup's own point keeps the route", { lat: fix.lat, lng: fix.lng }, route],
+    ["a fix elsewhere drops it until the map reports", { lat: 26.95, lng: 75.7 }, null],
+  ])("%s", async (_name, position, kept) => {
+    const { app, platform } = homeApp();
+    // The route of the points shown; a second press within a minute gets the same cached fix.
+    app.booking.pickupPoint.value = { lat: fix.lat, lng: fix.lng };
+    app.booking.destinationPoint.value = { lat: 26.9, lng: 75.78 };
+    app.booking.routeInfo.value = route;
+    platform.fakePosition.next = { ...position, accuracy: 10 };
+    await fillPickupFromGps(app);
+    expect(app.booking.pickupPoint.value).toEqual(position);
+    expect(app.booking.routeInfo.value).toEqual(kept);
+  });
+
+  it.each(["a place chosen meanwhile", "home left meanwhile"])(
+    "a GPS fill leaves the pickup alone after %s",
+    async (what) => {
+      const { app, platform } = homeApp();
+      const position = held<DevicePosition>();
+      platform.position.current = () => position.promise;
+      const filling = fillPickupFromGps(app);
+      if (what === "home left meanwhile") app.shell.screen.value = "rides";
+      else choosePickupPlace(app, "MI Road, Jaipur", { lat: 26.91, lng: 75.8 });
+      const before = Object.fromEntries(platform.store.entries);
+      position.release(fix);
+      await filling;
+      expect(app.booking.gpsBusy.value).toBe(false);
+      expect(app.booking.gpsHint.value).toBeNull();
+      expect(Object.fromEntries(platform.store.entries)).toEqual(before);
+      expect(app.booking.pickupAddress.value).toBe(what === "home left meanwhile" ? "" : "MI Road, Jaipur");
+    },
+  );
+
+  it.each(["typing in the pickup", "typing in the drop", "leaving home"])(
+    "a submit's lookup is dropped after %s, and the review stays closed",
+    async (what) => {
+      const lookup = held<GeocoderResultLike[]>();
+      const { app, platform, maps } = homeApp(() => lookup.promise);
+      app.booking.serviceCatalogue.value = readCatalogue([
+        { id: 1, code: "bike", name: "Bike", is_enabled: true, coming_soon: false },
+      ]);
+      app.booking.selectedVehicleType.value = "bike";
+      setPickupText(app, "Hawa Mahal");
+      setDestinationText(app, "Jaipur Junction");
+      const submitting = submitBookingForm(app);
+      await expect.poll(() => maps.geocodeRequests.length).toBe(1);
+      if (what === "typing in the pickup") setPickupText(app, "Hawa Mahal Road");
+      if (what === "typing in the drop") setDestinationText(app, "Jaipur Junction Station");
+      if (what === "leaving home") app.shell.screen.value = "rides";
+      const before = Object.fromEntries(platform.store.entries);
+      lookup.release([{ formatted_address: "Hawa Mahal, Jaipur", geometry: { location: at(26.92, 75.82) } }]);
+      await submitting;
+      expect(app.booking.pickupPoint.value).toBeNull();
+      expect(Object.fromEntries(platform.store.entries)).toEqual(before);
+      expect(maps.geocodeRequests).toHaveLength(1);
+      expect(app.shell.screen.value).toBe(what === "leaving home" ? "rides" : "home");
+      expect(app.shell.returnScreen.value).toBeNull();
+    },
+  );
+
+  it("does not offer an entry whose id is not a whole number, so no request can name it as none", async () => {
+    const { app } = homeApp();
+    app.booking.serviceCatalogue.value = readCatalogue([
+      { id: "7", code: "bike", name: "Bike", is_enabled: true, coming_soon: false },
+      { id: 2.5, code: "auto", name: "Auto", is_enabled: true, coming_soon: false },
+    ]);
+    expect(app.booking.serviceCatalogue.value.map(isBookable)).toEqual([false, false]);
+    app.booking.selectedVehicleType.value = "bike";
+    setPickupText(app, "Hawa Mahal");
+    setDestinationText(app, "Jaipur Junction");
+    await submitBookingForm(app);
+    expect(app.shell.appNotice.value?.text).toBe(
+      "Enter both locations and choose an available ride to continue.",
+    );
+    expect(app.shell.screen.value).toBe("home");
   });
 });

@@ -2,6 +2,7 @@
 // form itself stays in the first chunk without the map code.
 import { batch } from "@preact/signals";
 import type { CustomerApp } from "../app/app";
+import { answerGuard } from "../app/loads";
 import { navigateTo, setNotice } from "../app/navigation";
 import type { Language } from "../i18n/translator";
 import { isMapsConfigured } from "../maps/key";
@@ -16,12 +17,18 @@ function mapsLanguage(app: CustomerApp): Language {
   return app.shell.language.value === "hi" ? "hi" : "en";
 }
 
-// Typed text has no known point yet; a chosen suggestion brings its own. Either way the old route is stale.
+const samePoint = (a: GeoPoint | null, b: GeoPoint | null) =>
+  a === b || (a !== null && b !== null && a.lat === b.lat && a.lng === b.lng);
+
+/**
+ * Typed text has no known point yet; a chosen place or a GPS fix brings its own. The route belongs to the
+ * points: it goes only when a point really moves, since the map view reports a new one only then.
+ */
 function setPickup(app: CustomerApp, address: string, point: GeoPoint | null): void {
   const { booking } = app;
   batch(() => {
+    if (!samePoint(booking.pickupPoint.value, point)) booking.routeInfo.value = null;
     booking.pickupAddress.value = address;
-    booking.routeInfo.value = null;
     booking.pickupPoint.value = point;
     booking.gpsHint.value = null;
     app.shell.appNotice.value = null;
@@ -31,12 +38,22 @@ function setPickup(app: CustomerApp, address: string, point: GeoPoint | null): v
 function setDestination(app: CustomerApp, address: string, point: GeoPoint | null): void {
   const { booking } = app;
   batch(() => {
+    if (!samePoint(booking.destinationPoint.value, point)) booking.routeInfo.value = null;
     booking.destinationAddress.value = address;
-    booking.routeInfo.value = null;
     booking.destinationPoint.value = point;
     app.shell.appNotice.value = null;
   });
 }
+
+/** The pickup as the customer last left it: a GPS fill applies only while this is unchanged. */
+const pickupInputs = (app: CustomerApp) => () => [
+  app.booking.pickupAddress.value,
+  app.booking.pickupPoint.value,
+];
+const destinationInputs = (app: CustomerApp) => () => [
+  app.booking.destinationAddress.value,
+  app.booking.destinationPoint.value,
+];
 
 export function setPickupText(app: CustomerApp, text: string): void {
   setPickup(app, text, null);
@@ -91,7 +108,10 @@ function coordinatesText(point: GeoPoint): string {
   return `${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`;
 }
 
-/** Fills the pickup from one device fix and its address; every outcome ends in a hint, never a notice. */
+/**
+ * Fills the pickup from one device fix and its address; every outcome ends in a hint, never a notice. The
+ * answer is dropped when the customer changes the pickup meanwhile or leaves home.
+ */
 export async function fillPickupFromGps(app: CustomerApp): Promise<void> {
   const { booking, platform } = app;
   booking.gpsBusy.value = true;
@@ -103,6 +123,12 @@ export async function fillPickupFromGps(app: CustomerApp): Promise<void> {
     });
     return;
   }
+  const asked = answerGuard(app, ["home"], pickupInputs(app));
+  const finish = (apply: () => void) =>
+    batch(() => {
+      if (asked.alive()) apply();
+      booking.gpsBusy.value = false;
+    });
   let point: GeoPoint;
   try {
     const fix = await platform.position.current({
@@ -112,10 +138,9 @@ export async function fillPickupFromGps(app: CustomerApp): Promise<void> {
     });
     point = { lat: fix.lat, lng: fix.lng };
   } catch (failure) {
-    batch(() => {
+    finish(() => {
       booking.gpsHint.value =
         isPositionFailure(failure) && failure.kind === "denied" ? "gpsDenied" : "gpsUnavailable";
-      booking.gpsBusy.value = false;
     });
     return;
   }
@@ -125,7 +150,7 @@ export async function fillPickupFromGps(app: CustomerApp): Promise<void> {
   if (!isMapsConfigured(app.config)) {
     // The lookup could only fail for the missing key; no need to fetch the map code for that.
     hint = "mapsNotConfigured";
-  } else {
+  } else if (asked.alive()) {
     try {
       const maps = await loadMaps();
       try {
@@ -137,12 +162,12 @@ export async function fillPickupFromGps(app: CustomerApp): Promise<void> {
       // The map code itself could not be fetched: the address stays unresolved.
     }
   }
-  batch(() => {
+  // Not through setPickup: a GPS fill leaves the notice alone and sets its own hint.
+  finish(() => {
+    if (!samePoint(booking.pickupPoint.value, point)) booking.routeInfo.value = null;
     booking.pickupAddress.value = address ? address : coordinatesText(point);
-    booking.routeInfo.value = null;
     booking.pickupPoint.value = point;
     if (!address) booking.gpsHint.value = hint;
-    booking.gpsBusy.value = false;
   });
 }
 
@@ -172,21 +197,30 @@ export async function submitBookingForm(app: CustomerApp): Promise<void> {
   booking.rideRequestKey.value = null;
   if (isMapsConfigured(app.config) && (!booking.pickupPoint.value || !booking.destinationPoint.value)) {
     booking.submitting.value = true;
+    // Each lookup is written only while its field is as it was asked for and home is still shown; a
+    // customer who edits or leaves meanwhile keeps what they did, and is not pulled into the review.
+    let asked = answerGuard(app, ["home"], () => [...pickupInputs(app)(), ...destinationInputs(app)()]);
     try {
       const maps = await loadMaps();
       const language = mapsLanguage(app);
-      if (!booking.pickupPoint.value) {
+      if (asked.alive() && !booking.pickupPoint.value) {
         const found = await maps.geocodeAddress(app, booking.pickupAddress.value.trim(), language);
-        if (found) {
-          booking.pickupAddress.value = found.address;
-          booking.pickupPoint.value = found.point;
+        if (found && asked.alive()) {
+          batch(() => {
+            booking.pickupAddress.value = found.address;
+            booking.pickupPoint.value = found.point;
+          });
+          asked = answerGuard(app, ["home"], () => [...pickupInputs(app)(), ...destinationInputs(app)()]);
         }
       }
-      if (!booking.destinationPoint.value) {
+      if (asked.alive() && !booking.destinationPoint.value) {
         const found = await maps.geocodeAddress(app, booking.destinationAddress.value.trim(), language);
-        if (found) {
-          booking.destinationAddress.value = found.address;
-          booking.destinationPoint.value = found.point;
+        if (found && asked.alive()) {
+          batch(() => {
+            booking.destinationAddress.value = found.address;
+            booking.destinationPoint.value = found.point;
+          });
+          asked = answerGuard(app, ["home"], () => [...pickupInputs(app)(), ...destinationInputs(app)()]);
         }
       }
     } catch {
@@ -194,8 +228,7 @@ export async function submitBookingForm(app: CustomerApp): Promise<void> {
     } finally {
       booking.submitting.value = false;
     }
-    // The customer moved on while the lookups ran: do not pull them back.
-    if (app.shell.screen.value !== "home" || app.disposed) return;
+    if (!asked.alive()) return;
   }
   navigateTo(app, "review");
 }

@@ -6,6 +6,7 @@ import { asRecord } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import { setNotice, showScreen } from "../app/navigation";
 import { readRide } from "../rides/ride";
+import { isBookable } from "./state";
 
 /**
  * Sends the ride request. The idempotency key is made on the first press after the form was submitted
@@ -14,7 +15,7 @@ import { readRide } from "../rides/ride";
 export async function sendRideRequest(app: CustomerApp): Promise<void> {
   const { booking, rides, shell } = app;
   const service = booking.selectedService.value;
-  if (!app.account.user.value || !service || booking.bookingBusy.value) return;
+  if (!app.account.user.value || !isBookable(service) || booking.bookingBusy.value) return;
   batch(() => {
     shell.appNotice.value = null;
     booking.bookingBusy.value = true;

@@ -122,7 +122,12 @@ export function createBookingState(platform: Platform): BookingState {
   };
 }
 
-/** The chosen service can be booked: it exists, is enabled and is not coming soon. */
-export function isBookable(service: ServiceCategory | null): service is ServiceCategory {
-  return service?.is_enabled === true && !service.coming_soon;
+/**
+ * The service can be booked: it exists, is enabled, is not coming soon and has an id a ride request can
+ * name (an entry whose id was not a whole number would be sent as none).
+ */
+export function isBookable(
+  service: ServiceCategory | null | undefined,
+): service is ServiceCategory & { id: number } {
+  return service?.is_enabled === true && !service.coming_soon && service.id !== null;
 }

@@ -56,10 +56,10 @@ function setup(options: FakeMapsOptions = {}, mapsApiKey = "key", initial = "", 
       </>
     );
   }
-  render(<Owner />);
+  const { unmount } = render(<Owner />);
   const field = screen.getByRole("combobox", { name: "Pickup location" }) as HTMLTextAreaElement;
   const type = (text: string) => fireEvent.input(field, { target: { value: text } });
-  return { fake, field, type, changes, choices };
+  return { fake, field, type, changes, choices, unmount };
 }
 
 const wait = (ms: number) =>
@@ -185,6 +185,30 @@ describe("PlaceSearchField choices", () => {
     const [first, second] = fake.suggestionRequests;
     expect(second.sessionToken).not.toBe(first.sessionToken);
     expect(field.getAttribute("aria-expanded")).toBe("true");
+  });
+
+  it.each([
+    ["newer typing", "Hawa Mahal"],
+    ["newer typing", "Old Market"],
+    ["the field gone", "Hawa Mahal"],
+    ["the field gone", "Old Market"],
+  ])("drops a slow place after %s (%s)", async (what, name) => {
+    const { fake, type, choices, changes, unmount } = setup();
+    let release: () => void = () => {};
+    fake.placeGate = new Promise((resolve) => {
+      release = resolve;
+    });
+    await wait(0);
+    type(name.slice(0, 4));
+    await wait(350);
+    fireEvent.click(screen.getByRole("option", { name: new RegExp(name) }));
+    if (what === "newer typing") type("Sindhi Camp");
+    else unmount();
+    const before = [...changes];
+    release();
+    await wait(0);
+    expect(choices).toEqual([]);
+    expect(changes).toEqual(before);
   });
 
   it("falls back to the suggestion's text when its place has no location", async () => {

@@ -1,6 +1,7 @@
 import { useSignal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { askedWith } from "../app/loads";
 import type { AppConfig } from "../config";
 import type { Language } from "../i18n/translator";
 import type { Platform } from "../platform/types";
@@ -114,6 +115,14 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
   const pending = useRef<unknown>(null);
   const requestCounter = useRef(0);
   const alive = useRef(true);
+  // Set the moment the field leaves the page; an effect's own clean-up may run only later.
+  const gone = useRef(false);
+  useLayoutEffect(
+    () => () => {
+      gone.current = true;
+    },
+    [],
+  );
   // Async work reads the newest props, not those of the render that started it.
   const latest = useRef(props);
   latest.current = props;
@@ -224,21 +233,27 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
     const fallback = suggestion.secondaryText
       ? `${suggestion.mainText}, ${suggestion.secondaryText}`
       : suggestion.mainText;
+    // The place belongs to this field and to the text it was chosen from: newer typing, or the field gone,
+    // drops it.
+    const asked = askedWith(() => [gone.current, latest.current.value]);
+    const give = (apply: (owner: PlaceSearchFieldProps) => void) => {
+      if (asked.alive()) apply(latest.current);
+    };
     try {
       const place = suggestion.prediction.toPlace();
       const fetched = await place.fetchFields({ fields: PLACE_FIELDS });
       const resolved = fetched?.place ?? place;
       const point = pointOf(resolved.location);
       if (!point) {
-        latest.current.onChange(fallback);
+        give((owner) => owner.onChange(fallback));
       } else {
         const address = typeof resolved.formattedAddress === "string" ? resolved.formattedAddress : "";
-        latest.current.onSelectPlace(address || fallback, point);
+        give((owner) => owner.onSelectPlace(address || fallback, point));
         // The next search starts a new autocomplete session.
         sessionToken.current = places.current ? new places.current.AutocompleteSessionToken() : null;
       }
     } catch {
-      latest.current.onChange(fallback);
+      give((owner) => owner.onChange(fallback));
     } finally {
       selecting.value = false;
     }

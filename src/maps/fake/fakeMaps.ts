@@ -78,6 +78,8 @@ export interface FakeMaps {
   loadFailure: Error | null;
   /** While set, library requests wait for it. */
   loadGate: Promise<void> | null;
+  /** While set, place resolutions wait for it. */
+  placeGate: Promise<void> | null;
   readonly setOptionsCalls: { key: string; v: string }[];
   readonly importCalls: string[];
   readonly maps: FakeMapRecord[];
@@ -173,6 +175,7 @@ export function createFakeMaps(options: FakeMapsOptions = {}): FakeMaps {
     libraries: undefined as unknown as MapLibraries,
     loadFailure: null,
     loadGate: null,
+    placeGate: null,
     setOptionsCalls: [],
     importCalls: [],
     maps: [],
@@ -350,6 +353,7 @@ export function createFakeMaps(options: FakeMapsOptions = {}): FakeMaps {
     const place: PlaceLike = {
       async fetchFields(request) {
         fake.fetchedFields.push({ placeId: entry.placeId, fields: request.fields });
+        if (fake.placeGate) await fake.placeGate;
         place.displayName = entry.mainText;
         place.formattedAddress = entry.formattedAddress ?? null;
         place.location = entry.location ? latLng(entry.location) : null;
