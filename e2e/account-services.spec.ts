@@ -1,5 +1,6 @@
 // Notifications, the help desk with its FAQ, and the payment history on a phone, as a new customer meets them.
 import type { Page } from "@playwright/test";
+import { violations } from "./support/axe";
 import { requestAndFollow, rideOption, signUpOnScreen } from "./support/booking";
 import { expect, test } from "./support/fixtures";
 import { rideTool } from "./support/rides";
@@ -10,6 +11,29 @@ async function openFromMenu(page: Page, entry: string, title: string) {
   await page.getByRole("button", { name: "Menu" }).click();
   await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: entry }).click();
   await expect(page.getByRole("heading", { name: title, level: 1 })).toBeVisible();
+}
+
+async function logInAsDemoCustomer(page: Page) {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Log in" }).first().click();
+  await page.getByLabel("Mobile number").fill("9876543210");
+  await page.getByLabel("MPIN").fill("1234");
+  await page.getByRole("button", { name: "Log in" }).click();
+  await expect(page.getByRole("heading", { name: "Where would you like to go?" })).toBeVisible();
+}
+
+/** The texts of the buttons on the screen whose label is wider or taller than the button itself. */
+function overflowingButtons(page: Page): Promise<string[]> {
+  return page
+    .locator(".screen-content button")
+    .evaluateAll((buttons) =>
+      buttons
+        .filter(
+          (button) =>
+            button.scrollWidth > button.clientWidth + 1 || button.scrollHeight > button.clientHeight + 1,
+        )
+        .map((button) => button.textContent ?? ""),
+    );
 }
 
 async function bookBikeRide(page: Page): Promise<string> {
@@ -106,16 +130,49 @@ test("a new customer opens a ticket, replies to it, and reads the FAQ in Hindi",
 });
 
 test("a ticket that no longer takes replies says so under that ticket", async ({ page }) => {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Log in" }).first().click();
-  await page.getByLabel("Mobile number").fill("9876543210");
-  await page.getByLabel("MPIN").fill("1234");
-  await page.getByRole("button", { name: "Log in" }).click();
-  await expect(page.getByRole("heading", { name: "Where would you like to go?" })).toBeVisible();
+  await logInAsDemoCustomer(page);
   await openFromMenu(page, "Help & support", "Help & support");
   const closed = page.locator("li.ticket").filter({ hasText: "Receipt for my auto ride" });
   await closed.getByLabel("Add a message to this ticket").fill("Could you send it again, please?");
   await closed.getByRole("button", { name: "Send reply" }).click();
   await expect(closed.getByRole("alert")).toHaveText("This ticket is no longer accepting replies.");
   await expect(page.getByRole("alert")).toHaveCount(1);
+});
+
+test.describe("on a phone, in both languages", () => {
+  test.use({ bypassCSP: true });
+
+  test("the three screens have no accessibility violations and no label runs out of its button", async ({
+    page,
+  }) => {
+    await logInAsDemoCustomer(page);
+    const screens = {
+      English: {
+        menu: "Menu",
+        entries: ["Notifications", "Help & support", "Payment history"],
+        faq: "Browse FAQ",
+      },
+      हिन्दी: { menu: "मेन्यू", entries: ["सूचनाएँ", "मदद और सहायता", "भुगतान इतिहास"], faq: "FAQ देखें" },
+    };
+    for (const [language, names] of Object.entries(screens)) {
+      await page.getByRole("button", { name: language }).click();
+      for (const entry of names.entries) {
+        await page.getByRole("button", { name: names.menu }).click();
+        await page.getByRole("navigation", { name: names.menu }).getByRole("button", { name: entry }).click();
+        await expect(page.getByRole("heading", { name: entry, level: 1 })).toBeVisible();
+        await page.locator(".service-list > li").first().waitFor();
+        expect(await violations(page), `${entry}`).toEqual([]);
+        expect(await overflowingButtons(page), `${entry}`).toEqual([]);
+      }
+      await page.getByRole("button", { name: names.menu }).click();
+      await page
+        .getByRole("navigation", { name: names.menu })
+        .getByRole("button", { name: names.entries[1] })
+        .click();
+      await page.getByRole("button", { name: names.faq }).click();
+      await page.locator("details summary").first().click();
+      await expect(page.locator("details p").first()).toBeVisible();
+      expect(await violations(page), `FAQ in ${language}`).toEqual([]);
+    }
+  });
 });
