@@ -77,3 +77,32 @@ test("the account screens and the booking screens have no accessibility violatio
   await expect(page.getByRole("heading", { level: 1, name: "Settings" })).toBeVisible();
   expect(await violations(page), "settings").toEqual([]);
 });
+
+test("the club and the coupons screens have no accessibility violations", async ({ page, customer }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Book a ride" }).click();
+  const quick = page.getByRole("navigation", { name: "Quick navigation" });
+  await quick.getByRole("button", { name: "Kivora" }).click();
+  await expect(page.getByRole("tabpanel").getByRole("alert")).toBeVisible();
+  expect(await violations(page), "club, signed out").toEqual([]);
+
+  await page.getByRole("tabpanel").getByRole("button", { name: "Log in" }).click();
+  await page.getByRole("button", { name: "Create account" }).click();
+  await fillSignUpForm(page, customer);
+  await expect(page.getByRole("button", { name: "Create my referral link" })).toBeVisible();
+  await page.getByRole("button", { name: "Create my referral link" }).click();
+  await expect(page.getByRole("button", { name: "Copy Link" })).toBeVisible();
+  expect(await violations(page), "club, refer").toEqual([]);
+  await page.getByRole("tab", { name: "Become a Referral Partner" }).click();
+  expect(await violations(page), "club, partner").toEqual([]);
+
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page
+    .getByRole("navigation", { name: "Menu" })
+    .getByRole("button", { name: "Coupons & news" })
+    .click();
+  await expect(page.getByText("WELCOME50")).toBeVisible();
+  expect(await violations(page), "coupons").toEqual([]);
+  await page.getByRole("tab", { name: "Announcements" }).click();
+  expect(await violations(page), "announcements").toEqual([]);
+});

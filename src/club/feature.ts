@@ -1,7 +1,7 @@
-// The club feature: the club screen and the coupons and news.
+// The club feature: the Kivora club screen with its poster carousel, and the coupons and news.
 import type { Feature } from "../app/app";
 import { CrownIcon } from "../app/icons";
-import { PlaceholderScreen } from "../app/PlaceholderScreen";
+import { createClubState, createCouponsState } from "./state";
 
 declare module "../app/screens" {
   interface ScreenIds {
@@ -12,6 +12,11 @@ declare module "../app/screens" {
 
 export const clubFeature: Feature = {
   id: "club",
+  createState: () => ({ club: createClubState(), coupons: createCouponsState() }),
+  // The club's loads come with a small chunk of their own: nothing of them is needed before the first screen.
+  install: (app) => {
+    void import("./install").then((loads) => loads.install(app));
+  },
   screens: [
     {
       id: "referral",
@@ -19,14 +24,14 @@ export const clubFeature: Feature = {
       intro: { fixed: "Big Business Opportunities" },
       menu: { section: "services", order: 30, label: "navReferral" },
       quick: { order: 30, label: { fixed: "Kivora" }, icon: CrownIcon },
-      component: PlaceholderScreen,
+      load: () => import("./ClubScreen"),
     },
     {
       id: "coupons",
       title: "couponsTitle",
       intro: "couponsIntro",
       menu: { section: "services", order: 40, label: "navCoupons" },
-      component: PlaceholderScreen,
+      load: () => import("./CouponsScreen"),
     },
   ],
 };

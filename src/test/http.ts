@@ -22,6 +22,7 @@ export function baseHandlers(): RequestHandler[] {
     http.get(api("/health"), () => HttpResponse.json({ success: true, status: "ok" })),
     http.get(api("/auth/csrf-cookie"), () => HttpResponse.json({ csrf_token: "token-1" })),
     http.get(api("/user"), () => HttpResponse.json({ message: "Unauthenticated." }, { status: 401 })),
+    http.get(api("/kivora/community-buttons"), () => HttpResponse.json({ buttons: {} })),
   ];
 }
 

@@ -1,0 +1,124 @@
+// The coupons screen's operations: the load of both lists and the recording of a redemption.
+import { batch } from "@preact/signals";
+import { expireSession } from "../accounts/session";
+import { ApiError } from "../api/client";
+import { describeError } from "../api/errors";
+import { asRecord, asString } from "../api/read";
+import type { CustomerApp } from "../app/app";
+import type { LoadGuard } from "../app/loads";
+import { requireSignIn } from "../app/navigation";
+import type { Language } from "../i18n/translator";
+import { readAnnouncements, readCoupons } from "./read";
+import type { Announcement, Coupon, CouponsState, CouponsTab } from "./state";
+
+export async function loadCoupons(app: CustomerApp, guard: LoadGuard): Promise<void> {
+  const state = app.coupons;
+  if (!app.account.user.value) {
+    batch(() => {
+      state.coupons.value = [];
+      state.announcements.value = [];
+      state.error.value = app.t("signInRequired");
+      // A load dropped half-way (the customer signed out meanwhile) must not leave the screen waiting.
+      state.loading.value = false;
+    });
+    return;
+  }
+  batch(() => {
+    state.loading.value = true;
+    state.error.value = "";
+  });
+  try {
+    const [coupons, announcements] = await Promise.all([
+      app.api.get("/coupons", guard.signal),
+      app.api.get("/announcements", guard.signal),
+    ]);
+    if (!guard.alive()) return;
+    batch(() => {
+      state.coupons.value = readCoupons(coupons);
+      state.announcements.value = readAnnouncements(announcements);
+    });
+  } catch (failure) {
+    if (!guard.alive()) return;
+    if (failure instanceof ApiError && failure.status === 401) expireSession(app);
+    else state.error.value = describeError(failure, null, app.t);
+  }
+  state.loading.value = false;
+}
+
+/** Two rows are the same coupon by id, or by code where the backend sent no id. */
+export function sameCoupon(a: Coupon, b: Coupon): boolean {
+  return a.id !== null || b.id !== null ? a.id === b.id : a.code === b.code;
+}
+
+function updateCoupon(state: CouponsState, coupon: Coupon, change: Partial<Coupon>): void {
+  state.coupons.value = state.coupons.value.map((held) =>
+    sameCoupon(held, coupon) ? { ...held, ...change } : held,
+  );
+}
+
+/** Records that the customer used a coupon; at most one runs at a time, across all coupons. */
+export async function redeemCoupon(app: CustomerApp, coupon: Coupon): Promise<void> {
+  const state = app.coupons;
+  if (!app.account.user.value) {
+    requireSignIn(app, "coupons");
+    return;
+  }
+  if (state.redeeming.value !== null || coupon.redeemed_at !== null) return;
+  batch(() => {
+    state.redeeming.value = coupon;
+    state.redemptionNotice.value = "";
+    state.redemptionError.value = "";
+  });
+  try {
+    const answer = await app.api.send("POST", "/coupons/redeem", { code: coupon.code });
+    const redeemedAt = asString(asRecord(asRecord(answer)?.redemption)?.redeemed_at);
+    batch(() => {
+      if (redeemedAt) updateCoupon(state, coupon, { redeemed_at: redeemedAt });
+      state.redemptionNotice.value = app.t("couponRedeemed");
+    });
+  } catch (failure) {
+    if (failure instanceof ApiError && failure.status === 401) {
+      expireSession(app);
+    } else {
+      batch(() => {
+        if (failure instanceof ApiError && failure.code === "coupon_already_redeemed") {
+          updateCoupon(state, coupon, {
+            can_redeem: false,
+            ...(failure.redeemed_at ? { redeemed_at: failure.redeemed_at } : {}),
+          });
+        } else if (failure instanceof ApiError && failure.code === "coupon_redemption_limit_reached") {
+          updateCoupon(state, coupon, { can_redeem: false });
+        }
+        state.redemptionError.value = describeError(failure, "coupon", app.t);
+      });
+    }
+  } finally {
+    state.redeeming.value = null;
+  }
+}
+
+/** The Hindi field in Hindi, even when it is empty; the English one otherwise. */
+export function couponText(coupon: Coupon, language: Language) {
+  const hindi = language === "hi";
+  return {
+    title: hindi ? coupon.title_hi : coupon.title,
+    description: hindi ? coupon.description_hi : coupon.description,
+    terms: hindi ? coupon.terms_hi : coupon.terms,
+  };
+}
+
+/** The label before an announcement's end time. */
+const endsAt: Record<Language, string> = { en: "Ends", hi: "समाप्ति" };
+
+export function announcementText(announcement: Announcement, language: Language) {
+  const hindi = language === "hi";
+  return {
+    title: hindi ? announcement.title_hi : announcement.title,
+    body: hindi ? announcement.body_hi : announcement.body,
+    endsLabel: endsAt[language],
+  };
+}
+
+export function chooseCouponsTab(app: CustomerApp, tab: CouponsTab): void {
+  app.coupons.tab.value = tab;
+}

@@ -1,0 +1,148 @@
+// The club screen's operations: the club load, the referral link (create, copy, share) and the
+// programme pages.
+import { batch } from "@preact/signals";
+import { expireSession } from "../accounts/session";
+import { ApiError } from "../api/client";
+import { describeError } from "../api/errors";
+import { asRecord, asString } from "../api/read";
+import type { CustomerApp } from "../app/app";
+import type { LoadGuard } from "../app/loads";
+import { mergeCommunityButtons, readReferralSummary } from "./read";
+import type { ClubState, ClubTab, CommunityButtonKey } from "./state";
+import { clubTexts } from "./texts";
+
+const isUnauthorised = (failure: unknown) => failure instanceof ApiError && failure.status === 401;
+
+/** Runs on every arrival on the club screen and on every change of the signed-in user while it is shown. */
+export async function loadClub(app: CustomerApp, guard: LoadGuard): Promise<void> {
+  const { club } = app;
+  if (!app.account.user.value) {
+    batch(() => {
+      club.summary.value = null;
+      club.error.value = app.t("signInRequired");
+      // A load dropped half-way (the customer signed out meanwhile) must not leave the screen waiting.
+      club.loading.value = false;
+    });
+    return;
+  }
+  batch(() => {
+    club.loading.value = true;
+    club.error.value = "";
+  });
+  try {
+    const [referrals] = await Promise.all([
+      app.api.get("/referrals", guard.signal),
+      app.api.get("/rewards", guard.signal),
+    ]);
+    if (!guard.alive()) return;
+    club.summary.value = readReferralSummary(referrals);
+  } catch (failure) {
+    if (!guard.alive()) return;
+    if (isUnauthorised(failure)) expireSession(app, "referral");
+    else club.error.value = describeError(failure, null, app.t);
+  }
+  club.loading.value = false;
+}
+
+export async function createReferralCode(app: CustomerApp): Promise<void> {
+  const { club } = app;
+  if (!app.account.user.value || club.creating.value) return;
+  batch(() => {
+    club.creating.value = true;
+    club.error.value = "";
+    club.notice.value = "";
+  });
+  try {
+    const code = asString(asRecord(await app.api.send("POST", "/referrals/code"))?.referral_code);
+    const held = club.summary.value;
+    if (held && code) club.summary.value = { ...held, referral_code: code };
+    club.notice.value = app.t("referralCodeCreated");
+  } catch (failure) {
+    if (isUnauthorised(failure)) expireSession(app);
+    else club.error.value = describeError(failure, null, app.t);
+  } finally {
+    club.creating.value = false;
+  }
+}
+
+/**
+ * The link a friend opens. In a browser it is the app's own address; inside the native shell that address
+ * is the shell's local one, which nobody else can open, so the link points at the service's web site.
+ */
+export function referralLink(app: CustomerApp, code: string): string {
+  const base = app.platform.native.isNativePlatform()
+    ? app.config.siteUrl
+    : app.platform.launch.pageAddress();
+  const url = new URL(base);
+  url.search = new URLSearchParams({ referral_code: code }).toString();
+  url.hash = "";
+  return url.toString();
+}
+
+export function heldCode(club: ClubState): string | null {
+  const code = club.summary.value?.referral_code;
+  return code ? code : null;
+}
+
+export async function copyReferralLink(app: CustomerApp): Promise<void> {
+  const { club } = app;
+  const code = heldCode(club);
+  if (code === null) return;
+  try {
+    const { clipboard } = app.platform;
+    if (!clipboard) throw new Error(app.t("requestFailed"));
+    await clipboard.writeText(referralLink(app, code));
+    batch(() => {
+      club.notice.value = clubTexts[app.shell.language.value].linkCopied;
+      club.error.value = "";
+    });
+  } catch (failure) {
+    club.error.value = ownMessage(failure) || app.t("requestFailed");
+  }
+}
+
+/** A refusal's own words: browsers refuse with a DOMException, shells with their own error objects. */
+function ownMessage(failure: unknown): string {
+  if (typeof failure === "string") return failure;
+  const message = asRecord(failure)?.message ?? (failure instanceof Error ? failure.message : undefined);
+  return typeof message === "string" ? message : "";
+}
+
+export async function shareReferralLink(app: CustomerApp): Promise<void> {
+  const code = heldCode(app.club);
+  if (code === null) return;
+  const { share } = app.platform;
+  if (!share.supported) return copyReferralLink(app);
+  const link = referralLink(app, code);
+  try {
+    await share.share({
+      title: "Join RUVANO",
+      text: `${clubTexts[app.shell.language.value].shareText} ${link}`,
+      url: link,
+    });
+  } catch {
+    // A cancelled or failed share sheet changes nothing.
+  }
+}
+
+/** The two programme buttons: the start values until a community-button answer has arrived. */
+export function programmeButtons(club: ClubState) {
+  return mergeCommunityButtons(club.buttonsAnswer.value);
+}
+
+const fallbackPaths: Record<CommunityButtonKey, string> = {
+  referral_partner: "/opportunities/referral/",
+  founding_member: "/opportunities/founding/",
+};
+
+/** Leaves the app for the programme's page: the published address, else the web site's own page. */
+export function openProgrammePage(app: CustomerApp, key: CommunityButtonKey): void {
+  const { club } = app;
+  const address =
+    programmeButtons(club)[key].url ?? `${app.config.siteUrl.replace(/\/+$/, "")}${fallbackPaths[key]}`;
+  app.platform.launch.openExternal(address);
+}
+
+export function chooseClubTab(app: CustomerApp, tab: ClubTab): void {
+  app.club.tab.value = tab;
+}
