@@ -9,6 +9,7 @@ import type { AppConfig } from "../config";
 import { storedLanguage } from "../i18n/language";
 import { type Language, makeTranslator, type Translator } from "../i18n/translator";
 import type { Platform } from "../platform/types";
+import { mirrorPageHistory } from "./pageHistory";
 import type { MenuPlace, QuickPlace, Screen, ScreenText } from "./screens";
 
 export interface Notice {
@@ -161,6 +162,7 @@ export function createCustomerApp(
     if (!app.disposed) app.shell.initialUserLoaded.value = true;
   });
   for (const feature of features) feature.install?.(app);
+  mirrorPageHistory(app);
   return app;
 }
 

@@ -233,6 +233,18 @@ export function createBrowserPlatform(): Platform {
       pageAddress: () => `${window.location.origin}${window.location.pathname}`,
       openExternal: (url) => window.location.assign(url),
     },
+    pageHistory: {
+      push: (depth) => window.history.pushState({ ruvanoDepth: depth }, ""),
+      go: (delta) => window.history.go(delta),
+      onMove(listener) {
+        const onPop = (event: PopStateEvent) => {
+          const depth = (event.state as { ruvanoDepth?: unknown } | null)?.ruvanoDepth;
+          listener(typeof depth === "number" && Number.isInteger(depth) && depth > 0 ? depth : 0);
+        };
+        window.addEventListener("popstate", onPop);
+        return () => window.removeEventListener("popstate", onPop);
+      },
+    },
     window: {
       width: () => window.innerWidth,
       onResize(listener) {

@@ -115,7 +115,16 @@ function createFakeCheckout(): FakeCheckout {
   return checkout;
 }
 
+/** The page history of a test: entries with their depths, and the one shown. */
+export interface FakePageHistory {
+  entries: number[];
+  index: number;
+  /** The system back button: one entry back, reported a moment later as a browser does. */
+  pressBack(): void;
+}
+
 export interface FakePlatform extends Platform {
+  fakePageHistory: FakePageHistory;
   store: FakeStore;
   fakePosition: FakePosition;
   logs: { message: string; details: unknown[] }[];
@@ -156,6 +165,17 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
   };
   let uuidCount = 0;
+  const pageListeners = new Set<(depth: number) => void>();
+  // A move lands on the page a moment later, as in a browser, and stops at either end of the entries.
+  const movePage = (delta: number) => {
+    globalThis.setTimeout(() => {
+      const target = fakePageHistory.index + delta;
+      if (delta === 0 || target < 0 || target >= fakePageHistory.entries.length) return;
+      fakePageHistory.index = target;
+      for (const listener of pageListeners) listener(fakePageHistory.entries[target] ?? 0);
+    }, 0);
+  };
+  const fakePageHistory: FakePageHistory = { entries: [0], index: 0, pressBack: () => movePage(-1) };
   const fakeSpeech = options.voices === null ? null : createFakeSpeech(options.voices ?? []);
   const fakeCheckout = createFakeCheckout();
   const platform: FakePlatform = {
@@ -194,6 +214,18 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
       pageAddress: () => "https://app.ruvano.test/",
       openExternal: (url) => void platform.openedExternal.push(url),
+    },
+    fakePageHistory,
+    pageHistory: {
+      push(depth) {
+        fakePageHistory.entries.splice(fakePageHistory.index + 1, Infinity, depth);
+        fakePageHistory.index += 1;
+      },
+      go: (delta) => movePage(delta),
+      onMove(listener) {
+        pageListeners.add(listener);
+        return () => void pageListeners.delete(listener);
+      },
     },
     openedExternal: [],
     logs: [],

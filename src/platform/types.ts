@@ -92,6 +92,16 @@ export interface LaunchAddress {
   openExternal(url: string): void;
 }
 
+/** The page's own history, which the browser's back button and the shell's back button walk. */
+export interface PageHistory {
+  /** Adds an entry after the current one that carries `depth`. */
+  push(depth: number): void;
+  /** Moves `delta` entries (negative is back); the arrival is reported to `onMove`. */
+  go(delta: number): void;
+  /** Reports every move through the entries with the depth of the entry arrived at (0 for one not pushed). */
+  onMove(listener: (depth: number) => void): () => void;
+}
+
 export interface WindowService {
   width(): number;
   onResize(listener: () => void): () => void;
@@ -129,6 +139,7 @@ export interface Platform {
   createRecognizer(): SpeechRecognizerLike | null;
   native: NativeShell;
   launch: LaunchAddress;
+  pageHistory: PageHistory;
   window: WindowService;
   timers: Timers;
   clipboard: Clipboard | null;
