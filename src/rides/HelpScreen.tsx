@@ -80,16 +80,50 @@ function NewTicketForm({
   );
 }
 
-function Ticket({ app, ticket }: Props & { ticket: TicketEntry }) {
+function ReplyForm({ app, ticketId }: Props & { ticketId: number }) {
   const { help: state, t } = app;
-  const language = app.shell.language.value;
   const replying = state.replyingTicket.value;
   const notice = state.replyNotice.value;
-  const fieldId = `reply-${ticket.id}`;
+  const fieldId = `reply-${ticketId}`;
+  return (
+    <form
+      class="service-form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        void sendReply(app, ticketId);
+      }}
+    >
+      <div class="service-field">
+        <label for={fieldId}>{t("supportReplyPlaceholder")}</label>
+        <textarea
+          id={fieldId}
+          rows={3}
+          minLength={MESSAGE_MIN}
+          maxLength={MESSAGE_MAX}
+          value={state.replyTexts.value[ticketId] ?? ""}
+          onInput={(event) => setReplyText(app, ticketId, event.currentTarget.value)}
+        />
+      </div>
+      <button type="submit" class="button-secondary service-submit" disabled={replying !== null}>
+        {replying === ticketId ? t("working") : t("supportReplyAction")}
+      </button>
+      {notice?.ticketId === ticketId && (
+        <p class={notice.error ? "notice alert" : "notice status"} role={notice.error ? "alert" : "status"}>
+          {shownText(notice.text, t)}
+        </p>
+      )}
+    </form>
+  );
+}
+
+function Ticket({ app, ticket }: Props & { ticket: TicketEntry }) {
+  const { t } = app;
+  const language = app.shell.language.value;
   return (
     <li class="card ticket">
       <div class="service-entry__head">
-        <h3>{`#${ticket.id} · ${ticket.subject}`}</h3>
+        <h3>{ticket.id !== null ? `#${ticket.id} · ${ticket.subject}` : ticket.subject}</h3>
         <span class="status-badge">{t("supportStored")}</span>
       </div>
       <p class="ticket-conversation">
@@ -104,34 +138,7 @@ function Ticket({ app, ticket }: Props & { ticket: TicketEntry }) {
         ))}
       </ul>
       <InfoLine text={t("supportReplyUnavailable")} />
-      <form
-        class="service-form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void sendReply(app, ticket.id);
-        }}
-      >
-        <div class="service-field">
-          <label for={fieldId}>{t("supportReplyPlaceholder")}</label>
-          <textarea
-            id={fieldId}
-            rows={3}
-            minLength={MESSAGE_MIN}
-            maxLength={MESSAGE_MAX}
-            value={state.replyTexts.value[ticket.id] ?? ""}
-            onInput={(event) => setReplyText(app, ticket.id, event.currentTarget.value)}
-          />
-        </div>
-        <button type="submit" class="button-secondary service-submit" disabled={replying !== null}>
-          {replying === ticket.id ? t("working") : t("supportReplyAction")}
-        </button>
-        {notice?.ticketId === ticket.id && (
-          <p class={notice.error ? "notice alert" : "notice status"} role={notice.error ? "alert" : "status"}>
-            {shownText(notice.text, t)}
-          </p>
-        )}
-      </form>
+      {ticket.id !== null && <ReplyForm app={app} ticketId={ticket.id} />}
     </li>
   );
 }
@@ -161,8 +168,8 @@ export default function HelpScreen({ app }: Props) {
           <h2 class="service-heading">{t("ticketsTitle")}</h2>
           {tickets.length > 0 ? (
             <ul class="service-list">
-              {tickets.map((ticket) => (
-                <Ticket key={ticket.id} app={app} ticket={ticket} />
+              {tickets.map((ticket, index) => (
+                <Ticket key={ticket.id ?? `at-${index}`} app={app} ticket={ticket} />
               ))}
             </ul>
           ) : (

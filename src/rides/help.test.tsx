@@ -224,6 +224,25 @@ describe("the help screen", () => {
     expect(screen.getByLabelText("How can we help?")).toBeTruthy();
   });
 
+  it("shows tickets and messages with wrongly typed fields with what they have", async () => {
+    const { app } = await signedInApp(
+      faqAnswer,
+      ticketsAnswer(
+        { id: 8, subject: 5, messages: "none" },
+        { id: "nine", subject: "No number" },
+        { id: 10, subject: "Odd messages", messages: [null, { author_role: 3, body: "From someone" }] },
+      ),
+    );
+    navigateTo(app, "help");
+    render(<Screens app={app} />);
+    await screen.findByRole("heading", { name: "#10 · Odd messages" });
+    expect(screen.getByRole("heading", { name: "#8 ·" })).toBeTruthy();
+    // A ticket without its number is shown, but it cannot take a reply.
+    expect(within(ticketOf("No number")).queryByRole("button")).toBeNull();
+    expect(within(ticketOf("#10 · Odd messages")).getByText("Support team: From someone")).toBeTruthy();
+    expect(screen.getAllByRole("button", { name: "Send reply" })).toHaveLength(2);
+  });
+
   it("asks a signed-out visitor to log in and offers no form", async () => {
     const { app, user } = await signedOutApp();
     navigateTo(app, "help");

@@ -23,7 +23,8 @@ export interface TicketMessageEntry {
 }
 
 export interface TicketEntry {
-  id: number;
+  /** Null when the backend sent none: such a ticket is shown but takes no reply. */
+  id: number | null;
   subject: string;
   messages: TicketMessageEntry[];
 }
@@ -60,16 +61,20 @@ function readMessage(value: unknown): TicketMessageEntry | null {
   };
 }
 
-/** A ticket, or null without a numeric id (it could take no reply). */
 export function readTicket(value: unknown): TicketEntry | null {
   const record = asRecord(value);
-  const id = integerOrNull(record?.id);
-  if (!record || id === null) return null;
+  if (!record) return null;
   return {
-    id,
+    id: integerOrNull(record.id),
     subject: text(record.subject),
     messages: asArray(record.messages).map(readMessage).filter(present),
   };
+}
+
+/** The ticket of a create or reply answer; one without its number cannot be matched to the list. */
+function answeredTicket(answer: unknown): (TicketEntry & { id: number }) | null {
+  const ticket = readTicket(asRecord(answer)?.ticket);
+  return ticket && ticket.id !== null ? { ...ticket, id: ticket.id } : null;
 }
 
 function readFaqList(value: unknown): FaqEntry[] {
@@ -137,7 +142,7 @@ export async function sendSupportTicket(app: CustomerApp): Promise<void> {
   });
   try {
     const answer = await app.api.send("POST", "/support/tickets", { subject, category: "other", message });
-    const ticket = readTicket(asRecord(answer)?.ticket);
+    const ticket = answeredTicket(answer);
     batch(() => {
       // Stored either way; a ticket the app cannot read shows with the next load.
       if (ticket)
@@ -177,8 +182,8 @@ export async function sendReply(app: CustomerApp, ticketId: number): Promise<voi
     state.replyNotice.value = null;
   });
   try {
-    const ticket = readTicket(
-      asRecord(await app.api.send("POST", `/support/tickets/${ticketId}/replies`, { message }))?.ticket,
+    const ticket = answeredTicket(
+      await app.api.send("POST", `/support/tickets/${ticketId}/replies`, { message }),
     );
     batch(() => {
       if (ticket) {
