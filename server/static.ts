@@ -45,6 +45,15 @@ export function byteRange(
 
 const notFound = (c: Context) => c.json({ message: "Not found." }, 404);
 
+/** Whether any part of the path (decoded where it can be) starts with a dot: dotfiles, dot folders, "..". */
+function hasDotSegment(requestPath: string): boolean {
+  let decoded = requestPath;
+  try {
+    decoded = decodeURIComponent(requestPath);
+  } catch {}
+  return decoded.split("/").some((segment) => segment.startsWith("."));
+}
+
 /** A file below `root` for a request path, or null for anything that is not plainly one. */
 function fileFor(root: string, requestPath: string): string | null {
   let decoded: string;
@@ -53,9 +62,8 @@ function fileFor(root: string, requestPath: string): string | null {
   } catch {
     return null;
   }
-  if (/[\\\0]/.test(decoded)) return null;
   // No dotfiles or dot folders anywhere on the path (and so no "..").
-  if (decoded.split("/").some((segment) => segment.startsWith("."))) return null;
+  if (/[\\\0]/.test(decoded) || hasDotSegment(requestPath)) return null;
   const path = resolve(root, `.${decoded}`);
   if (!path.startsWith(root + sep)) return null;
   try {
@@ -118,7 +126,8 @@ export function serveApp(app: Hono, dir: string): void {
     if (path === "/" || path === "/index.html") return page(c);
     const file = fileFor(root, path);
     if (file) return sendFile(c, file, path.startsWith("/assets/") ? IMMUTABLE : null);
-    if (path.startsWith("/assets/")) return notFound(c);
+    // A dotfile address is not a page either: /.env answers like a file that does not exist.
+    if (path.startsWith("/assets/") || hasDotSegment(path)) return notFound(c);
     // Any other page address is the app itself (it reads its own launch parameters).
     return isNavigation(c) ? page(c) : notFound(c);
   });
