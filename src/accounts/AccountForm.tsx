@@ -1,11 +1,10 @@
 // The one card of the four account forms: sign-in, sign-up, forgot password and the new password.
-import type { Signal } from "@preact/signals";
 import type { CustomerApp } from "../app/app";
 import { BackIcon } from "../app/icons";
 import { goBack, navigateTo } from "../app/navigation";
 import type { Screen } from "../app/screens";
 import type { TranslationKey } from "../i18n/table";
-import { type Language, translate } from "../i18n/translator";
+import type { Language } from "../i18n/translator";
 import "./accounts.css";
 import {
   type AccountField,
@@ -19,7 +18,17 @@ import {
   pinLength,
   testingCodeInput,
 } from "./fields";
-import { leaveReset, requestPasswordReset, resetPassword, setLoginMode, signIn, signUp } from "./operations";
+import {
+  accountFieldValue,
+  clearRefusedField,
+  leaveReset,
+  requestPasswordReset,
+  resetPassword,
+  setAccountField,
+  setLoginMode,
+  signIn,
+  signUp,
+} from "./operations";
 import { Field, NoticeLine, SubmitButton, useFormCheck } from "./parts";
 
 const mobilePlaceholder: Record<Language, string> = {
@@ -41,33 +50,6 @@ const submitters: Record<AccountForm, (app: CustomerApp) => Promise<void>> = {
   reset: resetPassword,
 };
 
-/** The two confirmations shown politely; every other outcome on these forms is an alert. */
-const statusNotices: Partial<Record<AccountForm, TranslationKey>> = {
-  forgot: "forgotRequested",
-  login: "passwordResetDone",
-};
-
-function noticeRole(app: CustomerApp, form: AccountForm): "status" | "alert" {
-  const key = statusNotices[form];
-  const text = app.shell.appNotice.value?.text;
-  // Compared in both languages: the language may have changed since the notice was set.
-  return key && (text === translate("en", key) || text === translate("hi", key)) ? "status" : "alert";
-}
-
-function fieldSignal(app: CustomerApp, field: AccountField): Signal<string> {
-  const { account } = app;
-  const signals: Record<AccountField, Signal<string>> = {
-    name: account.name,
-    mobile: account.mobileNumber,
-    email: account.email,
-    testingCode: account.testingCode,
-    pin: account.password,
-    password: account.password,
-    confirmPassword: account.confirmPassword,
-  };
-  return signals[field];
-}
-
 const fieldId = (field: AccountField) => `account-${field}`;
 const NOTICE_ID = "account-notice";
 
@@ -86,7 +68,7 @@ export function AccountFormCard({ app, form }: { app: CustomerApp; form: Account
     event.preventDefault();
     const element = event.currentTarget as HTMLFormElement;
     const values = Object.fromEntries(
-      fields.map((field) => [field, fieldSignal(app, field).value]),
+      fields.map((field) => [field, accountFieldValue(app, field)]),
     ) as Record<AccountField, string>;
     const problem = firstProblem(form, values, fields);
     if (problem) {
@@ -99,17 +81,16 @@ export function AccountFormCard({ app, form }: { app: CustomerApp; form: Account
 
   const field = (name: AccountField) => {
     const id = fieldId(name);
-    const bound = fieldSignal(app, name);
     const common = {
       id,
-      value: bound.value,
+      value: accountFieldValue(app, name),
       required: true,
       hint: check.hintFor(id),
       refusedBy: refused === name ? NOTICE_ID : undefined,
       onValue: (value: string) => {
-        bound.value = value;
+        setAccountField(app, name, value);
         if (check.hintFor(id)) check.clear();
-        if (refused === name) account.noticeField.value = null;
+        if (refused === name) clearRefusedField(app);
       },
     };
     switch (name) {
@@ -122,14 +103,14 @@ export function AccountFormCard({ app, form }: { app: CustomerApp; form: Account
             key={name}
             {...common}
             onValue={(value: string) => {
-              bound.value = value;
-              if (refused === name) account.noticeField.value = null;
+              setAccountField(app, name, value);
+              if (refused === name) clearRefusedField(app);
             }}
             label={t("mobile")}
             type="text"
             inputMode="numeric"
             filter={(raw) => {
-              const { value, tooLong } = mobileInput(raw, bound.value);
+              const { value, tooLong } = mobileInput(raw, accountFieldValue(app, name));
               if (tooLong) check.show(id, () => hintText("mobile", shell.language.value, t));
               else if (check.hintFor(id)) check.clear();
               return value;
@@ -221,7 +202,11 @@ export function AccountFormCard({ app, form }: { app: CustomerApp; form: Account
           {fields.map(field)}
           {modeSwitch}
           {form === "login" && <div class="forgot-row">{link("forgotPassword", "forgot")}</div>}
-          <NoticeLine id={NOTICE_ID} notice={shell.appNotice.value} role={noticeRole(app, form)} />
+          <NoticeLine
+            id={NOTICE_ID}
+            notice={shell.appNotice.value}
+            role={shell.appNotice.value?.tone ?? "alert"}
+          />
           <SubmitButton busy={busy} label={t(own.submit)} working={t("working")} />
         </form>
       </section>

@@ -1,10 +1,9 @@
 import type { CustomerApp } from "../app/app";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { navigateTo } from "../app/navigation";
-import { translate } from "../i18n/translator";
 import "./pages.css";
 import { requiredHint } from "./fields";
-import { saveProfile, signOut } from "./operations";
+import { PROFILE_NAME_MAX, saveProfile, setProfileName, signOut } from "./pages";
 import { ArrowRight, Field, NoticeLine, SubmitButton, useFormCheck } from "./parts";
 
 const NAME_ID = "profile-name";
@@ -15,8 +14,6 @@ export default function ProfileScreen({ app }: { app: CustomerApp }) {
   const user = account.user.value;
   const notice = shell.appNotice.value;
   const busy = account.accountBusy.value;
-  const saved =
-    notice?.text === translate("en", "profileSaved") || notice?.text === translate("hi", "profileSaved");
 
   const intro = (
     <FeatureIntro
@@ -72,18 +69,18 @@ export default function ProfileScreen({ app }: { app: CustomerApp }) {
           label={t("fullName")}
           type="text"
           required
-          maxLength={120}
+          maxLength={PROFILE_NAME_MAX}
           autoComplete="name"
           value={account.profileName.value}
           hint={check.hintFor(NAME_ID)}
           onValue={(value) => {
-            account.profileName.value = value.slice(0, 120);
+            setProfileName(app, value);
             check.clear();
           }}
         />
         <Field id="profile-mobile" label={t("mobile")} type="text" readOnly value={user.mobile_number} />
         <Field id="profile-email" label={t("profileEmail")} type="text" readOnly value={user.email} />
-        <NoticeLine notice={notice} role={saved ? "status" : "alert"} />
+        <NoticeLine notice={notice} role={notice?.tone ?? "alert"} />
         <div class="page-actions">
           <SubmitButton busy={busy} label={t("saveProfile")} working={t("working")} class="button-primary" />
           <button type="button" class="button-secondary" disabled={busy} onClick={() => void signOut(app)}>

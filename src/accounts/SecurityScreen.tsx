@@ -2,7 +2,7 @@ import type { CustomerApp } from "../app/app";
 import { FeatureIntro } from "../app/FeatureIntro";
 import "./pages.css";
 import { requiredHint } from "./fields";
-import { submitSecurity } from "./operations";
+import { setSecurityMobile, submitSecurity } from "./pages";
 import { Field, NoticeLine, SubmitButton, useFormCheck } from "./parts";
 
 const MOBILE_ID = "security-mobile";
@@ -45,7 +45,7 @@ export default function SecurityScreen({ app }: { app: CustomerApp }) {
           value={account.securityMobile.value}
           hint={check.hintFor(MOBILE_ID)}
           onValue={(value) => {
-            account.securityMobile.value = value;
+            setSecurityMobile(app, value);
             check.clear();
           }}
         />

@@ -3,7 +3,7 @@ import { FeatureIntro } from "../app/FeatureIntro";
 import { navigateTo, setLanguage } from "../app/navigation";
 import { LanguagePicker } from "../i18n/LanguagePicker";
 import "./pages.css";
-import { signOut } from "./operations";
+import { signOut } from "./pages";
 import { ArrowRight, NoticeLine } from "./parts";
 
 export default function SettingsScreen({ app }: { app: CustomerApp }) {

@@ -1,10 +1,18 @@
 // The account actions: each runs alone under `accountBusy` and reports its outcome in the notice line.
-import { batch } from "@preact/signals";
+import { batch, type Signal } from "@preact/signals";
 import { ApiError } from "../api/client";
 import { describeError, type ErrorContext, firstFieldFailure, isApiError } from "../api/errors";
 import { type CustomerApp, reportBackendError } from "../app/app";
 import type { LoadGuard } from "../app/loads";
-import { setNotice, showScreen } from "../app/navigation";
+import {
+  arriveAt,
+  closeMenu,
+  setNotice,
+  showAlert,
+  showNotice,
+  showScreen,
+  takeReturnScreen,
+} from "../app/navigation";
 import type { AccountField } from "./fields";
 import { isTenDigitNumber, toInternationalNumber } from "./numbers";
 import { expireSession } from "./session";
@@ -19,20 +27,21 @@ const signupFields: Record<string, AccountField> = {
   password: "pin",
 };
 
-function alert(app: CustomerApp, failure: unknown, context: ErrorContext | null = null): void {
-  app.shell.appNotice.value = { text: describeError(failure, context, app.t), tone: "alert" };
+/** A failure of an account action, as one alert in the notice line. */
+export function alert(app: CustomerApp, failure: unknown, context: ErrorContext | null = null): void {
+  showAlert(app, describeError(failure, context, app.t));
 }
 
-const is401 = (failure: unknown) => isApiError(failure) && failure.status === 401;
+export const is401 = (failure: unknown) => isApiError(failure) && failure.status === 401;
 
 /** A success answer without a usable account is a failure, not a sign-in. */
-function userOf(answer: unknown): UserAccount {
+export function userOf(answer: unknown): UserAccount {
   const user = readUserAccount(answer);
   if (!user) throw new Error("");
   return user;
 }
 
-function takeUser(app: CustomerApp, user: UserAccount): void {
+export function takeUser(app: CustomerApp, user: UserAccount): void {
   app.account.user.value = user;
   app.account.profileName.value = user.name;
 }
@@ -41,6 +50,29 @@ function takeUser(app: CustomerApp, user: UserAccount): void {
 export function clearPasswords(app: CustomerApp): void {
   app.account.password.value = "";
   app.account.confirmPassword.value = "";
+}
+
+function fieldSignal(app: CustomerApp, field: AccountField): Signal<string> {
+  const { account } = app;
+  const signals: Record<AccountField, Signal<string>> = {
+    name: account.name,
+    mobile: account.mobileNumber,
+    email: account.email,
+    testingCode: account.testingCode,
+    pin: account.password,
+    password: account.password,
+    confirmPassword: account.confirmPassword,
+  };
+  return signals[field];
+}
+
+/** The value of one field of the account forms (the PIN and the password share one value). */
+export function accountFieldValue(app: CustomerApp, field: AccountField): string {
+  return fieldSignal(app, field).value;
+}
+
+export function setAccountField(app: CustomerApp, field: AccountField, value: string): void {
+  fieldSignal(app, field).value = value;
 }
 
 /** Signs in, in the background, a customer whose session cookie is still valid. */
@@ -57,7 +89,7 @@ export async function loadSignedInCustomer(app: CustomerApp): Promise<void> {
 }
 
 /** Runs one account request with the busy flag held; false when another one is already running. */
-async function exclusive(app: CustomerApp, action: () => Promise<void>): Promise<boolean> {
+export async function exclusive(app: CustomerApp, action: () => Promise<void>): Promise<boolean> {
   const { accountBusy } = app.account;
   if (accountBusy.value) return false;
   accountBusy.value = true;
@@ -71,7 +103,7 @@ async function exclusive(app: CustomerApp, action: () => Promise<void>): Promise
 
 /** The checks shared by the four forms: a cleared notice and exactly ten digits. */
 function startForm(app: CustomerApp): boolean {
-  app.shell.appNotice.value = null;
+  showNotice(app, null);
   if (isTenDigitNumber(app.account.mobileNumber.value)) return true;
   setNotice(app, "mobileValidation", "alert");
   return false;
@@ -90,16 +122,12 @@ async function enter(
   await exclusive(app, async () => {
     try {
       const user = userOf(await request());
-      const { shell, account } = app;
       batch(() => {
         takeUser(app, user);
-        account.password.value = "";
-        account.confirmPassword.value = "";
-        shell.appNotice.value = null;
-        showScreen(app, shell.returnScreen.value ?? "home");
-        shell.returnScreen.value = null;
-        shell.screenHistory.value = [];
-        shell.menuOpen.value = false;
+        clearPasswords(app);
+        showNotice(app, null);
+        arriveAt(app, takeReturnScreen(app) ?? "home", "fresh");
+        closeMenu(app);
       });
       app.platform.window.scrollToTop();
     } catch (failure) {
@@ -115,6 +143,11 @@ function markNamedField(app: CustomerApp, failure: unknown): void {
   const named = isApiError(failure) && failure.status === 422 ? firstFieldFailure(failure.errors) : null;
   const field = named ? signupFields[named.field] : undefined;
   if (notice && field) app.account.noticeField.value = { notice, field };
+}
+
+/** The refusal's field mark goes once the customer edits that field. */
+export function clearRefusedField(app: CustomerApp): void {
+  app.account.noticeField.value = null;
 }
 
 /** Switches the login form between the MPIN and a password set by a reset; what was typed goes. */
@@ -167,7 +200,7 @@ export async function requestPasswordReset(app: CustomerApp): Promise<void> {
 
 export async function resetPassword(app: CustomerApp): Promise<void> {
   if (app.account.accountBusy.value || !startForm(app)) return;
-  const { account, shell } = app;
+  const { account } = app;
   await exclusive(app, async () => {
     try {
       await app.api.send("POST", "/auth/password/reset", {
@@ -179,13 +212,11 @@ export async function resetPassword(app: CustomerApp): Promise<void> {
       // Without the link's parameters a reload starts on "welcome" again.
       app.platform.launch.removeParams(["reset_token", "mobile_number"]);
       batch(() => {
-        account.password.value = "";
-        account.confirmPassword.value = "";
+        clearPasswords(app);
         account.resetToken.value = "";
         // The new secret is a password, so the login form opens asking for one.
         account.loginMode.value = "password";
-        showScreen(app, "login");
-        shell.screenHistory.value = [];
+        arriveAt(app, "login", "fresh");
         setNotice(app, "passwordResetDone", "status");
       });
     } catch (failure) {
@@ -197,45 +228,9 @@ export async function resetPassword(app: CustomerApp): Promise<void> {
 /** The reset screen's back button: straight to sign-in, the history stays. */
 export function leaveReset(app: CustomerApp): void {
   batch(() => {
-    app.account.password.value = "";
-    app.account.confirmPassword.value = "";
+    clearPasswords(app);
     showScreen(app, "login");
-    app.shell.appNotice.value = null;
-  });
-}
-
-export async function signOut(app: CustomerApp): Promise<void> {
-  if (app.account.user.value === null) return;
-  const { shell } = app;
-  await exclusive(app, async () => {
-    shell.appNotice.value = null;
-    try {
-      await app.api.send("POST", "/auth/logout");
-      batch(() => {
-        app.account.user.value = null;
-        showScreen(app, "welcome");
-        shell.screenHistory.value = [];
-        shell.appNotice.value = null;
-      });
-    } catch (failure) {
-      if (is401(failure)) expireSession(app, "sign-out");
-      else alert(app, failure, "logout");
-    }
-  });
-}
-
-export async function saveProfile(app: CustomerApp): Promise<void> {
-  if (app.account.user.value === null) return;
-  await exclusive(app, async () => {
-    app.shell.appNotice.value = null;
-    try {
-      const answer = await app.api.send("PATCH", "/user", { name: app.account.profileName.value.trim() });
-      takeUser(app, userOf(answer));
-      setNotice(app, "profileSaved", "status");
-    } catch (failure) {
-      if (is401(failure)) expireSession(app, "profile");
-      else alert(app, failure);
-    }
+    showNotice(app, null);
   });
 }
 
@@ -258,10 +253,4 @@ export async function loadProfile(app: CustomerApp, guard: LoadGuard): Promise<v
   } finally {
     if (guard.alive()) account.profileLoading.value = false;
   }
-}
-
-/** The number change is not connected to the backend: the form only ever answers with a notice. */
-export function submitSecurity(app: CustomerApp): void {
-  const digits = app.account.securityMobile.value.replace(/[^0-9]/g, "");
-  setNotice(app, digits.length < 10 ? "authValidation" : "securityUnavailable", "alert");
 }

@@ -155,4 +155,27 @@ describe("a frame composed from descriptors", () => {
     expect(screen.queryByRole("navigation", { name: "Menu" })).toBeNull();
     expect(app.shell.returnScreen.value).toBe("help");
   });
+
+  it("shows a screen whose chunk failed to arrive as an error, and fetches it again on the next visit", async () => {
+    httpServer.use(health);
+    const load = vi
+      .fn<() => Promise<{ default: () => preact.JSX.Element }>>()
+      .mockRejectedValueOnce(new Error("chunk dropped"))
+      .mockResolvedValue({ default: () => <p>help page</p> });
+    const { app, platform } = createTestApp({}, {}, [{ id: "help", screens: [{ id: "help", load }] }]);
+    render(<AppView app={app} />);
+    navigateTo(app, "help");
+    expect((await screen.findByRole("alert")).textContent).toBe(app.t("error"));
+    expect(platform.logs.map((entry) => entry.message)).toContain("RUVANO Customer screen load failure");
+
+    navigateTo(app, "home");
+    navigateTo(app, "help");
+    expect(await screen.findByText("help page")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+    // Once here, the chunk is not asked for again.
+    navigateTo(app, "home");
+    navigateTo(app, "help");
+    expect(screen.getByText("help page")).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

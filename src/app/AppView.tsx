@@ -1,14 +1,15 @@
 // The page frame: the account layout or the main one (header, side menu, heading, quick bar), drawn from
 // the screens' descriptors; the current screen's content inside it, its chunk fetched on first use.
-import { useSignal } from "@preact/signals";
 import { useEffect } from "preact/hooks";
 import { BackendIndicator, BackendMenuStatus } from "../api/BackendIndicator";
 import brandMark from "../assets/brand-mark.svg";
 import { LanguagePicker } from "../i18n/LanguagePicker";
-import type { CustomerApp, ScreenComponent, ScreenDescriptor } from "./app";
+import type { CustomerApp, ScreenDescriptor } from "./app";
+import { fetchScreenChunk, screenComponent } from "./chunks";
 import "./frame.css";
 import { BackIcon, CloseIcon, MenuIcon } from "./icons";
 import {
+  closeMenu,
   descriptorOf,
   goBack,
   goHome,
@@ -16,11 +17,9 @@ import {
   navigateTo,
   navSection,
   setLanguage,
+  toggleMenu,
 } from "./navigation";
 import type { MenuPlace, MenuSection, QuickPlace, Screen, ScreenText } from "./screens";
-
-/** Screens fetched once stay here for the rest of the run. */
-const loaded = new Map<Screen, ScreenComponent>();
 
 type Props = { app: CustomerApp };
 
@@ -80,11 +79,11 @@ function MainLayout({ app }: Props) {
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") shell.menuOpen.value = false;
+      if (event.key === "Escape") closeMenu(app);
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
-  }, [open, shell]);
+  }, [open, app]);
   return (
     <div class={`layout-main${open ? " menu-open" : ""}`}>
       <header class="app-header">
@@ -95,9 +94,7 @@ function MainLayout({ app }: Props) {
             aria-label={t(open ? "close" : "menu")}
             aria-expanded={open}
             aria-controls="side-menu"
-            onClick={() => {
-              shell.menuOpen.value = !open;
-            }}
+            onClick={() => toggleMenu(app)}
           >
             {open ? <CloseIcon /> : <MenuIcon />}
           </button>
@@ -117,14 +114,7 @@ function MainLayout({ app }: Props) {
         </div>
       </header>
       {open && (
-        <button
-          type="button"
-          class="menu-shade"
-          aria-label={t("close")}
-          onClick={() => {
-            shell.menuOpen.value = false;
-          }}
-        />
+        <button type="button" class="menu-shade" aria-label={t("close")} onClick={() => closeMenu(app)} />
       )}
       <div class="main-body">
         <SideMenu app={app} />
@@ -238,47 +228,21 @@ function QuickBar({ app }: Props) {
 
 /** Draws the current screen's content, fetching its chunk on first use. */
 function ScreenHost({ app }: Props) {
-  const screen = app.shell.screen.value;
-  // A chunk that failed to arrive (a dropped connection) is asked for again on the next visit.
-  const visit = app.shell.visit.value;
-  const entry = descriptorOf(app, screen);
-  const attempt = useSignal(0);
-  const failed = useSignal<Screen | null>(null);
-  // Read so that the arrival of a fetched chunk draws it.
-  void attempt.value;
-  const component = entry && ("component" in entry ? entry.component : loaded.get(screen));
-
-  useEffect(() => {
-    if (!entry || "component" in entry || loaded.has(screen)) return;
-    failed.value = null;
-    let current = true;
-    entry.load().then(
-      (module) => {
-        loaded.set(screen, module.default);
-        if (current) attempt.value += 1;
-      },
-      (error: unknown) => {
-        app.platform.window.log("RUVANO Customer screen load failure", error);
-        if (current) failed.value = screen;
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [entry, screen, visit, app, attempt, failed]);
-
-  if (!entry) return null;
-  if (!component) {
-    return failed.value === screen ? (
-      <p class="screen-error" role="alert">
-        {app.t("error")}
-      </p>
-    ) : (
-      <p class="screen-loading" role="status">
-        {app.t("contentLoading")}
-      </p>
-    );
-  }
-  const Content = component;
-  return <Content app={app} />;
+  const { shell } = app;
+  const screen = shell.screen.value;
+  // Every visit asks again for a chunk that has not arrived.
+  const visit = shell.visit.value;
+  useEffect(() => fetchScreenChunk(app, screen), [app, screen, visit]);
+  if (!descriptorOf(app, screen)) return null;
+  const Content = screenComponent(app, screen);
+  if (Content) return <Content app={app} />;
+  return shell.failedScreen.value === screen ? (
+    <p class="screen-error" role="alert">
+      {app.t("error")}
+    </p>
+  ) : (
+    <p class="screen-loading" role="status">
+      {app.t("contentLoading")}
+    </p>
+  );
 }

@@ -31,6 +31,10 @@ export interface ShellState {
   menuOpen: Signal<boolean>;
   backendStatus: Signal<BackendStatus>;
   backendError: Signal<string>;
+  /** The lazy screens whose chunk has arrived (see chunks.ts). */
+  loadedScreens: Signal<ReadonlyMap<Screen, ScreenComponent>>;
+  /** The screen whose chunk failed to arrive on the current visit. */
+  failedScreen: Signal<Screen | null>;
 }
 
 /**
@@ -132,6 +136,8 @@ export function createCustomerApp(
       menuOpen: signal(false),
       backendStatus: signal("checking"),
       backendError: signal(""),
+      loadedScreens: signal(new Map()),
+      failedScreen: signal(null),
     } satisfies ShellState as ShellState,
     screens,
     frameParts: features.flatMap((f) => f.frameParts ?? []),

@@ -43,6 +43,11 @@ export function showNotice(app: CustomerApp, notice: Notice | null): void {
   app.shell.appNotice.value = notice;
 }
 
+/** A failure's own text (already translated, or the server's), shown as an alert. */
+export function showAlert(app: CustomerApp, text: string): void {
+  showNotice(app, { text, tone: "alert" });
+}
+
 /** A keyed notice: its text is looked up when drawn, so it follows a change of language. */
 export function setNotice(app: CustomerApp, key: TranslationKey, tone: Notice["tone"] = "status"): void {
   showNotice(app, {
@@ -61,7 +66,7 @@ export function navigateTo(app: CustomerApp, target: Screen): void {
       shell.returnScreen.value = target;
       shell.screenHistory.value = [...shell.screenHistory.value, current];
       showScreen(app, "login");
-      setNotice(app, "loginForRides");
+      setNotice(app, "loginForRides", "alert");
       shell.menuOpen.value = false;
       return;
     }
@@ -76,7 +81,7 @@ export function navigateTo(app: CustomerApp, target: Screen): void {
 export function requireSignIn(app: CustomerApp, screen: Screen): void {
   setReturnScreen(app, screen);
   navigateTo(app, "login");
-  setNotice(app, "loginForRides");
+  setNotice(app, "loginForRides", "alert");
 }
 
 export function goBack(app: CustomerApp): void {
@@ -124,6 +129,10 @@ export function takeReturnScreen(app: CustomerApp): Screen | null {
 
 export function closeMenu(app: CustomerApp): void {
   app.shell.menuOpen.value = false;
+}
+
+export function toggleMenu(app: CustomerApp): void {
+  app.shell.menuOpen.value = !app.shell.menuOpen.value;
 }
 
 export function setLanguage(app: CustomerApp, language: Language): void {

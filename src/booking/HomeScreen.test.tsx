@@ -1,14 +1,18 @@
-import { render, screen, waitFor, within } from "@testing-library/preact";
+import { cleanup, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { options, type VNode } from "preact";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { CustomerApp } from "../app/app";
 import { goHome } from "../app/navigation";
 import { createFakeMaps } from "../maps/fake/fakeMaps";
 import type { RouteInfo } from "../maps/routes";
 import { createTestApp } from "../test/app";
+import { catalogueEntry } from "../test/catalogue";
 import { api, baseHandlers, HttpResponse, http, httpServer, useHttp } from "../test/http";
+import type { ServiceCategory } from "./catalogue";
 import { BookingForm, HomeScreen } from "./HomeScreen";
-import { mapComponents } from "./lazyMaps";
+import { loadMapComponents } from "./lazyMaps";
+import type { MapComponents } from "./state";
 
 useHttp();
 
@@ -21,19 +25,9 @@ const rule = {
   platform_charge_value: "5.00",
 };
 
-function entry(id: number, code: string, extra: Record<string, unknown> = {}) {
-  return {
-    id,
-    code,
-    name: code,
-    name_hi: "",
-    description: "",
-    description_hi: "",
-    is_enabled: true,
-    coming_soon: false,
-    estimate_rule: rule,
-    ...extra,
-  };
+// The backend sends the rule's amounts as decimal texts.
+function entry(id: number, code: string, extra: Partial<ServiceCategory> = {}) {
+  return catalogueEntry({ id, code, name: code, estimate_rule: rule, ...extra });
 }
 
 // No "auto" entry: that option must stay disabled but labelled. The parcel entry claims to be bookable.
@@ -57,6 +51,7 @@ const route: RouteInfo = {
 function showHome(
   fake: Parameters<typeof createTestApp>[0] = {},
   config: Parameters<typeof createTestApp>[1] = {},
+  before: (app: CustomerApp) => void = () => {},
 ) {
   httpServer.use(
     ...baseHandlers(),
@@ -66,6 +61,7 @@ function showHome(
   );
   const { app, platform } = createTestApp(fake, config);
   goHome(app);
+  before(app);
   render(<HomeScreen app={app} />);
   return { app, platform, user: userEvent.setup() };
 }
@@ -77,7 +73,7 @@ const option = (name: RegExp) =>
 /** The catalogue has arrived and the place fields have replaced the plain ones. */
 async function catalogueShown() {
   await waitFor(() => expect(option(/Bike Taxi/).hasAttribute("disabled")).toBe(false));
-  await waitFor(() => expect(mapComponents.value).not.toBeNull());
+  await waitFor(() => expect(screen.getAllByRole("combobox")).toHaveLength(2));
 }
 
 describe("the booking form", () => {
@@ -233,5 +229,24 @@ describe("drawing the home screen", () => {
     expect(formDraws).toBe(0);
     app.booking.pickupAddress.value = "Changed";
     await waitFor(() => expect(formDraws).toBeGreaterThan(0));
+  });
+});
+
+describe("the map components", () => {
+  it("leave the plain fields in place when their chunks fail, and are fetched again on the next visit", async () => {
+    const dropped = vi.fn(() => Promise.reject<MapComponents>(new Error("chunk dropped")));
+    const { app, platform } = showHome({}, {}, (app) => loadMapComponents(app, dropped));
+    await waitFor(() => expect(app.booking.mapComponentsLoading.value).toBe(false));
+    expect(dropped).toHaveBeenCalledTimes(1);
+    expect(platform.logs.map((entry) => entry.message)).toContain(
+      "RUVANO Customer map components failed to load",
+    );
+    expect(screen.queryAllByRole("combobox")).toEqual([]);
+    expect(screen.getByRole("textbox", { name: "Pickup location" })).toBeTruthy();
+
+    cleanup();
+    render(<HomeScreen app={app} />);
+    await waitFor(() => expect(screen.getAllByRole("combobox")).toHaveLength(2));
+    expect(app.booking.mapComponents.value).not.toBeNull();
   });
 });

@@ -4,17 +4,7 @@ import type { CustomerApp } from "../app/app";
 import type { Language } from "../i18n/translator";
 import type { GeoPoint } from "../maps/platform";
 import type { RouteInfo } from "../maps/routes";
-import {
-  type CarOption,
-  entryFor,
-  estimateFare,
-  fareLine,
-  rideOptionLabel,
-  serviceCodeFor,
-  VEHICLE_TYPES,
-  type VehicleType,
-  vehiclePicture,
-} from "./catalogue";
+import { fareLine, vehiclePicture } from "./catalogue";
 import {
   chooseDestinationPlace,
   choosePickupPlace,
@@ -22,12 +12,14 @@ import {
   fillPickupFromGps,
   setDestinationText,
   setPickupText,
+  setRouteInfo,
   setWaterTankerMode,
   submitBookingForm,
   swapLocations,
 } from "./form";
 import { ArrowRightIcon, ShieldIcon, SwapIcon, TargetIcon } from "./icons";
-import { loadMapComponents, mapComponents } from "./lazyMaps";
+import { loadMapComponents } from "./lazyMaps";
+import { fareUnavailableText, type RideOption, rideOptions, rideOptionView } from "./options";
 import { isBookable } from "./state";
 import "./booking.css";
 
@@ -38,13 +30,9 @@ const modeTexts: Record<Language, { normal: string; tanker: string }> = {
   en: { normal: "Normal rides", tanker: "Water tanker" },
   hi: { normal: "सामान्य सवारी", tanker: "पानी का टैंकर" },
 };
-export const fareUnavailableText: Record<Language, string> = {
-  en: "Fare unavailable",
-  hi: "किराया उपलब्ध नहीं",
-};
 
 export function HomeScreen({ app }: Props) {
-  useEffect(() => loadMapComponents(app.platform.window.log), [app]);
+  useEffect(() => loadMapComponents(app), [app]);
   return (
     <div class="home-screen">
       <HomeMap app={app} />
@@ -58,13 +46,8 @@ export default HomeScreen;
 /** The map card: the only part of home that a nearby-vehicles poll draws again. */
 function HomeMap({ app }: Props) {
   const { booking } = app;
-  const components = mapComponents.value;
-  const onRouteInfo = useCallback(
-    (info: RouteInfo | null) => {
-      booking.routeInfo.value = info;
-    },
-    [booking],
-  );
+  const components = app.booking.mapComponents.value;
+  const onRouteInfo = useCallback((info: RouteInfo | null) => setRouteInfo(app, info), [app]);
   if (!components) return <section class="route-map route-map--home route-map--waiting" aria-hidden="true" />;
   const { RouteMapView } = components;
   return (
@@ -128,7 +111,7 @@ function AddressField(props: AddressFieldProps) {
     trailing,
     outcome,
   } = props;
-  const components = mapComponents.value;
+  const components = app.booking.mapComponents.value;
   const plain = useRef<HTMLTextAreaElement>(null);
   const slot = useRef<HTMLDivElement>(null);
   const carried = useRef<{ start: number; end: number } | null>(null);
@@ -204,50 +187,29 @@ function AddressField(props: AddressFieldProps) {
   );
 }
 
-interface RideOption {
-  type: VehicleType;
-  option: CarOption | null;
-}
-
-function rideOptions(waterTanker: boolean): RideOption[] {
-  const types = VEHICLE_TYPES.filter((type) => (waterTanker ? type === "tractor" : type !== "tractor"));
-  return types.flatMap((type): RideOption[] =>
-    type === "car"
-      ? [
-          { type, option: "private" },
-          { type, option: "shared" },
-        ]
-      : [{ type, option: null }],
-  );
-}
-
 function RideOptionButton({ app, type, option }: Props & RideOption) {
-  const { booking, t } = app;
-  const language = app.shell.language.value;
-  const variant = option ?? "private";
-  const entry = entryFor(booking.serviceCatalogue.value, serviceCodeFor(type, variant));
-  const comingSoon = type === "parcel" || entry?.coming_soon === true;
-  const disabled = booking.catalogueLoading.value || comingSoon || !isBookable(entry);
-  const selected =
-    booking.selectedVehicleType.value === type && (option === null || booking.carOption.value === option);
-  const label = rideOptionLabel(type, variant, entry, language);
-  const fare = comingSoon
-    ? null
-    : estimateFare(entry, booking.pickupPoint.value, booking.destinationPoint.value, booking.routeInfo.value);
+  const { t } = app;
+  const view = rideOptionView(app, { type, option });
+  const { comingSoon, selected } = view;
   return (
     <button
       type="button"
       class={`ride-option${selected ? " ride-option--selected" : ""}${comingSoon ? " ride-option--soon" : ""}`}
       aria-pressed={selected}
-      disabled={disabled}
+      disabled={view.disabled}
       onClick={() => chooseRideOption(app, type, option)}
     >
-      <img class="ride-option__picture" src={vehiclePicture(type, variant)} alt="" aria-hidden="true" />
-      <span class="ride-option__name">{label.name}</span>
-      <span class="ride-option__description">{label.description}</span>
+      <img
+        class="ride-option__picture"
+        src={vehiclePicture(type, option ?? "private")}
+        alt=""
+        aria-hidden="true"
+      />
+      <span class="ride-option__name">{view.name}</span>
+      <span class="ride-option__description">{view.description}</span>
       {!comingSoon && (
         <span class="ride-option__fare">
-          {fare === null ? fareUnavailableText[language] : fareLine(fare)}
+          {view.fare === null ? fareUnavailableText[app.shell.language.value] : fareLine(view.fare)}
         </span>
       )}
       {comingSoon ? (

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { navigateTo, setLanguage } from "../app/navigation";
 import { translate } from "../i18n/translator";
+import { catalogueEntry } from "../test/catalogue";
 import { api, baseHandlers, HttpResponse, http, httpServer, useHttp } from "../test/http";
 import BookingStatusScreen from "./BookingStatusScreen";
 import ReviewScreen from "./ReviewScreen";
@@ -10,15 +11,6 @@ import { settlingApps } from "./testApps";
 
 useHttp();
 const createTestApp = settlingApps();
-
-const rule = {
-  minimum_fare: 30,
-  base_fare: 25,
-  included_distance_km: 2,
-  per_kilometer: 10,
-  platform_charge_basis: "percentage",
-  platform_charge_value: 5,
-};
 
 async function reviewApp() {
   httpServer.use(
@@ -46,17 +38,7 @@ async function reviewApp() {
   await waitFor(() => expect(app.account.user.value).not.toBeNull());
   const { booking } = app;
   booking.serviceCatalogue.value = [
-    {
-      id: 1,
-      code: "bike",
-      name: "Bike Taxi",
-      name_hi: "बाइक टैक्सी",
-      description: "Quick",
-      description_hi: "तेज़",
-      is_enabled: true,
-      coming_soon: false,
-      estimate_rule: rule,
-    },
+    catalogueEntry({ name_hi: "बाइक टैक्सी", description: "Quick", description_hi: "तेज़" }),
   ];
   booking.selectedVehicleType.value = "bike";
   booking.pickupAddress.value = "  Hawa Mahal  ";

@@ -1,26 +1,18 @@
 import { useCallback } from "preact/hooks";
 import type { CustomerApp } from "../app/app";
 import { goBack } from "../app/navigation";
-import { localeOf } from "../i18n/translator";
+import { formatRupees } from "../i18n/format";
 import { RouteMapView } from "../maps/RouteMapView";
 import type { RouteInfo } from "../maps/routes";
 import { estimateFare, serviceLabel, vehiclePicture } from "./catalogue";
+import { setRouteInfo } from "./form";
 import { RouteFacts } from "./HomeScreen";
 import { ArrowLeftIcon, ArrowRightIcon } from "./icons";
-import { sendRideRequest } from "./request";
+import { choosePaymentPreference, sendRideRequest } from "./request";
 import type { PaymentPreference } from "./state";
 import "./booking.css";
 
 type Props = { app: CustomerApp };
-
-export function formatRupees(amount: number, language: "en" | "hi"): string {
-  return new Intl.NumberFormat(localeOf(language), {
-    style: "currency",
-    currency: "INR",
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-  }).format(amount);
-}
 
 function PaymentChoice({ app }: Props) {
   const { booking, t } = app;
@@ -51,9 +43,7 @@ function PaymentChoice({ app }: Props) {
             disabled={!option.allowed}
             aria-labelledby={`payment-${option.value}-name`}
             aria-describedby={`payment-${option.value}-hint`}
-            onChange={() => {
-              booking.paymentPreference.value = option.value;
-            }}
+            onChange={() => choosePaymentPreference(app, option.value)}
           />
           <span id={`payment-${option.value}-name`}>{t(option.value)}</span>
           <small id={`payment-${option.value}-hint`}>{option.hint}</small>
@@ -76,12 +66,7 @@ export default function ReviewScreen({ app }: Props) {
     booking.destinationPoint.value,
     booking.routeInfo.value,
   );
-  const onRouteInfo = useCallback(
-    (info: RouteInfo | null) => {
-      booking.routeInfo.value = info;
-    },
-    [booking],
-  );
+  const onRouteInfo = useCallback((info: RouteInfo | null) => setRouteInfo(app, info), [app]);
   const label = type ? serviceLabel(type, service, language) : null;
 
   return (

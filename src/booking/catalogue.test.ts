@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { RouteInfo } from "../maps/routes";
+import { catalogueEntry, exampleRule } from "../test/catalogue";
 import { entryFor, estimateFare, readCatalogue, rideOptionLabel, type ServiceCategory } from "./catalogue";
 
 const pickup = { lat: 26.9124, lng: 75.7873 };
@@ -15,31 +16,11 @@ function route(km: number): RouteInfo {
   };
 }
 
-const exampleRule = {
-  minimum_fare: 30,
-  base_fare: 25,
-  included_distance_km: 2,
-  per_kilometer: 10,
-  platform_charge_basis: "percentage",
-  platform_charge_value: 5,
-};
-
 function service(
   rule: Record<string, unknown> | null,
   extra: Partial<ServiceCategory> = {},
 ): ServiceCategory {
-  return {
-    id: 1,
-    code: "bike",
-    name: "Bike",
-    name_hi: "बाइक",
-    description: "",
-    description_hi: "",
-    is_enabled: true,
-    coming_soon: false,
-    estimate_rule: rule,
-    ...extra,
-  };
+  return catalogueEntry({ name: "Bike", name_hi: "बाइक", estimate_rule: rule, ...extra });
 }
 
 describe("estimateFare", () => {

@@ -4,6 +4,7 @@ import { createFakeMaps } from "../maps/fake/fakeMaps";
 import type { GeocoderResultLike } from "../maps/platform";
 import { createFakeStore } from "../platform/fake";
 import type { DevicePosition, PositionFailure } from "../platform/types";
+import { catalogueEntry } from "../test/catalogue";
 import { api, baseHandlers, HttpResponse, http, httpServer, useHttp } from "../test/http";
 import { readCatalogue } from "./catalogue";
 import {
@@ -189,19 +190,7 @@ describe("submitBookingForm", () => {
     const maps = createFakeMaps({ geocode });
     const { app } = createTestApp({ mapsLoader: maps.loader }, { mapsApiKey: "test-key" });
     goHome(app);
-    app.booking.serviceCatalogue.value = [
-      {
-        id: 1,
-        code: "bike",
-        name: "Bike",
-        name_hi: "",
-        description: "",
-        description_hi: "",
-        is_enabled: true,
-        coming_soon: false,
-        estimate_rule: null,
-      },
-    ];
+    app.booking.serviceCatalogue.value = [catalogueEntry({ name: "Bike", estimate_rule: null })];
     app.booking.selectedVehicleType.value = "bike";
     app.booking.pickupAddress.value = "  Hawa Mahal ";
     app.booking.destinationAddress.value = "Jaipur Junction";

@@ -3,10 +3,11 @@
 import { batch } from "@preact/signals";
 import type { CustomerApp } from "../app/app";
 import { answerGuard } from "../app/loads";
-import { navigateTo, setNotice } from "../app/navigation";
+import { navigateTo, setNotice, showNotice } from "../app/navigation";
 import type { Language } from "../i18n/translator";
 import { isMapsConfigured } from "../maps/key";
 import type { GeoPoint } from "../maps/platform";
+import type { RouteInfo } from "../maps/routes";
 import type { PositionFailure } from "../platform/types";
 import type { CarOption, VehicleType } from "./catalogue";
 import { isBookable } from "./state";
@@ -31,7 +32,7 @@ function setPickup(app: CustomerApp, address: string, point: GeoPoint | null): v
     booking.pickupAddress.value = address;
     booking.pickupPoint.value = point;
     booking.gpsHint.value = null;
-    app.shell.appNotice.value = null;
+    showNotice(app, null);
   });
 }
 
@@ -41,7 +42,7 @@ function setDestination(app: CustomerApp, address: string, point: GeoPoint | nul
     if (!samePoint(booking.destinationPoint.value, point)) booking.routeInfo.value = null;
     booking.destinationAddress.value = address;
     booking.destinationPoint.value = point;
-    app.shell.appNotice.value = null;
+    showNotice(app, null);
   });
 }
 
@@ -81,7 +82,7 @@ export function swapLocations(app: CustomerApp): void {
     booking.pickupPoint.value = booking.destinationPoint.value;
     booking.destinationAddress.value = address;
     booking.destinationPoint.value = point;
-    app.shell.appNotice.value = null;
+    showNotice(app, null);
   });
 }
 
@@ -96,8 +97,13 @@ export function chooseRideOption(app: CustomerApp, type: VehicleType, option: Ca
   batch(() => {
     if (option) app.booking.carOption.value = option;
     app.booking.selectedVehicleType.value = type;
-    app.shell.appNotice.value = null;
+    showNotice(app, null);
   });
+}
+
+/** The route that the map view computed for the current places, or null when it has none. */
+export function setRouteInfo(app: CustomerApp, info: RouteInfo | null): void {
+  app.booking.routeInfo.value = info;
 }
 
 function isPositionFailure(value: unknown): value is PositionFailure {

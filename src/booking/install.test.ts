@@ -2,43 +2,45 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CustomerApp } from "../app/app";
 import { goHome, navigateTo } from "../app/navigation";
 import { createTestApp } from "../test/app";
+import { api, HttpResponse, http, httpServer, useHttp } from "../test/http";
+
+useHttp();
 
 interface Held {
   url: URL;
-  answer(body: unknown, status?: number): void;
+  answer(body: Record<string, unknown>, status?: number): void;
 }
 
 /** A backend whose catalogue and nearby-vehicles answers wait until the test gives them. */
 function heldBackend(signedIn: boolean) {
   const services: Held[] = [];
   const nearby: Held[] = [];
-  const other: Held[] = [];
-  const fetch = (input: string, init?: RequestInit): Promise<Response> => {
-    const url = new URL(input);
-    const json = (body: unknown, status = 200) =>
-      new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
-    if (url.pathname.endsWith("/health")) return Promise.resolve(json({ success: true }));
-    if (url.pathname.endsWith("/user")) {
-      return Promise.resolve(
-        signedIn ? json({ user: { id: 3, name: "Asha", mobile_number: "", email: "" } }) : json({}, 401),
-      );
-    }
-    const queue = url.pathname.endsWith("/services")
-      ? services
-      : url.pathname.endsWith("/nearby-vehicles")
-        ? nearby
-        : other;
-    return new Promise((resolve, reject) => {
-      init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
-      queue.push({ url, answer: (body, status = 200) => resolve(json(body, status)) });
-    });
-  };
-  return { fetch, services, nearby };
+  const held =
+    (queue: Held[]) =>
+    ({ request }: { request: Request }) =>
+      new Promise<Response>((resolve) => {
+        queue.push({
+          url: new URL(request.url),
+          answer: (body, status = 200) => resolve(HttpResponse.json(body, { status })),
+        });
+      });
+  httpServer.use(
+    http.get(api("/health"), () => HttpResponse.json({ success: true })),
+    http.get(api("/user"), () =>
+      signedIn
+        ? HttpResponse.json({ user: { id: 3, name: "Asha", mobile_number: "", email: "" } })
+        : HttpResponse.json({}, { status: 401 }),
+    ),
+    http.get(api("/services"), held(services)),
+    http.get(api("/nearby-vehicles"), held(nearby)),
+    http.get(api("/rides"), () => HttpResponse.json({ data: [], current_page: 1, last_page: 1 })),
+  );
+  return { services, nearby };
 }
 
 async function started(signedIn: boolean) {
   const backend = heldBackend(signedIn);
-  const { app, platform } = createTestApp({ fetch: backend.fetch });
+  const { app, platform } = createTestApp();
   await vi.waitFor(() => expect(app.shell.initialUserLoaded.value).toBe(true));
   return { app, platform, ...backend };
 }

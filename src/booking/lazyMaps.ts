@@ -1,30 +1,28 @@
 // The map card and the place fields are fetched after the home form is drawn, so that the first chunk
-// stays small and typing works at once on a slow phone.
-import { signal } from "@preact/signals";
-import type { ComponentType } from "preact";
-import type { PlaceSearchFieldProps } from "../maps/PlaceSearchField";
-import type { RouteMapViewProps } from "../maps/RouteMapView";
+// stays small and typing works at once on a slow phone. What has arrived is booking state of the app.
+import type { CustomerApp } from "../app/app";
+import type { MapComponents } from "./state";
 
-export interface MapComponents {
-  RouteMapView: ComponentType<RouteMapViewProps>;
-  PlaceSearchField: ComponentType<PlaceSearchFieldProps>;
+export function fetchMapComponents(): Promise<MapComponents> {
+  return Promise.all([import("../maps/RouteMapView"), import("../maps/PlaceSearchField")]).then(
+    ([map, field]) => ({ RouteMapView: map.RouteMapView, PlaceSearchField: field.PlaceSearchField }),
+  );
 }
 
-/** Null until both components have arrived; stays set for the rest of the run. */
-export const mapComponents = signal<MapComponents | null>(null);
-
-let pending: Promise<void> | null = null;
-
-export function loadMapComponents(log: (message: string, error: unknown) => void): void {
-  if (mapComponents.value || pending) return;
-  pending = Promise.all([import("../maps/RouteMapView"), import("../maps/PlaceSearchField")]).then(
-    ([map, field]) => {
-      mapComponents.value = { RouteMapView: map.RouteMapView, PlaceSearchField: field.PlaceSearchField };
+/** Asks for the map components unless they are here or on their way; `fetch` is a seam for tests. */
+export function loadMapComponents(app: CustomerApp, fetch = fetchMapComponents): void {
+  const { booking } = app;
+  if (booking.mapComponents.value || booking.mapComponentsLoading.value) return;
+  booking.mapComponentsLoading.value = true;
+  fetch().then(
+    (components) => {
+      booking.mapComponents.value = components;
+      booking.mapComponentsLoading.value = false;
     },
     (error: unknown) => {
       // The plain fields keep working; the next visit of home tries again.
-      pending = null;
-      log("RUVANO Customer map components failed to load", error);
+      booking.mapComponentsLoading.value = false;
+      app.platform.window.log("RUVANO Customer map components failed to load", error);
     },
   );
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { goBack, navigateTo } from "../app/navigation";
+import { catalogueEntry } from "../test/catalogue";
 import { api, baseHandlers, HttpResponse, http, httpServer, useHttp } from "../test/http";
 import { submitBookingForm } from "./form";
 import { sendRideRequest } from "./request";
@@ -56,19 +57,7 @@ async function onReview(replies: Reply[]) {
     })(),
   });
   await expect.poll(() => app.account.user.value?.id).toBe(7);
-  app.booking.serviceCatalogue.value = [
-    {
-      id: 1,
-      code: "bike",
-      name: "Bike Taxi",
-      name_hi: "",
-      description: "",
-      description_hi: "",
-      is_enabled: true,
-      coming_soon: false,
-      estimate_rule: null,
-    },
-  ];
+  app.booking.serviceCatalogue.value = [catalogueEntry({ estimate_rule: null })];
   app.booking.selectedVehicleType.value = "bike";
   app.booking.pickupAddress.value = "  Hawa Mahal ";
   app.booking.destinationAddress.value = "Jaipur Junction\n";

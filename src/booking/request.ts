@@ -1,23 +1,29 @@
+// The ride request from the review: one idempotency key per booking, the new ride handed to the rides feature.
 import { batch } from "@preact/signals";
 import { expireSession } from "../accounts/session";
 import { ApiError } from "../api/client";
 import { describeError } from "../api/errors";
 import { asRecord } from "../api/read";
 import type { CustomerApp } from "../app/app";
-import { setNotice, showScreen } from "../app/navigation";
+import { arriveAt, setNotice, showAlert, showNotice } from "../app/navigation";
+import { takeNewRide } from "../rides/actions";
 import { readRide } from "../rides/ride";
-import { isBookable } from "./state";
+import { isBookable, type PaymentPreference } from "./state";
+
+export function choosePaymentPreference(app: CustomerApp, preference: PaymentPreference): void {
+  app.booking.paymentPreference.value = preference;
+}
 
 /**
  * Sends the ride request. The idempotency key is made on the first press after the form was submitted
  * and kept through every failure, so that a retry can never make a second ride; a success clears it.
  */
 export async function sendRideRequest(app: CustomerApp): Promise<void> {
-  const { booking, rides, shell } = app;
+  const { booking } = app;
   const service = booking.selectedService.value;
   if (!app.account.user.value || !isBookable(service) || booking.bookingBusy.value) return;
   batch(() => {
-    shell.appNotice.value = null;
+    showNotice(app, null);
     booking.bookingBusy.value = true;
   });
   if (booking.rideRequestKey.value === null) booking.rideRequestKey.value = app.platform.randomUUID();
@@ -37,11 +43,9 @@ export async function sendRideRequest(app: CustomerApp): Promise<void> {
     const ride = readRide(asRecord(answer)?.ride);
     if (!ride) throw new Error(app.t("requestFailed"));
     batch(() => {
-      rides.selectedRide.value = ride;
-      rides.rideList.value = [ride, ...rides.rideList.value.filter((held) => held.id !== ride.id)];
+      takeNewRide(app, ride);
       booking.rideRequestKey.value = null;
-      shell.screenHistory.value = [...shell.screenHistory.value, "review"];
-      showScreen(app, "booking-status");
+      arriveAt(app, "booking-status", "review");
     });
   } catch (failure) {
     if (failure instanceof ApiError && failure.status === 401) {
@@ -52,7 +56,7 @@ export async function sendRideRequest(app: CustomerApp): Promise<void> {
         setNotice(app, "onlineUnavailable", "alert");
       });
     } else {
-      shell.appNotice.value = { text: describeError(failure, "ride", app.t), tone: "alert" };
+      showAlert(app, describeError(failure, "ride", app.t));
     }
   } finally {
     booking.bookingBusy.value = false;

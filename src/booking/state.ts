@@ -1,7 +1,9 @@
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import type { ComponentType } from "preact";
 import type { TranslationKey } from "../i18n/table";
+import type { PlaceSearchFieldProps } from "../maps/PlaceSearchField";
 import type { GeoPoint } from "../maps/platform";
-import type { MapVehicle } from "../maps/RouteMapView";
+import type { MapVehicle, RouteMapViewProps } from "../maps/RouteMapView";
 import type { RouteInfo } from "../maps/routes";
 import type { LocalStore, Platform } from "../platform/types";
 import {
@@ -26,7 +28,17 @@ declare module "../app/app" {
   }
 }
 
+/** The map card and the place field, fetched after home is drawn (see lazyMaps.ts). */
+export interface MapComponents {
+  RouteMapView: ComponentType<RouteMapViewProps>;
+  PlaceSearchField: ComponentType<PlaceSearchFieldProps>;
+}
+
 export interface BookingState {
+  /** Null until both map components have arrived; stays set for the rest of the run. */
+  mapComponents: Signal<MapComponents | null>;
+  /** While their chunks are being fetched; a failure ends it, and the next visit of home asks again. */
+  mapComponentsLoading: Signal<boolean>;
   // The catalogue
   serviceCatalogue: Signal<ServiceCategory[]>;
   paymentMethods: Signal<PaymentMethods>;
@@ -93,6 +105,8 @@ export function createBookingState(platform: Platform): BookingState {
   const selectedVehicleType = signal<VehicleType | null>(null);
   const carOption = signal<CarOption>("private");
   return {
+    mapComponents: signal(null),
+    mapComponentsLoading: signal(false),
     serviceCatalogue,
     paymentMethods: signal({ cash: true, online: false }),
     catalogueLoading: signal(false),

@@ -1,3 +1,4 @@
+// Texts made from values: dates, rupee amounts and the ride status keys.
 import type { TranslationKey } from "./table";
 import { type Language, localeOf } from "./translator";
 
@@ -13,6 +14,16 @@ export function formatDateTime(value: string, language: Language): string {
     formatters.set(language, formatter);
   }
   return formatter.format(date);
+}
+
+/** A rupee amount with two decimals in the language's locale (₹1,234.50). */
+export function formatRupees(amount: number, language: Language): string {
+  return new Intl.NumberFormat(localeOf(language), {
+    style: "currency",
+    currency: "INR",
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  }).format(amount);
 }
 
 const statusKeys: Record<string, TranslationKey> = {

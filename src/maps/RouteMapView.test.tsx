@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../platform/fake";
+import { http, httpServer, useHttp } from "../test/http";
 import { createFakeMaps } from "./fake/fakeMaps";
 import { fakeRouteAnswer } from "./fake/routes";
 import type { GeoPoint } from "./platform";
@@ -12,22 +13,27 @@ const dropA = { lat: 26.85, lng: 75.8 };
 const dropB = { lat: 26.98, lng: 75.85 };
 const config = { mapsApiKey: "key", routesHost: "https://routes.example.test" };
 
-/** A routing service whose answers the test hands out one by one. */
+/** A routing service whose answers the test hands out one by one; it keeps every request it got. */
 function heldRoutes() {
   const calls: {
     body: { destination: unknown };
-    signal: AbortSignal | undefined;
+    signal: AbortSignal;
     answer: (r: Response) => void;
   }[] = [];
-  const fetch = (_url: string, init?: RequestInit) =>
-    new Promise<Response>((resolve) => {
-      calls.push({
-        body: JSON.parse(String(init?.body)),
-        signal: init?.signal ?? undefined,
-        answer: resolve,
+  httpServer.use(
+    http.post(`${config.routesHost}/directions/v2:computeRoutes`, async ({ request }) => {
+      const body = (await request.json()) as { destination: unknown };
+      return new Promise<Response>((resolve) => {
+        calls.push({ body, signal: request.signal, answer: resolve });
       });
-    });
-  return { calls, fetch };
+    }),
+  );
+  return { calls };
+}
+
+/** A routing service that gives every request the same answer. */
+function answering(response: () => Response) {
+  httpServer.use(http.post(`${config.routesHost}/directions/v2:computeRoutes`, () => response()));
 }
 
 function answerFor(body: unknown): Response {
@@ -35,9 +41,9 @@ function answerFor(body: unknown): Response {
   return Response.json(answer.body, { status: answer.status });
 }
 
-function setup(fetch: RouteMapViewProps["platform"]["fetch"], mapsApiKey = "key") {
+function setup(mapsApiKey = "key") {
   const fake = createFakeMaps();
-  const platform = createFakePlatform({ mapsLoader: fake.loader, fetch });
+  const platform = createFakePlatform({ mapsLoader: fake.loader });
   const reports: (RouteInfo | null)[] = [];
   const onRouteInfo = (info: RouteInfo | null) => void reports.push(info);
   const view = (props: Partial<RouteMapViewProps>) => (
@@ -54,10 +60,12 @@ function setup(fetch: RouteMapViewProps["platform"]["fetch"], mapsApiKey = "key"
 const onMap = (fake: ReturnType<typeof createFakeMaps>) =>
   fake.markers.filter((marker) => marker.map !== null);
 
+useHttp();
+
 describe("RouteMapView", () => {
   it("centres on a lone pickup at zoom 14 and reports no route", async () => {
-    const fetch = vi.fn();
-    const { fake, reports, view } = setup(fetch);
+    const routes = heldRoutes();
+    const { fake, reports, view } = setup();
     render(view({ pickup }));
     expect(screen.getByRole("status").textContent).toBe("Loading map…");
 
@@ -75,14 +83,14 @@ describe("RouteMapView", () => {
     expect(onMap(fake).map((pin) => [pin.title, pin.position, pin.content.style.background])).toEqual([
       ["Pickup", pickup, "#16a34a"],
     ]);
-    expect(fetch).not.toHaveBeenCalled();
+    expect(routes.calls).toEqual([]);
     expect(screen.getByRole("status").textContent).toBe("");
     expect(screen.getByRole("region", { name: "RUVANO pickup and destination map" })).toBeTruthy();
   });
 
   it("draws and reports only the route to the newer drop after two quick changes", async () => {
     const routes = heldRoutes();
-    const { fake, reports, view } = setup(routes.fetch);
+    const { fake, reports, view } = setup();
     const { rerender } = render(view({ pickup, destination: dropA }));
     await waitFor(() => expect(routes.calls).toHaveLength(1));
     rerender(view({ pickup, destination: dropB }));
@@ -116,7 +124,7 @@ describe("RouteMapView", () => {
   });
 
   it("moves a vehicle that moved and takes off one that left, without new pins", async () => {
-    const { fake, view } = setup(vi.fn());
+    const { fake, view } = setup();
     const names: Record<string, [string, string]> = {
       bike: ["Bike Taxi", "बाइक टैक्सी"],
       auto: ["Auto", "ऑटो"],
@@ -170,7 +178,8 @@ describe("RouteMapView", () => {
       "The map service could not be reached. Check your connection.",
     ],
   ])("shows the text for %s, keeps both pins and reports none", async (_case, response, text) => {
-    const { fake, reports, view } = setup(() => Promise.resolve(response()));
+    answering(response);
+    const { fake, reports, view } = setup();
     render(view({ pickup, destination: dropA }));
     await waitFor(() => expect(screen.getByRole("status").textContent).toBe(text));
     expect(reports).toEqual([null]);
@@ -183,8 +192,8 @@ describe("RouteMapView", () => {
   });
 
   it("without a key shows the missing-key text and never reports a route", async () => {
-    const fetch = vi.fn();
-    const { fake, reports, view } = setup(fetch, " ");
+    const routes = heldRoutes();
+    const { fake, reports, view } = setup(" ");
     const { rerender } = render(view({ pickup, destination: dropA, language: "hi" }));
     expect(screen.getByRole("status").textContent).toBe(
       "Google Maps कुंजी कॉन्फ़िगर नहीं है। मानचित्र के बिना भी बुकिंग चलेगी।",
@@ -192,12 +201,13 @@ describe("RouteMapView", () => {
     rerender(view({ pickup, destination: dropB, language: "hi" }));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(reports).toEqual([]);
-    expect(fetch).not.toHaveBeenCalled();
+    expect(routes.calls).toEqual([]);
     expect(fake.importCalls).toEqual([]);
   });
 
   it("keeps the no-route text when the drop is then removed", async () => {
-    const { reports, view } = setup(() => Promise.resolve(new Response("{}", { status: 404 })));
+    answering(() => new Response("{}", { status: 404 }));
+    const { reports, view } = setup();
     const { rerender } = render(view({ pickup, destination: dropA }));
     const noRoute = "No driving route was found between these locations.";
     await waitFor(() => expect(screen.getByRole("status").textContent).toBe(noRoute));
@@ -224,7 +234,7 @@ describe("RouteMapView", () => {
       },
     ],
   ])("shows the load failure text when %s", async (_case, breakPlatform) => {
-    const { fake, reports, view } = setup(vi.fn());
+    const { fake, reports, view } = setup();
     breakPlatform(fake);
     render(view({ pickup }));
     await waitFor(() =>

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { HttpResponse, http, httpServer, useHttp } from "../test/http";
 import { MapsError } from "./platform";
 import { computeRoute, decodePolyline, formatDistance, formatDuration } from "./routes";
 
@@ -69,18 +70,30 @@ describe("display texts", () => {
 });
 
 describe("computeRoute", () => {
+  useHttp();
+
   const pickup = { lat: 26.9124, lng: 75.7873 };
   const drop = { lat: 26.85, lng: 75.8 };
   const config = { mapsApiKey: " key-1 ", routesHost: "https://routes.example.test/" };
 
+  const ROUTES_URL = "https://routes.example.test/directions/v2:computeRoutes";
+  const routes = { platform: { fetch: (url: string, init?: RequestInit) => fetch(url, init) }, config };
+
+  /** The routing host answers every request with `response`; the requests it got are kept. */
   function answering(response: () => Response | Promise<Response>) {
-    const fetch = vi.fn((_url: string, _init?: RequestInit) => Promise.resolve(response()));
-    return { fetch, routes: { platform: { fetch }, config } };
+    const requests: Request[] = [];
+    httpServer.use(
+      http.post(ROUTES_URL, ({ request }) => {
+        requests.push(request.clone());
+        return response();
+      }),
+    );
+    return { requests, routes };
   }
 
   it("posts the route request straight to the routing host", async () => {
-    const { fetch, routes } = answering(() =>
-      Response.json({
+    const { requests } = answering(() =>
+      HttpResponse.json({
         routes: [{ distanceMeters: 8450, duration: "1265s", polyline: { encodedPolyline: "_p~iF" } }],
       }),
     );
@@ -93,16 +106,17 @@ describe("computeRoute", () => {
       durationText: "21 min",
       encodedPolyline: "_p~iF",
     });
-    const [url, init] = fetch.mock.calls[0];
-    expect(url).toBe("https://routes.example.test/directions/v2:computeRoutes");
-    expect(init?.method).toBe("POST");
-    expect(init?.credentials).toBe("omit");
-    expect(init?.headers).toEqual({
-      "Content-Type": "application/json",
-      "X-Goog-Api-Key": "key-1",
-      "X-Goog-FieldMask": "routes.distanceMeters,routes.duration,routes.polyline.encodedPolyline",
-    });
-    expect(JSON.parse(String(init?.body))).toEqual({
+    const [sent] = requests;
+    expect(sent?.url).toBe(ROUTES_URL);
+    expect(sent?.credentials).toBe("omit");
+    expect(
+      ["Content-Type", "X-Goog-Api-Key", "X-Goog-FieldMask"].map((name) => sent?.headers.get(name)),
+    ).toEqual([
+      "application/json",
+      "key-1",
+      "routes.distanceMeters,routes.duration,routes.polyline.encodedPolyline",
+    ]);
+    expect(await sent?.json()).toEqual({
       origin: { location: { latLng: { latitude: 26.9124, longitude: 75.7873 } } },
       destination: { location: { latLng: { latitude: 26.85, longitude: 75.8 } } },
       travelMode: "DRIVE",
@@ -111,7 +125,7 @@ describe("computeRoute", () => {
     });
 
     await computeRoute(routes, pickup, drop, "en");
-    expect(JSON.parse(String(fetch.mock.calls[1][1]?.body)).languageCode).toBe("en-IN");
+    expect((await requests[1]?.json()).languageCode).toBe("en-IN");
   });
 
   it.each([
@@ -119,8 +133,8 @@ describe("computeRoute", () => {
     ["0s", 0, "—"],
     ["soon", 0, "—"],
   ])("reads the duration %s as %d seconds", async (duration, seconds, text) => {
-    const { routes } = answering(() =>
-      Response.json({ routes: [{ distanceMeters: 500, duration, polyline: { encodedPolyline: "??" } }] }),
+    answering(() =>
+      HttpResponse.json({ routes: [{ distanceMeters: 500, duration, polyline: { encodedPolyline: "??" } }] }),
     );
     const info = await computeRoute(routes, pickup, drop, "en");
     expect([info.durationSeconds, info.durationText]).toEqual([seconds, text]);
@@ -129,7 +143,7 @@ describe("computeRoute", () => {
   it.each([
     [
       "403",
-      () => new Response("{}", { status: 403 }),
+      () => new HttpResponse("{}", { status: 403 }),
       "request-denied",
       "Google routing rejected the API key (restriction or API disabled).",
     ],
@@ -141,34 +155,29 @@ describe("computeRoute", () => {
       "No driving route was found between these points.",
     ],
     ["500", () => new Response("{}", { status: 500 }), "network", "Google routing failed (500)."],
-    [
-      "no answer",
-      () => Promise.reject(new TypeError("Failed to fetch")),
-      "network",
-      "Could not reach the Google routing service.",
-    ],
+    ["no answer", () => HttpResponse.error(), "network", "Could not reach the Google routing service."],
     [
       "an empty list",
-      () => Response.json({ routes: [] }),
+      () => HttpResponse.json({ routes: [] }),
       "no-route",
       "No driving route was found between these points.",
     ],
     [
       "a body without routes",
-      () => Response.json(["routes"]),
+      () => HttpResponse.json(["routes"]),
       "no-route",
       "No driving route was found between these points.",
     ],
     [
       "a route without distance",
-      () => Response.json({ routes: [{ duration: "0s", polyline: { encodedPolyline: "??" } }] }),
+      () => HttpResponse.json({ routes: [{ duration: "0s", polyline: { encodedPolyline: "??" } }] }),
       "no-route",
       "No driving route was found between these points.",
     ],
     [
       "a zero distance",
       () =>
-        Response.json({
+        HttpResponse.json({
           routes: [{ distanceMeters: 0, duration: "0s", polyline: { encodedPolyline: "??" } }],
         }),
       "no-route",
@@ -176,27 +185,27 @@ describe("computeRoute", () => {
     ],
     [
       "a route without duration",
-      () => Response.json({ routes: [{ distanceMeters: 10, polyline: { encodedPolyline: "??" } }] }),
+      () => HttpResponse.json({ routes: [{ distanceMeters: 10, polyline: { encodedPolyline: "??" } }] }),
       "no-route",
       "No driving route was found between these points.",
     ],
     [
       "a route without shape",
-      () => Response.json({ routes: [{ distanceMeters: 10, duration: "4s", polyline: {} }] }),
+      () => HttpResponse.json({ routes: [{ distanceMeters: 10, duration: "4s", polyline: {} }] }),
       "no-route",
       "No driving route was found between these points.",
     ],
   ])("turns %s into %s", async (_case, response, reason, message) => {
-    const { routes } = answering(response);
+    answering(response);
     const failure = await computeRoute(routes, pickup, drop, "en").catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(MapsError);
     expect(failure).toMatchObject({ name: "MapsError", reason, message });
   });
 
   it("fails without a key before sending anything", async () => {
-    const fetch = vi.fn();
+    const { requests } = answering(() => HttpResponse.json({}));
     const failure = await computeRoute(
-      { platform: { fetch }, config: { mapsApiKey: "  ", routesHost: "https://routes.example.test" } },
+      { ...routes, config: { mapsApiKey: "  ", routesHost: "https://routes.example.test" } },
       pickup,
       drop,
       "en",
@@ -205,18 +214,14 @@ describe("computeRoute", () => {
       reason: "missing-key",
       message: "Google Maps API key is not configured.",
     });
-    expect(fetch).not.toHaveBeenCalled();
+    expect(requests).toEqual([]);
   });
 
   it("ends a cancelled request as cancelled, not as a map failure", async () => {
-    const fetch = vi.fn(
-      (_url: string, init?: RequestInit) =>
-        new Promise<Response>((_resolve, reject) => {
-          init?.signal?.addEventListener("abort", () => reject(new DOMException("stopped", "AbortError")));
-        }),
-    );
+    const { requests } = answering(() => new Promise<Response>(() => {}));
     const handle = new AbortController();
-    const pending = computeRoute({ platform: { fetch }, config }, pickup, drop, "en", handle.signal);
+    const pending = computeRoute(routes, pickup, drop, "en", handle.signal);
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
     handle.abort();
     const failure = await pending.catch((error: unknown) => error);
     expect(failure).not.toBeInstanceOf(MapsError);
@@ -224,7 +229,7 @@ describe("computeRoute", () => {
   });
 
   it("lets a body that is not JSON end the call with the parse failure", async () => {
-    const { routes } = answering(() => new Response("<html>oops</html>", { status: 200 }));
+    answering(() => new Response("<html>oops</html>", { status: 200 }));
     const failure = await computeRoute(routes, pickup, drop, "en").catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(SyntaxError);
   });

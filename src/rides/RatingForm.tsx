@@ -1,5 +1,5 @@
 import type { CustomerApp } from "../app/app";
-import { submitRating } from "./actions";
+import { setRatingComment, setRatingValue, submitRating } from "./actions";
 
 // The form's own texts are English in both languages.
 const choices = [5, 4, 3, 2, 1];
@@ -20,9 +20,7 @@ export function RatingForm({ app }: { app: CustomerApp }) {
         Rating
         <select
           value={String(rides.ratingValue.value)}
-          onChange={(event) => {
-            rides.ratingValue.value = Number(event.currentTarget.value);
-          }}
+          onChange={(event) => setRatingValue(app, Number(event.currentTarget.value))}
         >
           {choices.map((choice) => (
             <option key={choice} value={String(choice)}>{`${choice} / 5`}</option>
@@ -35,9 +33,7 @@ export function RatingForm({ app }: { app: CustomerApp }) {
           maxLength={1000}
           rows={3}
           value={rides.ratingComment.value}
-          onInput={(event) => {
-            rides.ratingComment.value = event.currentTarget.value;
-          }}
+          onInput={(event) => setRatingComment(app, event.currentTarget.value)}
         />
       </label>
       {rides.ratingError.value && (

@@ -5,6 +5,7 @@ import { navigateTo } from "../app/navigation";
 import { startOnlinePayment } from "../booking/payment";
 import { formatDateTime, rideStatusKey } from "../i18n/format";
 import { canPayOnline, reloadRideDetail } from "./actions";
+import { paymentSummary } from "./payments";
 import { RatingForm } from "./RatingForm";
 import { RideCompletionNotice } from "./RideCompletionNotice";
 import { type Ride, rideServiceName } from "./ride";
@@ -13,36 +14,17 @@ import "./rides.css";
 
 type Props = { app: CustomerApp };
 
-function paymentStatusKey(status: string | null) {
-  if (status === "reported") return "paymentReported" as const;
-  if (status === "paid") return "paymentConfirmed" as const;
-  return "paymentPending" as const;
-}
-
-const hasAmount = (payment: Ride["payments"][number]) => payment.amount !== null && payment.currency !== "";
-
 function PaymentBox({ app, ride }: Props & { ride: Ride }) {
   const { t } = app;
-  const cash = ride.payments.filter(
-    (payment) => payment.method === "cash" && payment.status === "confirmed" && hasAmount(payment),
-  );
-  const online = ride.payments.filter((payment) => payment.method === "online" && hasAmount(payment));
+  const summary = paymentSummary(ride);
   return (
     <div class="payment-box">
-      <p>{`${t("paymentStatus")}: ${t(paymentStatusKey(ride.payment_status))}`}</p>
-      {/* Amounts are shown exactly as the backend sent them. */}
-      {cash.map((payment, index) => (
-        <p
-          key={`cash-${payment.id ?? index}`}
-        >{`${t("cashReceived")}: ${payment.amount} ${payment.currency}`}</p>
-      ))}
-      {online.map((payment, index) => (
-        <p
-          key={`online-${payment.id ?? index}`}
-        >{`${t("onlineAmount")}: ${payment.amount} ${payment.currency}`}</p>
+      <p>{`${t("paymentStatus")}: ${t(summary.status)}`}</p>
+      {summary.rows.map((row) => (
+        <p key={row.key}>{`${t(row.label)}: ${row.amount} ${row.currency}`}</p>
       ))}
       {canPayOnline(ride, app.account.user.value !== null) && <PayButton app={app} />}
-      {!ride.payments.some(hasAmount) && <small>{t("fareUnavailable")}</small>}
+      {!summary.anyAmount && <small>{t("fareUnavailable")}</small>}
     </div>
   );
 }

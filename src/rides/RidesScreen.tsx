@@ -1,7 +1,7 @@
 import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { formatDateTime, rideStatusKey } from "../i18n/format";
-import { openRide, showMoreRides } from "./actions";
+import { openRide, showMoreRides, showRidesTab } from "./actions";
 import { type RidesTab, rideServiceName, tabOf } from "./ride";
 import { StatusBadge } from "./StatusBadge";
 import "./rides.css";
@@ -76,9 +76,7 @@ export default function RidesScreen({ app }: Props) {
             aria-controls="ride-tab-panel"
             aria-selected={rides.ridesTab.value === tab}
             class={rides.ridesTab.value === tab ? "ride-tab ride-tab--on" : "ride-tab"}
-            onClick={() => {
-              rides.ridesTab.value = tab;
-            }}
+            onClick={() => showRidesTab(app, tab)}
           >
             {t(key)}
           </button>

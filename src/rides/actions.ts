@@ -1,17 +1,39 @@
+// The ride operations: opening, reloading and paging rides, the rating, and taking in a ride booked elsewhere.
 import { batch } from "@preact/signals";
 import { asRecord } from "../api/read";
 import type { CustomerApp } from "../app/app";
-import { navigateTo } from "../app/navigation";
+import { navigateTo, showNotice } from "../app/navigation";
 import { rideFailureText } from "./failures";
-import { type Ride, readRating } from "./ride";
+import { type Ride, type RidesTab, readRating } from "./ride";
 
 /** Opens a ride of the list on the ride-detail screen; it shows the list's copy until the load replaces it. */
 export function openRide(app: CustomerApp, ride: Ride): void {
   batch(() => {
     app.rides.selectedRide.value = ride;
-    app.shell.appNotice.value = null;
+    showNotice(app, null);
     navigateTo(app, "ride-detail");
   });
+}
+
+/** A ride just requested elsewhere (the booking): it becomes the selected ride and heads the list. */
+export function takeNewRide(app: CustomerApp, ride: Ride): void {
+  const { rides } = app;
+  batch(() => {
+    rides.selectedRide.value = ride;
+    rides.rideList.value = [ride, ...rides.rideList.value.filter((held) => held.id !== ride.id)];
+  });
+}
+
+export function showRidesTab(app: CustomerApp, tab: RidesTab): void {
+  app.rides.ridesTab.value = tab;
+}
+
+export function setRatingValue(app: CustomerApp, value: number): void {
+  app.rides.ratingValue.value = value;
+}
+
+export function setRatingComment(app: CustomerApp, comment: string): void {
+  app.rides.ratingComment.value = comment;
 }
 
 /** Makes the ride-detail load run again for the selected ride. */
