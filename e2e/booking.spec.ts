@@ -93,3 +93,35 @@ test("a completed ride is rated from its detail", async ({ page, customer }) => 
   await page.getByRole("button", { name: "Refresh ride status" }).click();
   await expect(page.getByText("Your rating: ★★★★")).toBeVisible();
 });
+
+test("an open ride detail follows the ride by itself, and stops at its final status", async ({
+  page,
+  customer,
+}) => {
+  test.setTimeout(60_000);
+  await signUpThroughApi(page.request, customer);
+  const id = await bookThroughApi(page.request);
+
+  await page.goto("/");
+  await page.getByRole("button", { name: "Book a ride" }).first().click();
+  await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "My rides" }).click();
+  await page.getByRole("button", { name: new RegExp(`^#${id} · Bike Taxi`) }).click();
+  const badge = page.locator(".ride-facts .status-badge");
+  await expect(badge).toHaveText("Request received");
+  await expect(page.getByRole("button", { name: "Cancellation" })).toBeVisible();
+
+  // A Captain accepts: within one 15-second round the detail says so, without the refresh button.
+  rideTool("advance", String(id));
+  await expect(badge).toHaveText("Accepted by a Captain", { timeout: 20_000 });
+  await expect(page.getByRole("button", { name: "Cancellation" })).toHaveCount(0);
+
+  for (let step = 0; step < 3; step += 1) rideTool("advance", String(id));
+  await expect(badge).toHaveText("Ride completed", { timeout: 20_000 });
+  // Nothing is asked any more once the ride is final.
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === `/api/rides/${id}`) asked.push(request.url());
+  });
+  await page.waitForTimeout(16_000);
+  expect(asked).toEqual([]);
+});

@@ -257,6 +257,11 @@ export function createBrowserPlatform(): Platform {
       setDocumentLanguage: (code) => {
         document.documentElement.lang = code;
       },
+      isVisible: () => document.visibilityState !== "hidden",
+      onVisibilityChange(listener) {
+        document.addEventListener("visibilitychange", listener);
+        return () => document.removeEventListener("visibilitychange", listener);
+      },
       log: (message, ...details) => console.error(message, ...details),
     },
     timers: {

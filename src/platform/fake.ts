@@ -125,6 +125,9 @@ export interface FakePageHistory {
 
 export interface FakePlatform extends Platform {
   fakePageHistory: FakePageHistory;
+  /** Whether the page is shown; change it through `setVisible`. */
+  visible: boolean;
+  setVisible(visible: boolean): void;
   store: FakeStore;
   fakePosition: FakePosition;
   logs: { message: string; details: unknown[] }[];
@@ -166,6 +169,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   };
   let uuidCount = 0;
   const pageListeners = new Set<(depth: number) => void>();
+  const visibilityListeners = new Set<() => void>();
   // A move lands on the page a moment later, as in a browser, and stops at either end of the entries.
   const movePage = (delta: number) => {
     globalThis.setTimeout(() => {
@@ -215,6 +219,11 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       pageAddress: () => "https://app.ruvano.test/",
       openExternal: (url) => void platform.openedExternal.push(url),
     },
+    visible: true,
+    setVisible(visible) {
+      platform.visible = visible;
+      for (const listener of visibilityListeners) listener();
+    },
     fakePageHistory,
     pageHistory: {
       push(depth) {
@@ -244,6 +253,11 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
       setDocumentLanguage: (code) => {
         platform.documentLanguage = code;
+      },
+      isVisible: () => platform.visible,
+      onVisibilityChange(listener) {
+        visibilityListeners.add(listener);
+        return () => void visibilityListeners.delete(listener);
       },
       log: (message, ...details) => void platform.logs.push({ message, details }),
     },

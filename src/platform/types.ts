@@ -109,6 +109,9 @@ export interface WindowService {
   prefersReducedMotion(): boolean;
   reload(): void;
   setDocumentLanguage(code: string): void;
+  /** Whether the page is shown (not a hidden tab, not an app in the background). */
+  isVisible(): boolean;
+  onVisibilityChange(listener: () => void): () => void;
   /** The developer log: never shown on screen. */
   log(message: string, ...details: unknown[]): void;
 }

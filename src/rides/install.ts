@@ -1,13 +1,21 @@
-import { batch } from "@preact/signals";
+import { batch, computed, effect, signal } from "@preact/signals";
 import { asRecord, readPage } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import { screenLoad } from "../app/loads";
+import { reloadRideDetail } from "./actions";
 import { rideFailureText } from "./failures";
 import { readRide, readRides } from "./ride";
+
+/** How often the detail of a ride still under way is read again while it is shown. */
+export const DETAIL_REFRESH_MS = 15_000;
+
+const FINAL_STATUSES = new Set(["completed", "cancelled_by_customer", "cancelled_by_captain"]);
 
 /** Registers this feature's loads on the app. */
 export function install(app: CustomerApp): void {
   const { rides } = app;
+  // Set by the automatic refresh: its load keeps the shown ride in place instead of the waiting text.
+  let quiet = false;
 
   // Entering the screen empties the list and asks for page 1 (navigation resets the page); "Load more" asks for the next.
   screenLoad(
@@ -45,9 +53,11 @@ export function install(app: CustomerApp): void {
     () => [rides.selectedRideId.value, app.account.user.value?.id, rides.detailReloads.value],
     async (guard) => {
       const id = rides.selectedRideId.value;
+      const shownQuietly = quiet;
+      quiet = false;
       if (!app.account.user.value || id === null) return;
       batch(() => {
-        rides.rideDetailLoading.value = true;
+        if (!shownQuietly) rides.rideDetailLoading.value = true;
         rides.rideError.value = "";
       });
       try {
@@ -66,5 +76,45 @@ export function install(app: CustomerApp): void {
         if (text !== null) rides.rideError.value = text;
       }
     },
+  );
+
+  installDetailRefresh(app, () => {
+    quiet = true;
+  });
+}
+
+/**
+ * A ride under way moves on by itself: while its detail is shown to its customer and the page is visible,
+ * it is read again every 15 s by the refresh button's own rules, until it reaches a final status.
+ */
+function installDetailRefresh(app: CustomerApp, markQuiet: () => void): void {
+  const { rides, platform } = app;
+  const visible = signal(platform.window.isVisible());
+  app.onDispose(
+    platform.window.onVisibilityChange(() => {
+      visible.value = platform.window.isVisible();
+    }),
+  );
+  const due = computed(() => {
+    const status = rides.selectedRide.value?.status;
+    return (
+      app.shell.screen.value === "ride-detail" &&
+      app.account.user.value !== null &&
+      visible.value &&
+      status !== undefined &&
+      !FINAL_STATUSES.has(status)
+    );
+  });
+  app.onDispose(
+    effect(() => {
+      if (!due.value) return;
+      const timer = platform.timers.setInterval(() => {
+        // Like the button, which is disabled while a load runs.
+        if (rides.rideDetailLoading.peek()) return;
+        markQuiet();
+        reloadRideDetail(app);
+      }, DETAIL_REFRESH_MS);
+      return () => platform.timers.clearInterval(timer);
+    }),
   );
 }

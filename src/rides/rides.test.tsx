@@ -240,6 +240,73 @@ describe("the ride detail", () => {
   });
 });
 
+describe("a ride under way", () => {
+  it("is read again every 15 s while shown and visible, without hiding it, until its status is final", async () => {
+    const statuses = ["requested", "accepted", "completed"];
+    let reads = 0;
+    let hold: Promise<void> | null = null;
+    httpServer.use(
+      http.get(api("/rides/21"), async () => {
+        if (hold) await hold;
+        const status = statuses[Math.min(reads, statuses.length - 1)] ?? "completed";
+        reads += 1;
+        return HttpResponse.json({ ride: ride(21, status) });
+      }),
+      signedIn,
+      ...baseHandlers(),
+    );
+    const { app, platform } = createTestApp();
+    await waitFor(() => expect(app.account.user.value).not.toBeNull());
+    const timers = new Map<number, { fn: () => void; ms: number }>();
+    let next = 0;
+    platform.timers.setInterval = (fn, ms) => {
+      next += 1;
+      timers.set(next, { fn, ms });
+      return next;
+    };
+    platform.timers.clearInterval = (handle) => void timers.delete(handle as number);
+    const tick = () => {
+      expect([...timers.values()].map((timer) => timer.ms)).toEqual([15_000]);
+      for (const timer of timers.values()) timer.fn();
+    };
+
+    app.rides.selectedRide.value = readRide(ride(21, "requested"));
+    navigateTo(app, "ride-detail");
+    render(<Screen app={app} />);
+    await waitFor(() => expect(reads).toBe(1));
+    expect(await screen.findByRole("button", { name: "Cancellation" })).toBeTruthy();
+
+    // Hidden, the page is not asked; shown again, the count starts again.
+    platform.setVisible(false);
+    expect(timers.size).toBe(0);
+    platform.setVisible(true);
+
+    let release: () => void = () => {};
+    hold = new Promise((resolve) => {
+      release = resolve;
+    });
+    tick();
+    // The shown ride stays while it is read again, as after the refresh button but without the waiting text.
+    expect(screen.getByText("Request received", { selector: ".status-badge" })).toBeTruthy();
+    expect(screen.queryByText("Please wait…")).toBeNull();
+    hold = null;
+    release();
+    expect(await screen.findByText("Accepted by a Captain", { selector: ".status-badge" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Cancellation" })).toBeNull();
+
+    tick();
+    expect(await screen.findByText("Ride completed", { selector: ".status-badge" })).toBeTruthy();
+    expect(timers.size).toBe(0);
+    expect(reads).toBe(3);
+
+    // Leaving the screen ends it as well.
+    app.rides.selectedRide.value = readRide(ride(21, "arriving"));
+    expect(timers.size).toBe(1);
+    goBack(app);
+    expect(timers.size).toBe(0);
+  });
+});
+
 describe("canPayOnline", () => {
   const base = readRide(
     ride(1, "completed", {
