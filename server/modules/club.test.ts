@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { existsSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type {
   ClubPostersAnswer,
@@ -127,7 +128,10 @@ describe("Kivora club", () => {
       expect(poster.id).toEqual(expect.any(Number));
       expect(poster.image_url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/kivora-art\/.+\.webp$/);
       expect(poster.title_hi).toMatch(/[\u0900-\u097F]/);
+      // Each seeded poster shows one of the app's own pictures.
+      expect(existsSync(`public${new URL(poster.image_url).pathname}`), poster.image_url).toBe(true);
     }
+    expect(new Set(answer.body.posters.map((poster) => poster.image_url)).size).toBe(5);
     expect((await visitor.get<ClubPostersAnswer>("/kivora/posters?target=captain")).body.posters).toEqual([]);
     expect((await visitor.get("/kivora/posters?target=admin")).status).toBe(422);
   });

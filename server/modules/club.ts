@@ -152,11 +152,27 @@ const posters: readonly Omit<ClubPoster, "id">[] = [
     description_hi: "लॉयल्टी पॉइंट्स, रिवॉर्ड और सम्मान के साथ वार्षिक सदस्यता। शर्तें लागू।",
   },
   {
+    image_url: "/kivora-art/premium-slide-3.webp",
+    title_en: "Autos, taxis and bikes near you",
+    title_hi: "आपके पास ऑटो, टैक्सी और बाइक",
+    description_en:
+      "Every ride you share through Kivora helps local captains keep their vehicles on the road.",
+    description_hi: "Kivora से शेयर की गई हर राइड लोकल कैप्टन की गाड़ियों को सड़क पर चलते रहने में मदद करती है।",
+  },
+  {
     image_url: "/kivora-art/premium-slide-4.webp",
     title_en: "Founding member units",
     title_hi: "फाउंडिंग मेंबर यूनिट",
     description_en: "Apply for one or more units. Allocation follows administrator verification.",
     description_hi: "एक या अधिक यूनिट के लिए आवेदन करें। आवंटन व्यवस्थापक के सत्यापन के बाद होता है।",
+  },
+  {
+    image_url: "/kivora-art/premium-slide-5.webp",
+    title_en: "You partner, we operate",
+    title_hi: "आप पार्टनर बनें, संचालन हम करेंगे",
+    description_en:
+      "Day-to-day operations stay with the company. Participation follows agreement and approval.",
+    description_hi: "रोज़ का संचालन कंपनी करती है। भागीदारी समझौते और मंज़ूरी के अनुसार होती है।",
   },
 ];
 
