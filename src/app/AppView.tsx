@@ -164,10 +164,11 @@ function MenuList({ app, section }: Props & { section: MenuSection }) {
     <MenuEntry key={d.id} app={app} descriptor={d} />
   ));
   if (section !== "travel") return <ul class="menu-list">{entries}</ul>;
+  // The group wraps the list: a list given the group role would leave its items outside any list.
   return (
-    <ul class="menu-list menu-group" role="group" aria-label="Intercity and Cargo services">
-      {entries}
-    </ul>
+    <div class="menu-group" role="group" aria-label="Intercity and Cargo services">
+      <ul class="menu-list">{entries}</ul>
+    </div>
   );
 }
 
