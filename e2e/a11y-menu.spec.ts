@@ -1,7 +1,7 @@
 // Every screen that the side menu reaches, checked with axe on a phone and on a desktop, in both languages.
 // The entries are read from the menu itself, so a screen added to the menu is checked without a change here.
 import type { Page } from "@playwright/test";
-import { axeViolations } from "./support/axe";
+import { violations } from "./support/axe";
 import { expect, signUpThroughApi, test } from "./support/fixtures";
 
 test.use({ bypassCSP: true });
@@ -50,7 +50,7 @@ for (const width of [360, 1280]) {
         await open.getByRole("button", { name: entry, exact: true }).click();
         await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
         await settled(page);
-        for (const line of await axeViolations(page)) found.push(`${entry}: ${line}`);
+        for (const line of await violations(page)) found.push(`${entry}: ${line}`);
       }
       expect(found).toEqual([]);
     });

@@ -1,16 +1,14 @@
-// The axe rules engine run inside the page, for the accessibility journeys.
+// The axe rules engine run inside the page; the journeys that use it need `bypassCSP`, since the page's
+// content policy refuses an injected script.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "@playwright/test";
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
-/**
- * WCAG A and AA violations on the page as "rule: target" lines, so that a failure names what to fix. The
- * engine is injected as a script of its own, so the journey must bypass the page's content policy.
- */
-export async function axeViolations(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ content: axeSource });
+/** WCAG A/AA rule violations on the page as "rule: target" lines, so a failure names what to fix. */
+export async function violations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
     const axe = (
       window as unknown as {
