@@ -4,6 +4,7 @@ import { batch } from "@preact/signals";
 import type { PaymentOrder } from "../api/contract";
 import { asRecord } from "../api/read";
 import type { CustomerApp } from "../app/app";
+import { showAlert, showNotice } from "../app/navigation";
 import { reloadRideDetail } from "../rides/actions";
 import { checkoutOptions, loadCheckout } from "./checkout";
 
@@ -39,10 +40,6 @@ export function readPaymentOrder(answer: unknown, rideId: number): PaymentOrder 
   };
 }
 
-function alert(app: CustomerApp, text: string): void {
-  app.shell.appNotice.value = { text, tone: "alert" };
-}
-
 async function verify(app: CustomerApp, rideId: number, answer: unknown): Promise<void> {
   const proof = asRecord(answer) ?? {};
   try {
@@ -56,9 +53,9 @@ async function verify(app: CustomerApp, rideId: number, answer: unknown): Promis
       }),
       ignoreAnswer: true,
     });
-    app.shell.appNotice.value = { text: VERIFIED, tone: "status" };
+    showNotice(app, { text: VERIFIED, tone: "status" });
   } catch (failure) {
-    alert(app, failure instanceof Error ? `${VERIFY_PENDING}${failure.message}` : VERIFY_UNKNOWN);
+    showAlert(app, failure instanceof Error ? `${VERIFY_PENDING}${failure.message}` : VERIFY_UNKNOWN);
   }
   // Whatever the outcome, the ride's own payment state is what the customer sees next.
   batch(() => {
@@ -69,7 +66,7 @@ async function verify(app: CustomerApp, rideId: number, answer: unknown): Promis
 
 /** Runs from the ride detail's pay button, for the ride shown. A new press always makes a new order. */
 export async function startOnlinePayment(app: CustomerApp): Promise<void> {
-  const { booking, shell } = app;
+  const { booking } = app;
   const user = app.account.user.value;
   const ride = app.rides.selectedRide.value;
   if (!user || !ride || booking.paymentStarting.value) return;
@@ -78,7 +75,7 @@ export async function startOnlinePayment(app: CustomerApp): Promise<void> {
   }
   batch(() => {
     booking.paymentStarting.value = true;
-    shell.appNotice.value = null;
+    showNotice(app, null);
   });
   try {
     const order = readPaymentOrder(await app.api.send("POST", `/rides/${ride.id}/payment/order`), ride.id);
@@ -98,7 +95,7 @@ export async function startOnlinePayment(app: CustomerApp): Promise<void> {
   } catch (failure) {
     // A 401 is shown like any other failure here: the customer is not signed out mid-payment.
     batch(() => {
-      alert(app, failure instanceof Error ? failure.message : START_FAILED);
+      showAlert(app, failure instanceof Error ? failure.message : START_FAILED);
       booking.paymentStarting.value = false;
     });
   }

@@ -11,6 +11,8 @@ import {
   sendReply,
   sendSupportTicket,
   setReplyText,
+  setTicketMessage,
+  setTicketSubject,
   type TicketEntry,
 } from "./help";
 import { InfoLine, LoadAlert, Waiting } from "./parts";
@@ -43,9 +45,7 @@ function NewTicketForm({
           type="text"
           maxLength={160}
           value={state.ticketSubject.value}
-          onInput={(event) => {
-            state.ticketSubject.value = event.currentTarget.value;
-          }}
+          onInput={(event) => setTicketSubject(app, event.currentTarget.value)}
         />
       </div>
       <div class="service-field">
@@ -57,9 +57,7 @@ function NewTicketForm({
           minLength={MESSAGE_MIN}
           maxLength={MESSAGE_MAX}
           value={state.ticketMessage.value}
-          onInput={(event) => {
-            state.ticketMessage.value = event.currentTarget.value;
-          }}
+          onInput={(event) => setTicketMessage(app, event.currentTarget.value)}
         />
       </div>
       <button type="submit" class="button-primary service-submit" disabled={sending}>

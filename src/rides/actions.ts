@@ -24,6 +24,20 @@ export function takeNewRide(app: CustomerApp, ride: Ride): void {
   });
 }
 
+/** A ride changed by an action elsewhere (a cancellation): the selected ride and its copy in the list. */
+export function takeChangedRide(app: CustomerApp, ride: Ride): void {
+  const { rides } = app;
+  batch(() => {
+    rides.selectedRide.value = ride;
+    rides.rideList.value = rides.rideList.value.map((held) => (held.id === ride.id ? ride : held));
+  });
+}
+
+/** The error line of the ride screens; empty clears it. */
+export function setRideError(app: CustomerApp, text: string): void {
+  app.rides.rideError.value = text;
+}
+
 export function showRidesTab(app: CustomerApp, tab: RidesTab): void {
   app.rides.ridesTab.value = tab;
 }

@@ -159,6 +159,14 @@ export async function sendSupportTicket(app: CustomerApp): Promise<void> {
   }
 }
 
+export function setTicketSubject(app: CustomerApp, value: string): void {
+  app.help.ticketSubject.value = value;
+}
+
+export function setTicketMessage(app: CustomerApp, value: string): void {
+  app.help.ticketMessage.value = value;
+}
+
 export function setReplyText(app: CustomerApp, ticketId: number, value: string): void {
   app.help.replyTexts.value = { ...app.help.replyTexts.value, [ticketId]: value };
 }
