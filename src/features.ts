@@ -3,6 +3,7 @@
 import { accountsFeature } from "./accounts/feature";
 import { advanceFeature } from "./advance/feature";
 import type { Feature } from "./app/app";
+import { pageHistoryFeature } from "./app/pageHistory";
 import { bookingFeature } from "./booking/feature";
 import { clubFeature } from "./club/feature";
 import { ridesFeature } from "./rides/feature";
@@ -15,4 +16,6 @@ export const customerFeatures: readonly Feature[] = [
   clubFeature,
   advanceFeature,
   voiceFeature,
+  // Last: it follows the history that the features' start-up may already have changed.
+  pageHistoryFeature,
 ];

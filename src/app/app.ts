@@ -9,7 +9,6 @@ import type { AppConfig } from "../config";
 import { storedLanguage } from "../i18n/language";
 import { type Language, makeTranslator, type Translator } from "../i18n/translator";
 import type { Platform } from "../platform/types";
-import { mirrorPageHistory } from "./pageHistory";
 import type { MenuPlace, QuickPlace, Screen, ScreenText } from "./screens";
 
 export interface Notice {
@@ -168,7 +167,6 @@ export function createCustomerApp(
     if (!app.disposed) app.shell.initialUserLoaded.value = true;
   });
   for (const feature of features) feature.install?.(app);
-  mirrorPageHistory(app);
   return app;
 }
 

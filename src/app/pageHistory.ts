@@ -3,8 +3,14 @@
 // above the page the app was opened on. Changes of the app's history (a screen opened, Back, Home, a
 // sign-in that starts afresh) add or take away page entries to match.
 import { batch, effect, untracked } from "@preact/signals";
-import type { CustomerApp } from "./app";
+import type { CustomerApp, Feature } from "./app";
 import { goBack } from "./navigation";
+
+/**
+ * Composed as the last feature (see src/features.ts), so that the shell itself does not import the
+ * navigation it drives and every feature's start-up effects run first.
+ */
+export const pageHistoryFeature: Feature = { id: "page-history", install: (app) => mirrorPageHistory(app) };
 
 export function mirrorPageHistory(app: CustomerApp): void {
   const { pageHistory } = app.platform;
