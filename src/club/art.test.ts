@@ -6,7 +6,7 @@ import { fallbackSlides } from "./posters";
 
 describe("the club's slide pictures", () => {
   it.each(fallbackSlides.map((slide) => slide.picture ?? ""))("%s", (address) => {
-    const bytes = readFileSync(new URL(`../../public/${address.replace("./", "")}`, import.meta.url));
+    const bytes = readFileSync(new URL(`../../public${address}`, import.meta.url));
     expect(bytes.subarray(0, 4).toString("latin1")).toBe("RIFF");
     expect(bytes.subarray(8, 16).toString("latin1")).toBe("WEBPVP8 ");
     expect(bytes.length).toBeLessThan(40 * 1024);

@@ -70,7 +70,7 @@ describe("the poster carousel", () => {
     expect(seen[0].headers.get("X-CSRF-TOKEN")).toBeNull();
     expect(counter()).toBe("01 / 05");
     expect(screen.getByRole("heading").textContent).toBe("DRIVE · EARN · GROW");
-    expect(picture()?.getAttribute("src")).toBe("./kivora-art/premium-slide-1.webp");
+    expect(picture()?.getAttribute("src")).toBe("/kivora-art/premium-slide-1.webp");
 
     await user.click(screen.getByRole("button", { name: "Previous slide" }));
     expect(counter()).toBe("05 / 05");

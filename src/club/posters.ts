@@ -25,37 +25,40 @@ export interface Slide {
   picture: string | null;
 }
 
+/** Our own pictures, addressed from the app's root so that any page address finds them. */
+const picture = (n: number) => `${import.meta.env.BASE_URL}kivora-art/premium-slide-${n}.webp`;
+
 /** Our own slides, shown while the poster service gives none; English in both languages. */
 export const fallbackSlides: readonly Omit<Slide, "key">[] = [
   {
     title: "DRIVE · EARN · GROW",
     subline: "Move India Forward with RUVANO",
     text: "A growing mobility network connecting customers, captains and communities.",
-    picture: "./kivora-art/premium-slide-1.webp",
+    picture: picture(1),
   },
   {
     title: "OPPORTUNITIES TO GROW",
     subline: "Build Connections. Unlock Opportunities.",
     text: "Explore RUVANO referral and business programs. Rewards depend on qualifying activity.",
-    picture: "./kivora-art/premium-slide-2.webp",
+    picture: picture(2),
   },
   {
     title: "VEHICLES ON THE ROAD",
     subline: "Mobility in Motion. Opportunity in Growth.",
     text: "Vehicles run on roads. Eligible earnings may follow verified activity and program terms.",
-    picture: "./kivora-art/premium-slide-3.webp",
+    picture: picture(3),
   },
   {
     title: "BECOME A FOUNDING PARTNER",
     subline: "Our Network Is Your Net Worth",
     text: "Build valuable connections and participate in RUVANO’s expanding business network.",
-    picture: "./kivora-art/premium-slide-4.webp",
+    picture: picture(4),
   },
   {
     title: "BECOME A FOUNDING PARTNER",
     subline: "You Partner. We Operate. Together We Grow.",
     text: "Company-managed day-to-day operations. Participation is subject to agreement and business performance.",
-    picture: "./kivora-art/premium-slide-5.webp",
+    picture: picture(5),
   },
 ];
 
