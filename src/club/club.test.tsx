@@ -248,6 +248,18 @@ describe("the club screen", () => {
     expect(app.shell.returnScreen.value).toBe("referral");
   });
 
+  it("asks for a sign-in, not for patience, when the customer signs out while the load runs", async () => {
+    const { app } = await openClub({
+      signedIn: true,
+      handlers: [http.get(api("/referrals"), () => new Promise<Response>(() => {}))],
+    });
+    await within(panel()).findByRole("status");
+    app.account.user.value = null;
+    expect((await within(panel()).findByRole("alert")).textContent).toContain(
+      "Log in to view your account information.",
+    );
+  });
+
   it("remembers no return to the club when the session ends during the create request", async () => {
     const { app, user } = await openClub({
       signedIn: true,
