@@ -5,7 +5,7 @@ import type { PaymentOrder } from "../api/contract";
 import { asRecord } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import { showAlert, showNotice } from "../app/navigation";
-import { reloadRideDetail } from "../rides/actions";
+import { reloadRideDetail } from "../rides/state";
 import { checkoutOptions, loadCheckout } from "./checkout";
 
 // These texts are English in both languages.

@@ -4,12 +4,13 @@ import { FeatureIntro } from "../app/FeatureIntro";
 import { navigateTo } from "../app/navigation";
 import { startOnlinePayment } from "../booking/payment";
 import { formatDateTime, rideStatusKey } from "../i18n/format";
-import { canPayOnline, reloadRideDetail } from "./actions";
+import { canPayOnline } from "./actions";
 import { paymentSummary } from "./payments";
 import { RatingForm } from "./RatingForm";
 import { RideCompletionNotice } from "./RideCompletionNotice";
 import { type Ride, rideServiceName } from "./ride";
 import { StatusBadge } from "./StatusBadge";
+import { reloadRideDetail } from "./state";
 import "./rides.css";
 
 type Props = { app: CustomerApp };

@@ -50,11 +50,6 @@ export function setRatingComment(app: CustomerApp, comment: string): void {
   app.rides.ratingComment.value = comment;
 }
 
-/** Makes the ride-detail load run again for the selected ride. */
-export function reloadRideDetail(app: CustomerApp): void {
-  app.rides.detailReloads.value += 1;
-}
-
 export function showMoreRides(app: CustomerApp): void {
   app.rides.ridesPage.value += 1;
 }

@@ -2,9 +2,9 @@ import { batch, computed, effect, signal } from "@preact/signals";
 import { asRecord, readPage } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import { screenLoad } from "../app/loads";
-import { reloadRideDetail } from "./actions";
 import { rideFailureText } from "./failures";
 import { readRide, readRides } from "./ride";
+import { reloadRideDetail } from "./state";
 
 /** How often the detail of a ride still under way is read again while it is shown. */
 export const DETAIL_REFRESH_MS = 15_000;

@@ -30,6 +30,14 @@ export interface RidesState {
   ratingError: Signal<string>;
 }
 
+/**
+ * Makes the ride-detail load run again for the selected ride. Here rather than in actions.ts: the
+ * feature's install calls it, and actions.ts stays out of the first chunk.
+ */
+export function reloadRideDetail(app: { rides: RidesState }): void {
+  app.rides.detailReloads.value += 1;
+}
+
 /** Entering the rides screen starts the list again from page 1. */
 export function resetRideList(rides: RidesState): void {
   batch(() => {
