@@ -208,6 +208,25 @@ describe("the booking form", () => {
   });
 });
 
+describe("a form that is not complete", () => {
+  it.each([
+    ["the pickup", "", "Jaipur Junction", "Pickup location"],
+    ["the drop", "Hawa Mahal", "  ", "Drop location"],
+  ])("takes the customer to %s, the first place left blank", async (_name, pickup, drop, label) => {
+    const { app, user } = showHome({
+      store: { "ruvano.customer.pickup": pickup, "ruvano.customer.destination": drop },
+    });
+    await catalogueShown();
+    await user.click(option(/Bike Taxi/));
+    await user.click(screen.getByRole("button", { name: "Review ride details" }));
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "Enter both locations and choose an available ride to continue.",
+    );
+    await waitFor(() => expect(document.activeElement).toBe(field(label)));
+    expect(app.shell.screen.value).toBe("home");
+  });
+});
+
 describe("drawing the home screen", () => {
   let diffed: typeof options.diffed;
   afterEach(() => {

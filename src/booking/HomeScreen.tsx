@@ -256,7 +256,11 @@ export function BookingForm({ app }: Props) {
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
-        void submitBookingForm(app);
+        const form = event.currentTarget;
+        // The hint stands by the button; the field it asks for may be a screen above it.
+        void submitBookingForm(app).then((empty) => {
+          if (empty) form.querySelector<HTMLElement>(`#${empty}-address`)?.focus();
+        });
       }}
     >
       <AddressField

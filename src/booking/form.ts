@@ -187,18 +187,26 @@ export function autoFillPickup(app: CustomerApp): void {
   void fillPickupFromGps(app);
 }
 
-/** Checks the form, clears the pending request key, finds missing points and opens the review. */
-export async function submitBookingForm(app: CustomerApp): Promise<void> {
+export type EmptyPlace = "pickup" | "destination";
+
+/** The first place field left blank, top to bottom. */
+function firstEmptyPlace(app: CustomerApp): EmptyPlace | null {
+  if (app.booking.pickupAddress.value.trim() === "") return "pickup";
+  if (app.booking.destinationAddress.value.trim() === "") return "destination";
+  return null;
+}
+
+/**
+ * Checks the form, clears the pending request key, finds missing points and opens the review. When a place
+ * is missing it says which, so that the screen can take the customer there.
+ */
+export async function submitBookingForm(app: CustomerApp): Promise<EmptyPlace | null> {
   const { booking } = app;
-  if (booking.submitting.value) return;
-  if (
-    booking.pickupAddress.value.trim() === "" ||
-    booking.destinationAddress.value.trim() === "" ||
-    booking.selectedVehicleType.value === null ||
-    !isBookable(booking.selectedService.value)
-  ) {
+  if (booking.submitting.value) return null;
+  const empty = firstEmptyPlace(app);
+  if (empty || booking.selectedVehicleType.value === null || !isBookable(booking.selectedService.value)) {
     setNotice(app, "required", "alert");
-    return;
+    return empty;
   }
   booking.rideRequestKey.value = null;
   if (isMapsConfigured(app.config) && (!booking.pickupPoint.value || !booking.destinationPoint.value)) {
@@ -234,7 +242,8 @@ export async function submitBookingForm(app: CustomerApp): Promise<void> {
     } finally {
       booking.submitting.value = false;
     }
-    if (!asked.alive()) return;
+    if (!asked.alive()) return null;
   }
   navigateTo(app, "review");
+  return null;
 }
