@@ -1,7 +1,10 @@
 // Every shown text in both languages. Keys stay in one order across both columns so that a
 // missing or misplaced Hindi entry is easy to spot next to its English one.
 
+import { startEn, startHi } from "./startTexts";
+
 export const en = {
+  ...startEn,
   refreshRideStatus: "Refresh ride status",
   paymentStatus: "Payment status",
   paymentReported: "Captain-reported cash is awaiting Admin verification and is not marked Paid.",
@@ -28,13 +31,6 @@ export const en = {
     "Support-team replies are not available yet. Your messages are stored in your account.",
   supportSubject: "Subject",
   supportTicketClosed: "This ticket is no longer accepting replies.",
-  language: "Language",
-  english: "English",
-  hindi: "हिन्दी",
-  getStarted: "Book a ride",
-  signIn: "Log in",
-  createAccount: "Create account",
-  noAccount: "New to RUVANO?",
   haveAccount: "Already have an account?",
   loginTitle: "Welcome back",
   loginIntro: "Log in with your mobile number and MPIN.",
@@ -96,7 +92,6 @@ export const en = {
   destinationSummary: "Drop",
   serviceSummary: "Ride type",
   requestRide: "Request ride",
-  detailsFooter: "Your ride details stay yours. GPS is used only after you grant permission.",
   gpsDetecting: "Detecting your location…",
   gpsUse: "Use my current location",
   gpsDenied: "Location permission was denied. You can type your pickup address instead.",
@@ -172,7 +167,6 @@ export const en = {
   noCoupons: "No published coupons",
   noAnnouncements: "No published announcements",
   couponsUnavailable: "No current catalogue entries are available.",
-  contentLoading: "Loading content…",
   paymentHistoryTitle: "Payment history",
   paymentHistoryIntro: "Records listed here come from actual ride payment transactions.",
   noPayments: "No payment records",
@@ -204,7 +198,6 @@ export const en = {
   paymentConfirmed: "Confirmed",
   rideStatusLabel: "Ride status",
   readStatus: "Read",
-  error: "Something went wrong. Please try again.",
   serviceNames: "Bike|Car / Taxi|Auto|Loading Pickup|Tractor / Water Tanker|Parcel",
   serviceDescriptions:
     "A quick two-wheeler ride|Private or shared|Everyday three-wheeler|For goods and loads|For heavier transport|Send something nearby",
@@ -242,6 +235,7 @@ export const en = {
 export type TranslationKey = keyof typeof en;
 
 export const hi: Record<TranslationKey, string> = {
+  ...startHi,
   refreshRideStatus: "सवारी की स्थिति रीफ़्रेश करें",
   paymentStatus: "भुगतान की स्थिति",
   paymentReported: "कैप्टन द्वारा दर्ज नकद भुगतान एडमिन की जाँच के इंतज़ार में है और अभी भुगतान पूरा नहीं माना गया है।",
@@ -266,13 +260,6 @@ export const hi: Record<TranslationKey, string> = {
   supportReplyUnavailable: "सहायता टीम के जवाब अभी उपलब्ध नहीं हैं। आपके संदेश आपके खाते में सहेजे जाते हैं।",
   supportSubject: "विषय",
   supportTicketClosed: "इस टिकट पर अब जवाब नहीं भेजे जा सकते।",
-  language: "भाषा",
-  english: "English",
-  hindi: "हिन्दी",
-  getStarted: "सवारी बुक करें",
-  signIn: "लॉग इन करें",
-  createAccount: "खाता बनाएँ",
-  noAccount: "RUVANO पर नए हैं?",
   haveAccount: "पहले से खाता है?",
   loginTitle: "फिर से स्वागत है",
   loginIntro: "अपने मोबाइल नंबर और MPIN से लॉग इन करें।",
@@ -332,7 +319,6 @@ export const hi: Record<TranslationKey, string> = {
   destinationSummary: "ड्रॉप",
   serviceSummary: "सवारी का प्रकार",
   requestRide: "सवारी का अनुरोध करें",
-  detailsFooter: "आपकी जानकारी आपके नियंत्रण में है। GPS केवल आपकी अनुमति के बाद उपयोग होता है।",
   gpsDetecting: "आपका स्थान खोजा जा रहा है…",
   gpsUse: "मेरा मौजूदा स्थान इस्तेमाल करें",
   gpsDenied: "स्थान की अनुमति नहीं दी गई। आप इसकी जगह अपना पिकअप पता लिख सकते हैं।",
@@ -407,7 +393,6 @@ export const hi: Record<TranslationKey, string> = {
   noCoupons: "कोई कूपन प्रकाशित नहीं",
   noAnnouncements: "कोई घोषणा प्रकाशित नहीं",
   couponsUnavailable: "अभी यहाँ दिखाने के लिए कुछ नहीं है।",
-  contentLoading: "सामग्री लोड हो रही है…",
   paymentHistoryTitle: "भुगतान इतिहास",
   paymentHistoryIntro: "यहाँ दिखाए गए रिकॉर्ड असली सवारी भुगतान लेन-देन से आते हैं।",
   noPayments: "कोई भुगतान रिकॉर्ड नहीं",
@@ -439,7 +424,6 @@ export const hi: Record<TranslationKey, string> = {
   paymentConfirmed: "पुष्टि हुई",
   rideStatusLabel: "सवारी की स्थिति",
   readStatus: "पढ़ी गई",
-  error: "कुछ गलत हो गया। कृपया फिर कोशिश करें।",
   serviceNames: "बाइक|कार / टैक्सी|ऑटो|लोडिंग पिकअप|ट्रैक्टर / पानी टैंकर|पार्सल",
   serviceDescriptions:
     "तेज़ दोपहिया सवारी|निजी या साझा|रोज़मर्रा की तीन-पहिया सवारी|सामान ढोने के लिए|भारी सामान ढुलाई के लिए|पास में सामान भेजें",

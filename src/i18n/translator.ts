@@ -1,4 +1,5 @@
-import { type TranslationKey, translationTable } from "./table";
+import { startEn, startHi } from "./startTexts";
+import type { TranslationKey } from "./table";
 
 export type Language = "en" | "hi";
 
@@ -7,13 +8,33 @@ export type Translator = (key: TranslationKey) => string;
 
 const CLUB_NAME = "Kivora";
 
+type Column = Readonly<Record<string, string | undefined>>;
+
+// The first screen's texts at start; the whole table once it has arrived. It is the same for every app of the
+// run, like the code of a loaded chunk.
+let columns: Record<Language, Column> = { en: startEn, hi: startHi };
+let arriving: Promise<void> | null = null;
+
+/** Fetches the whole table once; screens other than the first wait for it before they draw. */
+export function loadTranslations(): Promise<void> {
+  arriving ??= import("./table").then(
+    ({ translationTable }) => {
+      columns = translationTable;
+    },
+    (failure: unknown) => {
+      // A dropped connection: the next screen that needs the table asks again.
+      arriving = null;
+      throw failure;
+    },
+  );
+  return arriving;
+}
+
 export function translate(language: Language, key: string): string {
   if (key === "navReferral") return CLUB_NAME;
-  const column = translationTable[language] as Record<string, string | undefined>;
-  const own = column[key];
+  const own = columns[language][key];
   if (own !== undefined) return own;
-  const english = (translationTable.en as Record<string, string | undefined>)[key];
-  return english ?? key;
+  return columns.en[key] ?? key;
 }
 
 export function makeTranslator(language: () => Language): Translator {
