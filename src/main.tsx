@@ -4,6 +4,7 @@
 import { render } from "preact";
 import { AppView } from "./app/AppView";
 import { createCustomerApp } from "./app/app";
+import { fetchAhead } from "./app/chunks";
 import { CrashScreen } from "./app/startup/CrashScreen";
 import { SplashOverlay } from "./app/startup/SplashOverlay";
 import { readBuildConfig } from "./config";
@@ -26,6 +27,8 @@ function start(): void {
     </>,
     root,
   );
+  // The first drawing is on screen; what the next tap needs comes while the splash shows.
+  fetchAhead(app);
 }
 
 // Inside the shell the plugins are registered before the first drawing. A plain browser has no shell to talk

@@ -3,11 +3,7 @@ import { computed } from "@preact/signals";
 import type { Feature, ScreenDescriptor } from "../app/app";
 import { AccountIcon } from "../app/icons";
 import { screenLoad } from "../app/loads";
-import ForgotScreen from "./ForgotScreen";
-import LoginScreen from "./LoginScreen";
-import { clearPasswords, loadProfile, loadSignedInCustomer } from "./operations";
-import ResetScreen from "./ResetScreen";
-import SignupScreen from "./SignupScreen";
+import { clearPasswords, loadSignedInCustomer } from "./customer";
 import { createAccountState } from "./state";
 import WelcomeScreen from "./WelcomeScreen";
 
@@ -24,17 +20,17 @@ declare module "../app/screens" {
   }
 }
 
-// The four forms share one card that sign-in needs at start anyway, so all account screens come with the
-// first chunk; the main-layout account pages load when first opened.
+// Only the welcome screen comes with the first chunk. The four forms share one card, fetched while the splash
+// shows; the main-layout account pages load when first opened.
 const accountScreen = { layout: "account", enter: clearPasswords } as const;
 const formScreen = { ...accountScreen, leave: clearPasswords } as const;
 
 const screens: ScreenDescriptor[] = [
   { id: "welcome", ...accountScreen, component: WelcomeScreen },
-  { id: "login", ...formScreen, component: LoginScreen },
-  { id: "signup", ...formScreen, component: SignupScreen },
-  { id: "forgot", ...formScreen, component: ForgotScreen },
-  { id: "reset", ...formScreen, component: ResetScreen },
+  { id: "login", ...formScreen, preload: true, load: () => import("./LoginScreen") },
+  { id: "signup", ...formScreen, preload: true, load: () => import("./SignupScreen") },
+  { id: "forgot", ...formScreen, preload: true, load: () => import("./ForgotScreen") },
+  { id: "reset", ...formScreen, preload: true, load: () => import("./ResetScreen") },
   {
     id: "profile",
     gated: true,
@@ -75,7 +71,7 @@ export const accountsFeature: Feature = {
       app,
       ["profile"],
       () => userId.value,
-      (guard) => loadProfile(app, guard),
+      (guard) => import("./operations").then(({ loadProfile }) => loadProfile(app, guard)),
     );
   },
 };

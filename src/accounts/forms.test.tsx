@@ -5,20 +5,22 @@ import { describe, expect, it } from "vitest";
 import { AppView } from "../app/AppView";
 import { navigateTo } from "../app/navigation";
 import type { Screen } from "../app/screens";
-import { createTestApp } from "../test/app";
+import { createTestApp, fetchedAhead, screenDrawn } from "../test/app";
 import { api, baseHandlers, HttpResponse, http, httpServer, useHttp } from "../test/http";
 
 useHttp();
 
 const asha = { id: 5, name: "Asha Rao", mobile_number: "+919876543210", email: "asha@example.in" };
 
-function open(target: Screen | Screen[] | null, handlers: RequestHandler[] = [], launch = "", store = {}) {
+async function open(target: Screen | Screen[] | null, handlers: RequestHandler[] = [], launch = "", store = {}) {
   // The screens reached after signing in load their own data; what they get does not matter here.
   const otherLoads = http.get(api("/*"), () => HttpResponse.json({ data: [] }));
   httpServer.use(...handlers, ...baseHandlers(), otherLoads);
   const { app, platform } = createTestApp({ launch, store });
   for (const screen of target === null ? [] : [target].flat()) navigateTo(app, screen);
+  await fetchedAhead(app);
   render(<AppView app={app} />);
+  await screenDrawn(app);
   return { app, platform, user: userEvent.setup() };
 }
 
@@ -36,7 +38,7 @@ const mobileField = () => screen.getByLabelText("Mobile number") as HTMLInputEle
 
 describe("the mobile field", () => {
   it("drops other scripts' digits, reads a pasted +91 number as its ten digits and refuses an eleventh", async () => {
-    const { app, user } = open("login");
+    const { app, user } = await open("login");
     await user.type(mobileField(), "98९८76a");
     expect(mobileField().value).toBe("9876");
     await user.clear(mobileField());
@@ -57,14 +59,14 @@ describe("the mobile field", () => {
     ["919876543210", "9876543210"],
     ["%2B919876543210", "9876543210"],
     ["9198765432109", "9198765432"],
-  ])("a reset link with mobile_number=%s fills the field with %s", (number, shown) => {
-    open(null, [], `reset_token=abc&mobile_number=${number}`);
+  ])("a reset link with mobile_number=%s fills the field with %s", async (number, shown) => {
+    await open(null, [], `reset_token=abc&mobile_number=${number}`);
     expect(screen.getByRole("heading", { name: "Choose a new password" })).toBeTruthy();
     expect(mobileField().value).toBe(shown);
   });
 
   it("keeps the number typed on one form for the next", async () => {
-    const { user } = open("login");
+    const { user } = await open("login");
     await user.type(mobileField(), "9876543210");
     await user.click(screen.getByRole("button", { name: "Forgot password?" }));
     expect(screen.getByRole("heading", { name: "Reset your password" })).toBeTruthy();
@@ -75,7 +77,7 @@ describe("the mobile field", () => {
 describe("sign-in", () => {
   it("refuses a five-digit MPIN before any request and points at the field", async () => {
     const login = recorder("/auth/login", () => HttpResponse.json({ user: asha }));
-    const { user } = open("login", [login.handler]);
+    const { user } = await open("login", [login.handler]);
     await user.type(mobileField(), "9876543210");
     await user.type(screen.getByLabelText("MPIN"), "12345");
     await user.click(screen.getByRole("button", { name: "Log in" }));
@@ -91,7 +93,7 @@ describe("sign-in", () => {
 
   it("signs in with the international number and returns to the screen the gate stopped", async () => {
     const login = recorder("/auth/login", () => HttpResponse.json({ user: asha }));
-    const { app, platform, user } = open(["coupons", "rides"], [login.handler]);
+    const { app, platform, user } = await open(["coupons", "rides"], [login.handler]);
     await user.type(mobileField(), "9876543210");
     await user.type(screen.getByLabelText("MPIN"), "123456");
     await user.click(screen.getByRole("button", { name: "Log in" }));
@@ -119,7 +121,7 @@ describe("sign-in", () => {
       "Please check the fields and try again.",
     ],
   ])("a %i shows its text as an alert and keeps the number", async (status, body, text) => {
-    const { app, user } = open("login", [
+    const { app, user } = await open("login", [
       http.post(api("/auth/login"), () => HttpResponse.json(body, { status })),
     ]);
     await user.type(mobileField(), "9876543210");
@@ -132,7 +134,7 @@ describe("sign-in", () => {
   });
 
   it("shows the connection text when the service cannot be reached", async () => {
-    const { user } = open("login", [http.post(api("/auth/login"), () => HttpResponse.error())]);
+    const { user } = await open("login", [http.post(api("/auth/login"), () => HttpResponse.error())]);
     await user.type(mobileField(), "9876543210");
     await user.type(screen.getByLabelText("MPIN"), "1234");
     await user.click(screen.getByRole("button", { name: "Log in" }));
@@ -146,7 +148,7 @@ describe("sign-in", () => {
     const answered = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const { app, user } = open("login", [
+    const { app, user } = await open("login", [
       http.post(api("/auth/login"), async () => {
         await answered;
         return HttpResponse.json({ user: asha });
@@ -166,7 +168,7 @@ describe("sign-in", () => {
 describe("sign-up", () => {
   it("sends the four-digit MPIN twice with the trimmed details and signs in at once", async () => {
     const register = recorder("/auth/register", () => HttpResponse.json({ user: asha }, { status: 201 }));
-    const { app, user } = open("signup", [register.handler]);
+    const { app, user } = await open("signup", [register.handler]);
     expect(screen.getByLabelText("Testing OTP (123456)")).toBeTruthy();
     await user.type(screen.getByLabelText("Full name"), "  Asha Rao ");
     await user.type(mobileField(), "9876543210");
@@ -206,7 +208,7 @@ describe("sign-up", () => {
       hi: "टेस्टिंग कोड सही नहीं है।",
     },
   ])("says what is wrong with $name and marks that field until it is changed", async (refusal) => {
-    const { user } = open("signup", [
+    const { user } = await open("signup", [
       http.post(api("/auth/register"), () =>
         HttpResponse.json(
           {
@@ -239,7 +241,7 @@ describe("sign-up", () => {
   });
 
   it("points at an e-mail address that is not one, in Hindi when Hindi is chosen", async () => {
-    const { user } = open("signup", [], "", { "ruvano.customer.language": "hi" });
+    const { user } = await open("signup", [], "", { "ruvano.customer.language": "hi" });
     await user.type(screen.getByLabelText("पूरा नाम"), "Asha");
     await user.type(screen.getByLabelText("मोबाइल नंबर"), "9876543210");
     await user.type(screen.getByLabelText("ईमेल पता"), "asha@");
@@ -264,7 +266,7 @@ describe("password recovery", () => {
     ],
   ])("a forgot-password answer of %i is shown as %s", async (status, body, role, text) => {
     const forgot = recorder("/auth/password/forgot", () => HttpResponse.json(body, { status }));
-    const { app, user } = open("forgot", [forgot.handler]);
+    const { app, user } = await open("forgot", [forgot.handler]);
     await user.type(mobileField(), "9876543210");
     await user.click(screen.getByRole("button", { name: "Request password reset" }));
     expect((await screen.findByRole(role as "status" | "alert")).textContent).toBe(text);
@@ -274,7 +276,7 @@ describe("password recovery", () => {
 
   it("resets the password, drops the link from the address and confirms on sign-in", async () => {
     const reset = recorder("/auth/password/reset", () => HttpResponse.json({ message: "Reset." }));
-    const { app, platform, user } = open(null, [reset.handler], "reset_token=tok-9&mobile_number=9876543210");
+    const { app, platform, user } = await open(null, [reset.handler], "reset_token=tok-9&mobile_number=9876543210");
     await user.type(screen.getByLabelText("Password"), "a long new secret");
     await user.type(screen.getByLabelText("Confirm password"), "a long new secret");
     await user.click(screen.getByRole("button", { name: "Reset password" }));
@@ -298,7 +300,7 @@ describe("password recovery", () => {
 
   it("opens sign-in asking for the new password, which signs in; the MPIN stays one press away", async () => {
     const login = recorder("/auth/login", () => HttpResponse.json({ user: asha }));
-    const { app, user } = open(
+    const { app, user } = await open(
       null,
       [http.post(api("/auth/password/reset"), () => HttpResponse.json({ message: "Reset." })), login.handler],
       "reset_token=tok-9&mobile_number=9876543210",
@@ -331,7 +333,7 @@ describe("password recovery", () => {
     const reset = recorder("/auth/password/reset", () =>
       HttpResponse.json({ message: "Invalid.", errors: { token: ["Used."] } }, { status: 422 }),
     );
-    const { user } = open(null, [reset.handler], "reset_token=tok-9&mobile_number=9876543210");
+    const { user } = await open(null, [reset.handler], "reset_token=tok-9&mobile_number=9876543210");
     await user.type(screen.getByLabelText("Password"), "a long new secret");
     await user.type(screen.getByLabelText("Confirm password"), "too short");
     await user.click(screen.getByRole("button", { name: "Reset password" }));
@@ -347,7 +349,7 @@ describe("password recovery", () => {
   });
 
   it("leaves the reset screen for sign-in without touching the history", async () => {
-    const { app, user } = open(null, [], "reset_token=tok-9&mobile_number=9876543210");
+    const { app, user } = await open(null, [], "reset_token=tok-9&mobile_number=9876543210");
     await user.type(screen.getByLabelText("Password"), "typed secret!");
     app.shell.appNotice.value = { text: "old", tone: "alert" };
     await user.click(screen.getByRole("button", { name: "Back" }));
@@ -360,7 +362,7 @@ describe("password recovery", () => {
 
 describe("welcome", () => {
   it("offers booking, sign-in and sign-up, and shows the notice as a status", async () => {
-    const { app, user } = open(null);
+    const { app, user } = await open(null);
     app.shell.appNotice.value = { text: "Your session expired. Please log in again.", tone: "alert" };
     expect((await screen.findByRole("status")).textContent).toBe(
       "Your session expired. Please log in again.",

@@ -1,8 +1,7 @@
 // The account actions: each runs alone under `accountBusy` and reports its outcome in the notice line.
 import { batch, type Signal } from "@preact/signals";
-import { ApiError } from "../api/client";
 import { describeError, type ErrorContext, firstFieldFailure, isApiError } from "../api/errors";
-import { type CustomerApp, reportBackendError } from "../app/app";
+import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
 import {
   arriveAt,
@@ -13,10 +12,13 @@ import {
   showScreen,
   takeReturnScreen,
 } from "../app/navigation";
+import { clearPasswords, takeUser } from "./customer";
 import type { AccountField } from "./fields";
 import { isTenDigitNumber, toInternationalNumber } from "./numbers";
 import { expireSession } from "./session";
 import { type LoginMode, readUserAccount, type UserAccount } from "./state";
+
+export { clearPasswords, takeUser } from "./customer";
 
 /** The backend's names of the sign-up fields. */
 const signupFields: Record<string, AccountField> = {
@@ -41,17 +43,6 @@ export function userOf(answer: unknown): UserAccount {
   return user;
 }
 
-export function takeUser(app: CustomerApp, user: UserAccount): void {
-  app.account.user.value = user;
-  app.account.profileName.value = user.name;
-}
-
-/** The password fields are emptied whenever an account screen opens and whenever a form is left. */
-export function clearPasswords(app: CustomerApp): void {
-  app.account.password.value = "";
-  app.account.confirmPassword.value = "";
-}
-
 function fieldSignal(app: CustomerApp, field: AccountField): Signal<string> {
   const { account } = app;
   const signals: Record<AccountField, Signal<string>> = {
@@ -73,19 +64,6 @@ export function accountFieldValue(app: CustomerApp, field: AccountField): string
 
 export function setAccountField(app: CustomerApp, field: AccountField, value: string): void {
   fieldSignal(app, field).value = value;
-}
-
-/** Signs in, in the background, a customer whose session cookie is still valid. */
-export async function loadSignedInCustomer(app: CustomerApp): Promise<void> {
-  try {
-    const user = readUserAccount(await app.api.get("/user"));
-    if (user && !app.disposed) takeUser(app, user);
-  } catch (failure) {
-    // A 401 here only means that nobody is signed in.
-    if (!app.disposed && failure instanceof ApiError && failure.status !== 401) {
-      reportBackendError(app, failure.message);
-    }
-  }
 }
 
 /** Runs one account request with the busy flag held; false when another one is already running. */

@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { AppView } from "../app/AppView";
 import { navigateTo } from "../app/navigation";
 import type { Screen } from "../app/screens";
-import { createTestApp } from "../test/app";
+import { createTestApp, fetchedAhead } from "../test/app";
 import { api, baseHandlers, HttpResponse, http, httpServer, useHttp } from "../test/http";
 
 useHttp();
@@ -35,6 +35,7 @@ async function signedIn(
   const made = createTestApp({ store: options.store ?? {} });
   await waitFor(() => expect(made.app.shell.initialUserLoaded.value).toBe(true));
   for (const screen of path) navigateTo(made.app, screen);
+  await fetchedAhead(made.app);
   render(<AppView app={made.app} />);
   /** Waits for the profile screen's own load of this arrival to end. */
   const profileLoaded = (visits = 1) =>
@@ -128,7 +129,7 @@ describe("profile", () => {
       handlers: [http.patch(api("/user"), expired)],
     });
     await profileLoaded();
-    if (action === "save") await user.click(screen.getByRole("button", { name: "Save profile" }));
+    if (action === "save") await user.click(await screen.findByRole("button", { name: "Save profile" }));
     expect((await content().findByRole("alert")).textContent).toBe(
       "Your session expired. Please log in again.",
     );
@@ -146,7 +147,7 @@ describe("sign-out", () => {
       handlers: [http.post(api("/auth/logout"), () => HttpResponse.json({ message: "Logged out." }))],
     });
     await profileLoaded();
-    await user.click(screen.getByRole("button", { name: "Log out" }));
+    await user.click(await screen.findByRole("button", { name: "Log out" }));
     await waitFor(() => expect(app.shell.screen.value).toBe("welcome"));
     expect(app.account.user.value).toBeNull();
     expect(app.shell.screenHistory.value).toEqual([]);

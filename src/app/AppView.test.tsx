@@ -10,18 +10,20 @@ import { goHome, navigateTo } from "./navigation";
 
 useHttp();
 
-function showHome() {
+// The main layout comes in a chunk of its own: wait for it as a customer would.
+async function showHome() {
   httpServer.use(...baseHandlers(), emptyCatalogue());
   const { app, platform } = createTestApp();
   goHome(app);
   render(<AppView app={app} />);
+  await screen.findByRole("navigation", { name: "Quick navigation" });
   return { app, platform, user: userEvent.setup() };
 }
 
 describe("page frame", () => {
   it("lists the side menu in its order, marks the current section and switches every text to Hindi", async () => {
-    const { app, user } = showHome();
-    const menu = screen.getByRole("navigation", { name: "Menu" });
+    const { app, user } = await showHome();
+    const menu = await screen.findByRole("navigation", { name: "Menu" });
     const labels = within(menu)
       .getAllByRole("button")
       .map((b) => b.textContent);
@@ -57,7 +59,7 @@ describe("page frame", () => {
   });
 
   it("opens the menu as a drawer with a shade that closes it", async () => {
-    const { app, user } = showHome();
+    const { app, user } = await showHome();
     await user.click(screen.getByRole("button", { name: "Menu" }));
     expect(app.shell.menuOpen.value).toBe(true);
     const closers = screen.getAllByRole("button", { name: "Close menu" });
@@ -67,7 +69,7 @@ describe("page frame", () => {
   });
 
   it("leads a signed-out visitor from the quick bar to sign-in and back with the heading's back link", async () => {
-    const { app, user } = showHome();
+    const { app, user } = await showHome();
     const quick = screen.getByRole("navigation", { name: "Quick navigation" });
     await user.click(within(quick).getByRole("button", { name: "My rides" }));
     expect(app.shell.screen.value).toBe("login");
@@ -82,7 +84,7 @@ describe("page frame", () => {
   });
 
   it("shows the backend status in the header and at the foot of the menu", async () => {
-    const { app } = showHome();
+    const { app } = await showHome();
     await vi.waitFor(() => expect(app.shell.backendStatus.value).toBe("online"));
     expect(await screen.findAllByText("API online")).toHaveLength(2);
   });
@@ -97,7 +99,7 @@ describe("a frame composed from descriptors", () => {
     const { app } = createTestApp({}, {}, []);
     render(<AppView app={app} />);
     expect(app.shell.screen.value).toBe("home");
-    expect(within(screen.getByRole("navigation", { name: "Menu" })).queryAllByRole("button")).toEqual([]);
+    expect(within(await screen.findByRole("navigation", { name: "Menu" })).queryAllByRole("button")).toEqual([]);
     expect(
       within(screen.getByRole("navigation", { name: "Quick navigation" })).queryAllByRole("button"),
     ).toEqual([]);
@@ -134,7 +136,7 @@ describe("a frame composed from descriptors", () => {
     };
     const { app } = createTestApp({}, {}, [tour]);
     render(<AppView app={app} />);
-    const menu = screen.getByRole("navigation", { name: "Menu" });
+    const menu = await screen.findByRole("navigation", { name: "Menu" });
     expect(
       within(menu)
         .getAllByRole("button")

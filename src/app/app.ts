@@ -34,6 +34,9 @@ export interface ShellState {
   loadedScreens: Signal<ReadonlyMap<Screen, ScreenComponent>>;
   /** The screen whose chunk failed to arrive on the current visit. */
   failedScreen: Signal<Screen | null>;
+  /** The main layout, once its chunk has arrived; and whether that failed on the current visit. */
+  mainLayout: Signal<ScreenComponent | null>;
+  mainLayoutFailed: Signal<boolean>;
 }
 
 /**
@@ -76,6 +79,8 @@ export type ScreenDescriptor = {
   quick?: QuickPlace;
   /** The screen whose menu and quick-bar entries are marked while this one is current; itself by default. */
   navSection?: Screen;
+  /** Its chunk is fetched while the splash shows, so that the first tap on the way to it never waits. */
+  preload?: boolean;
   /** Runs in the same batch as the screen becoming current (every visit). */
   enter?(app: CustomerApp): void;
   /** Runs in the same batch as another screen taking this one's place. */
@@ -137,6 +142,8 @@ export function createCustomerApp(
       backendError: signal(""),
       loadedScreens: signal(new Map()),
       failedScreen: signal(null),
+      mainLayout: signal(null),
+      mainLayoutFailed: signal(false),
     } satisfies ShellState as ShellState,
     screens,
     frameParts: features.flatMap((f) => f.frameParts ?? []),

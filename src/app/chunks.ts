@@ -1,8 +1,29 @@
-// The chunks of lazy screens: fetched on a screen's first visit, kept for the rest of the run, and asked
-// for again on the next visit when a fetch failed (a dropped connection).
+// The chunks of lazy screens and of the main layout: fetched on first need (or while the splash shows, for
+// the screens marked `preload`), kept for the rest of the run, and asked for again on the next visit when a
+// fetch failed (a dropped connection). Each waits for the whole translation table, which the first chunk
+// does not carry.
+import { loadTranslations } from "../i18n/translator";
 import type { CustomerApp, ScreenComponent } from "./app";
 import { descriptorOf } from "./navigation";
 import type { Screen } from "./screens";
+
+const fetching = new WeakMap<CustomerApp, Set<string>>();
+
+/** Runs `load` once at a time per app and name; false when it is already on its way. */
+function once(app: CustomerApp, name: string): boolean {
+  let running = fetching.get(app);
+  if (!running) {
+    running = new Set();
+    fetching.set(app, running);
+  }
+  if (running.has(name)) return false;
+  running.add(name);
+  return true;
+}
+
+function done(app: CustomerApp, name: string): void {
+  fetching.get(app)?.delete(name);
+}
 
 /** The screen's component, when it is in the first chunk or its own chunk has arrived. */
 export function screenComponent(app: CustomerApp, screen: Screen): ScreenComponent | undefined {
@@ -11,21 +32,54 @@ export function screenComponent(app: CustomerApp, screen: Screen): ScreenCompone
   return "component" in descriptor ? descriptor.component : app.shell.loadedScreens.value.get(screen);
 }
 
-/** Fetches the chunk of `screen` unless it is here; a failure counts only while the same visit lasts. */
+/**
+ * Fetches the chunk of `screen` unless it is here or on its way. A failure shows only while that screen is
+ * current (a fetch ahead of time fails silently); the next visit asks again.
+ */
 export function fetchScreenChunk(app: CustomerApp, screen: Screen): void {
   const { shell } = app;
   const descriptor = descriptorOf(app, screen);
   if (!descriptor || "component" in descriptor || shell.loadedScreens.value.has(screen)) return;
-  const visit = shell.visit.value;
-  shell.failedScreen.value = null;
-  descriptor.load().then(
-    (module) => {
+  if (shell.screen.value === screen) shell.failedScreen.value = null;
+  if (!once(app, screen)) return;
+  Promise.all([descriptor.load(), loadTranslations()]).then(
+    ([module]) => {
+      done(app, screen);
       if (app.disposed) return;
       shell.loadedScreens.value = new Map(shell.loadedScreens.value).set(screen, module.default);
     },
     (error: unknown) => {
+      done(app, screen);
       app.platform.window.log("RUVANO Customer screen load failure", error);
-      if (!app.disposed && shell.visit.value === visit) shell.failedScreen.value = screen;
+      // Told only to a customer waiting for it; the next visit asks again.
+      if (!app.disposed && shell.screen.value === screen) shell.failedScreen.value = screen;
     },
   );
+}
+
+/** Fetches the main layout unless it is here or on its way. */
+export function fetchMainLayout(app: CustomerApp): void {
+  const { shell } = app;
+  if (shell.mainLayout.value || !once(app, "main layout")) return;
+  shell.mainLayoutFailed.value = false;
+  Promise.all([import("./MainLayout"), loadTranslations()]).then(
+    ([module]) => {
+      done(app, "main layout");
+      if (!app.disposed) shell.mainLayout.value = module.default;
+    },
+    (error: unknown) => {
+      done(app, "main layout");
+      app.platform.window.log("RUVANO Customer screen load failure", error);
+      if (!app.disposed) shell.mainLayoutFailed.value = true;
+    },
+  );
+}
+
+/** While the splash shows: the rest of the texts, the main layout and the screens marked `preload`. */
+export function fetchAhead(app: CustomerApp): void {
+  loadTranslations().catch(() => {
+    // Asked for again with the first chunk that needs it.
+  });
+  fetchMainLayout(app);
+  for (const descriptor of app.screens.values()) if (descriptor.preload) fetchScreenChunk(app, descriptor.id);
 }

@@ -1,7 +1,6 @@
 // The booking feature: the home form, the review, the request's status and the cancellation.
 import type { Feature } from "../app/app";
 import { RideIcon } from "../app/icons";
-import { HomeScreen } from "./HomeScreen";
 import { install } from "./install";
 import { createBookingState } from "./state";
 
@@ -25,8 +24,9 @@ export const bookingFeature: Feature = {
       intro: "homeIntro",
       menu: { section: "services", order: 10, label: "navHome" },
       quick: { order: 10, label: "navHome", icon: RideIcon },
-      // Home is in the first chunk: the form draws at once, the map code follows.
-      component: HomeScreen,
+      // Fetched while the splash shows: the form is here by the first tap, the map code follows.
+      preload: true,
+      load: () => import("./HomeScreen"),
     },
     {
       id: "review",

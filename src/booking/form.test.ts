@@ -171,15 +171,19 @@ describe("fillPickupFromGps", () => {
     const { app, platform } = createTestApp({ mapsLoader: maps.loader }, withKey);
     platform.fakePosition.next = fix;
     goHome(app);
-    expect(app.booking.gpsAutoFillDone.value).toBe(true);
+    await expect.poll(() => app.booking.gpsAutoFillDone.value).toBe(true);
     await expect.poll(() => app.booking.pickupAddress.value).toBe("26.91240, 75.78730");
     app.booking.pickupAddress.value = "";
     app.shell.screen.value = "rides";
     goHome(app);
+    // The fill's code arrives with home's chunk: let that settle before looking.
+    await new Promise((settle) => setTimeout(settle, 0));
     expect(app.booking.gpsBusy.value).toBe(false);
+    expect(app.booking.pickupAddress.value).toBe("");
 
     const stored = createTestApp({ store: { "ruvano.customer.pickup": "MI Road" } }, withKey).app;
     goHome(stored);
+    await new Promise((settle) => setTimeout(settle, 0));
     expect(stored.booking.gpsAutoFillDone.value).toBe(false);
   });
 });

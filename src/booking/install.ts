@@ -3,8 +3,6 @@ import { asArray, asRecord } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import { screenLoad } from "../app/loads";
 import type { MapVehicle } from "../maps/RouteMapView";
-import { readCatalogue, readPaymentMethods } from "./catalogue";
-import { autoFillPickup } from "./form";
 import { storeBookingPlaces } from "./state";
 
 export const NEARBY_POLL_MS = 5000;
@@ -17,20 +15,39 @@ export function install(app: CustomerApp): void {
   installDeviceWatch(app);
 }
 
+/** How long the catalogue asked for at start-up stays good enough for home's first load. */
+export const EARLY_CATALOGUE_MS = 60_000;
+
 function installCatalogueLoad(app: CustomerApp): void {
-  const { booking } = app;
-  // Also for a visitor who is not signed in: the catalogue is public.
+  const { booking, platform } = app;
+  // Asked for with the start-up loads, beside the kept session's customer: the catalogue is public, so a
+  // returning customer's options are there when the splash lifts. Home's first load takes this answer while
+  // it is fresh; every later load (and a first one after a failure) asks again.
+  const controller = new AbortController();
+  let early: Promise<unknown> | null = app.api.get("/services", controller.signal).catch(() => null);
+  const expiry = platform.timers.setTimeout(() => {
+    early = null;
+  }, EARLY_CATALOGUE_MS);
+  app.onDispose(() => {
+    controller.abort();
+    platform.timers.clearTimeout(expiry);
+  });
+
+  // Also for a visitor who is not signed in.
   screenLoad(
     app,
     ["home"],
     () => app.account.user.value?.id,
     async (guard) => {
+      const held = early;
+      early = null;
       batch(() => {
         booking.catalogueLoading.value = true;
         booking.catalogueUnavailable.value = false;
       });
       try {
-        const answer = asRecord(await app.api.get("/services", guard.signal)) ?? {};
+        const answer = asRecord((await held) ?? (await app.api.get("/services", guard.signal))) ?? {};
+        const { readCatalogue, readPaymentMethods } = await import("./catalogue");
         if (!guard.alive()) return;
         const methods = readPaymentMethods(answer.payment_methods);
         batch(() => {
@@ -73,8 +90,13 @@ function installAutoFill(app: CustomerApp): void {
   app.onDispose(
     effect(() => {
       const screen = app.shell.screen.value;
-      app.shell.visit.value;
-      if (screen === "home") untracked(() => autoFillPickup(app));
+      const visit = app.shell.visit.value;
+      if (screen !== "home") return;
+      // The form's code comes with home's chunk; a fill for a visit that has ended is not started.
+      void import("./form").then(({ autoFillPickup }) => {
+        if (app.shell.screen.value === "home" && app.shell.visit.value === visit)
+          untracked(() => autoFillPickup(app));
+      });
     }),
   );
 }

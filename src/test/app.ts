@@ -1,6 +1,8 @@
 // Builds a CustomerApp on the fake device for screen and operation tests: with every feature unless a test
 // passes its own list (a shell test may pass none).
+import { vi } from "vitest";
 import { type CustomerApp, createCustomerApp, type Feature } from "../app/app";
+import { fetchAhead, screenComponent } from "../app/chunks";
 import type { AppConfig } from "../config";
 import { customerFeatures } from "../features";
 import { createFakePlatform, type FakeOptions, type FakePlatform } from "../platform/fake";
@@ -24,4 +26,24 @@ export function createTestApp(
   const platform = createFakePlatform(options);
   const app = createCustomerApp(platform, { ...testConfig, ...config }, features);
   return { app, platform };
+}
+
+/**
+ * Waits until the current screen is drawn from its chunk: every screen but the welcome card comes in a chunk of
+ * its own, fetched when it is first shown (render the app first).
+ */
+export async function screenDrawn(app: CustomerApp): Promise<void> {
+  await vi.waitFor(() => {
+    if (!screenComponent(app, app.shell.screen.value)) throw new Error("the screen's chunk is on its way");
+    if (document.querySelector(".screen-loading")) throw new Error("the screen is not drawn yet");
+  });
+}
+
+/** Fetches ahead what main.tsx fetches while the splash shows (the main layout, the preloaded screens). */
+export async function fetchedAhead(app: CustomerApp): Promise<void> {
+  fetchAhead(app);
+  await vi.waitFor(() => {
+    const missing = [...app.screens.values()].filter((d) => d.preload && !screenComponent(app, d.id));
+    if (missing.length > 0 || !app.shell.mainLayout.value) throw new Error("still fetching ahead");
+  });
 }

@@ -1,0 +1,167 @@
+// The main layout: header, side menu, page heading, quick bar and the features' frame parts, drawn from the
+// screens' descriptors around the current screen's content. A chunk of its own, fetched while the splash
+// shows: the welcome screen that comes first needs only the account layout.
+import { useEffect } from "preact/hooks";
+import { BackendIndicator, BackendMenuStatus } from "../api/BackendIndicator";
+import type { CustomerApp, ScreenDescriptor } from "./app";
+import "./frame.css";
+import { BrandButton, Footer, Picker, ScreenHost, textOf } from "./frameParts";
+import { BackIcon, CloseIcon, MenuIcon } from "./icons";
+import { closeMenu, descriptorOf, goBack, navigateTo, navSection, toggleMenu } from "./navigation";
+import type { MenuPlace, MenuSection, QuickPlace } from "./screens";
+
+type Props = { app: CustomerApp };
+
+export default function MainLayout({ app }: Props) {
+  const { shell, t } = app;
+  const open = shell.menuOpen.value;
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape") closeMenu(app);
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [open, app]);
+  return (
+    <div class={`layout-main${open ? " menu-open" : ""}`}>
+      <header class="app-header">
+        <div class="header-start">
+          <button
+            type="button"
+            class="menu-button icon-button"
+            aria-label={t(open ? "close" : "menu")}
+            aria-expanded={open}
+            aria-controls="side-menu"
+            onClick={() => toggleMenu(app)}
+          >
+            {open ? <CloseIcon /> : <MenuIcon />}
+          </button>
+          <BrandButton app={app} />
+        </div>
+        <div class="header-end">
+          <span class="header-indicator">
+            <BackendIndicator status={shell.backendStatus.value} errorText={shell.backendError.value} t={t} />
+          </span>
+          <Picker app={app} />
+          <button type="button" class="profile-button" onClick={() => navigateTo(app, "profile")}>
+            <span class="avatar" aria-hidden="true">
+              R
+            </span>
+            <span>{t("navProfile")}</span>
+          </button>
+        </div>
+      </header>
+      {open && (
+        <button type="button" class="menu-shade" aria-label={t("close")} onClick={() => closeMenu(app)} />
+      )}
+      <div class="main-body">
+        <SideMenu app={app} />
+        <main class="page" id="main">
+          <PageHeading app={app} />
+          <div class="screen-content">
+            <ScreenHost app={app} />
+          </div>
+        </main>
+      </div>
+      <QuickBar app={app} />
+      <Footer app={app} />
+      {app.frameParts.map((Part, index) => (
+        <Part key={index} app={app} />
+      ))}
+    </div>
+  );
+}
+
+function MenuEntry({ app, descriptor }: { app: CustomerApp; descriptor: ScreenDescriptor }) {
+  const place = descriptor.menu as MenuPlace;
+  const current = place.marksCurrent !== false && navSection(app, app.shell.screen.value) === descriptor.id;
+  return (
+    <li>
+      <button
+        type="button"
+        class={`menu-entry${current ? " current" : ""}`}
+        aria-current={current ? "page" : undefined}
+        onClick={() => navigateTo(app, descriptor.id)}
+      >
+        {place.dot !== false && <span class="entry-dot" aria-hidden="true" />}
+        {textOf(app, place.label)}
+      </button>
+    </li>
+  );
+}
+
+/** The descriptors that have a place of the given kind, in that place's order. */
+function placed(app: CustomerApp, place: (d: ScreenDescriptor) => { order: number } | undefined) {
+  return [...app.screens.values()]
+    .filter((d) => place(d))
+    .sort((a, b) => (place(a)?.order ?? 0) - (place(b)?.order ?? 0));
+}
+
+function MenuList({ app, section }: Props & { section: MenuSection }) {
+  const entries = placed(app, (d) => (d.menu?.section === section ? d.menu : undefined)).map((d) => (
+    <MenuEntry key={d.id} app={app} descriptor={d} />
+  ));
+  if (section !== "travel") return <ul class="menu-list">{entries}</ul>;
+  // The group wraps the list: a list given the group role would leave its items outside any list.
+  return (
+    <div class="menu-group" role="group" aria-label="Intercity and Cargo services">
+      <ul class="menu-list">{entries}</ul>
+    </div>
+  );
+}
+
+function SideMenu({ app }: Props) {
+  const { shell, t } = app;
+  return (
+    <nav id="side-menu" class="side-menu" aria-label={t("menu")}>
+      <p class="menu-caption">{t("navServices")}</p>
+      <MenuList app={app} section="services" />
+      <MenuList app={app} section="travel" />
+      <p class="menu-caption">{t("navAccount")}</p>
+      <MenuList app={app} section="account" />
+      <BackendMenuStatus status={shell.backendStatus.value} t={t} />
+    </nav>
+  );
+}
+
+function PageHeading({ app }: Props) {
+  const descriptor = descriptorOf(app, app.shell.screen.value);
+  return (
+    <div class="page-heading">
+      <button type="button" class="back-link" onClick={() => goBack(app)}>
+        <BackIcon />
+        {app.t("back")}
+      </button>
+      {descriptor?.title && <h1>{textOf(app, descriptor.title)}</h1>}
+      {descriptor?.intro && <p class="page-intro">{textOf(app, descriptor.intro)}</p>}
+    </div>
+  );
+}
+
+function QuickBar({ app }: Props) {
+  const section = navSection(app, app.shell.screen.value);
+  return (
+    <nav class="quick-bar" aria-label="Quick navigation">
+      {placed(app, (d) => d.quick).map((descriptor) => {
+        const place = descriptor.quick as QuickPlace;
+        const current = section === descriptor.id;
+        const Icon = place.icon;
+        return (
+          <button
+            key={descriptor.id}
+            type="button"
+            class={`quick-entry${current ? " current" : ""}`}
+            aria-current={current ? "page" : undefined}
+            onClick={() => navigateTo(app, descriptor.id)}
+          >
+            <span class="quick-icon">
+              <Icon />
+            </span>
+            <span>{textOf(app, place.label)}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+}

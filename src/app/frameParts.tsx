@@ -1,0 +1,68 @@
+// The pieces that both layouts draw: the brand button, the language picker, the footer and the host of the
+// current screen's content. They come with the first chunk, since the welcome screen's frame needs them.
+import { useEffect } from "preact/hooks";
+import brandMark from "../assets/brand-mark.svg";
+import { LanguagePicker } from "../i18n/LanguagePicker";
+import type { CustomerApp } from "./app";
+import { fetchScreenChunk, screenComponent } from "./chunks";
+import { descriptorOf, goHome, setLanguage } from "./navigation";
+import type { ScreenText } from "./screens";
+
+type Props = { app: CustomerApp };
+
+export function textOf(app: CustomerApp, text: ScreenText): string {
+  if (typeof text === "string") return app.t(text);
+  return "fixed" in text ? text.fixed : text[app.shell.language.value];
+}
+
+export function BrandButton({ app }: Props) {
+  return (
+    <button type="button" class="brand-button" aria-label="Ruvano" onClick={() => goHome(app)}>
+      <img src={brandMark} alt="" width={36} height={36} />
+      <span class="brand-name" aria-hidden="true">
+        RUVANO
+      </span>
+    </button>
+  );
+}
+
+export function Picker({ app }: Props) {
+  return (
+    <LanguagePicker language={app.shell.language.value} onChange={(l) => setLanguage(app, l)} t={app.t} />
+  );
+}
+
+export function Footer({ app }: Props) {
+  return (
+    <footer class="app-footer">
+      <strong>RUVANO</strong>
+      <p>{app.t("detailsFooter")}</p>
+    </footer>
+  );
+}
+
+/** The wait for a chunk, or its failure (asked for again on the next visit). */
+export function ChunkWait({ app, failed }: Props & { failed: boolean }) {
+  return failed ? (
+    <p class="screen-error" role="alert">
+      {app.t("error")}
+    </p>
+  ) : (
+    <p class="screen-loading" role="status">
+      {app.t("contentLoading")}
+    </p>
+  );
+}
+
+/** Draws the current screen's content, fetching its chunk on first use. */
+export function ScreenHost({ app }: Props) {
+  const { shell } = app;
+  const screen = shell.screen.value;
+  // Every visit asks again for a chunk that has not arrived.
+  const visit = shell.visit.value;
+  useEffect(() => fetchScreenChunk(app, screen), [app, screen, visit]);
+  if (!descriptorOf(app, screen)) return null;
+  const Content = screenComponent(app, screen);
+  if (Content) return <Content app={app} />;
+  return <ChunkWait app={app} failed={shell.failedScreen.value === screen} />;
+}
