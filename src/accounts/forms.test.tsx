@@ -12,7 +12,12 @@ useHttp();
 
 const asha = { id: 5, name: "Asha Rao", mobile_number: "+919876543210", email: "asha@example.in" };
 
-async function open(target: Screen | Screen[] | null, handlers: RequestHandler[] = [], launch = "", store = {}) {
+async function open(
+  target: Screen | Screen[] | null,
+  handlers: RequestHandler[] = [],
+  launch = "",
+  store = {},
+) {
   // The screens reached after signing in load their own data; what they get does not matter here.
   const otherLoads = http.get(api("/*"), () => HttpResponse.json({ data: [] }));
   httpServer.use(...handlers, ...baseHandlers(), otherLoads);
@@ -276,7 +281,11 @@ describe("password recovery", () => {
 
   it("resets the password, drops the link from the address and confirms on sign-in", async () => {
     const reset = recorder("/auth/password/reset", () => HttpResponse.json({ message: "Reset." }));
-    const { app, platform, user } = await open(null, [reset.handler], "reset_token=tok-9&mobile_number=9876543210");
+    const { app, platform, user } = await open(
+      null,
+      [reset.handler],
+      "reset_token=tok-9&mobile_number=9876543210",
+    );
     await user.type(screen.getByLabelText("Password"), "a long new secret");
     await user.type(screen.getByLabelText("Confirm password"), "a long new secret");
     await user.click(screen.getByRole("button", { name: "Reset password" }));
