@@ -122,7 +122,7 @@ function Ticket({ app, ticket }: Props & { ticket: TicketEntry }) {
     <li class="card ticket">
       <div class="service-entry__head">
         <h3>{ticket.id !== null ? `#${ticket.id} · ${ticket.subject}` : ticket.subject}</h3>
-        <span class="status-badge">{t("supportStored")}</span>
+        <span class="status-badge status-badge--moving">{t("supportStored")}</span>
       </div>
       <p class="ticket-conversation">
         <strong>{t("supportConversation")}</strong>

@@ -22,7 +22,7 @@ function Entry({ app, entry }: Props & { entry: NotificationEntry }) {
     <li class="service-entry">
       <div class="service-entry__head">
         <strong>{entry.title}</strong>
-        <span class={read ? "status-badge status-badge--muted" : "status-badge"}>
+        <span class={read ? "status-badge status-badge--cancelled" : "status-badge status-badge--waiting"}>
           {t(read ? "readStatus" : "unreadCount")}
         </span>
       </div>

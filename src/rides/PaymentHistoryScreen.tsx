@@ -20,7 +20,7 @@ function Entry({ app, payment }: Props & { payment: PaymentEntry }) {
     <li class="service-entry">
       <div class="service-entry__head">
         <strong>{payment.ride_id !== null ? `#${payment.ride_id} · ${method}` : method}</strong>
-        <span class={confirmed ? "status-badge status-badge--ok" : "status-badge"}>
+        <span class={confirmed ? "status-badge status-badge--done" : "status-badge status-badge--waiting"}>
           {t(badgeKey(payment))}
         </span>
       </div>
