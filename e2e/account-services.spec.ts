@@ -48,6 +48,8 @@ test("a ride's moves show as notifications, and its cash payment in the payment 
   page,
   customer,
 }) => {
+  // Five runs of the ride tool, each starting its own Node process, on a machine shared with other work.
+  test.setTimeout(60_000);
   await signUpOnScreen(page, customer);
   const id = await bookBikeRide(page);
   rideTool("advance", id);
