@@ -34,6 +34,22 @@ test("a new customer signs up with the testing code and lands on home", async ({
   await expect(page.getByLabel("Full name")).toHaveValue(customer.name);
 });
 
+test("a sign-up for a number that has an account says so and marks the number", async ({
+  page,
+  customer,
+}) => {
+  await signUpThroughApi(page.request, customer);
+  await page.context().clearCookies();
+  await page.goto("/");
+  await page.getByRole("button", { name: "Create account" }).click();
+  await fillSignUpForm(page, customer);
+  await expect(account(page).getByRole("alert")).toHaveText(
+    "This mobile number already has an account. Log in instead.",
+  );
+  await expect(page.getByLabel("Mobile number")).toHaveAttribute("aria-invalid", "true");
+  await expect(page.getByLabel("Full name")).not.toHaveAttribute("aria-invalid", "true");
+});
+
 test("a wrong MPIN is refused with the credentials text", async ({ page, customer }) => {
   await signUpThroughApi(page.request, customer);
   await page.context().clearCookies();
