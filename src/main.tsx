@@ -2,9 +2,8 @@
 // drawn inside the crash screen, then the splash over it.
 // The page's own watchdog (index.html) hides its start-up panel as soon as this first drawing lands.
 import { render } from "preact";
-import { AppView } from "./app/AppView";
+import { AppView, fetchAhead } from "./app/AppView";
 import { createCustomerApp } from "./app/app";
-import { fetchAhead } from "./app/chunks";
 import { CrashScreen } from "./app/startup/CrashScreen";
 import { SplashOverlay } from "./app/startup/SplashOverlay";
 import { readBuildConfig } from "./config";

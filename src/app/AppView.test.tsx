@@ -99,7 +99,9 @@ describe("a frame composed from descriptors", () => {
     const { app } = createTestApp({}, {}, []);
     render(<AppView app={app} />);
     expect(app.shell.screen.value).toBe("home");
-    expect(within(await screen.findByRole("navigation", { name: "Menu" })).queryAllByRole("button")).toEqual([]);
+    expect(within(await screen.findByRole("navigation", { name: "Menu" })).queryAllByRole("button")).toEqual(
+      [],
+    );
     expect(
       within(screen.getByRole("navigation", { name: "Quick navigation" })).queryAllByRole("button"),
     ).toEqual([]);

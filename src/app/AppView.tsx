@@ -2,19 +2,27 @@
 // while the splash shows; the current screen's content inside either.
 import { useEffect } from "preact/hooks";
 import type { CustomerApp } from "./app";
-import { fetchMainLayout } from "./chunks";
+import { fetchMainLayout, fetchScreensAhead } from "./chunks";
 import "./frame.css";
 import { BrandButton, ChunkWait, Footer, Picker, ScreenHost } from "./frameParts";
 import { isAccountScreen } from "./navigation";
 
 type Props = { app: CustomerApp };
 
+const loadMainLayout = () => import("./MainLayout");
+
+/** While the splash shows: what the first tap needs (the main layout, the texts, the preloaded screens). */
+export function fetchAhead(app: CustomerApp): void {
+  fetchMainLayout(app, loadMainLayout);
+  fetchScreensAhead(app);
+}
+
 export function AppView({ app }: Props) {
   const { shell } = app;
   const account = isAccountScreen(app, shell.screen.value);
   const visit = shell.visit.value;
   useEffect(() => {
-    if (!account) fetchMainLayout(app);
+    if (!account) fetchMainLayout(app, loadMainLayout);
   }, [app, account, visit]);
   if (account) return <AccountLayout app={app} />;
   const Main = shell.mainLayout.value;

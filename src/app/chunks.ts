@@ -57,12 +57,12 @@ export function fetchScreenChunk(app: CustomerApp, screen: Screen): void {
   );
 }
 
-/** Fetches the main layout unless it is here or on its way. */
-export function fetchMainLayout(app: CustomerApp): void {
+/** Fetches the main layout (`load` is its import) unless it is here or on its way. */
+export function fetchMainLayout(app: CustomerApp, load: () => Promise<{ default: ScreenComponent }>): void {
   const { shell } = app;
   if (shell.mainLayout.value || !once(app, "main layout")) return;
   shell.mainLayoutFailed.value = false;
-  Promise.all([import("./MainLayout"), loadTranslations()]).then(
+  Promise.all([load(), loadTranslations()]).then(
     ([module]) => {
       done(app, "main layout");
       if (!app.disposed) shell.mainLayout.value = module.default;
@@ -75,11 +75,10 @@ export function fetchMainLayout(app: CustomerApp): void {
   );
 }
 
-/** While the splash shows: the rest of the texts, the main layout and the screens marked `preload`. */
-export function fetchAhead(app: CustomerApp): void {
+/** While the splash shows: the rest of the texts and the screens marked `preload`. */
+export function fetchScreensAhead(app: CustomerApp): void {
   loadTranslations().catch(() => {
     // Asked for again with the first chunk that needs it.
   });
-  fetchMainLayout(app);
   for (const descriptor of app.screens.values()) if (descriptor.preload) fetchScreenChunk(app, descriptor.id);
 }

@@ -1,9 +1,8 @@
-import { batch, computed, effect, signal } from "@preact/signals";
-import { asRecord, readPage } from "../api/read";
+// The rides feature's loads and the detail's own refresh. This part is in the first chunk; the loads' work
+// comes with the screens' chunks (./rideLoads.ts).
+import { computed, effect, signal } from "@preact/signals";
 import type { CustomerApp } from "../app/app";
 import { screenLoad } from "../app/loads";
-import { rideFailureText } from "./failures";
-import { readRide, readRides } from "./ride";
 import { reloadRideDetail } from "./state";
 
 /** How often the detail of a ride still under way is read again while it is shown. */
@@ -24,26 +23,10 @@ export function install(app: CustomerApp): void {
     () => [app.account.user.value?.id, rides.ridesPage.value],
     async (guard) => {
       if (!app.account.user.value) return;
-      const page = rides.ridesPage.value;
-      batch(() => {
-        rides.rideLoading.value = true;
-        rides.rideError.value = "";
-      });
-      try {
-        const answer = readPage(await app.api.get(`/rides?page=${page}`, guard.signal));
-        if (!guard.alive()) return;
-        const received = readRides(answer.data);
-        batch(() => {
-          rides.rideList.value = answer.currentPage === 1 ? received : [...rides.rideList.value, ...received];
-          rides.ridesLastPage.value = answer.lastPage;
-          rides.rideLoading.value = false;
-        });
-      } catch (failure) {
-        if (!guard.alive()) return;
-        rides.rideLoading.value = false;
-        const text = rideFailureText(app, failure);
-        if (text !== null) rides.rideError.value = text;
-      }
+      // Waiting from the first moment, not only once the code of the load has arrived.
+      rides.rideLoading.value = true;
+      const { loadRidePage } = await import("./rideLoads");
+      if (guard.alive()) await loadRidePage(app, guard);
     },
   );
 
@@ -52,29 +35,12 @@ export function install(app: CustomerApp): void {
     ["ride-detail"],
     () => [rides.selectedRideId.value, app.account.user.value?.id, rides.detailReloads.value],
     async (guard) => {
-      const id = rides.selectedRideId.value;
       const shownQuietly = quiet;
       quiet = false;
-      if (!app.account.user.value || id === null) return;
-      batch(() => {
-        if (!shownQuietly) rides.rideDetailLoading.value = true;
-        rides.rideError.value = "";
-      });
-      try {
-        const ride = readRide(asRecord(await app.api.get(`/rides/${id}`, guard.signal))?.ride);
-        if (!guard.alive()) return;
-        if (!ride) throw new Error(app.t("rideLoadError"));
-        batch(() => {
-          rides.selectedRide.value = ride;
-          rides.rideList.value = rides.rideList.value.map((held) => (held.id === ride.id ? ride : held));
-          rides.rideDetailLoading.value = false;
-        });
-      } catch (failure) {
-        if (!guard.alive()) return;
-        rides.rideDetailLoading.value = false;
-        const text = rideFailureText(app, failure);
-        if (text !== null) rides.rideError.value = text;
-      }
+      if (!app.account.user.value || rides.selectedRideId.value === null) return;
+      if (!shownQuietly) rides.rideDetailLoading.value = true;
+      const { loadRideDetail } = await import("./rideLoads");
+      if (guard.alive()) await loadRideDetail(app, guard, shownQuietly);
     },
   );
 

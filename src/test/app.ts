@@ -2,7 +2,8 @@
 // passes its own list (a shell test may pass none).
 import { vi } from "vitest";
 import { type CustomerApp, createCustomerApp, type Feature } from "../app/app";
-import { fetchAhead, screenComponent } from "../app/chunks";
+import { fetchAhead } from "../app/AppView";
+import { screenComponent } from "../app/chunks";
 import type { AppConfig } from "../config";
 import { customerFeatures } from "../features";
 import { createFakePlatform, type FakeOptions, type FakePlatform } from "../platform/fake";
