@@ -1,7 +1,6 @@
 // The accounts feature: its state group, its screens and the start-up sign-in of a kept session.
 import { computed } from "@preact/signals";
 import type { Feature, ScreenDescriptor } from "../app/app";
-import { AccountIcon } from "../app/icons";
 import { screenLoad } from "../app/loads";
 import { clearPasswords, loadSignedInCustomer } from "./customer";
 import { createAccountState } from "./state";
@@ -36,7 +35,7 @@ const screens: ScreenDescriptor[] = [
     gated: true,
     title: "profileTitle",
     menu: { section: "account", order: 10, label: "navProfile" },
-    quick: { order: 40, label: { en: "Account", hi: "अकाउंट" }, icon: AccountIcon },
+    quick: { order: 40, label: { en: "Account", hi: "अकाउंट" }, icon: "account" },
     load: () => import("./ProfileScreen"),
   },
   {

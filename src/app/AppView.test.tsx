@@ -5,7 +5,6 @@ import { createTestApp } from "../test/app";
 import { api, baseHandlers, emptyCatalogue, HttpResponse, http, httpServer, useHttp } from "../test/http";
 import { AppView } from "./AppView";
 import type { Feature } from "./app";
-import { RideIcon } from "./icons";
 import { goHome, navigateTo } from "./navigation";
 
 useHttp();
@@ -122,7 +121,7 @@ describe("a frame composed from descriptors", () => {
           title: { fixed: "Start here" },
           intro: { en: "Welcome", hi: "स्वागत" },
           menu: { section: "services", order: 2, label: { fixed: "Start" } },
-          quick: { order: 1, label: "navHome", icon: RideIcon },
+          quick: { order: 1, label: "navHome", icon: "ride" },
           component: () => <p>start page</p>,
         },
         {

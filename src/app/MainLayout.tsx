@@ -6,9 +6,16 @@ import { BackendIndicator, BackendMenuStatus } from "../api/BackendIndicator";
 import type { CustomerApp, ScreenDescriptor } from "./app";
 import "./frame.css";
 import { BrandButton, Footer, Picker, ScreenHost, textOf } from "./frameParts";
-import { BackIcon, CloseIcon, MenuIcon } from "./icons";
+import { AccountIcon, BackIcon, CloseIcon, CrownIcon, MenuIcon, RideIcon, RidesIcon } from "./icons";
 import { closeMenu, descriptorOf, goBack, navigateTo, navSection, toggleMenu } from "./navigation";
-import type { MenuPlace, MenuSection, QuickPlace } from "./screens";
+import type { MenuPlace, MenuSection, QuickIcon, QuickPlace } from "./screens";
+
+const quickIcons: Record<QuickIcon, () => preact.JSX.Element> = {
+  ride: RideIcon,
+  rides: RidesIcon,
+  crown: CrownIcon,
+  account: AccountIcon,
+};
 
 type Props = { app: CustomerApp };
 
@@ -146,7 +153,7 @@ function QuickBar({ app }: Props) {
       {placed(app, (d) => d.quick).map((descriptor) => {
         const place = descriptor.quick as QuickPlace;
         const current = section === descriptor.id;
-        const Icon = place.icon;
+        const Icon = quickIcons[place.icon];
         return (
           <button
             key={descriptor.id}

@@ -1,6 +1,5 @@
 // What a screen is, as plain data: its id, the texts of its heading and its places in the menus. The shell
 // only knows the types; every feature describes its own screens (see `ScreenDescriptor` in app.ts).
-import type { ComponentType } from "preact";
 import type { TranslationKey } from "../i18n/table";
 import type { Language } from "../i18n/translator";
 
@@ -38,5 +37,8 @@ export interface QuickPlace {
   /** Entries of the quick bar are listed by this number. */
   order: number;
   label: ScreenText;
-  icon: ComponentType;
+  /** One of the frame's pictograms, by name: they are drawn by the main layout, which has their code. */
+  icon: QuickIcon;
 }
+
+export type QuickIcon = "ride" | "rides" | "crown" | "account";

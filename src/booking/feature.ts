@@ -1,6 +1,5 @@
 // The booking feature: the home form, the review, the request's status and the cancellation.
 import type { Feature } from "../app/app";
-import { RideIcon } from "../app/icons";
 import { install } from "./install";
 import { createBookingState } from "./state";
 
@@ -23,7 +22,7 @@ export const bookingFeature: Feature = {
       title: "homeTitle",
       intro: "homeIntro",
       menu: { section: "services", order: 10, label: "navHome" },
-      quick: { order: 10, label: "navHome", icon: RideIcon },
+      quick: { order: 10, label: "navHome", icon: "ride" },
       // Fetched while the splash shows: the form is here by the first tap, the map code follows.
       preload: true,
       load: () => import("./HomeScreen"),

@@ -1,6 +1,5 @@
 // The club feature: the Kivora club screen with its poster carousel, and the coupons and news.
 import type { Feature } from "../app/app";
-import { CrownIcon } from "../app/icons";
 import { createClubState, createCouponsState } from "./state";
 
 declare module "../app/screens" {
@@ -23,7 +22,7 @@ export const clubFeature: Feature = {
       title: { fixed: "Become a Part of India's Mobility Network" },
       intro: { fixed: "Big Business Opportunities" },
       menu: { section: "services", order: 30, label: "navReferral" },
-      quick: { order: 30, label: { fixed: "Kivora" }, icon: CrownIcon },
+      quick: { order: 30, label: { fixed: "Kivora" }, icon: "crown" },
       load: () => import("./ClubScreen"),
     },
     {

@@ -1,6 +1,5 @@
 // The rides feature: ride history and detail, and the customer's pages about past rides and support.
 import type { Feature } from "../app/app";
-import { RidesIcon } from "../app/icons";
 import { createHelpState, installHelp } from "./helpState";
 import { install } from "./install";
 import { createNotificationsState, installNotifications } from "./notificationsState";
@@ -39,7 +38,7 @@ export const ridesFeature: Feature = {
       title: "ridesTitle",
       intro: "rideHistoryIntro",
       menu: { section: "services", order: 20, label: "navRides" },
-      quick: { order: 20, label: "navRides", icon: RidesIcon },
+      quick: { order: 20, label: "navRides", icon: "rides" },
       enter: (app) => resetRideList(app.rides),
       load: () => import("./RidesScreen"),
     },
