@@ -12,26 +12,23 @@ import tractorPicture from "../assets/vehicles/tractor.svg?no-inline";
 import { type Language, listEntry, translate } from "../i18n/translator";
 import type { GeoPoint } from "../maps/platform";
 import type { RouteInfo } from "../maps/routes";
+import {
+  type CarOption,
+  type ServiceCategory,
+  serviceCodeFor,
+  VEHICLE_TYPES,
+  type VehicleType,
+} from "./services";
 
+export {
+  type CarOption,
+  entryFor,
+  type ServiceCategory,
+  serviceCodeFor,
+  VEHICLE_TYPES,
+  type VehicleType,
+} from "./services";
 export type { PaymentMethods };
-
-export const VEHICLE_TYPES = ["bike", "car", "auto", "pickup", "tractor", "parcel"] as const;
-export type VehicleType = (typeof VEHICLE_TYPES)[number];
-export type CarOption = "private" | "shared";
-
-/** One catalogue entry as the app reads it; missing or mistyped fields are empty, false or null. */
-export interface ServiceCategory {
-  id: number | null;
-  code: string;
-  name: string;
-  name_hi: string;
-  description: string;
-  description_hi: string;
-  is_enabled: boolean;
-  coming_soon: boolean;
-  /** Kept as sent: its amounts are read (and refused) only when a fare is estimated. */
-  estimate_rule: Record<string, unknown> | null;
-}
 
 export function readServiceCategory(value: unknown): ServiceCategory | null {
   const record = asRecord(value);
@@ -61,24 +58,6 @@ export function readPaymentMethods(value: unknown): PaymentMethods | null {
   const record = asRecord(value);
   if (!record) return null;
   return { cash: record.cash === true, online: record.online === true };
-}
-
-export function serviceCodeFor(type: VehicleType, option: CarOption): string {
-  switch (type) {
-    case "car":
-      return option === "shared" ? "car_shared" : "car_private";
-    case "pickup":
-      return "loading_pickup";
-    case "tractor":
-      return "tractor_water_tanker";
-    default:
-      return type;
-  }
-}
-
-/** The first entry with the code counts; later duplicates are ignored. */
-export function entryFor(catalogue: readonly ServiceCategory[], code: string): ServiceCategory | null {
-  return catalogue.find((entry) => entry.code === code) ?? null;
 }
 
 export interface RideOptionLabel {

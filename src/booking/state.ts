@@ -13,7 +13,7 @@ import {
   type ServiceCategory,
   serviceCodeFor,
   type VehicleType,
-} from "./catalogue";
+} from "./services";
 
 export const PICKUP_KEY = "ruvano.customer.pickup";
 export const DESTINATION_KEY = "ruvano.customer.destination";
