@@ -1,21 +1,17 @@
-// The composition root: the features of the customer app, in the order they start. `main.tsx` and the
-// tests' `createTestApp` build the app from this list; a shell test passes fewer (or none).
+// The composition root. The app starts with what the welcome screen needs (`startFeatures`) and is joined
+// by the rest (`src/laterFeatures.ts`) while the splash shows; `main.tsx` does both. The tests'
+// `createTestApp` composes the same features in the same order at once (`customerFeatures`), and a shell
+// test passes fewer (or none).
 import { accountsFeature } from "./accounts/feature";
-import { advanceFeature } from "./advance/feature";
 import type { Feature } from "./app/app";
 import { pageHistoryFeature } from "./app/pageHistory";
-import { bookingFeature } from "./booking/feature";
-import { clubFeature } from "./club/feature";
-import { ridesFeature } from "./rides/feature";
-import { voiceFeature } from "./voice/feature";
 
-export const customerFeatures: readonly Feature[] = [
+export const startFeatures: readonly Feature[] = [
   accountsFeature,
-  bookingFeature,
-  ridesFeature,
-  clubFeature,
-  advanceFeature,
-  voiceFeature,
-  // Last: it follows the history that the features' start-up may already have changed.
+  // After accounts: it follows the history that the start-up of accounts may already have changed (a reset
+  // link). The features that join later change no history when they start.
   pageHistoryFeature,
 ];
+
+export const loadLaterFeatures = (): Promise<readonly Feature[]> =>
+  import("./laterFeatures").then((module) => module.laterFeatures);

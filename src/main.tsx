@@ -3,18 +3,19 @@
 // The page's own watchdog (index.html) hides its start-up panel as soon as this first drawing lands.
 import { render } from "preact";
 import { AppView, fetchAhead } from "./app/AppView";
+import { joinFeatures } from "./app/chunks";
 import { createCustomerApp } from "./app/app";
 import { CrashScreen } from "./app/startup/CrashScreen";
 import { SplashOverlay } from "./app/startup/SplashOverlay";
 import { readBuildConfig } from "./config";
-import { customerFeatures } from "./features";
+import { loadLaterFeatures, startFeatures } from "./features";
 import { createBrowserPlatform } from "./platform/browser";
 import { insideNativeShell, registerShellPlugins } from "./platform/plugins";
 
 function start(): void {
   const platform = createBrowserPlatform();
   const config = readBuildConfig(new URL(platform.launch.pageAddress()).origin);
-  const app = createCustomerApp(platform, config, customerFeatures);
+  const app = createCustomerApp(platform, config, startFeatures);
   const root = document.getElementById("root");
   if (!root) return;
   render(
@@ -27,6 +28,7 @@ function start(): void {
     root,
   );
   // The first drawing is on screen; what the next tap needs comes while the splash shows.
+  joinFeatures(app, loadLaterFeatures);
   fetchAhead(app);
 }
 

@@ -5,6 +5,7 @@ import { createTestApp } from "../test/app";
 import { api, baseHandlers, emptyCatalogue, HttpResponse, http, httpServer, useHttp } from "../test/http";
 import { AppView } from "./AppView";
 import type { Feature } from "./app";
+import { joinFeatures } from "./chunks";
 import { goHome, navigateTo } from "./navigation";
 
 useHttp();
@@ -179,6 +180,44 @@ describe("a frame composed from descriptors", () => {
     navigateTo(app, "home");
     navigateTo(app, "help");
     expect(screen.getByText("help page")).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("lets a feature join the running app: its screen waits for it, a failed fetch is asked for again", async () => {
+    httpServer.use(health);
+    const installed = vi.fn();
+    const later: Feature = {
+      id: "later",
+      install: installed,
+      screens: [
+        {
+          id: "home",
+          title: { fixed: "Arrived" },
+          menu: { section: "services", order: 1, label: { fixed: "Joined entry" } },
+          component: () => <p>joined page</p>,
+        },
+      ],
+    };
+    const load = vi
+      .fn<() => Promise<readonly Feature[]>>()
+      .mockRejectedValueOnce(new Error("chunk dropped"))
+      .mockResolvedValue([later]);
+    const { app, platform } = createTestApp({}, {}, []);
+    joinFeatures(app, load);
+    render(<AppView app={app} />);
+    // The frame is there; the screen of the feature on its way tells the failure of its fetch.
+    expect((await screen.findByRole("alert")).textContent).toBe(app.t("error"));
+    expect(platform.logs.map((entry) => entry.message)).toContain("RUVANO Customer screen load failure");
+    expect(installed).not.toHaveBeenCalled();
+
+    navigateTo(app, "home");
+    expect(await screen.findByText("joined page")).toBeTruthy();
+    expect(screen.getByRole("heading", { level: 1, name: "Arrived" })).toBeTruthy();
+    expect(
+      within(screen.getByRole("navigation", { name: "Menu" })).getByRole("button", { name: "Joined entry" }),
+    ).toBeTruthy();
+    expect(installed).toHaveBeenCalledTimes(1);
+    expect(installed).toHaveBeenCalledWith(app);
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

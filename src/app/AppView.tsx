@@ -19,6 +19,8 @@ export function fetchAhead(app: CustomerApp): void {
 
 export function AppView({ app }: Props) {
   const { shell } = app;
+  // Features that join after start add screens and menu entries: draw again when they do.
+  shell.composed.value;
   const account = isAccountScreen(app, shell.screen.value);
   const visit = shell.visit.value;
   useEffect(() => {

@@ -100,6 +100,7 @@ function MenuEntry({ app, descriptor }: { app: CustomerApp; descriptor: ScreenDe
 
 /** The descriptors that have a place of the given kind, in that place's order. */
 function placed(app: CustomerApp, place: (d: ScreenDescriptor) => { order: number } | undefined) {
+  app.shell.composed.value;
   return [...app.screens.values()]
     .filter((d) => place(d))
     .sort((a, b) => (place(a)?.order ?? 0) - (place(b)?.order ?? 0));

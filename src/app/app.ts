@@ -37,6 +37,10 @@ export interface ShellState {
   /** The main layout, once its chunk has arrived; and whether that failed on the current visit. */
   mainLayout: Signal<ScreenComponent | null>;
   mainLayoutFailed: Signal<boolean>;
+  /** Grows when features join after start (see `addFeatures`); the frame redraws from their descriptors. */
+  composed: Signal<number>;
+  /** Whether features that are to join after start are still on their way, or their fetch failed. */
+  joining: Signal<"done" | "pending" | "failed">;
 }
 
 /**
@@ -54,7 +58,7 @@ export interface CustomerApp extends FeatureStates {
   /** The descriptors of every composed screen, by id. */
   screens: ReadonlyMap<Screen, ScreenDescriptor>;
   /** Frame parts of the features that the main layout draws beside the screen. */
-  frameParts: readonly ScreenComponent[];
+  frameParts: ScreenComponent[];
   t: Translator;
   /** Whether a customer is signed in, as the feature that owns sign-in tells; false without one. */
   signedIn(): boolean;
@@ -98,7 +102,10 @@ export interface Feature {
   screens?: readonly ScreenDescriptor[];
   /** The screen to open at launch, or null to leave the choice to others ("home" when nobody chooses). */
   startScreen?(platform: Platform): Screen | null;
-  /** A load that screen loads wait for (the signed-in customer must be known before they run). */
+  /**
+   * A load that screen loads wait for (the signed-in customer must be known before they run). Only for the
+   * features the app starts with: one that joins later has none.
+   */
   startUp?(app: CustomerApp): Promise<void>;
   /** Loads and effects; runs once the app's state is complete. */
   install?(app: CustomerApp): void;
@@ -120,7 +127,6 @@ export function createCustomerApp(
   let start: Screen | null = null;
   let signedIn: Feature["signedIn"];
   for (const feature of features) {
-    for (const descriptor of feature.screens ?? []) screens.set(descriptor.id, descriptor);
     start ??= feature.startScreen?.(platform) ?? null;
     signedIn ??= feature.signedIn;
   }
@@ -144,9 +150,11 @@ export function createCustomerApp(
       failedScreen: signal(null),
       mainLayout: signal(null),
       mainLayoutFailed: signal(false),
+      composed: signal(0),
+      joining: signal("done"),
     } satisfies ShellState as ShellState,
     screens,
-    frameParts: features.flatMap((f) => f.frameParts ?? []),
+    frameParts: [],
     t: makeTranslator(() => language.value),
     signedIn: () => signedIn?.(app) ?? false,
     onDispose(stop: () => void) {
@@ -162,19 +170,37 @@ export function createCustomerApp(
       for (const stop of stops.splice(0).reverse()) stop();
     },
   };
-  // Every feature's group is in place before any feature's code runs.
-  const app: CustomerApp = Object.assign(
-    shellApp,
-    ...features.map((f) => f.createState?.(platform) ?? {}),
-  ) as CustomerApp;
-
+  // The feature groups join in `compose`, each before any code of its feature runs.
+  const app = shellApp as unknown as CustomerApp;
   platform.window.setDocumentLanguage(language.value);
   startHealthCheck(app);
+  compose(app, features);
   void Promise.allSettled(features.map((f) => f.startUp?.(app))).then(() => {
     if (!app.disposed) app.shell.initialUserLoaded.value = true;
   });
   for (const feature of features) feature.install?.(app);
   return app;
+}
+
+/** Adds the features' screens, state groups and frame parts; their code runs only after all are in place. */
+function compose(app: CustomerApp, features: readonly Feature[]): void {
+  for (const feature of features) {
+    for (const descriptor of feature.screens ?? [])
+      (app.screens as Map<Screen, ScreenDescriptor>).set(descriptor.id, descriptor);
+    Object.assign(app, feature.createState?.(app.platform) ?? {});
+    app.frameParts.push(...(feature.frameParts ?? []));
+  }
+}
+
+/**
+ * Lets features join an app that is already running: the app starts with what its first screen needs, and
+ * the rest follows while the splash shows (main.tsx). Their loads then see the start-up load as it stands.
+ */
+export function addFeatures(app: CustomerApp, features: readonly Feature[]): void {
+  if (app.disposed) return;
+  compose(app, features);
+  for (const feature of features) feature.install?.(app);
+  app.shell.composed.value += 1;
 }
 
 function startHealthCheck(app: CustomerApp): void {

@@ -2,8 +2,9 @@
 // the screens marked `preload`), kept for the rest of the run, and asked for again on the next visit when a
 // fetch failed (a dropped connection). Each waits for the whole translation table, which the first chunk
 // does not carry.
+import { batch, effect } from "@preact/signals";
 import { loadTranslations } from "../i18n/translator";
-import type { CustomerApp, ScreenComponent } from "./app";
+import { addFeatures, type CustomerApp, type Feature, type ScreenComponent } from "./app";
 import { descriptorOf } from "./navigation";
 import type { Screen } from "./screens";
 
@@ -81,4 +82,42 @@ export function fetchScreensAhead(app: CustomerApp): void {
     // Asked for again with the first chunk that needs it.
   });
   for (const descriptor of app.screens.values()) if (descriptor.preload) fetchScreenChunk(app, descriptor.id);
+}
+
+/**
+ * Lets the features that `load` fetches join the running app, then fetches their preloaded screens. A failed
+ * fetch is told on the screen that waits for it and asked for again at the next change of screen.
+ */
+export function joinFeatures(app: CustomerApp, load: () => Promise<readonly Feature[]>): void {
+  const { shell } = app;
+  const attempt = () => {
+    shell.joining.value = "pending";
+    load().then(
+      (features) => {
+        if (app.disposed) return;
+        batch(() => {
+          addFeatures(app, features);
+          shell.joining.value = "done";
+        });
+        fetchScreensAhead(app);
+      },
+      (error: unknown) => {
+        app.platform.window.log("RUVANO Customer screen load failure", error);
+        if (app.disposed) return;
+        shell.joining.value = "failed";
+        let first = true;
+        const stop = effect(() => {
+          shell.visit.value;
+          if (first) {
+            first = false;
+            return;
+          }
+          stop();
+          attempt();
+        });
+        app.onDispose(stop);
+      },
+    );
+  };
+  attempt();
 }

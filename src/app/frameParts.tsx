@@ -61,7 +61,11 @@ export function ScreenHost({ app }: Props) {
   // Every visit asks again for a chunk that has not arrived.
   const visit = shell.visit.value;
   useEffect(() => fetchScreenChunk(app, screen), [app, screen, visit]);
-  if (!descriptorOf(app, screen)) return null;
+  // A screen of a feature still on its way is waited for like a chunk.
+  if (!descriptorOf(app, screen)) {
+    const joining = shell.joining.value;
+    return joining === "done" ? null : <ChunkWait app={app} failed={joining === "failed"} />;
+  }
   const Content = screenComponent(app, screen);
   if (Content) return <Content app={app} />;
   return <ChunkWait app={app} failed={shell.failedScreen.value === screen} />;

@@ -8,6 +8,8 @@ import type { CustomerApp, Notice, ScreenDescriptor } from "./app";
 import type { Screen } from "./screens";
 
 export function descriptorOf(app: CustomerApp, screen: Screen): ScreenDescriptor | undefined {
+  // Read so that what is drawn from a descriptor is drawn again when features join the app.
+  app.shell.composed.value;
   return app.screens.get(screen);
 }
 

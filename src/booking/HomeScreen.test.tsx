@@ -54,10 +54,10 @@ function showHome(
   before: (app: CustomerApp) => void = () => {},
 ) {
   httpServer.use(
-    ...baseHandlers(),
     http.get(api("/services"), () =>
       HttpResponse.json({ data: catalogue, payment_methods: { cash: true, online: false } }),
     ),
+    ...baseHandlers(),
   );
   const { app, platform } = createTestApp(fake, config);
   goHome(app);

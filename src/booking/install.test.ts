@@ -3,6 +3,7 @@ import type { CustomerApp } from "../app/app";
 import { goHome, navigateTo } from "../app/navigation";
 import { createTestApp } from "../test/app";
 import { api, HttpResponse, http, httpServer, useHttp } from "../test/http";
+import { EARLY_CATALOGUE_MS } from "./install";
 
 useHttp();
 
@@ -34,6 +35,7 @@ function heldBackend(signedIn: boolean) {
     http.get(api("/services"), held(services)),
     http.get(api("/nearby-vehicles"), held(nearby)),
     http.get(api("/rides"), () => HttpResponse.json({ data: [], current_page: 1, last_page: 1 })),
+    http.get(api("/kivora/community-buttons"), () => HttpResponse.json({ buttons: {} })),
   );
   return { services, nearby };
 }
@@ -126,6 +128,9 @@ describe("nearby vehicles", () => {
 });
 
 describe("the catalogue load", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
   const bike = { id: 1, code: "bike", name: "Bike", is_enabled: true };
 
   it("loads for a visitor, keeps the last catalogue on a failure and drops an answer that comes too late", async () => {
@@ -151,5 +156,48 @@ describe("the catalogue load", () => {
     services[2]?.answer({ data: [] });
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(app.booking.serviceCatalogue.value).toHaveLength(1);
+  });
+
+  it("is asked for at start, beside the user load, and home's first visit takes that answer", async () => {
+    let releaseUser: () => void = () => {};
+    const { services } = heldBackend(true);
+    httpServer.use(
+      http.get(
+        api("/user"),
+        () =>
+          new Promise<Response>((resolve) => {
+            releaseUser = () => resolve(HttpResponse.json({ user: { id: 3, name: "Asha" } }));
+          }),
+      ),
+    );
+    const { app } = createTestApp();
+    // Out before the kept session's customer is known.
+    await vi.waitFor(() => expect(services).toHaveLength(1));
+    services[0]?.answer({ data: [bike] });
+    releaseUser();
+    await vi.waitFor(() => expect(app.shell.initialUserLoaded.value).toBe(true));
+    goHome(app);
+    await vi.waitFor(() =>
+      expect(app.booking.serviceCatalogue.value.map((entry) => entry.code)).toEqual(["bike"]),
+    );
+    expect(services).toHaveLength(1);
+
+    // Every later arrival asks again.
+    goHome(app);
+    await vi.waitFor(() => expect(services).toHaveLength(2));
+  });
+
+  it("asks again on home's first visit when the answer asked for at start is more than a minute old", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { app, services } = await started(false);
+    await vi.waitFor(() => expect(services).toHaveLength(1));
+    services[0]?.answer({ data: [bike] });
+    await vi.advanceTimersByTimeAsync(EARLY_CATALOGUE_MS + 1);
+    goHome(app);
+    await vi.waitFor(() => expect(services).toHaveLength(2));
+    services[1]?.answer({ data: [{ ...bike, code: "auto" }] });
+    await vi.waitFor(() =>
+      expect(app.booking.serviceCatalogue.value.map((entry) => entry.code)).toEqual(["auto"]),
+    );
   });
 });

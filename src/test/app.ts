@@ -5,8 +5,12 @@ import { type CustomerApp, createCustomerApp, type Feature } from "../app/app";
 import { fetchAhead } from "../app/AppView";
 import { screenComponent } from "../app/chunks";
 import type { AppConfig } from "../config";
-import { customerFeatures } from "../features";
+import { startFeatures } from "../features";
+import { laterFeatures } from "../laterFeatures";
 import { createFakePlatform, type FakeOptions, type FakePlatform } from "../platform/fake";
+
+/** Every feature of the app, in the order the app composes them (at once here). */
+export const customerFeatures: readonly Feature[] = [...startFeatures, ...laterFeatures];
 
 export const TEST_API = "https://api.ruvano.test";
 

@@ -23,6 +23,8 @@ export function baseHandlers(): RequestHandler[] {
     http.get(api("/auth/csrf-cookie"), () => HttpResponse.json({ csrf_token: "token-1" })),
     http.get(api("/user"), () => HttpResponse.json({ message: "Unauthenticated." }, { status: 401 })),
     http.get(api("/kivora/community-buttons"), () => HttpResponse.json({ buttons: {} })),
+    // The app asks for the catalogue at start; a test that looks at it answers it with its own handler.
+    emptyCatalogue(),
   ];
 }
 

@@ -1,0 +1,16 @@
+// The features that the welcome screen does not need. They join the running app while the splash shows
+// (main.tsx), in this order, so that none of their code is in the first chunk.
+import type { Feature } from "./app/app";
+import { advanceFeature } from "./advance/feature";
+import { bookingFeature } from "./booking/feature";
+import { clubFeature } from "./club/feature";
+import { ridesFeature } from "./rides/feature";
+import { voiceFeature } from "./voice/feature";
+
+export const laterFeatures: readonly Feature[] = [
+  bookingFeature,
+  ridesFeature,
+  clubFeature,
+  advanceFeature,
+  voiceFeature,
+];
