@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { localProviderTraces } from "./local-provider.mjs";
 
-const BUDGET_BYTES = 40 * 1000;
+const BUDGET_BYTES = 20 * 1000;
 // Texts that only the route and map code carries; seeing one in the first chunk means maps leaked in.
 const MAPS_MARKERS = ["X-Goog-FieldMask", "computeRoutes", "maps.googleapis.com/maps/api/js"];
 
