@@ -107,4 +107,15 @@ describe("serving the built app", () => {
     expect(policy).toMatch(/^default-src 'self';.*frame-ancestors 'none'$/);
     expect((await bare.request("/")).status).toBe(404);
   });
+
+  it("lets a browser that holds the page revalidate it instead of fetching it again", async () => {
+    const first = await get("/rides");
+    const tag = first.headers.get("ETag") ?? "";
+    expect(tag).toMatch(/^".+"$/);
+    expect((await get("/", { "If-None-Match": tag })).status).toBe(304);
+    expect((await get("/help", { "If-None-Match": `W/${tag}`, Accept: "text/html" })).status).toBe(304);
+    const changed = await get("/", { "If-None-Match": '"another"' });
+    expect(changed.status).toBe(200);
+    expect(await changed.text()).toContain("<title>RUVANO</title>");
+  });
 });

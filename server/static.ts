@@ -1,5 +1,6 @@
 // Serves the built app beside /api: its files (with byte ranges), and the app page for page addresses.
 // Dotfiles (the build's manifest and stamp) are never served; a missing file is a JSON 404, not the app page.
+import { createHash } from "node:crypto";
 import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import { Readable } from "node:stream";
@@ -117,8 +118,13 @@ export function serveApp(app: Hono, dir: string): void {
   const indexPath = join(dir, "index.html");
   const root = resolve(dir);
   const indexHtml = readFileSync(indexPath, "utf8");
+  // The page carries the first chunk: a returning browser asks with its tag and gets a 304 instead.
+  const tag = `"${createHash("sha256").update(indexHtml).digest("base64url").slice(0, 27)}"`;
   const page = (c: Context) => {
     c.header("Cache-Control", "no-cache");
+    c.header("ETag", tag);
+    const held = c.req.header("If-None-Match");
+    if (held?.split(",").some((value) => value.trim().replace(/^W\//, "") === tag)) return c.body(null, 304);
     return c.html(indexHtml);
   };
   app.on(["GET", "HEAD"], "*", (c) => {
