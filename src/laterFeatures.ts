@@ -1,7 +1,8 @@
 // The features that the welcome screen does not need. They join the running app while the splash shows
 // (main.tsx), in this order, so that none of their code is in the first chunk.
-import type { Feature } from "./app/app";
+
 import { advanceFeature } from "./advance/feature";
+import type { Feature } from "./app/app";
 import { bookingFeature } from "./booking/feature";
 import { clubFeature } from "./club/feature";
 import { ridesFeature } from "./rides/feature";

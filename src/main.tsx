@@ -3,8 +3,8 @@
 // The page's own watchdog (index.html) hides its start-up panel as soon as this first drawing lands.
 import { render } from "preact";
 import { AppView, fetchAhead } from "./app/AppView";
-import { joinFeatures } from "./app/chunks";
 import { createCustomerApp } from "./app/app";
+import { joinFeatures } from "./app/chunks";
 import { CrashScreen } from "./app/startup/CrashScreen";
 import { SplashOverlay } from "./app/startup/SplashOverlay";
 import { readBuildConfig } from "./config";

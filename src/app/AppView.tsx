@@ -23,6 +23,7 @@ export function AppView({ app }: Props) {
   shell.composed.value;
   const account = isAccountScreen(app, shell.screen.value);
   const visit = shell.visit.value;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every visit asks again for a layout chunk that was lost
   useEffect(() => {
     if (!account) fetchMainLayout(app, loadMainLayout);
   }, [app, account, visit]);

@@ -74,6 +74,7 @@ export default function MainLayout({ app }: Props) {
       <QuickBar app={app} />
       <Footer app={app} />
       {app.frameParts.map((Part, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the parts only ever join at the end, so a place names one part for good
         <Part key={index} app={app} />
       ))}
     </div>

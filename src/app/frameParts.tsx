@@ -60,6 +60,7 @@ export function ScreenHost({ app }: Props) {
   const screen = shell.screen.value;
   // Every visit asks again for a chunk that has not arrived.
   const visit = shell.visit.value;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the visit is what makes the effect ask again
   useEffect(() => fetchScreenChunk(app, screen), [app, screen, visit]);
   // A screen of a feature still on its way is waited for like a chunk.
   if (!descriptorOf(app, screen)) {

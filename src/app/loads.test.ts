@@ -1,11 +1,19 @@
 import { signal } from "@preact/signals";
 import { describe, expect, it, vi } from "vitest";
 import { createTestApp } from "../test/app";
-import { api, baseHandlers, emptyCatalogue, HttpResponse, http, httpServer, useHttp } from "../test/http";
+import {
+  api,
+  baseHandlers,
+  emptyCatalogue,
+  HttpResponse,
+  http,
+  httpServer,
+  withHttpServer,
+} from "../test/http";
 import { answerGuard, type LoadGuard, screenLoad } from "./loads";
 import { goHome, navigateTo } from "./navigation";
 
-useHttp();
+withHttpServer();
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

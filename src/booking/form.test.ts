@@ -5,7 +5,7 @@ import type { GeocoderResultLike } from "../maps/platform";
 import { createFakeStore } from "../platform/fake";
 import type { DevicePosition, PositionFailure } from "../platform/types";
 import { catalogueEntry } from "../test/catalogue";
-import { api, baseHandlers, HttpResponse, http, httpServer, useHttp } from "../test/http";
+import { api, baseHandlers, HttpResponse, http, httpServer, withHttpServer } from "../test/http";
 import { readCatalogue } from "./catalogue";
 import {
   choosePickupPlace,
@@ -18,11 +18,11 @@ import {
 import { isBookable, readStoredPoint } from "./state";
 import { settlingApps } from "./testApps";
 
-useHttp();
+withHttpServer();
 
 const createTestApp = settlingApps();
 
-const useBackend = () =>
+const serveBackend = () =>
   httpServer.use(
     ...baseHandlers(),
     http.get(api("/services"), () => HttpResponse.json({ data: [] })),
@@ -49,7 +49,7 @@ describe("readStoredPoint", () => {
   });
 
   it("starts the form from the stored places and writes all four keys on a change", () => {
-    useBackend();
+    serveBackend();
     const { app, platform } = createTestApp({
       store: {
         "ruvano.customer.pickup": "MI Road",
@@ -131,7 +131,7 @@ describe("fillPickupFromGps", () => {
     { name: "no position service", position: "unsupported", text: "", hint: "gpsUnsupported" },
   ];
   it.each(cases)("$name", async ({ position, results, key, text, hint }) => {
-    useBackend();
+    serveBackend();
     const maps = createFakeMaps({
       geocode: () => {
         if (results instanceof Error) throw results;
@@ -166,7 +166,7 @@ describe("fillPickupFromGps", () => {
   });
 
   it("fills the pickup by itself once per run, only with a Maps key and a blank pickup", async () => {
-    useBackend();
+    serveBackend();
     const maps = createFakeMaps({ geocode: () => [] });
     const { app, platform } = createTestApp({ mapsLoader: maps.loader }, withKey);
     platform.fakePosition.next = fix;
@@ -190,7 +190,7 @@ describe("fillPickupFromGps", () => {
 
 describe("submitBookingForm", () => {
   function readyApp(geocode: () => GeocoderResultLike[]) {
-    useBackend();
+    serveBackend();
     const maps = createFakeMaps({ geocode });
     const { app } = createTestApp({ mapsLoader: maps.loader }, { mapsApiKey: "test-key" });
     goHome(app);
@@ -249,7 +249,7 @@ const route = {
 
 describe("answers that arrive after the customer moved on", () => {
   function homeApp(geocode: () => Promise<GeocoderResultLike[]> | GeocoderResultLike[] = () => []) {
-    useBackend();
+    serveBackend();
     const maps = createFakeMaps({ geocode });
     const made = createTestApp({ mapsLoader: maps.loader }, { mapsApiKey: "test-key" });
     made.app.booking.gpsAutoFillDone.value = true;

@@ -4,10 +4,18 @@ import { describe, expect, it } from "vitest";
 import { signIn } from "../accounts/operations";
 import { navigateTo } from "../app/navigation";
 import { settlingApps } from "../booking/testApps";
-import { api, baseHandlers, emptyCatalogue, HttpResponse, http, httpServer, useHttp } from "../test/http";
+import {
+  api,
+  baseHandlers,
+  emptyCatalogue,
+  HttpResponse,
+  http,
+  httpServer,
+  withHttpServer,
+} from "../test/http";
 import CouponsScreen from "./CouponsScreen";
 
-useHttp();
+withHttpServer();
 const createTestApp = settlingApps();
 
 const meera = { id: 7, name: "Meera", mobile_number: "+919876543210", email: "" };

@@ -23,40 +23,58 @@ const noLocation: FakePlace = {
   location: null,
 };
 
+interface OwnerProps {
+  platform: Platform;
+  mapsApiKey: string;
+  initial: string;
+  changes: string[];
+  choices: [string, GeoPoint][];
+}
+
+/** Holds the field's text the way a form would, noting every change and choice. */
+function Owner({ platform, mapsApiKey, initial, changes, choices }: OwnerProps) {
+  const [value, setValue] = useState(initial);
+  return (
+    <>
+      <PlaceSearchField
+        platform={platform}
+        config={{ mapsApiKey }}
+        id="pickup"
+        label="Pickup location"
+        placeholder="Enter your pickup address"
+        hint="Type your pickup address or use GPS"
+        value={value}
+        onChange={(text) => {
+          changes.push(text);
+          setValue(text);
+        }}
+        onSelectPlace={(address, point) => {
+          choices.push([address, point]);
+          setValue(address);
+        }}
+        language="en"
+        icon="pickup"
+        suggestionsUnavailableText={UNAVAILABLE}
+      />
+      <button type="button">elsewhere</button>
+    </>
+  );
+}
+
 function setup(options: FakeMapsOptions = {}, mapsApiKey = "key", initial = "", native?: Platform["native"]) {
   const fake = createFakeMaps({ places: [hawaMahal, noLocation], ...options });
   const platform = createFakePlatform({ mapsLoader: fake.loader, native });
   const changes: string[] = [];
   const choices: [string, GeoPoint][] = [];
-  function Owner() {
-    const [value, setValue] = useState(initial);
-    return (
-      <>
-        <PlaceSearchField
-          platform={platform}
-          config={{ mapsApiKey }}
-          id="pickup"
-          label="Pickup location"
-          placeholder="Enter your pickup address"
-          hint="Type your pickup address or use GPS"
-          value={value}
-          onChange={(text) => {
-            changes.push(text);
-            setValue(text);
-          }}
-          onSelectPlace={(address, point) => {
-            choices.push([address, point]);
-            setValue(address);
-          }}
-          language="en"
-          icon="pickup"
-          suggestionsUnavailableText={UNAVAILABLE}
-        />
-        <button type="button">elsewhere</button>
-      </>
-    );
-  }
-  const { unmount } = render(<Owner />);
+  const { unmount } = render(
+    <Owner
+      platform={platform}
+      mapsApiKey={mapsApiKey}
+      initial={initial}
+      changes={changes}
+      choices={choices}
+    />,
+  );
   const field = screen.getByRole("combobox", { name: "Pickup location" }) as HTMLTextAreaElement;
   const type = (text: string) => fireEvent.input(field, { target: { value: text } });
   return { fake, field, type, changes, choices, unmount };

@@ -1,6 +1,6 @@
 import { useSignal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { useCallback, useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { askedWith } from "../app/loads";
 import type { AppConfig } from "../config";
 import type { Language } from "../i18n/translator";
@@ -127,12 +127,12 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
   const latest = useRef(props);
   latest.current = props;
 
-  const cancelPause = () => {
+  const cancelPause = useCallback(() => {
     if (pending.current !== null) {
       latest.current.platform.timers.clearTimeout(pending.current);
       pending.current = null;
     }
-  };
+  }, []);
 
   useEffect(() => {
     alive.current = true;
@@ -159,7 +159,7 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
       alive.current = false;
       cancelPause();
     };
-  }, []);
+  }, [cancelPause, unavailable]);
 
   useEffect(() => {
     const element = root.current;
@@ -179,7 +179,7 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
       owner.removeEventListener("pointerdown", onPointerDown);
       element.removeEventListener("keydown", onKeyDown);
     };
-  }, []);
+  }, [listOpen]);
 
   const fetchSuggestions = async (input: string) => {
     const library = places.current;

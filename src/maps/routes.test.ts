@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { HttpResponse, http, httpServer, useHttp } from "../test/http";
+import { HttpResponse, http, httpServer, withHttpServer } from "../test/http";
 import { MapsError } from "./platform";
 import { computeRoute, decodePolyline, formatDistance, formatDuration } from "./routes";
 
@@ -70,7 +70,7 @@ describe("display texts", () => {
 });
 
 describe("computeRoute", () => {
-  useHttp();
+  withHttpServer();
 
   const pickup = { lat: 26.9124, lng: 75.7873 };
   const drop = { lat: 26.85, lng: 75.8 };
@@ -125,7 +125,9 @@ describe("computeRoute", () => {
     });
 
     await computeRoute(routes, pickup, drop, "en");
-    expect((await requests[1]?.json()).languageCode).toBe("en-IN");
+    const second = requests[1];
+    expect(second).toBeDefined();
+    expect((await second?.json())?.languageCode).toBe("en-IN");
   });
 
   it.each([

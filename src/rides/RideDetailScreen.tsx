@@ -102,8 +102,8 @@ function RideFacts({ app, ride }: Props & { ride: Ride }) {
       {completed && <Rating app={app} ride={ride} />}
       {ride.status_history.length > 0 && (
         <ol class="status-history">
-          {ride.status_history.map((change, index) => (
-            <li key={`${change.to_status}-${index}`}>
+          {ride.status_history.map((change) => (
+            <li key={`${change.created_at}-${change.to_status}`}>
               <span>{t(rideStatusKey(change.to_status))}</span>
               <small>{formatDateTime(change.created_at, language)}</small>
             </li>

@@ -1,8 +1,8 @@
 // Builds a CustomerApp on the fake device for screen and operation tests: with every feature unless a test
 // passes its own list (a shell test may pass none).
 import { vi } from "vitest";
-import { type CustomerApp, createCustomerApp, type Feature } from "../app/app";
 import { fetchAhead } from "../app/AppView";
+import { type CustomerApp, createCustomerApp, type Feature } from "../app/app";
 import { screenComponent } from "../app/chunks";
 import type { AppConfig } from "../config";
 import { startFeatures } from "../features";
