@@ -6,9 +6,9 @@ import { AppView } from "../app/AppView";
 import { navigateTo } from "../app/navigation";
 import type { Screen } from "../app/screens";
 import { createTestApp, fetchedAhead, screenDrawn } from "../test/app";
-import { api, baseHandlers, HttpResponse, http, httpServer, withHttpServer } from "../test/http";
+import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 
-withHttpServer();
+serveHttp();
 
 const asha = { id: 5, name: "Asha Rao", mobile_number: "+919876543210", email: "asha@example.in" };
 

@@ -2,11 +2,11 @@ import { waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { navigateTo } from "../app/navigation";
 import { createTestApp } from "../test/app";
-import { api, baseHandlers, HttpResponse, http, httpServer, withHttpServer } from "../test/http";
+import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import { expireSession } from "./session";
 
 describe("expireSession", () => {
-  withHttpServer();
+  serveHttp();
 
   async function signedInOn(screens: ("coupons" | "rides" | "profile" | "settings" | "referral")[]) {
     // The screens passed on the way load their own data; what they get does not matter here.

@@ -4,11 +4,11 @@ import { describe, expect, it } from "vitest";
 import { ApiClient } from "../api/client";
 import { createFakePlatform } from "../platform/fake";
 import { TEST_API } from "../test/app";
-import { api, HttpResponse, http, httpServer, withHttpServer } from "../test/http";
+import { api, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import { EventsPanel } from "./EventsPanel";
 import { localForm, vehiclesLine } from "./events";
 
-withHttpServer();
+serveHttp();
 
 const SUBMIT = "Submit booking request";
 

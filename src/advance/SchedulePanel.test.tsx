@@ -8,12 +8,12 @@ import { settlingApps } from "../booking/testApps";
 import { createFakePlatform } from "../platform/fake";
 import type { SpeechRecognizerLike } from "../platform/types";
 import { TEST_API } from "../test/app";
-import { api, baseHandlers, HttpResponse, http, httpServer, withHttpServer } from "../test/http";
+import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import CargoScreen from "./CargoScreen";
 import { SchedulePanel } from "./SchedulePanel";
 import type { ScheduleMode } from "./schedule";
 
-withHttpServer();
+serveHttp();
 const createTestApp = settlingApps();
 
 const SUBMIT = "Save request (no advance payment)";

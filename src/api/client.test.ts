@@ -2,7 +2,7 @@
 import { delay, type HttpHandler, HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
 import { translate } from "../i18n/translator";
-import { httpServer, withHttpServer } from "../test/http";
+import { httpServer, serveHttp } from "../test/http";
 import {
   ApiClient,
   ApiError,
@@ -15,7 +15,7 @@ import { describeError } from "./errors";
 import { checkBackendHealth } from "./health";
 import { readPage } from "./read";
 
-withHttpServer();
+serveHttp();
 
 const BASE = "https://api.ruvano.test";
 const url = (path: string) => `${BASE}/api${path}`;

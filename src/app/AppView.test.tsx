@@ -2,21 +2,13 @@ import { render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { createTestApp } from "../test/app";
-import {
-  api,
-  baseHandlers,
-  emptyCatalogue,
-  HttpResponse,
-  http,
-  httpServer,
-  withHttpServer,
-} from "../test/http";
+import { api, baseHandlers, emptyCatalogue, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import { AppView } from "./AppView";
 import type { Feature } from "./app";
 import { joinFeatures } from "./chunks";
 import { goHome, navigateTo } from "./navigation";
 
-withHttpServer();
+serveHttp();
 
 // The main layout comes in a chunk of its own: wait for it as a customer would.
 async function showHome() {

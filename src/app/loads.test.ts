@@ -1,19 +1,11 @@
 import { signal } from "@preact/signals";
 import { describe, expect, it, vi } from "vitest";
 import { createTestApp } from "../test/app";
-import {
-  api,
-  baseHandlers,
-  emptyCatalogue,
-  HttpResponse,
-  http,
-  httpServer,
-  withHttpServer,
-} from "../test/http";
+import { api, baseHandlers, emptyCatalogue, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import { answerGuard, type LoadGuard, screenLoad } from "./loads";
 import { goHome, navigateTo } from "./navigation";
 
-withHttpServer();
+serveHttp();
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -2,15 +2,7 @@ import { describe, expect, it } from "vitest";
 import { signIn } from "../accounts/operations";
 import { expireSession } from "../accounts/session";
 import { createTestApp } from "../test/app";
-import {
-  api,
-  baseHandlers,
-  emptyCatalogue,
-  HttpResponse,
-  http,
-  httpServer,
-  withHttpServer,
-} from "../test/http";
+import { api, baseHandlers, emptyCatalogue, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import { goBack, goHome, navigateTo, navSection, requireSignIn, setLanguage, showScreen } from "./navigation";
 import type { Screen } from "./screens";
 
@@ -18,7 +10,7 @@ const emptyRides = http.get(api("/rides"), () =>
   HttpResponse.json({ data: [], current_page: 1, last_page: 1 }),
 );
 
-withHttpServer();
+serveHttp();
 
 function signedOutApp(launch = "") {
   httpServer.use(...baseHandlers());

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp } from "../test/app";
-import { baseHandlers, emptyCatalogue, httpServer, withHttpServer } from "../test/http";
+import { baseHandlers, emptyCatalogue, httpServer, serveHttp } from "../test/http";
 import { goBack, goHome, navigateTo } from "./navigation";
 
-withHttpServer();
+serveHttp();
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 

@@ -8,13 +8,13 @@ import { createFakeMaps } from "../maps/fake/fakeMaps";
 import type { RouteInfo } from "../maps/routes";
 import { createTestApp } from "../test/app";
 import { catalogueEntry } from "../test/catalogue";
-import { api, baseHandlers, HttpResponse, http, httpServer, withHttpServer } from "../test/http";
+import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import type { ServiceCategory } from "./catalogue";
 import { BookingForm, HomeScreen } from "./HomeScreen";
 import { loadMapComponents } from "./lazyMaps";
 import type { MapComponents } from "./state";
 
-withHttpServer();
+serveHttp();
 
 const rule = {
   minimum_fare: "30.00",

@@ -4,12 +4,12 @@ import { describe, expect, it } from "vitest";
 import { navigateTo, setLanguage } from "../app/navigation";
 import { translate } from "../i18n/translator";
 import { catalogueEntry } from "../test/catalogue";
-import { api, baseHandlers, HttpResponse, http, httpServer, withHttpServer } from "../test/http";
+import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import BookingStatusScreen from "./BookingStatusScreen";
 import ReviewScreen from "./ReviewScreen";
 import { settlingApps } from "./testApps";
 
-withHttpServer();
+serveHttp();
 const createTestApp = settlingApps();
 
 async function reviewApp() {

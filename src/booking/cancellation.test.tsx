@@ -3,12 +3,12 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { goBack, navigateTo } from "../app/navigation";
 import { readRide } from "../rides/ride";
-import { api, baseHandlers, HttpResponse, http, httpServer, withHttpServer } from "../test/http";
+import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import CancellationScreen from "./CancellationScreen";
 import { cancelRideRequest } from "./cancellation";
 import { settlingApps } from "./testApps";
 
-withHttpServer();
+serveHttp();
 const createTestApp = settlingApps();
 
 const ride = (id: number, status: string) => ({

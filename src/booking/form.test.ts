@@ -5,7 +5,7 @@ import type { GeocoderResultLike } from "../maps/platform";
 import { createFakeStore } from "../platform/fake";
 import type { DevicePosition, PositionFailure } from "../platform/types";
 import { catalogueEntry } from "../test/catalogue";
-import { api, baseHandlers, HttpResponse, http, httpServer, withHttpServer } from "../test/http";
+import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import { readCatalogue } from "./catalogue";
 import {
   choosePickupPlace,
@@ -18,7 +18,7 @@ import {
 import { isBookable, readStoredPoint } from "./state";
 import { settlingApps } from "./testApps";
 
-withHttpServer();
+serveHttp();
 
 const createTestApp = settlingApps();
 

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CustomerApp } from "../app/app";
 import { goHome, navigateTo } from "../app/navigation";
 import { createTestApp } from "../test/app";
-import { api, HttpResponse, http, httpServer, withHttpServer } from "../test/http";
+import { api, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import { EARLY_CATALOGUE_MS } from "./install";
 
-withHttpServer();
+serveHttp();
 
 interface Held {
   url: URL;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { readRide } from "../rides/ride";
-import { api, baseHandlers, HttpResponse, http, httpServer, withHttpServer } from "../test/http";
+import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import { CHECKOUT_INIT_FAILED, CHECKOUT_LOAD_FAILED, checkoutScript } from "./checkout";
 import { ORDER_INVALID, startOnlinePayment, VERIFIED } from "./payment";
 import { settlingApps } from "./testApps";
 
-withHttpServer();
+serveHttp();
 const createTestApp = settlingApps();
 
 const completedOnline = {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { goBack, navigateTo } from "../app/navigation";
 import { catalogueEntry } from "../test/catalogue";
-import { api, baseHandlers, HttpResponse, http, httpServer, withHttpServer } from "../test/http";
+import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import { submitBookingForm } from "./form";
 import { sendRideRequest } from "./request";
 import { settlingApps } from "./testApps";
 
-withHttpServer();
+serveHttp();
 const createTestApp = settlingApps();
 
 const rideAnswer = (id: number, status = "requested") => ({

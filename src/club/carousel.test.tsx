@@ -3,10 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { settlingApps } from "../booking/testApps";
 import type { Timers } from "../platform/types";
-import { api, baseHandlers, HttpResponse, http, httpServer, withHttpServer } from "../test/http";
+import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import { PosterCarousel } from "./PosterCarousel";
 
-withHttpServer();
+serveHttp();
 const createTestApp = settlingApps();
 
 /** Interval timers that run only when the test says so. */

@@ -4,18 +4,10 @@ import { describe, expect, it } from "vitest";
 import { signIn } from "../accounts/operations";
 import { navigateTo } from "../app/navigation";
 import { settlingApps } from "../booking/testApps";
-import {
-  api,
-  baseHandlers,
-  emptyCatalogue,
-  HttpResponse,
-  http,
-  httpServer,
-  withHttpServer,
-} from "../test/http";
+import { api, baseHandlers, emptyCatalogue, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import ClubScreen from "./ClubScreen";
 
-withHttpServer();
+serveHttp();
 const createTestApp = settlingApps();
 
 const meera = { id: 7, name: "Meera", mobile_number: "+919876543210", email: "" };

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { createFakePlatform } from "../platform/fake";
-import { http, httpServer, withHttpServer } from "../test/http";
+import { http, httpServer, serveHttp } from "../test/http";
 import { createFakeMaps } from "./fake/fakeMaps";
 import { fakeRouteAnswer } from "./fake/routes";
 import type { GeoPoint } from "./platform";
@@ -60,7 +60,7 @@ function setup(mapsApiKey = "key") {
 const onMap = (fake: ReturnType<typeof createFakeMaps>) =>
   fake.markers.filter((marker) => marker.map !== null);
 
-withHttpServer();
+serveHttp();
 
 describe("RouteMapView", () => {
   it("centres on a lone pickup at zoom 14 and reports no route", async () => {

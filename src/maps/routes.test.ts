@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { HttpResponse, http, httpServer, withHttpServer } from "../test/http";
+import { HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import { MapsError } from "./platform";
 import { computeRoute, decodePolyline, formatDistance, formatDuration } from "./routes";
 
@@ -70,7 +70,7 @@ describe("display texts", () => {
 });
 
 describe("computeRoute", () => {
-  withHttpServer();
+  serveHttp();
 
   const pickup = { lat: 26.9124, lng: 75.7873 };
   const drop = { lat: 26.85, lng: 75.8 };

@@ -3,11 +3,11 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { navigateTo } from "../app/navigation";
 import { settlingApps } from "../booking/testApps";
-import { api, baseHandlers, HttpResponse, http, httpServer, withHttpServer } from "../test/http";
+import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import RideDetailScreen from "./RideDetailScreen";
 import { readRide } from "./ride";
 
-withHttpServer();
+serveHttp();
 const createTestApp = settlingApps();
 
 const due = { id: 3, method: "online", status: "pending", amount: "84.00", currency: "INR" };

@@ -2,12 +2,12 @@ import { render, screen, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import type { CustomerApp } from "../app/app";
 import { goBack, navigateTo, setLanguage } from "../app/navigation";
-import { api, HttpResponse, http, withHttpServer } from "../test/http";
+import { api, HttpResponse, http, serveHttp } from "../test/http";
 import FaqScreen from "./FaqScreen";
 import HelpScreen from "./HelpScreen";
 import { gate, signedInApp, signedOutApp } from "./testApps";
 
-withHttpServer();
+serveHttp();
 
 const faqs = [
   {

@@ -1,12 +1,12 @@
 import { render, screen, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { goHome, navigateTo } from "../app/navigation";
-import { api, emptyCatalogue, HttpResponse, http, withHttpServer } from "../test/http";
+import { api, emptyCatalogue, HttpResponse, http, serveHttp } from "../test/http";
 import NotificationsScreen from "./NotificationsScreen";
 import { markNotificationRead } from "./notifications";
 import { gate, signedInApp, signedOutApp } from "./testApps";
 
-withHttpServer();
+serveHttp();
 
 const EARLIER = "2025-01-02T03:04:05.000Z";
 

@@ -2,11 +2,11 @@ import { render, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { navigateTo, setLanguage } from "../app/navigation";
 import { formatDateTime } from "../i18n/format";
-import { api, HttpResponse, http, withHttpServer } from "../test/http";
+import { api, HttpResponse, http, serveHttp } from "../test/http";
 import PaymentHistoryScreen from "./PaymentHistoryScreen";
 import { gate, signedInApp } from "./testApps";
 
-withHttpServer();
+serveHttp();
 
 const CREATED = "2025-01-10T08:00:00Z";
 const CONFIRMED = "2025-01-10T09:30:00Z";

@@ -5,13 +5,13 @@ import { UNREADABLE_ANSWER } from "../api/client";
 import type { CustomerApp } from "../app/app";
 import { goBack, navigateTo } from "../app/navigation";
 import { settlingApps } from "../booking/testApps";
-import { api, baseHandlers, HttpResponse, http, httpServer, withHttpServer } from "../test/http";
+import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import { canPayOnline } from "./actions";
 import RideDetailScreen from "./RideDetailScreen";
 import RidesScreen from "./RidesScreen";
 import { type Ride, readRide } from "./ride";
 
-withHttpServer();
+serveHttp();
 const createTestApp = settlingApps();
 
 function ride(id: number, status: string, extra: Record<string, unknown> = {}) {

@@ -1,4 +1,4 @@
-// HTTP at the network level for screen tests: call withHttpServer() at the top of a test file.
+// HTTP at the network level for screen tests: call serveHttp() at the top of a test file.
 import { HttpResponse, http, type RequestHandler } from "msw";
 import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll } from "vitest";
@@ -6,7 +6,7 @@ import { TEST_API } from "./app";
 
 export const httpServer = setupServer();
 
-export function withHttpServer(): void {
+export function serveHttp(): void {
   beforeAll(() => httpServer.listen({ onUnhandledRequest: "error" }));
   afterEach(() => httpServer.resetHandlers());
   afterAll(() => httpServer.close());
