@@ -1,35 +1,10 @@
 // Accessibility checks of the main screens on a phone, with the axe rules engine run inside the page.
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
-import type { Page } from "@playwright/test";
+
+import { violations } from "./support/axe";
 import { expect, fillSignUpForm, test } from "./support/fixtures";
 
 // The rules engine is injected as a script of its own, which the page's content policy would refuse.
 test.use({ viewport: { width: 360, height: 800 }, bypassCSP: true });
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-
-/** Rule violations on the page as "rule: target" lines, so a failure names what to fix. */
-async function violations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run: (
-            context: unknown,
-            options: unknown,
-          ) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }>;
-        };
-      }
-    ).axe;
-    const result = await axe.run(document, {
-      resultTypes: ["violations"],
-      runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"] },
-    });
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}`));
-  });
-}
 
 test("the account screens and the booking screens have no accessibility violations", async ({
   page,

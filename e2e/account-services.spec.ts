@@ -3,7 +3,7 @@ import type { Page } from "@playwright/test";
 import { violations } from "./support/axe";
 import { requestAndFollow, rideOption, signUpOnScreen } from "./support/booking";
 import { expect, test } from "./support/fixtures";
-import { rideTool } from "./support/rides";
+import { rideTool } from "./support/ride-tool";
 
 test.use({ viewport: { width: 360, height: 800 } });
 

@@ -1,9 +1,9 @@
 // Booking journeys as a new customer meets them, on the build without a Maps key (the map journeys are in
 // booking.maps.spec.ts).
-import { spawnSync } from "node:child_process";
 import type { APIRequestContext } from "@playwright/test";
 import { MISSING_KEY, requestAndFollow, rideOption, signUpOnScreen } from "./support/booking";
 import { expect, signUpThroughApi, test } from "./support/fixtures";
+import { completeWithRideTool, rideTool } from "./support/ride-tool";
 
 test("a new customer books a Bike Taxi without the map platform", async ({ page, customer }) => {
   await signUpOnScreen(page, customer);
@@ -33,18 +33,6 @@ test("a new customer books a Bike Taxi without the map platform", async ({ page,
   expect(number).toMatch(/^#\d+$/);
 });
 
-/** Runs the backend's ride tool on the journeys' database. */
-function rideTool(...args: string[]): string {
-  const db = process.env.E2E_DB;
-  if (!db) throw new Error("E2E_DB is not set: run the journeys with npm run test:e2e");
-  const result = spawnSync(process.execPath, ["--import", "tsx", "server/cli/ride.ts", ...args], {
-    env: { ...process.env, RUVANO_DB: db },
-    encoding: "utf8",
-  });
-  if (result.status !== 0) throw new Error(`ride ${args.join(" ")}: ${result.stderr}`);
-  return result.stdout;
-}
-
 async function bookThroughApi(request: APIRequestContext): Promise<number> {
   const token = await request.get("/api/auth/csrf-cookie", { headers: { Accept: "application/json" } });
   const { csrf_token } = (await token.json()) as { csrf_token: string };
@@ -72,7 +60,7 @@ async function bookThroughApi(request: APIRequestContext): Promise<number> {
 test("a completed ride is rated from its detail", async ({ page, customer }) => {
   await signUpThroughApi(page.request, customer);
   const id = await bookThroughApi(page.request);
-  for (let step = 0; step < 4; step += 1) rideTool("advance", String(id));
+  completeWithRideTool(id);
 
   await page.goto("/");
   await page.getByRole("button", { name: "Book a ride" }).first().click();

@@ -5,23 +5,12 @@
 // Extra arguments go to Playwright (e.g. `npm run test:e2e -- accounts`).
 import { spawn } from "node:child_process";
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ensureBuilt, localDist, root } from "../scripts/build-app.mjs";
 import { findChromium } from "../scripts/chromium.mjs";
+import { freePort } from "../scripts/free-port.mjs";
 import { LOCAL_MAPS_ENV } from "../scripts/maps-provider.mjs";
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function waitForHealth(url, server) {
   for (let attempt = 0; attempt < 150; attempt += 1) {

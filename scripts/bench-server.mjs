@@ -7,13 +7,13 @@
 //   node scripts/bench-server.mjs [--seconds 10] [--connections 20]
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import autocannon from "autocannon";
 import Database from "better-sqlite3";
 import { ensureBuilt, root } from "./build-app.mjs";
+import { freePort } from "./free-port.mjs";
 
 const { values: args } = parseArgs({
   options: { seconds: { type: "string", default: "10" }, connections: { type: "string", default: "20" } },
@@ -22,17 +22,6 @@ const SECONDS = Number(args.seconds);
 const CONNECTIONS = Number(args.connections);
 const MOBILE = "9123456780";
 const MPIN = "4826";
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const folder = mkdtempSync(join(tmpdir(), "ruvano-bench-"));
 const dbPath = join(folder, "ruvano.sqlite");

@@ -15,7 +15,6 @@
 import { spawn } from "node:child_process";
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:http";
-import { createServer as createNetServer } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { parseArgs } from "node:util";
@@ -24,6 +23,7 @@ import { chromium } from "playwright";
 import { build } from "vite";
 import { ensureBuilt, root } from "./build-app.mjs";
 import { findChromium } from "./chromium.mjs";
+import { freePort } from "./free-port.mjs";
 
 const { values: args } = parseArgs({
   options: { runs: { type: "string", default: "5" }, "app-dist": { type: "string", default: "dist" } },
@@ -38,17 +38,6 @@ const DEMO = {
   mobile: process.env.RUVANO_DEMO_MOBILE ?? "9876543210",
   mpin: process.env.RUVANO_DEMO_MPIN ?? "1234",
 };
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const TYPES = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".svg": "image/svg+xml" };
 

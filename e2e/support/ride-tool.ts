@@ -1,4 +1,5 @@
-// The backend's ride tool, run on the journeys' database: the Captain's side of a ride.
+// The backend's ride tool on the journeys' database, as a developer runs it with `npm run ride -- …`:
+// the Captain's side of a ride.
 import { spawnSync } from "node:child_process";
 
 export function rideTool(...args: string[]): string {

@@ -4,9 +4,10 @@ import { etag } from "hono/etag";
 import type { PaymentMethods, ServiceCategory, ServicesAnswer } from "../../src/api/contract";
 import type { AppEnv, ServerContext } from "../context";
 import { money } from "../http";
+import type { FareRuleRow } from "../rides-life";
 import type { ServerModule } from "./types";
 
-export interface ServiceRow {
+export interface ServiceRow extends FareRuleRow {
   id: number;
   code: string;
   name: string;
@@ -16,12 +17,6 @@ export interface ServiceRow {
   is_enabled: number;
   coming_soon: number;
   sort_order: number;
-  minimum_fare_paise: number | null;
-  base_fare_paise: number | null;
-  included_distance_km: number | null;
-  per_kilometer_paise: number | null;
-  platform_charge_basis: string | null;
-  platform_charge_value: number | null;
 }
 
 type SeedService = Omit<ServiceRow, "id" | "is_enabled" | "coming_soon"> & {
