@@ -5,7 +5,7 @@ import { asArray, asRecord } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
 import type { Language } from "../i18n/translator";
-import { failureShown, integerOrNull, keyed, present, text, UnreadableAnswer } from "./shown";
+import { failureShown, integerOrNull, keyed, loadSignedIn, present, text, UnreadableAnswer } from "./shown";
 
 export interface FaqEntry {
   slug: string;
@@ -92,38 +92,25 @@ function readTicketList(value: unknown): TicketEntry[] {
 /** The load of the help and FAQ screens, run by their visits (see helpState.ts). */
 export async function loadHelp(app: CustomerApp, guard: LoadGuard): Promise<void> {
   const state = app.help;
-  if (!app.account.user.value) {
-    batch(() => {
+  const withTickets = app.shell.screen.value === "help";
+  await loadSignedIn(app, guard, {
+    loading: state.helpLoading,
+    error: state.helpError,
+    clear: () => {
       state.faqList.value = [];
       state.ticketList.value = [];
-      state.helpError.value = keyed("signInRequired");
-      state.helpLoading.value = false;
-    });
-    return;
-  }
-  const withTickets = app.shell.screen.value === "help";
-  batch(() => {
-    state.helpLoading.value = true;
-    state.helpError.value = null;
-  });
-  try {
+    },
     // Both go out together; the FAQ screen has no use for the tickets.
-    const [faqs, tickets] = await Promise.all([
-      app.api.get("/faqs", guard.signal).then(readFaqList),
-      withTickets ? app.api.get("/support/tickets?page=1", guard.signal).then(readTicketList) : null,
-    ]);
-    if (!guard.alive()) return;
-    batch(() => {
+    fetch: () =>
+      Promise.all([
+        app.api.get("/faqs", guard.signal).then(readFaqList),
+        withTickets ? app.api.get("/support/tickets?page=1", guard.signal).then(readTicketList) : null,
+      ]),
+    keep: ([faqs, tickets]) => {
       state.faqList.value = faqs;
       if (tickets) state.ticketList.value = tickets;
-      state.helpLoading.value = false;
-    });
-  } catch (failure) {
-    if (!guard.alive()) return;
-    state.helpLoading.value = false;
-    const shown = failureShown(app, failure);
-    if (shown) state.helpError.value = shown;
-  }
+    },
+  });
 }
 
 export async function sendSupportTicket(app: CustomerApp): Promise<void> {

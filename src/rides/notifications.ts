@@ -4,7 +4,7 @@ import { asArray, asRecord } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
 import type { Translator } from "../i18n/translator";
-import { failureShown, integerOrNull, keyed, present, text, UnreadableAnswer } from "./shown";
+import { failureShown, integerOrNull, loadSignedIn, present, text, UnreadableAnswer } from "./shown";
 
 export interface NotificationEntry {
   /** Null when the backend sent none: such an entry is shown but cannot be marked. */
@@ -48,33 +48,22 @@ export function markAllLabel(t: Translator, count: number): string {
 /** The load of the notifications screen, run by its visit (see notificationsState.ts). */
 export async function loadNotifications(app: CustomerApp, guard: LoadGuard): Promise<void> {
   const state = app.notifications;
-  if (!app.account.user.value) {
-    batch(() => {
+  await loadSignedIn(app, guard, {
+    loading: state.notificationsLoading,
+    error: state.notificationsError,
+    clear: () => {
       state.notificationList.value = [];
-      state.notificationsError.value = keyed("signInRequired");
-      state.notificationsLoading.value = false;
-    });
-    return;
-  }
-  batch(() => {
-    state.notificationsLoading.value = true;
-    state.notificationsError.value = null;
-  });
-  try {
-    const answer = readNotificationsAnswer(await app.api.get("/notifications", guard.signal));
-    if (!guard.alive()) return;
-    if (!answer) throw new UnreadableAnswer();
-    batch(() => {
+    },
+    fetch: async () => {
+      const answer = readNotificationsAnswer(await app.api.get("/notifications", guard.signal));
+      if (!answer) throw new UnreadableAnswer();
+      return answer;
+    },
+    keep: (answer) => {
       state.notificationList.value = answer.list;
       state.unreadCount.value = answer.unreadCount;
-      state.notificationsLoading.value = false;
-    });
-  } catch (failure) {
-    if (!guard.alive()) return;
-    state.notificationsLoading.value = false;
-    const shown = failureShown(app, failure);
-    if (shown) state.notificationsError.value = shown;
-  }
+    },
+  });
 }
 
 async function mark(app: CustomerApp, request: () => Promise<void>): Promise<void> {

@@ -1,11 +1,9 @@
-// The payment history: the payment records of the customer's rides, in the order the backend sends them.
-import { batch } from "@preact/signals";
 import { asRecord } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
 import type { TranslationKey } from "../i18n/table";
 import type { Translator } from "../i18n/translator";
-import { failureShown, integerOrNull, keyed, present, text, UnreadableAnswer } from "./shown";
+import { integerOrNull, loadSignedIn, present, text, UnreadableAnswer } from "./shown";
 
 export interface PaymentEntry {
   id: number | null;
@@ -57,30 +55,19 @@ export function amountLine(payment: PaymentEntry, t: Translator): string {
 /** The load of the payment history screen, run by its visit (see paymentsState.ts). */
 export async function loadPaymentHistory(app: CustomerApp, guard: LoadGuard): Promise<void> {
   const state = app.payments;
-  if (!app.account.user.value) {
-    batch(() => {
+  await loadSignedIn(app, guard, {
+    loading: state.paymentsLoading,
+    error: state.paymentsError,
+    clear: () => {
       state.paymentList.value = [];
-      state.paymentsError.value = keyed("signInRequired");
-      state.paymentsLoading.value = false;
-    });
-    return;
-  }
-  batch(() => {
-    state.paymentsLoading.value = true;
-    state.paymentsError.value = null;
+    },
+    fetch: async () => {
+      const data = asRecord(await app.api.get("/payments", guard.signal))?.data;
+      if (!Array.isArray(data)) throw new UnreadableAnswer();
+      return data.map(readPaymentRecord).filter(present);
+    },
+    keep: (payments) => {
+      state.paymentList.value = payments;
+    },
   });
-  try {
-    const data = asRecord(await app.api.get("/payments", guard.signal))?.data;
-    if (!guard.alive()) return;
-    if (!Array.isArray(data)) throw new UnreadableAnswer();
-    batch(() => {
-      state.paymentList.value = data.map(readPaymentRecord).filter(present);
-      state.paymentsLoading.value = false;
-    });
-  } catch (failure) {
-    if (!guard.alive()) return;
-    state.paymentsLoading.value = false;
-    const shown = failureShown(app, failure);
-    if (shown) state.paymentsError.value = shown;
-  }
 }

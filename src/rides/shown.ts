@@ -1,10 +1,12 @@
 // Texts of the account-service screens, kept as what they are made of until drawn, so that a change of
 // language also changes a notice or an error that is already on screen.
 
+import { batch, type Signal } from "@preact/signals";
 import { expireSession } from "../accounts/session";
 import { ApiError } from "../api/client";
 import { describeError, type ErrorContext } from "../api/errors";
 import type { CustomerApp } from "../app/app";
+import type { LoadGuard } from "../app/loads";
 import type { TranslationKey } from "../i18n/table";
 import type { Translator } from "../i18n/translator";
 
@@ -44,4 +46,51 @@ export const integerOrNull = (value: unknown): number | null =>
 
 export function present<T>(value: T | null): value is T {
   return value !== null;
+}
+
+/** What one account-service screen's load works on. */
+export interface SignedInLoad<T> {
+  loading: Signal<boolean>;
+  error: Signal<Shown | null>;
+  /** Empties what a signed-out customer must not see. */
+  clear: () => void;
+  /** Asks and reads; throws `UnreadableAnswer` for an answer that lacks what it should hold. */
+  fetch: () => Promise<T>;
+  keep: (answer: T) => void;
+}
+
+/**
+ * The load of an account-service screen: signed out, the sign-in text (and no waiting left over from a load
+ * dropped half-way); otherwise the answer, kept only while the visit that asked for it lasts.
+ */
+export async function loadSignedIn<T>(
+  app: CustomerApp,
+  guard: LoadGuard,
+  load: SignedInLoad<T>,
+): Promise<void> {
+  if (!app.account.user.value) {
+    batch(() => {
+      load.clear();
+      load.error.value = keyed("signInRequired");
+      load.loading.value = false;
+    });
+    return;
+  }
+  batch(() => {
+    load.loading.value = true;
+    load.error.value = null;
+  });
+  try {
+    const answer = await load.fetch();
+    if (!guard.alive()) return;
+    batch(() => {
+      load.keep(answer);
+      load.loading.value = false;
+    });
+  } catch (failure) {
+    if (!guard.alive()) return;
+    load.loading.value = false;
+    const shown = failureShown(app, failure);
+    if (shown) load.error.value = shown;
+  }
 }
