@@ -8,41 +8,26 @@ import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
 import { requireSignIn } from "../app/navigation";
 import type { Language } from "../i18n/translator";
+import { loadForMember } from "./memberLoad";
 import { readAnnouncements, readCoupons } from "./read";
 import type { Announcement, Coupon, CouponsState, CouponsTab } from "./state";
 
 export async function loadCoupons(app: CustomerApp, guard: LoadGuard): Promise<void> {
   const state = app.coupons;
-  if (!app.account.user.value) {
-    batch(() => {
+  await loadForMember(app, guard, {
+    loading: state.loading,
+    error: state.error,
+    clear: () => {
       state.coupons.value = [];
       state.announcements.value = [];
-      state.error.value = app.t("signInRequired");
-      // A load dropped half-way (the customer signed out meanwhile) must not leave the screen waiting.
-      state.loading.value = false;
-    });
-    return;
-  }
-  batch(() => {
-    state.loading.value = true;
-    state.error.value = "";
-  });
-  try {
-    const [coupons, announcements] = await Promise.all([
-      app.api.get("/coupons", guard.signal),
-      app.api.get("/announcements", guard.signal),
-    ]);
-    if (!guard.alive()) return;
-    batch(() => {
+    },
+    fetch: () =>
+      Promise.all([app.api.get("/coupons", guard.signal), app.api.get("/announcements", guard.signal)]),
+    keep: ([coupons, announcements]) => {
       state.coupons.value = readCoupons(coupons);
       state.announcements.value = readAnnouncements(announcements);
-    });
-  } catch (failure) {
-    if (!guard.alive()) return;
-    if (failure instanceof ApiError && failure.status === 401) expireSession(app);
-    else state.error.value = describeError(failure, null, app.t);
-  }
-  state.loading.value = false;
+    },
+  });
 }
 
 /** Two rows are the same coupon by id, or by code where the backend sent no id. */

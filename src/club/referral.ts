@@ -7,6 +7,7 @@ import { describeError } from "../api/errors";
 import { asRecord, asString } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
+import { loadForMember } from "./memberLoad";
 import { mergeCommunityButtons, readReferralSummary } from "./read";
 import type { ClubState, ClubTab, CommunityButtonKey } from "./state";
 import { clubTexts } from "./texts";
@@ -16,32 +17,19 @@ const isUnauthorised = (failure: unknown) => failure instanceof ApiError && fail
 /** Runs on every arrival on the club screen and on every change of the signed-in user while it is shown. */
 export async function loadClub(app: CustomerApp, guard: LoadGuard): Promise<void> {
   const { club } = app;
-  if (!app.account.user.value) {
-    batch(() => {
+  await loadForMember(app, guard, {
+    loading: club.loading,
+    error: club.error,
+    clear: () => {
       club.summary.value = null;
-      club.error.value = app.t("signInRequired");
-      // A load dropped half-way (the customer signed out meanwhile) must not leave the screen waiting.
-      club.loading.value = false;
-    });
-    return;
-  }
-  batch(() => {
-    club.loading.value = true;
-    club.error.value = "";
+    },
+    fetch: () =>
+      Promise.all([app.api.get("/referrals", guard.signal), app.api.get("/rewards", guard.signal)]),
+    keep: ([referrals]) => {
+      club.summary.value = readReferralSummary(referrals);
+    },
+    expiry: "referral",
   });
-  try {
-    const [referrals] = await Promise.all([
-      app.api.get("/referrals", guard.signal),
-      app.api.get("/rewards", guard.signal),
-    ]);
-    if (!guard.alive()) return;
-    club.summary.value = readReferralSummary(referrals);
-  } catch (failure) {
-    if (!guard.alive()) return;
-    if (isUnauthorised(failure)) expireSession(app, "referral");
-    else club.error.value = describeError(failure, null, app.t);
-  }
-  club.loading.value = false;
 }
 
 export async function createReferralCode(app: CustomerApp): Promise<void> {
