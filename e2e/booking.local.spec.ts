@@ -21,6 +21,12 @@ test("without a key the local map service shows the route, its distance, time an
   await signUpOnScreen(page, customer);
   await expect(page.getByText("Demo map: distances are estimates")).toBeVisible();
   await expect(page.getByText(MISSING_KEY)).toHaveCount(0);
+  // A map with nothing on it yet still follows a change of language.
+  await page.getByRole("button", { name: "हिन्दी" }).first().click();
+  await expect(page.getByText("डेमो मानचित्र: दूरियाँ अनुमानित हैं")).toBeVisible();
+  await expect(page.getByText("Demo map: distances are estimates")).toBeHidden();
+  await page.getByRole("button", { name: "English" }).first().click();
+  await expect(page.getByText("Demo map: distances are estimates")).toBeVisible();
 
   await reviewHawaMahalToJaipurJunction(page, { pickup: "Hawa Mahal", drop: "Jaipur Junction" });
   await expect(page.locator(".drawn-map__line polyline")).toBeVisible();

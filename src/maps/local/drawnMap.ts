@@ -80,25 +80,32 @@ function screenPixel(point: GeoPoint, view: View): { x: number; y: number } {
 
 const percent = (value: number, whole: number) => `${((value / whole) * 100).toFixed(3)}%`;
 
-function languageOf(element: HTMLElement): "en" | "hi" {
-  const lang = element.closest("[lang]")?.getAttribute("lang") ?? "";
-  return lang.toLowerCase().startsWith("hi") ? "hi" : "en";
+/**
+ * A line in both languages, each in its own element marked with its language; the style shows the one of the
+ * page, so that a change of language reaches a map that has nothing to draw again.
+ */
+function bilingual(paragraph: HTMLElement, texts: { en: string; hi: string }): void {
+  const spans = (["en", "hi"] as const).map((language) => {
+    const span = paragraph.ownerDocument.createElement("span");
+    span.lang = language;
+    span.textContent = texts[language];
+    return span;
+  });
+  paragraph.replaceChildren(...spans);
 }
 
-function ensureChrome(map: FakeMapRecord): { mark: HTMLElement; credit: HTMLElement } {
+function ensureChrome(map: FakeMapRecord): void {
   const { element, layer } = map;
   element.classList.add("drawn-map");
   layer.classList.add("drawn-map__layer");
-  let mark = element.querySelector<HTMLElement>(":scope > .drawn-map__mark");
-  let credit = element.querySelector<HTMLElement>(":scope > .drawn-map__credit");
-  if (!mark || !credit) {
-    mark = element.ownerDocument.createElement("p");
-    mark.className = "drawn-map__mark";
-    credit = element.ownerDocument.createElement("p");
-    credit.className = "drawn-map__credit";
-    element.append(mark, credit);
-  }
-  return { mark, credit };
+  if (element.querySelector(":scope > .drawn-map__mark")) return;
+  const mark = element.ownerDocument.createElement("p");
+  mark.className = "drawn-map__mark";
+  bilingual(mark, demoMark);
+  const credit = element.ownerDocument.createElement("p");
+  credit.className = "drawn-map__credit";
+  bilingual(credit, placesCredit);
+  element.append(mark, credit);
 }
 
 /**
@@ -106,10 +113,7 @@ function ensureChrome(map: FakeMapRecord): { mark: HTMLElement; credit: HTMLElem
  * size keeps its pins over the line until the next drawing.
  */
 export function drawMap(map: FakeMapRecord, fake: Pick<FakeMaps, "markers" | "polylines">): void {
-  const { mark, credit } = ensureChrome(map);
-  const language = languageOf(map.element);
-  mark.textContent = demoMark[language];
-  credit.textContent = placesCredit[language];
+  ensureChrome(map);
 
   const view = viewOf(map, sizeOf(map.element));
   // The grid moves with the ground, so that a new view reads as a move over the same land.
