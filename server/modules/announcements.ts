@@ -19,7 +19,7 @@ const seedAnnouncements: readonly (Omit<Announcement, "id" | "starts_at" | "ends
   },
   {
     title: "Parcel delivery is coming soon",
-    title_hi: "पार्सल डिलीवरी जल्द आ रही है",
+    title_hi: "पार्सल डिलीवरी जल्द उपलब्ध",
     body: "We are getting parcel delivery ready. It will appear among the services when it opens.",
     body_hi: "हम पार्सल डिलीवरी तैयार कर रहे हैं। शुरू होते ही यह सेवाओं में दिखेगी।",
     days: 45,

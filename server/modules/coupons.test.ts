@@ -1,12 +1,29 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import type { ApiErrorBody } from "../../src/api/contract";
-import type { CouponRedemptionAnswer, CouponsAnswer } from "../../src/api/contract-services";
+import type {
+  AnnouncementsAnswer,
+  CouponRedemptionAnswer,
+  CouponsAnswer,
+} from "../../src/api/contract-services";
 import { testBackend } from "../test-client";
 
 const START = "2026-04-01T04:30:00.000Z";
 
 describe("coupons", () => {
+  it("words the Hindi of the seeded coupons and announcements as the app's own Hindi does", async () => {
+    const { browser } = await testBackend().customer();
+    const coupons = (await browser.get<CouponsAnswer>("/coupons")).body.data;
+    const news = (await browser.get<AnnouncementsAnswer>("/announcements")).body.data;
+    const hindi = [
+      ...coupons.flatMap((c) => [c.title_hi, c.description_hi, c.terms_hi]),
+      ...news.flatMap((a) => [a.title_hi, a.body_hi]),
+    ];
+    expect(hindi.length).toBeGreaterThan(6);
+    // रिडीम, किराए and जल्द उपलब्ध are the words a rider meets everywhere else in the app.
+    for (const text of hindi) expect(text).not.toMatch(/रिडेम्प्शन|किराये|जल्द आ रह|लंबित|ड्राइवर/);
+  });
+
   it("records one redemption per customer and refuses a second with its time", async () => {
     const backend = testBackend();
     const { browser: ana } = await backend.customer("Ana");
