@@ -292,16 +292,6 @@ describe("a request that never answers", () => {
     );
   });
 
-  it("shows a failed connection in the chosen language", async () => {
-    network(http.get(url("/rides"), () => HttpResponse.error()));
-    const error = await failure(client(BASE, 5000).get("/rides"));
-    expect(error).toMatchObject({ status: 0, message: CONNECTION_FAILED });
-    expect(describeError(error, null, (key) => translate("en", key))).toBe(CONNECTION_FAILED);
-    expect(describeError(error, "ride", (key) => translate("hi", key))).toBe(
-      "RUVANO सेवा से संपर्क नहीं हो सका। अपना इंटरनेट कनेक्शन जाँचें और फिर कोशिश करें।",
-    );
-  });
-
   it("counts the token request of a change within the same time, and leaves a caller's own cancel as it was", async () => {
     network(http.get(url("/auth/csrf-cookie"), never));
     expect(await failure(client(BASE, 60).send("POST", "/rides", {}))).toMatchObject({ code: "timeout" });

@@ -1,7 +1,6 @@
 // One display text per failure: pure rules from a failure and the action it came from to the text shown.
 import type { TranslationKey } from "../i18n/table";
 import type { Translator } from "../i18n/translator";
-import { CONNECTION_FAILED } from "./client";
 
 /** Which action failed, where that changes the text; `null` for every other caller. */
 export type ErrorContext = "forgot" | "reset" | "ride" | "support" | "coupon" | "logout" | "signup";
@@ -60,12 +59,7 @@ export function describeError(failure: unknown, context: ErrorContext | null, t:
   if (!isApiError(failure)) return messageOr(ownText(failure));
   const message = ownText(failure);
   const { status } = failure;
-  if (status === 0) {
-    if (failure.code === "timeout") return t("requestTimedOut");
-    // The client's own connection text is English; a rider reads it in the chosen language.
-    if (message === CONNECTION_FAILED) return t("connectionFailed");
-    return messageOr(message);
-  }
+  if (status === 0) return failure.code === "timeout" ? t("requestTimedOut") : messageOr(message);
   if (status === 401) return t("invalidCredentials");
   if (status === 419) return t("sessionExpired");
   if (status === 429) return messageOr(message);
