@@ -183,6 +183,24 @@ describe("a frame composed from descriptors", () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it("offers Try again on a screen whose chunk was lost, in the chosen language, and asks again on it", async () => {
+    httpServer.use(health);
+    const load = vi
+      .fn<() => Promise<{ default: () => preact.JSX.Element }>>()
+      .mockRejectedValueOnce(new Error("chunk dropped"))
+      .mockResolvedValue({ default: () => <p>help page</p> });
+    const { app } = createTestApp({}, {}, [{ id: "help", screens: [{ id: "help", load }] }]);
+    app.shell.language.value = "hi";
+    render(<AppView app={app} />);
+    navigateTo(app, "help");
+    await screen.findByRole("alert");
+    await userEvent.setup().click(screen.getByRole("button", { name: "फिर कोशिश करें" }));
+    expect(await screen.findByText("help page")).toBeTruthy();
+    expect(app.shell.screen.value).toBe("help");
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it("lets a feature join the running app: its screen waits for it, a failed fetch is asked for again", async () => {
     httpServer.use(health);
     const installed = vi.fn();

@@ -41,12 +41,26 @@ export function Footer({ app }: Props) {
   );
 }
 
-/** The wait for a chunk, or its failure (asked for again on the next visit). */
+/**
+ * The wait for a chunk, or its failure. Every visit asks again for what was lost, so "Try again" counts one;
+ * without it a rider on the account frame would have nothing to press but the brand.
+ */
 export function ChunkWait({ app, failed }: Props & { failed: boolean }) {
   return failed ? (
-    <p class="screen-error" role="alert">
-      {app.t("error")}
-    </p>
+    <div class="screen-failure">
+      <p class="screen-error" role="alert">
+        {app.t("error")}
+      </p>
+      <button
+        type="button"
+        class="button-secondary"
+        onClick={() => {
+          app.shell.visit.value += 1;
+        }}
+      >
+        {app.t("retry")}
+      </button>
+    </div>
   ) : (
     <p class="screen-loading" role="status">
       {app.t("contentLoading")}

@@ -13,6 +13,7 @@ export const startEn = {
   detailsFooter: "Your ride details stay yours. GPS is used only after you grant permission.",
   contentLoading: "Loading content…",
   error: "Something went wrong. Please try again.",
+  retry: "Try again",
 };
 
 export const startHi: Record<keyof typeof startEn, string> = {
@@ -26,4 +27,5 @@ export const startHi: Record<keyof typeof startEn, string> = {
   detailsFooter: "आपकी जानकारी आपके नियंत्रण में है। GPS केवल आपकी अनुमति के बाद उपयोग होता है।",
   contentLoading: "सामग्री लोड हो रही है…",
   error: "कुछ गलत हो गया। कृपया फिर कोशिश करें।",
+  retry: "फिर कोशिश करें",
 };
