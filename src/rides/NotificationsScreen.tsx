@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "preact/hooks";
 import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { FeatureIntro } from "../app/FeatureIntro";
@@ -14,12 +15,29 @@ import "./account-services.css";
 
 type Props = { app: CustomerApp };
 
+/**
+ * The pressed button goes away once its mark is done: focus then moves to `target` instead of falling to the
+ * page, so that a keyboard or screen-reader user stays where they were.
+ */
+function useFocusAfterMark<T extends HTMLElement>(done: boolean) {
+  const target = useRef<T>(null);
+  const pressed = useRef(false);
+  useEffect(() => {
+    if (!done || !pressed.current) return;
+    pressed.current = false;
+    const doc = target.current?.ownerDocument;
+    if (!doc?.activeElement || doc.activeElement === doc.body) target.current?.focus();
+  }, [done]);
+  return { target, press: () => (pressed.current = true) };
+}
+
 function Entry({ app, entry }: Props & { entry: NotificationEntry }) {
   const { t } = app;
   const read = entry.read_at !== null;
   const { id } = entry;
+  const focus = useFocusAfterMark<HTMLLIElement>(read);
   return (
-    <li class="service-entry">
+    <li class="service-entry" ref={focus.target} tabIndex={-1}>
       <div class="service-entry__head">
         <strong>{entry.title}</strong>
         <span class={read ? "status-badge status-badge--cancelled" : "status-badge status-badge--waiting"}>
@@ -33,7 +51,10 @@ function Entry({ app, entry }: Props & { entry: NotificationEntry }) {
           type="button"
           class="text-button"
           disabled={app.notifications.markBusy.value}
-          onClick={() => void markNotificationRead(app, id)}
+          onClick={() => {
+            focus.press();
+            void markNotificationRead(app, id);
+          }}
         >
           {t("markRead")}
         </button>
@@ -64,6 +85,7 @@ export default function NotificationsScreen({ app }: Props) {
   const { notifications: state, t } = app;
   const count = state.unreadCount.value;
   const busy = state.markBusy.value;
+  const focus = useFocusAfterMark<HTMLDivElement>(count === 0);
   return (
     <div class="service-screen">
       <FeatureIntro icon="•" title={t("notificationsTitle")} detail={t("notificationsIntro")} />
@@ -72,12 +94,17 @@ export default function NotificationsScreen({ app }: Props) {
           type="button"
           class="button-secondary service-action"
           disabled={busy}
-          onClick={() => void markAllNotificationsRead(app)}
+          onClick={() => {
+            focus.press();
+            void markAllNotificationsRead(app);
+          }}
         >
           {busy ? t("working") : markAllLabel(t, count)}
         </button>
       )}
-      <Content app={app} />
+      <div ref={focus.target} tabIndex={-1}>
+        <Content app={app} />
+      </div>
       <InfoLine text={t("notificationUnavailable")} />
     </div>
   );

@@ -45,6 +45,8 @@ describe("the notifications screen", () => {
     await user.click(within(entryOf("Title 1")).getByRole("button", { name: "Mark as read" }));
     await screen.findByRole("button", { name: "Mark all as read (4)" });
     expect(within(entryOf("Title 1")).getByText("Read")).toBeTruthy();
+    // The pressed button is gone: focus stays on its entry rather than falling to the page.
+    await waitFor(() => expect(document.activeElement).toBe(entryOf("Title 1")));
     // A button drawn before the entry was read does nothing.
     await markNotificationRead(app, 1);
     expect(patched).toEqual(["1"]);
@@ -52,6 +54,7 @@ describe("the notifications screen", () => {
     await user.click(screen.getByRole("button", { name: "Mark all as read (4)" }));
     await waitFor(() => expect(screen.queryByRole("button", { name: /Mark all as read/ })).toBeNull());
     expect(readAll).toBe(1);
+    await waitFor(() => expect(document.activeElement?.contains(entryOf("Title 1"))).toBe(true));
     expect(screen.queryByRole("button", { name: "Mark as read" })).toBeNull();
     expect(screen.getAllByText("Read")).toHaveLength(3);
     const readTimes = app.notifications.notificationList.value.map((entry) => entry.read_at);
