@@ -138,6 +138,22 @@ describe("sign-in", () => {
     expect(app.account.accountBusy.value).toBe(false);
   });
 
+  it("words a refusal shown before a change of language in the language chosen after it", async () => {
+    const { user } = await open("login", [
+      http.post(api("/auth/login"), () =>
+        HttpResponse.json({ message: "Unauthenticated." }, { status: 401 }),
+      ),
+    ]);
+    await user.type(mobileField(), "9876543210");
+    await user.type(screen.getByLabelText("MPIN"), "1234");
+    await user.click(screen.getByRole("button", { name: "Log in" }));
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "The mobile number or password is incorrect.",
+    );
+    await user.click(screen.getByRole("button", { name: "हिन्दी" }));
+    expect(screen.getByRole("alert").textContent).toBe("मोबाइल नंबर या पासवर्ड गलत है।");
+  });
+
   it("shows the connection text when the service cannot be reached", async () => {
     const { user } = await open("login", [http.post(api("/auth/login"), () => HttpResponse.error())]);
     await user.type(mobileField(), "9876543210");

@@ -45,9 +45,22 @@ export function showNotice(app: CustomerApp, notice: Notice | null): void {
   app.shell.appNotice.value = notice;
 }
 
-/** A failure's own text (already translated, or the server's), shown as an alert. */
-export function showAlert(app: CustomerApp, text: string): void {
-  showNotice(app, { text, tone: "alert" });
+/**
+ * A failure's text shown as an alert: a fixed text (the server's own words), or one worked out when drawn, so
+ * that a text of the table follows a change of language like every other text on screen.
+ */
+export function showAlert(app: CustomerApp, text: string | (() => string)): void {
+  showNotice(
+    app,
+    typeof text === "string"
+      ? { text, tone: "alert" }
+      : {
+          get text() {
+            return text();
+          },
+          tone: "alert",
+        },
+  );
 }
 
 /** A keyed notice: its text is looked up when drawn, so it follows a change of language. */

@@ -56,7 +56,7 @@ export async function sendRideRequest(app: CustomerApp): Promise<void> {
         setNotice(app, "onlineUnavailable", "alert");
       });
     } else {
-      showAlert(app, describeError(failure, "ride", app.t));
+      showAlert(app, () => describeError(failure, "ride", app.t));
     }
   } finally {
     booking.bookingBusy.value = false;
