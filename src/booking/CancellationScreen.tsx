@@ -2,6 +2,7 @@ import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { navigateTo } from "../app/navigation";
+import { RideRoute } from "../rides/RideRoute";
 import { cancelRideRequest } from "./cancellation";
 import { ArrowLeftIcon, ArrowRightIcon } from "./icons";
 import "./booking.css";
@@ -18,18 +19,7 @@ export default function CancellationScreen({ app }: Props) {
   return (
     <section class="cancellation card">
       <FeatureIntro icon="!" title={t("cancelRideTitle")} detail={t("cancelRideDetail")} />
-      {ride && (
-        <dl class="cancellation__route">
-          <div>
-            <dt>{t("pickupSummaryLabel")}</dt>
-            <dd>{ride.pickup_location}</dd>
-          </div>
-          <div>
-            <dt>{t("dropSummaryLabel")}</dt>
-            <dd>{ride.dropoff_location}</dd>
-          </div>
-        </dl>
-      )}
+      {ride && <RideRoute ride={ride} t={t} class="cancellation__route" />}
       {error && (
         <p class="notice alert" role="alert">
           {error}

@@ -8,6 +8,7 @@ import { canPayOnline } from "./actions";
 import { paymentSummary } from "./payments";
 import { RatingForm } from "./RatingForm";
 import { RideCompletionNotice } from "./RideCompletionNotice";
+import { RideRoute } from "./RideRoute";
 import { type Ride, rideServiceName } from "./ride";
 import { StatusBadge } from "./StatusBadge";
 import { reloadRideDetail } from "./state";
@@ -66,16 +67,7 @@ function RideFacts({ app, ride }: Props & { ride: Ride }) {
           {rides.rideError.value}
         </p>
       )}
-      <dl class="ride-route">
-        <div>
-          <dt>{t("pickupSummaryLabel")}</dt>
-          <dd>{ride.pickup_location}</dd>
-        </div>
-        <div>
-          <dt>{t("dropSummaryLabel")}</dt>
-          <dd>{ride.dropoff_location}</dd>
-        </div>
-      </dl>
+      <RideRoute ride={ride} t={t} class="ride-route" />
       <div class="ride-facts">
         <strong>{rideServiceName(ride, language)}</strong>
         <StatusBadge status={ride.status} text={t(rideStatusKey(ride.status))} />
