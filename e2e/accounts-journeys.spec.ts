@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import {
+  type CustomerDetails,
   expect,
   fillSignInForm,
   fillSignUpForm,
@@ -25,6 +26,13 @@ async function openProfile(page: Page) {
   await expect(page.getByLabel("Full name")).toBeVisible();
 }
 
+/** A customer who has an account, on the welcome screen of a browser that holds no session. */
+async function returningSignedOut(page: Page, customer: CustomerDetails): Promise<void> {
+  await signUpThroughApi(page.request, customer);
+  await page.context().clearCookies();
+  await page.goto("/");
+}
+
 test("a new customer signs up with the testing code and lands on home", async ({ page, customer }) => {
   await page.goto("/");
   await page.getByRole("button", { name: "Create account" }).click();
@@ -38,9 +46,7 @@ test("a sign-up for a number that has an account says so and marks the number", 
   page,
   customer,
 }) => {
-  await signUpThroughApi(page.request, customer);
-  await page.context().clearCookies();
-  await page.goto("/");
+  await returningSignedOut(page, customer);
   await page.getByRole("button", { name: "Create account" }).click();
   await fillSignUpForm(page, customer);
   await expect(account(page).getByRole("alert")).toHaveText(
@@ -51,9 +57,7 @@ test("a sign-up for a number that has an account says so and marks the number", 
 });
 
 test("a wrong MPIN is refused with the credentials text", async ({ page, customer }) => {
-  await signUpThroughApi(page.request, customer);
-  await page.context().clearCookies();
-  await page.goto("/");
+  await returningSignedOut(page, customer);
   await page.getByRole("button", { name: "Log in" }).click();
   await fillSignInForm(page, { ...customer, mpin: "9999" });
   await expect(account(page).getByRole("alert")).toHaveText("The mobile number or password is incorrect.");
@@ -65,9 +69,7 @@ test("“My rides” while signed out leads through sign-in to an empty ride his
   page,
   customer,
 }) => {
-  await signUpThroughApi(page.request, customer);
-  await page.context().clearCookies();
-  await page.goto("/");
+  await returningSignedOut(page, customer);
   await page.getByRole("button", { name: "Book a ride" }).click();
   await page.getByRole("navigation", { name: "Menu" }).getByRole("button", { name: "My rides" }).click();
   await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
@@ -108,9 +110,7 @@ test("a reset link sets a new password that signs in on the login it opens, and 
   page,
   customer,
 }) => {
-  await signUpThroughApi(page.request, customer);
-  await page.context().clearCookies();
-  await page.goto("/");
+  await returningSignedOut(page, customer);
   await page.getByRole("button", { name: "Log in" }).click();
   await page.getByRole("button", { name: "Forgot password?" }).click();
   await page.getByLabel("Mobile number").fill(customer.mobile);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { readRide } from "../rides/ride";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
+import { completedOnlineRide } from "../test/rides";
 import { CHECKOUT_INIT_FAILED, CHECKOUT_LOAD_FAILED, checkoutScript } from "./checkout";
 import { ORDER_INVALID, startOnlinePayment, VERIFIED } from "./payment";
 import { settlingApps } from "./testApps";
@@ -8,18 +9,7 @@ import { settlingApps } from "./testApps";
 serveHttp();
 const createTestApp = settlingApps();
 
-const completedOnline = {
-  id: 9,
-  status: "completed",
-  service_category: { name: "Bike Taxi", name_hi: "बाइक टैक्सी" },
-  pickup_location: "Hawa Mahal",
-  dropoff_location: "Jaipur Junction",
-  created_at: "2026-04-01T08:00:00Z",
-  status_history: [],
-  payment_preference: "online",
-  payment_status: "pending",
-  payments: [{ id: 3, method: "online", status: "pending", amount: "84.00", currency: "INR" }],
-};
+const completedOnline = completedOnlineRide();
 const goodOrder = { key_id: "key_local", order_id: "order_abc", amount: 8400, currency: "INR", ride_id: 9 };
 const proof = { razorpay_order_id: "order_abc", razorpay_payment_id: "pay_1", razorpay_signature: "f00d" };
 

@@ -4,26 +4,14 @@ import { describe, expect, it } from "vitest";
 import { navigateTo } from "../app/navigation";
 import { settlingApps } from "../booking/testApps";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
+import { completedOnlineRide } from "../test/rides";
 import RideDetailScreen from "./RideDetailScreen";
 import { readRide } from "./ride";
 
 serveHttp();
 const createTestApp = settlingApps();
 
-const due = { id: 3, method: "online", status: "pending", amount: "84.00", currency: "INR" };
-const ride = (paid: boolean) => ({
-  id: 9,
-  status: "completed",
-  service_category: { name: "Bike Taxi", name_hi: "बाइक टैक्सी" },
-  pickup_location: "Hawa Mahal",
-  dropoff_location: "Jaipur Junction",
-  created_at: "2026-04-01T08:00:00Z",
-  status_history: [],
-  payment_preference: "online",
-  payment_status: paid ? "paid" : "pending",
-  payments: [paid ? { ...due, status: "confirmed" } : due],
-  rating: { rating: 5, comment: null },
-});
+const ride = (paid: boolean) => ({ ...completedOnlineRide(paid), rating: { rating: 5, comment: null } });
 
 describe("paying from the ride detail", () => {
   it("offers the pay button while a payment is due, and shows the confirmed ride after verification", async () => {
