@@ -70,7 +70,11 @@ export const accountsFeature: Feature = {
       app,
       ["profile"],
       () => userId.value,
-      (guard) => import("./operations").then(({ loadProfile }) => loadProfile(app, guard)),
+      async (guard) => {
+        const { loadProfile } = await import("./operations");
+        // The visit may have ended while the code arrived.
+        if (guard.alive()) await loadProfile(app, guard);
+      },
     );
   },
 };
