@@ -1,8 +1,8 @@
 // Driving routes of the local map service, estimated without a road network: the road distance from the
 // straight line, the time from a city and a highway speed, and a gently bent line for the map.
 
-import { encodePolyline } from "../../src/maps/fake/routes";
 import type { GeoPoint } from "../../src/maps/platform";
+import { encodePolyline } from "../../src/stand-ins/maps/routes";
 import { distanceKm } from "./gazetteer";
 
 /** Roads in Indian cities and between them run about 40 % longer than the straight line between two points. */

@@ -3,7 +3,7 @@ import { useState } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../platform/fake";
 import type { Platform } from "../platform/types";
-import { createFakeMaps, type FakeMapsOptions, type FakePlace } from "./fake/fakeMaps";
+import { createFakeMaps, type FakeMapsOptions, type FakePlace } from "../stand-ins/maps/fakeMaps";
 import { PlaceSearchField, shortPlaceText } from "./PlaceSearchField";
 import type { GeoPoint } from "./platform";
 
