@@ -70,6 +70,7 @@ const timers = {
   clearTimeout: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
   clearInterval: (handle: unknown) => clearInterval(handle as ReturnType<typeof setInterval>),
+  now: () => Date.now(),
 };
 const client = (base = BASE, timeoutMs?: number) =>
   new ApiClient({ fetch: (input, init) => fetch(input, init), timers }, base, timeoutMs);

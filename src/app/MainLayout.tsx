@@ -1,6 +1,6 @@
-// The main layout: header, side menu, page heading, quick bar and the features' frame parts, drawn from the
-// screens' descriptors around the current screen's content. A chunk of its own, fetched while the splash
-// shows: the welcome screen that comes first needs only the account layout.
+// The main layout: header, side menu, page heading, the cards' slot, quick bar and the features' frame parts,
+// drawn from the screens' descriptors around the current screen's content. A chunk of its own, fetched while
+// the splash shows: the welcome screen that comes first needs only the account layout.
 import { useEffect } from "preact/hooks";
 import { BackendIndicator, BackendMenuStatus } from "../api/BackendIndicator";
 import type { CustomerApp, ScreenDescriptor } from "./app";
@@ -70,6 +70,12 @@ export default function MainLayout({ app }: Props) {
             <ScreenHost app={app} />
           </div>
         </main>
+      </div>
+      <div class="frame-cards">
+        {app.frameCards.map((Card, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: cards only ever join at the end, like the frame parts
+          <Card key={index} app={app} />
+        ))}
       </div>
       <QuickBar app={app} />
       <Footer app={app} />

@@ -59,6 +59,8 @@ export interface CustomerApp extends FeatureStates {
   screens: ReadonlyMap<Screen, ScreenDescriptor>;
   /** Frame parts of the features that the main layout draws beside the screen. */
   frameParts: ScreenComponent[];
+  /** Cards of the features that the main layout draws in its card slot at the foot. */
+  frameCards: ScreenComponent[];
   t: Translator;
   /** Whether a customer is signed in, as the feature that owns sign-in tells; false without one. */
   signedIn(): boolean;
@@ -113,6 +115,8 @@ export interface Feature {
   signedIn?(app: CustomerApp): boolean;
   /** Components the main layout draws beside the screen (for example a spoken greeting). */
   frameParts?: readonly ScreenComponent[];
+  /** Cards the main layout draws at its foot, above the quick bar (the ride under way); empty while idle. */
+  frameCards?: readonly ScreenComponent[];
 }
 
 export function createCustomerApp(
@@ -155,6 +159,7 @@ export function createCustomerApp(
     } satisfies ShellState as ShellState,
     screens,
     frameParts: [],
+    frameCards: [],
     t: makeTranslator(() => language.value),
     signedIn: () => signedIn?.(app) ?? false,
     onDispose(stop: () => void) {
@@ -182,13 +187,14 @@ export function createCustomerApp(
   return app;
 }
 
-/** Adds the features' screens, state groups and frame parts; their code runs only after all are in place. */
+/** Adds the features' screens, state groups, frame parts and cards; their code runs only after all are in place. */
 function compose(app: CustomerApp, features: readonly Feature[]): void {
   for (const feature of features) {
     for (const descriptor of feature.screens ?? [])
       (app.screens as Map<Screen, ScreenDescriptor>).set(descriptor.id, descriptor);
     Object.assign(app, feature.createState?.(app.platform) ?? {});
     app.frameParts.push(...(feature.frameParts ?? []));
+    app.frameCards.push(...(feature.frameCards ?? []));
   }
 }
 

@@ -20,18 +20,48 @@ export function screenLoad(
   inputs: () => unknown,
   run: (guard: LoadGuard) => Promise<void> | void,
 ): () => void {
+  return tiedLoad(
+    app,
+    () => {
+      const screen = app.shell.screen.value;
+      app.shell.visit.value;
+      return screens.includes(screen);
+    },
+    inputs,
+    run,
+  );
+}
+
+/**
+ * A load of what the frame shows beside every screen (the ride under way): tied to the signals that
+ * `inputs` reads alone, not to a visit. It runs once the start-up user load has finished and again whenever
+ * an input changes, by the same guard rules as `screenLoad`.
+ */
+export function frameLoad(
+  app: CustomerApp,
+  inputs: () => unknown,
+  run: (guard: LoadGuard) => Promise<void> | void,
+): () => void {
+  return tiedLoad(app, () => true, inputs, run);
+}
+
+function tiedLoad(
+  app: CustomerApp,
+  wanted: () => boolean,
+  inputs: () => unknown,
+  run: (guard: LoadGuard) => Promise<void> | void,
+): () => void {
   let controller: AbortController | null = null;
   const cancel = () => {
     controller?.abort();
     controller = null;
   };
   const stopEffect = effect(() => {
-    const screen = app.shell.screen.value;
-    app.shell.visit.value;
+    const shown = wanted();
     const ready = app.shell.initialUserLoaded.value;
     inputs();
     cancel();
-    if (!ready || !screens.includes(screen)) return;
+    if (!ready || !shown) return;
     const own = new AbortController();
     controller = own;
     const guard: LoadGuard = { alive: () => !own.signal.aborted && !app.disposed, signal: own.signal };

@@ -9,7 +9,7 @@ import { isMapsConfigured } from "../maps/key";
 import type { GeoPoint } from "../maps/platform";
 import type { RouteInfo } from "../maps/routes";
 import type { PositionFailure } from "../platform/types";
-import type { CarOption, VehicleType } from "./catalogue";
+import { type CarOption, entryFor, serviceCodeFor, VEHICLE_TYPES, type VehicleType } from "./services";
 import { isBookable } from "./state";
 
 const loadMaps = () => import("../maps/platform");
@@ -98,6 +98,41 @@ export function chooseRideOption(app: CustomerApp, type: VehicleType, option: Ca
     if (option) app.booking.carOption.value = option;
     app.booking.selectedVehicleType.value = type;
     showNotice(app, null);
+  });
+}
+
+/** The ride option that books the catalogue's service `code`, if any option does. */
+function rideOptionFor(code: string): { type: VehicleType; option: CarOption } | null {
+  for (const type of VEHICLE_TYPES) {
+    for (const option of ["private", "shared"] as const) {
+      if (serviceCodeFor(type, option) === code) return { type, option };
+    }
+  }
+  return null;
+}
+
+/**
+ * Home with the places of an earlier ride as typed texts, whose points and route are worked out as for any
+ * typed place, and its service chosen while the catalogue still offers it for booking.
+ */
+export function bookAgain(
+  app: CustomerApp,
+  trip: { pickup: string; drop: string; serviceCode: string },
+): void {
+  const { booking } = app;
+  const choice = rideOptionFor(trip.serviceCode);
+  const bookable = choice !== null && isBookable(entryFor(booking.serviceCatalogue.value, trip.serviceCode));
+  batch(() => {
+    setPickup(app, trip.pickup, null);
+    setDestination(app, trip.drop, null);
+    if (choice && bookable) {
+      booking.waterTankerMode.value = choice.type === "tractor";
+      if (choice.type === "car") booking.carOption.value = choice.option;
+      booking.selectedVehicleType.value = choice.type;
+    } else {
+      booking.selectedVehicleType.value = null;
+    }
+    navigateTo(app, "home");
   });
 }
 

@@ -44,6 +44,8 @@ async function started(signedIn: boolean) {
   const backend = heldBackend(signedIn);
   const { app, platform } = createTestApp();
   await vi.waitFor(() => expect(app.shell.initialUserLoaded.value).toBe(true));
+  // The watch joins once its code has arrived, which a busy machine may not have done by now.
+  await import("./deviceWatch");
   return { app, platform, ...backend };
 }
 

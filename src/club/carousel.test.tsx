@@ -1,34 +1,13 @@
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import type { Timers } from "../platform/types";
 import { settlingApps } from "../test/apps";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
+import { manualTimers } from "../test/timers";
 import { PosterCarousel } from "./PosterCarousel";
 
 serveHttp();
 const createTestApp = settlingApps();
-
-/** Interval timers that run only when the test says so. */
-function manualTimers() {
-  const running = new Map<number, { fn: () => void; ms: number }>();
-  let next = 0;
-  const timers: Timers = {
-    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-    clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-    setInterval: (fn, ms) => {
-      next += 1;
-      running.set(next, { fn, ms });
-      return next;
-    },
-    clearInterval: (handle) => void running.delete(handle as number),
-  };
-  const tick = () =>
-    act(() => {
-      for (const timer of running.values()) timer.fn();
-    });
-  return { timers, running, tick };
-}
 
 function poster(id: number, extra: Record<string, unknown> = {}) {
   return {

@@ -10,6 +10,7 @@ import {
   markAllNotificationsRead,
   markNotificationRead,
   type NotificationEntry,
+  notificationTexts,
 } from "./notifications";
 
 type Props = { app: CustomerApp };
@@ -35,13 +36,14 @@ function Entry({ app, entry }: Props & { entry: NotificationEntry }) {
   const read = entry.read_at !== null;
   const { id } = entry;
   const focus = useFocusAfterMark<HTMLLIElement>(read);
+  const shown = notificationTexts(entry, app.shell.language.value);
   return (
     <li class="service-entry" ref={focus.target} tabIndex={-1}>
       <div class="service-entry__head">
-        <strong>{entry.title}</strong>
+        <strong>{shown.title}</strong>
         <Badge tone={read ? "cancelled" : "waiting"} text={t(read ? "readStatus" : "unreadCount")} />
       </div>
-      <p>{entry.body}</p>
+      <p>{shown.body}</p>
       <small>{formatDateTime(entry.created_at, app.shell.language.value)}</small>
       {!read && id !== null && (
         <button

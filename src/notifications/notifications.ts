@@ -3,7 +3,7 @@ import { batch } from "@preact/signals";
 import { asArray, asRecord } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
-import type { Translator } from "../i18n/translator";
+import type { Language, Translator } from "../i18n/translator";
 import { failureShown, integerOrNull, loadSignedIn, present, text, UnreadableAnswer } from "../rides/shown";
 
 export interface NotificationEntry {
@@ -11,6 +11,9 @@ export interface NotificationEntry {
   id: number | null;
   title: string;
   body: string;
+  /** The same in Hindi; empty when the backend sent none. */
+  title_hi: string;
+  body_hi: string;
   created_at: string;
   read_at: string | null;
 }
@@ -23,8 +26,22 @@ export function readNotification(value: unknown): NotificationEntry | null {
     id: integerOrNull(record.id),
     title: text(record.title),
     body: text(record.body),
+    title_hi: text(record.title_hi),
+    body_hi: text(record.body_hi),
     created_at: text(record.created_at),
     read_at: readAt === "" ? null : readAt,
+  };
+}
+
+/** In Hindi, each of the two texts in Hindi where the backend sent one, else in English. */
+export function notificationTexts(
+  entry: NotificationEntry,
+  language: Language,
+): { title: string; body: string } {
+  const hindi = language === "hi";
+  return {
+    title: hindi && entry.title_hi.trim() !== "" ? entry.title_hi : entry.title,
+    body: hindi && entry.body_hi.trim() !== "" ? entry.body_hi : entry.body,
   };
 }
 

@@ -275,6 +275,7 @@ export function createBrowserPlatform(maps: { module: MapsModule }): Platform {
       clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
       setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
       clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+      now: () => Date.now(),
     },
     clipboard: navigator.clipboard ? { writeText: (text) => navigator.clipboard.writeText(text) } : null,
     share: {

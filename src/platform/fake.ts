@@ -10,6 +10,7 @@ import type {
   SpeechRecognizerLike,
   SpeechSynth,
   SpeechVoice,
+  Timers,
   Utterance,
 } from "./types";
 
@@ -156,6 +157,8 @@ export interface FakeOptions {
   width?: number;
   /** The installed voices; null for a device without a synthesiser. */
   voices?: SpeechVoice[] | null;
+  /** Timers of the test's own (the real ones by default). */
+  timers?: Timers;
 }
 
 export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
@@ -261,11 +264,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
       log: (message, ...details) => void platform.logs.push({ message, details }),
     },
-    timers: {
+    timers: options.timers ?? {
       setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
       clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
       setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
       clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+      now: () => Date.now(),
     },
     clipboardWrites: [],
     clipboard: {

@@ -121,6 +121,8 @@ export interface Timers {
   clearTimeout(handle: unknown): void;
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
+  /** The clock, in milliseconds since 1970 (for how long something has lasted). */
+  now(): number;
 }
 
 export interface Clipboard {

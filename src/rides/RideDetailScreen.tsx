@@ -7,10 +7,11 @@ import { paymentSummary, startOnlinePayment } from "./payment";
 import { RatingForm } from "./RatingForm";
 import { RideCompletionNotice } from "./RideCompletionNotice";
 import { RideRoute } from "./RideRoute";
-import { type Ride, rideServiceName } from "./ride";
-import { canPayOnline } from "./rides";
+import { isFinal, type Ride, rideServiceName } from "./ride";
+import { bookRideAgain, canPayOnline } from "./rides";
 import { StatusBadge } from "./StatusBadge";
 import { reloadRideDetail } from "./state";
+import { rideTexts } from "./texts";
 import "./rides.css";
 
 type Props = { app: CustomerApp };
@@ -54,10 +55,20 @@ function Rating({ app, ride }: Props & { ride: Ride }) {
   );
 }
 
+function BookAgain({ app, ride }: Props & { ride: Ride }) {
+  return (
+    <button type="button" class="button-primary book-again" onClick={() => bookRideAgain(app, ride)}>
+      {rideTexts[app.shell.language.value].bookAgain}
+    </button>
+  );
+}
+
 function RideFacts({ app, ride }: Props & { ride: Ride }) {
   const { rides, t, shell } = app;
   const language = shell.language.value;
   const completed = ride.status === "completed";
+  // A ride its Captain could not take leads straight to booking it again.
+  const untaken = ride.status === "cancelled_by_captain";
   const notice = shell.appNotice.value;
   return (
     <>
@@ -65,6 +76,12 @@ function RideFacts({ app, ride }: Props & { ride: Ride }) {
         <p class="notice alert" role="alert">
           {rides.rideError.value}
         </p>
+      )}
+      {untaken && (
+        <div class="ride-untaken">
+          <p>{rideTexts[language].captainCouldNotTake}</p>
+          <BookAgain app={app} ride={ride} />
+        </div>
       )}
       <RideRoute ride={ride} t={t} class="ride-route" />
       <div class="ride-facts">
@@ -107,6 +124,7 @@ function RideFacts({ app, ride }: Props & { ride: Ride }) {
           {t("cancelRide")}
         </button>
       )}
+      {isFinal(ride) && !untaken && <BookAgain app={app} ride={ride} />}
       {notice && (
         <p class="notice" role="status">
           {notice.text}

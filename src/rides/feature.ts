@@ -1,7 +1,8 @@
-// The rides feature: ride history and detail, and what acts on a ride once requested: its online payment,
-// its rating and its cancellation.
+// The rides feature: ride history and detail, the live ride card of the main layout, and what acts on a ride
+// once requested: its online payment, its rating and its cancellation.
 import type { Feature } from "../app/app";
 import { install } from "./install";
+import { RideCard } from "./RideCard";
 import { createRidesState, resetRideList } from "./state";
 
 declare module "../app/screens" {
@@ -16,6 +17,7 @@ export const ridesFeature: Feature = {
   id: "rides",
   createState: () => ({ rides: createRidesState() }),
   install,
+  frameCards: [RideCard],
   screens: [
     {
       id: "rides",

@@ -26,7 +26,8 @@ export interface RideRating {
 
 export interface Ride {
   id: number;
-  service_category: { name: string; name_hi: string };
+  /** `code` names the service in the catalogue, so that the ride can be booked again. */
+  service_category: { code: string; name: string; name_hi: string };
   pickup_location: string;
   dropoff_location: string;
   /** One of `RIDE_STATUSES`, or whatever else the backend sent (such a ride belongs to no tab). */
@@ -76,7 +77,7 @@ export function readRide(value: unknown): Ride | null {
   const service = asRecord(record.service_category) ?? {};
   return {
     id: record.id,
-    service_category: { name: text(service.name), name_hi: text(service.name_hi) },
+    service_category: { code: text(service.code), name: text(service.name), name_hi: text(service.name_hi) },
     pickup_location: text(record.pickup_location),
     dropoff_location: text(record.dropoff_location),
     status: text(record.status),
@@ -107,4 +108,14 @@ export function tabOf(status: string): RidesTab | null {
   if (upcoming.includes(status)) return "upcoming";
   if (history.includes(status)) return "history";
   return null;
+}
+
+/** Requested, accepted, on its way or in progress: a ride the live card and the lists follow. */
+export function isUnderWay(ride: Pick<Ride, "status">): boolean {
+  return upcoming.includes(ride.status);
+}
+
+/** Completed or cancelled by either side: nothing more happens to it but its payment and rating. */
+export function isFinal(ride: Pick<Ride, "status">): boolean {
+  return history.includes(ride.status);
 }

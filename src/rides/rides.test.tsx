@@ -1,11 +1,11 @@
 import { render, screen, waitFor, within } from "@testing-library/preact";
-import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { UNREADABLE_ANSWER } from "../api/client";
 import type { CustomerApp } from "../app/app";
 import { goBack, navigateTo } from "../app/navigation";
-import { settlingApps } from "../test/apps";
+import { settlingApps, signedIn, signedInApp } from "../test/apps";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
+import { rideRecord as ride } from "../test/rides";
 import RideDetailScreen from "./RideDetailScreen";
 import RidesScreen from "./RidesScreen";
 import { type Ride, readRide } from "./ride";
@@ -13,32 +13,6 @@ import { canPayOnline } from "./rides";
 
 serveHttp();
 const createTestApp = settlingApps();
-
-function ride(id: number, status: string, extra: Record<string, unknown> = {}) {
-  return {
-    id,
-    status,
-    service_category: { name: "Bike Taxi", name_hi: "बाइक टैक्सी" },
-    pickup_location: `Pickup ${id}`,
-    dropoff_location: `Drop ${id}`,
-    created_at: "2025-01-10T08:00:00Z",
-    status_history: [{ to_status: "requested", created_at: "2025-01-10T08:00:00Z" }],
-    payment_preference: "cash",
-    payment_status: null,
-    ...extra,
-  };
-}
-
-const signedIn = http.get(api("/user"), () =>
-  HttpResponse.json({ user: { id: 7, name: "Meera", mobile_number: "+919876543210", email: "" } }),
-);
-
-async function signedInApp(...handlers: Parameters<typeof httpServer.use>) {
-  httpServer.use(...handlers, signedIn, ...baseHandlers());
-  const { app } = createTestApp();
-  await waitFor(() => expect(app.account.user.value).not.toBeNull());
-  return { app, user: userEvent.setup() };
-}
 
 function Screen({ app }: { app: CustomerApp }) {
   return app.shell.screen.value === "rides" ? <RidesScreen app={app} /> : <RideDetailScreen app={app} />;
@@ -100,7 +74,8 @@ describe("the rides screen", () => {
     await screen.findByText("Pickup 2");
     goBack(app);
     await screen.findByText("#2 · Bike Taxi");
-    expect(asked).toEqual(["1", "2", "1"]);
+    // The live card's read once signed in, then the screen's own pages.
+    expect(asked).toEqual(["1", "1", "2", "1"]);
     expect(app.rides.rideList.value.map((item) => item.id)).toEqual([1, 2, 3]);
   });
 

@@ -1,37 +1,45 @@
-// The operations of the ride list and the ride detail, and the work of their loads: opening and paging rides,
-// the rating, and taking in a ride booked or changed elsewhere. They come with the screens' chunks.
+// The operations of the ride list and the ride detail, and the work of their loads: paging rides, the rating,
+// booking a ride again, and taking in a ride booked or changed elsewhere. They come with the screens' chunks.
 import { batch } from "@preact/signals";
 import { asRecord, readPage } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
-import { navigateTo, showNotice } from "../app/navigation";
+import { bookAgain } from "../booking/home";
 import { rideFailureText } from "./failures";
 import { type Ride, type RidesTab, readRating, readRide, readRides } from "./ride";
+import { noteRides } from "./rideCard";
+import { readLiveRidesAgain } from "./state";
 
-/** Opens a ride of the list on the ride-detail screen; it shows the list's copy until the load replaces it. */
-export function openRide(app: CustomerApp, ride: Ride): void {
-  batch(() => {
-    app.rides.selectedRide.value = ride;
-    showNotice(app, null);
-    navigateTo(app, "ride-detail");
-  });
-}
-
-/** A ride just requested elsewhere (the booking): it becomes the selected ride and heads the list. */
+/**
+ * A ride just requested elsewhere (the booking): it becomes the selected ride, heads the list and shows on
+ * the live card at once; the first page is read again for the rest.
+ */
 export function takeNewRide(app: CustomerApp, ride: Ride): void {
   const { rides } = app;
   batch(() => {
     rides.selectedRide.value = ride;
     rides.rideList.value = [ride, ...rides.rideList.value.filter((held) => held.id !== ride.id)];
+    noteRides(rides, [ride]);
+    readLiveRidesAgain(app);
   });
 }
 
-/** A ride changed by an action elsewhere (a cancellation): the selected ride and its copy in the list. */
+/** A ride changed by an action elsewhere (a cancellation): the selected ride and its copies in the lists. */
 export function takeChangedRide(app: CustomerApp, ride: Ride): void {
   const { rides } = app;
   batch(() => {
     rides.selectedRide.value = ride;
     rides.rideList.value = rides.rideList.value.map((held) => (held.id === ride.id ? ride : held));
+    noteRides(rides, [ride]);
+  });
+}
+
+/** Home with a final ride's pickup and drop as typed places and its service chosen if still bookable. */
+export function bookRideAgain(app: CustomerApp, ride: Ride): void {
+  bookAgain(app, {
+    pickup: ride.pickup_location,
+    drop: ride.dropoff_location,
+    serviceCode: ride.service_category.code,
   });
 }
 
@@ -118,6 +126,7 @@ export async function loadRidePage(app: CustomerApp, guard: LoadGuard): Promise<
       rides.rideList.value = answer.currentPage === 1 ? received : [...rides.rideList.value, ...received];
       rides.ridesLastPage.value = answer.lastPage;
       rides.rideLoading.value = false;
+      noteRides(rides, received);
     });
   } catch (failure) {
     if (!guard.alive()) return;
@@ -144,6 +153,7 @@ export async function loadRideDetail(app: CustomerApp, guard: LoadGuard, quietly
       rides.selectedRide.value = ride;
       rides.rideList.value = rides.rideList.value.map((held) => (held.id === ride.id ? ride : held));
       rides.rideDetailLoading.value = false;
+      noteRides(rides, [ride]);
     });
   } catch (failure) {
     if (!guard.alive()) return;

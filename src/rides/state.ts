@@ -32,6 +32,12 @@ export interface RidesState {
   bookingBusy: Signal<boolean>;
   /** An online payment is starting or its checkout is open. */
   paymentStarting: Signal<boolean>;
+  /** The signed-in customer's rides under way that any load has seen, newest first: the live card's. */
+  liveRides: Signal<Ride[]>;
+  /** Grows with every call for the first page of rides again (a new ride, the live card's 15 s). */
+  liveReads: Signal<number>;
+  /** The last change of status seen of a ride under way, for the card to announce once. */
+  liveChange: Signal<{ id: number; status: string } | null>;
 }
 
 /**
@@ -40,6 +46,11 @@ export interface RidesState {
  */
 export function reloadRideDetail(app: { rides: RidesState }): void {
   app.rides.detailReloads.value += 1;
+}
+
+/** Asks for the first page of rides again, for the live card and the open rides list. */
+export function readLiveRidesAgain(app: { rides: RidesState }): void {
+  app.rides.liveReads.value += 1;
 }
 
 /** Entering the rides screen starts the list again from page 1. */
@@ -69,5 +80,8 @@ export function createRidesState(): RidesState {
     ratingError: signal(""),
     bookingBusy: signal(false),
     paymentStarting: signal(false),
+    liveRides: signal([]),
+    liveReads: signal(0),
+    liveChange: signal(null),
   };
 }

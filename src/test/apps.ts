@@ -29,7 +29,8 @@ export function settlingApps(): typeof createTestApp {
 
 const createSettledApp = settlingApps();
 
-const signedIn = http.get(api("/user"), () =>
+/** The start-up user load of a customer whose session is still valid. */
+export const signedIn = http.get(api("/user"), () =>
   HttpResponse.json({ user: { id: 7, name: "Meera", mobile_number: "+919876543210", email: "" } }),
 );
 

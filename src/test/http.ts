@@ -4,7 +4,11 @@ import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { TEST_API } from "./app";
 
-export const httpServer = setupServer();
+// Answered after every handler a test adds: a signed-in app asks for its rides under way at once, and a test
+// that does not look at them needs no answer of its own.
+export const httpServer = setupServer(
+  http.get(`${TEST_API}/api/rides`, () => HttpResponse.json({ data: [], current_page: 1, last_page: 1 })),
+);
 
 export function serveHttp(): void {
   beforeAll(() => httpServer.listen({ onUnhandledRequest: "error" }));

@@ -1,3 +1,19 @@
+/** A Bike Taxi ride as the backend sends it, with places of its own number; `extra` replaces members. */
+export function rideRecord(id: number, status: string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    status,
+    service_category: { id: 1, code: "bike", name: "Bike Taxi", name_hi: "बाइक टैक्सी" },
+    pickup_location: `Pickup ${id}`,
+    dropoff_location: `Drop ${id}`,
+    created_at: "2025-01-10T08:00:00Z",
+    status_history: [{ to_status: "requested", created_at: "2025-01-10T08:00:00Z" }],
+    payment_preference: "cash",
+    payment_status: null,
+    ...extra,
+  };
+}
+
 // A completed Bike Taxi ride booked for online payment, with its one online payment entry: due, or confirmed.
 export const onlinePaymentDue = {
   id: 3,

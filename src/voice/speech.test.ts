@@ -9,6 +9,7 @@ const timers = {
   clearTimeout: (handle: unknown) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
   setInterval: (fn: () => void, ms: number) => globalThis.setInterval(fn, ms),
   clearInterval: (handle: unknown) => globalThis.clearInterval(handle as ReturnType<typeof setInterval>),
+  now: () => Date.now(),
 };
 
 describe("the voice choice", () => {
