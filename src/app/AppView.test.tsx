@@ -135,6 +135,7 @@ describe("a frame composed from descriptors", () => {
         { id: "login", layout: "account", component: () => <p>sign-in page</p> },
       ],
       frameParts: [() => <p>greeting</p>],
+      frameCards: [() => <p>a ride under way</p>],
     };
     const { app } = createTestApp({}, {}, [tour]);
     render(<AppView app={app} />);
@@ -149,6 +150,9 @@ describe("a frame composed from descriptors", () => {
     expect(screen.getByText("start page")).toBeTruthy();
     expect(screen.getByText("greeting")).toBeTruthy();
     const quick = screen.getByRole("navigation", { name: "Quick navigation" });
+    // The card slot comes after the screen and before the quick bar, also for a screen reader.
+    const cardInSlot = screen.getByText("a ride under way").closest(".frame-cards");
+    expect(cardInSlot?.nextElementSibling).toBe(quick);
     expect(within(quick).getByRole("button", { name: "Book a ride" }).getAttribute("aria-current")).toBe(
       "page",
     );

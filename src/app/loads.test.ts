@@ -2,7 +2,7 @@ import { signal } from "@preact/signals";
 import { describe, expect, it, vi } from "vitest";
 import { createTestApp } from "../test/app";
 import { api, baseHandlers, emptyCatalogue, HttpResponse, http, httpServer, serveHttp } from "../test/http";
-import { answerGuard, type LoadGuard, screenLoad } from "./loads";
+import { answerGuard, frameLoad, type LoadGuard, screenLoad } from "./loads";
 import { goHome, navigateTo } from "./navigation";
 
 serveHttp();
@@ -72,6 +72,36 @@ describe("screenLoad", () => {
     await settle();
     app.dispose();
     expect(guards[2]?.alive()).toBe(false);
+  });
+});
+
+describe("frameLoad", () => {
+  it("waits for the start-up user load and runs again on a change of its inputs, not of the screen", async () => {
+    httpServer.use(...baseHandlers(), emptyCatalogue());
+    const { app } = createTestApp();
+    const input = signal(1);
+    const guards: LoadGuard[] = [];
+    const runs: number[] = [];
+    frameLoad(
+      app,
+      () => input.value,
+      (guard) => {
+        guards.push(guard);
+        runs.push(input.value);
+      },
+    );
+    expect(runs).toEqual([]);
+    await vi.waitFor(() => expect(app.shell.initialUserLoaded.value).toBe(true));
+    await settle();
+    navigateTo(app, "help");
+    goHome(app);
+    await settle();
+    input.value = 2;
+    await settle();
+    expect(runs).toEqual([1, 2]);
+    expect(guards.map((guard) => guard.alive())).toEqual([false, true]);
+    app.dispose();
+    expect(guards[1]?.alive()).toBe(false);
   });
 });
 

@@ -9,6 +9,7 @@ import { catalogueEntry } from "../test/catalogue";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import { readCatalogue } from "./catalogue";
 import {
+  bookAgain,
   choosePickupPlace,
   fillPickupFromGps,
   setDestinationText,
@@ -332,6 +333,33 @@ describe("answers that arrive after the customer moved on", () => {
     expect(app.shell.appNotice.value?.text).toBe(
       "Enter both locations and choose an available ride to continue.",
     );
+    expect(app.shell.screen.value).toBe("home");
+  });
+});
+
+describe("bookAgain", () => {
+  const cases: [string, string, { type: string | null; option: string; tanker: boolean }][] = [
+    ["a shared taxi", "car_shared", { type: "car", option: "shared", tanker: false }],
+    ["a water tanker", "tractor_water_tanker", { type: "tractor", option: "private", tanker: true }],
+    ["an auto, keeping the car option", "auto", { type: "auto", option: "private", tanker: false }],
+    ["a service no option books", "helicopter", { type: null, option: "private", tanker: false }],
+  ];
+  it.each(cases)("chooses the option that books %s", (_name, code, expected) => {
+    serveBackend();
+    const { app } = createTestApp();
+    app.booking.serviceCatalogue.value = [catalogueEntry({ code })];
+    app.booking.selectedVehicleType.value = "bike";
+    bookAgain(app, { pickup: "Hawa Mahal", drop: "Jaipur Junction", serviceCode: code });
+    const { booking } = app;
+    expect({
+      type: booking.selectedVehicleType.value,
+      option: booking.carOption.value,
+      tanker: booking.waterTankerMode.value,
+    }).toEqual(expected);
+    expect([booking.pickupAddress.value, booking.destinationAddress.value]).toEqual([
+      "Hawa Mahal",
+      "Jaipur Junction",
+    ]);
     expect(app.shell.screen.value).toBe("home");
   });
 });

@@ -1,6 +1,6 @@
-import { render, screen, waitFor, within } from "@testing-library/preact";
+import { act, render, screen, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { goHome, navigateTo } from "../app/navigation";
+import { goHome, navigateTo, setLanguage } from "../app/navigation";
 import { gate, signedInApp, signedOutApp } from "../test/apps";
 import { api, emptyCatalogue, HttpResponse, http, serveHttp } from "../test/http";
 import NotificationsScreen from "./NotificationsScreen";
@@ -142,6 +142,34 @@ describe("the notifications screen", () => {
     // An entry without a number cannot be marked; the other can.
     expect(screen.getAllByRole("button", { name: "Mark as read" })).toHaveLength(1);
     expect(screen.queryByRole("button", { name: /Mark all as read/ })).toBeNull();
+  });
+
+  it("shows the Hindi texts on a Hindi screen where they were sent, and the English ones elsewhere", async () => {
+    const { app } = await signedInApp(
+      listAnswer(
+        [
+          { ...item(1), title_hi: "सवारी स्वीकार हुई", body_hi: "एक कैप्टन ने आपकी सवारी #1 स्वीकार कर ली है।" },
+          { ...item(2), title_hi: " ", body_hi: "केवल संदेश" },
+          item(3),
+        ],
+        3,
+      ),
+    );
+    setLanguage(app, "hi");
+    navigateTo(app, "notifications");
+    render(<NotificationsScreen app={app} />);
+    await screen.findByText("सवारी स्वीकार हुई");
+    const texts = () =>
+      screen
+        .getAllByRole("listitem")
+        .map((entry) => [entry.querySelector("strong")?.textContent, entry.querySelector("p")?.textContent]);
+    expect(texts()).toEqual([
+      ["सवारी स्वीकार हुई", "एक कैप्टन ने आपकी सवारी #1 स्वीकार कर ली है।"],
+      ["Title 2", "केवल संदेश"],
+      ["Title 3", "Body 3"],
+    ]);
+    act(() => setLanguage(app, "en"));
+    expect(texts()[0]).toEqual(["Title 1", "Body 1"]);
   });
 
   it("drops an answer that arrives after the customer left the screen", async () => {

@@ -1,11 +1,16 @@
-import { render, screen, waitFor, within } from "@testing-library/preact";
+import { cleanup, render, screen, waitFor, within } from "@testing-library/preact";
+import userEvent from "@testing-library/user-event";
+import type { RequestHandler } from "msw";
 import { describe, expect, it } from "vitest";
 import { UNREADABLE_ANSWER } from "../api/client";
 import type { CustomerApp } from "../app/app";
 import { goBack, navigateTo } from "../app/navigation";
+import type { ServiceCategory } from "../booking/services";
 import { settlingApps, signedIn, signedInApp } from "../test/apps";
+import { catalogueEntry } from "../test/catalogue";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
-import { rideRecord as ride } from "../test/rides";
+import { completedOnlineRide, onlinePaymentDue, rideRecord as ride } from "../test/rides";
+import { manualTimers } from "../test/timers";
 import RideDetailScreen from "./RideDetailScreen";
 import RidesScreen from "./RidesScreen";
 import { type Ride, readRide } from "./ride";
@@ -119,7 +124,7 @@ describe("the rides screen", () => {
   });
 });
 
-async function detailOf(answer: Record<string, unknown>, ...handlers: Parameters<typeof httpServer.use>) {
+async function detailOf(answer: Record<string, unknown>, ...handlers: RequestHandler[]) {
   let answered = false;
   const made = await signedInApp(
     ...handlers,
@@ -279,6 +284,103 @@ describe("a ride under way", () => {
     expect(timers.size).toBe(1);
     goBack(app);
     expect(timers.size).toBe(0);
+  });
+});
+
+describe("a completed online ride awaiting its payment entry", () => {
+  /** Its detail, shown on a clock of the test's own; `payments` answers each read. */
+  async function awaiting(payments: () => unknown[]) {
+    let reads = 0;
+    httpServer.use(
+      http.get(api("/rides/9"), () => {
+        reads += 1;
+        return HttpResponse.json({ ride: { ...completedOnlineRide(), payments: payments() } });
+      }),
+      signedIn,
+      ...baseHandlers(),
+    );
+    const clock = manualTimers();
+    const { app } = createTestApp({ timers: clock.timers });
+    await waitFor(() => expect(app.account.user.value).not.toBeNull());
+    app.rides.selectedRide.value = readRide({ ...completedOnlineRide(), payments: [] });
+    navigateTo(app, "ride-detail");
+    render(<Screen app={app} />);
+    await waitFor(() => expect(reads).toBe(1));
+    await screen.findByRole("button", { name: "Refresh ride status" });
+    return { clock, reads: () => reads };
+  }
+  const due = (clock: ReturnType<typeof manualTimers>) => [...clock.running.values()].map((t) => t.ms);
+
+  it("is read every 15 s until the entry comes, and then offers the payment by itself", async () => {
+    let recorded = false;
+    const { clock, reads } = await awaiting(() => (recorded ? [onlinePaymentDue] : []));
+    expect(due(clock)).toEqual([15_000]);
+    clock.tick();
+    await waitFor(() => expect(reads()).toBe(2));
+    expect(screen.queryByRole("button", { name: "Pay online now" })).toBeNull();
+    recorded = true;
+    clock.tick();
+    expect(await screen.findByRole("button", { name: "Pay online now" })).toBeTruthy();
+    expect(due(clock)).toEqual([]);
+  });
+
+  it("is given up 10 minutes after it was first seen completed", async () => {
+    const { clock, reads } = await awaiting(() => []);
+    clock.advance(9 * 60_000 + 59_000);
+    clock.tick();
+    await waitFor(() => expect(reads()).toBe(2));
+    clock.advance(1000);
+    clock.tick();
+    await waitFor(() => expect(due(clock)).toEqual([]));
+    expect(reads()).toBe(2);
+    // The button still asks.
+    await userEvent.setup().click(screen.getByRole("button", { name: "Refresh ride status" }));
+    await waitFor(() => expect(reads()).toBe(3));
+    expect(due(clock)).toEqual([]);
+  });
+});
+
+describe("Book again", () => {
+  /** Home's catalogue holds `services`; the detail shows `answer`. */
+  async function detailWithCatalogue(answer: Record<string, unknown>, services: ServiceCategory[]) {
+    const made = await detailOf(
+      answer,
+      http.get(api("/services"), () => HttpResponse.json({ data: services })),
+    );
+    // Home was visited before: its catalogue is at hand.
+    made.app.booking.serviceCatalogue.value = services;
+    return made;
+  }
+
+  const cases: [string, string, ServiceCategory[], string | null][] = [
+    ["a completed ride of a service still bookable", "completed", [catalogueEntry()], "bike"],
+    ["one cancelled by the customer", "cancelled_by_customer", [catalogueEntry()], "bike"],
+    ["a service no longer bookable", "completed", [catalogueEntry({ is_enabled: false })], null],
+    ["a service gone from the catalogue", "completed", [], null],
+  ];
+  it.each(cases)("fills home with both places after %s", async (_name, status, services, chosen) => {
+    const { app, user } = await detailWithCatalogue(ride(10, status), services);
+    await user.click(screen.getByRole("button", { name: "Book again" }));
+    expect(app.shell.screen.value).toBe("home");
+    const { booking } = app;
+    expect([booking.pickupAddress.value, booking.destinationAddress.value]).toEqual(["Pickup 10", "Drop 10"]);
+    expect([booking.pickupPoint.value, booking.destinationPoint.value]).toEqual([null, null]);
+    expect(booking.selectedVehicleType.value).toBe(chosen);
+    expect(app.shell.screenHistory.value.at(-1)).toBe("ride-detail");
+  });
+
+  it("comes first, under our line, for a ride the Captain could not take; never for one under way", async () => {
+    await detailWithCatalogue(ride(11, "cancelled_by_captain"), [catalogueEntry()]);
+    const line = screen.getByText("The Captain could not take this ride.");
+    const again = screen.getByRole("button", { name: "Book again" });
+    const route = screen.getByText("Pickup 11");
+    expect(line.compareDocumentPosition(again) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(again.compareDocumentPosition(route) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getAllByRole("button", { name: "Book again" })).toHaveLength(1);
+    cleanup();
+
+    await detailOf(ride(12, "accepted"));
+    expect(screen.queryByRole("button", { name: "Book again" })).toBeNull();
   });
 });
 
