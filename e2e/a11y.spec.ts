@@ -32,7 +32,7 @@ test("the account screens and the booking screens have no accessibility violatio
   expect(await violations(page), "review").toEqual([]);
 
   await page.getByRole("button", { name: "Request ride" }).click();
-  await expect(page.getByText(/^#\d+ · Request received$/)).toBeVisible();
+  await expect(page.getByRole("main").getByText(/^#\d+ · Request received$/)).toBeVisible();
   expect(await violations(page), "booking-status").toEqual([]);
 
   const quick = page.getByRole("navigation", { name: "Quick navigation" });

@@ -16,7 +16,7 @@ async function bookOnScreen(page: Page, payment: "Cash" | "Online"): Promise<num
   await page.getByRole("button", { name: "Review ride details" }).click();
   await page.getByRole("radio", { name: payment }).check();
   await page.getByRole("button", { name: "Request ride" }).click();
-  const summary = page.getByText(/^#\d+ · Request received$/);
+  const summary = page.getByRole("main").getByText(/^#\d+ · Request received$/);
   await expect(summary).toBeVisible();
   return Number(((await summary.textContent()) ?? "").replace(/^#(\d+).*$/, "$1"));
 }

@@ -49,7 +49,7 @@ export async function reviewHawaMahalToJaipurJunction(
 export async function requestAndFollow(page: Page): Promise<string> {
   await page.getByRole("button", { name: "Request ride" }).click();
   await expect(page.getByRole("heading", { name: "Ride request received", level: 2 })).toBeVisible();
-  const summary = page.getByText(/^#\d+ · Request received$/);
+  const summary = page.getByRole("main").getByText(/^#\d+ · Request received$/);
   await expect(summary).toBeVisible();
   const number = ((await summary.textContent()) ?? "").split(" ")[0] ?? "";
 

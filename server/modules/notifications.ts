@@ -76,7 +76,7 @@ const rideStatusTexts: Partial<Record<RideStatus, (id: number) => NotificationTe
     title: "Ride cancelled",
     title_hi: "सवारी रद्द हुई",
     body: `You cancelled ride #${id}. No fare is due.`,
-    body_hi: `आपने सवारी #${id} रद्द कर दी। कोई किराया देय नहीं है।`,
+    body_hi: `आपने सवारी #${id} रद्द कर दी। कोई किराया नहीं लगेगा।`,
   }),
 };
 

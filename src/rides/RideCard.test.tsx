@@ -92,7 +92,8 @@ describe("the live ride card", () => {
       ride(6, "arriving", at("08:00")),
     ]);
     await waitFor(() => expect(card()).not.toBeNull());
-    expect(cardButton().textContent).toBe("#5 · Request received" + "Hawa Mahal → Jaipur Junction");
+    // The route is cut to one line on screen, and read whole.
+    expect(cardButton().textContent).toBe("#5 · Request received Hawa Mahal → Jaipur Junction");
     expect(within(cardButton()).getByText("Request received").className).toContain("status-badge--waiting");
 
     app.rides.ridesTab.value = "history";

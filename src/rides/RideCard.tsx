@@ -16,12 +16,12 @@ export function RideCard({ app }: { app: CustomerApp }) {
   const route = `${ride.pickup_location} → ${ride.dropoff_location}`;
   const change = app.rides.liveChange.value;
   return (
-    <section class="frame-card ride-card" aria-label={texts.liveCard}>
+    <section class="ride-card" aria-label={texts.liveCard}>
       <button type="button" class="ride-card__open" onClick={() => openRide(app, ride)}>
         <span class="ride-card__head">
           {`#${ride.id} · `}
           <StatusBadge status={ride.status} text={t(rideStatusKey(ride.status))} />
-        </span>
+        </span>{" "}
         <span class="ride-card__route" title={route}>
           {route}
         </span>
