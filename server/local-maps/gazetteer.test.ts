@@ -43,6 +43,13 @@ describe("spellings that riders type", () => {
     expect(places.search(input, "en").map((place) => place.name)).toContain(name);
   });
 
+  it.each([
+    ["लोकमान्", "लोकमान्य तिलक टर्मिनस"],
+    ["चान्", "चाँदनी चौक"],
+  ])("keeps the place while a conjunct is half typed: %s", (input, name) => {
+    expect(places.search(input, "hi").map((place) => place.name)).toContain(name);
+  });
+
   it("finds a short form only typed whole, and puts a name that starts with it first", () => {
     expect(places.search("NDL", "en").map((place) => place.name)).not.toContain("New Delhi Railway Station");
     expect(places.search("del", "en")[0]?.name).toBe("Delhi");

@@ -1,6 +1,7 @@
 // The places of the local map service: the cities and towns of India from the cities data package, and our
 // own list of the twenty largest cities with their stations, airports, markets and landmarks. Everything is
-// held in memory and searched by a plain scan, which answers a keystroke well within a millisecond or two.
+// held in memory; the names are searched as one long text, which answers a keystroke in a few hundredths of a
+// millisecond.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { LocalPlace } from "../../src/maps/local/wire";
@@ -110,7 +111,9 @@ const DEVANAGARI_LETTERS: Record<string, string> = {
   "\u090d": "\u090f",
 };
 const DEVANAGARI_LETTER = new RegExp(`[${Object.keys(DEVANAGARI_LETTERS).join("")}]`, "g");
-const WRITTEN_OUT_ANUSVARA = /[\u0919\u091e\u0923\u0928\u092e]\u094d(?=[\u0915-\u092e]|$| )/g;
+const WRITTEN_OUT_ANUSVARA = /[\u0919\u091e\u0923\u0928\u092e]\u094d(?=[\u0915-\u092e])/g;
+/** A nasal and halant that end the text typed so far: the start of a conjunct whose end is not known yet. */
+const NASAL_BEING_TYPED = /[\u0919\u091e\u0923\u0928\u092e]\u094d$/;
 const REPH = /\u0930\u094d/g;
 
 /**
@@ -294,21 +297,98 @@ export function buildGazetteer(sources: GazetteerSources): GazetteerEntry[] {
   return entries;
 }
 
-function scoreOf(entry: GazetteerEntry, query: string, queryWords: string[]): number {
-  let best = 0;
-  for (const key of entry.keys) {
-    if (key === query) return 100;
-    if (key.startsWith(query)) best = Math.max(best, 80);
-    else if (key.includes(` ${query}`)) best = Math.max(best, 60);
-    else if (query.length >= 4 && key.includes(query)) best = Math.max(best, 20);
+const NEWLINE = 10;
+const SPACE = 32;
+
+/**
+ * Texts laid end to end, each after a line break (which no folded text holds), so that one run of `indexOf`
+ * over the whole finds a typed text in all of them: far quicker than trying every text in turn.
+ */
+class Haystack {
+  private readonly hay: string;
+  private readonly starts: Int32Array;
+  private readonly owners: Int32Array;
+
+  constructor(texts: { text: string; owner: number }[]) {
+    this.starts = new Int32Array(texts.length);
+    this.owners = new Int32Array(texts.length);
+    let hay = "";
+    texts.forEach(({ text, owner }, index) => {
+      this.starts[index] = hay.length + 1;
+      this.owners[index] = owner;
+      hay += `\n${text}`;
+    });
+    this.hay = `${hay}\n`;
   }
-  // As good as a name that starts with the text: "bom" is the airport as much as Bombay.
-  if (best < 80 && entry.whole.includes(query)) best = 80;
-  if (best < 40 && queryWords.length > 1) {
-    // "jaipur junction", "junction jaipur", "hawa mahal jai": every word starts a word of the place.
-    if (queryWords.every((word) => entry.words.some((own) => own.startsWith(word)))) best = 40;
+
+  /** The owner of the text that holds a position of the whole. */
+  private ownerAt(position: number): number {
+    let low = 0;
+    let high = this.starts.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if ((this.starts[middle] ?? 0) <= position) low = middle;
+      else high = middle - 1;
+    }
+    return this.owners[low] ?? -1;
   }
-  return best;
+
+  /** Each place where the needle occurs: its text's owner, and what comes just before and after it. */
+  each(needle: string, visit: (owner: number, before: number, after: number) => void): void {
+    const { hay } = this;
+    for (let at = hay.indexOf(needle); at !== -1; at = hay.indexOf(needle, at + 1)) {
+      visit(this.ownerAt(at), hay.charCodeAt(at - 1), hay.charCodeAt(at + needle.length));
+    }
+  }
+
+  /** The owner of every text that starts with the needle. */
+  eachStart(needle: string, visit: (owner: number) => void): void {
+    const { hay } = this;
+    const led = `\n${needle}`;
+    for (let at = hay.indexOf(led); at !== -1; at = hay.indexOf(led, at + 1)) visit(this.ownerAt(at + 1));
+  }
+}
+
+/**
+ * How well each entry matches a folded text, by the best of its names: the whole name 100, the start of it 80,
+ * the start of a later word 60, anywhere inside (four letters or more) 20; a short form or a kind word typed
+ * whole 80; and 40 when every word typed starts a word of the place ("jaipur junction", "junction jaipur",
+ * "hawa mahal jai").
+ */
+function scorer(entries: GazetteerEntry[]): (query: string) => Map<number, number> {
+  const keys = new Haystack(entries.flatMap((entry, owner) => entry.keys.map((text) => ({ text, owner }))));
+  const words = new Haystack(entries.flatMap((entry, owner) => entry.words.map((text) => ({ text, owner }))));
+  const whole = new Map<string, number[]>();
+  entries.forEach((entry, owner) => {
+    for (const text of entry.whole) whole.set(text, [...(whole.get(text) ?? []), owner]);
+  });
+
+  return (query) => {
+    const scores = new Map<number, number>();
+    const raise = (owner: number, score: number) => {
+      if (score > (scores.get(owner) ?? 0)) scores.set(owner, score);
+    };
+    keys.each(query, (owner, before, after) => {
+      if (before === NEWLINE) raise(owner, after === NEWLINE ? 100 : 80);
+      else if (before === SPACE) raise(owner, 60);
+      else if (query.length >= 4) raise(owner, 20);
+    });
+    // As good as a name that starts with the text: "bom" is the airport as much as Bombay.
+    for (const owner of whole.get(query) ?? []) raise(owner, 80);
+    const typed = query.split(" ");
+    if (typed.length > 1) {
+      // The places with a word that starts like the longest word typed, then the other words tried on them.
+      const longest = typed.reduce((a, b) => (b.length > a.length ? b : a));
+      const tried = new Set<number>();
+      words.eachStart(longest, (owner) => {
+        if (tried.has(owner) || (scores.get(owner) ?? 0) >= 40) return;
+        tried.add(owner);
+        const own = entries[owner]?.words ?? [];
+        if (typed.every((word) => own.some((part) => part.startsWith(word)))) raise(owner, 40);
+      });
+    }
+    return scores;
+  };
 }
 
 export interface SearchOptions {
@@ -333,30 +413,35 @@ export function toPlace(entry: GazetteerEntry, language: Language): LocalPlace {
   return { id: entry.id, name, secondary, address: join(name, secondary), lat: entry.lat, lng: entry.lng };
 }
 
+// One collator for every search: a comparison through `localeCompare` sets one up each time.
+const byName = new Intl.Collator();
+
 export function createGazetteer(entries: GazetteerEntry[]): Gazetteer {
   const rank = (entry: GazetteerEntry, score: number) => score + (entry.curated ? 5 : 0);
 
+  const score = scorer(entries);
+
   const findEntries = (input: string, { limit = MAX_SUGGESTIONS, near }: SearchOptions): GazetteerEntry[] => {
     if (input.length > MAX_QUERY_LENGTH) return [];
-    const query = fold(input);
+    // "चान्" may become चान्दनी (चांदनी) or लोकमान्य: the letters before it are what is known.
+    const query = fold(input).replace(NASAL_BEING_TYPED, "").trim();
     if (query === "") return [];
-    const queryWords = query.split(" ");
     // Only to order places found equally well, so the flat measure of a city's scale does: squared degrees
     // with the longitude narrowed for the latitude.
     const narrow = near ? Math.cos((near.lat * Math.PI) / 180) : 0;
     const away = (entry: GazetteerEntry) =>
       near ? (entry.lat - near.lat) ** 2 + ((entry.lng - near.lng) * narrow) ** 2 : 0;
     const found: { entry: GazetteerEntry; score: number; away: number }[] = [];
-    for (const entry of entries) {
-      const score = scoreOf(entry, query, queryWords);
-      if (score > 0) found.push({ entry, score: rank(entry, score), away: away(entry) });
+    for (const [owner, points] of score(query)) {
+      const entry = entries[owner];
+      if (entry) found.push({ entry, score: rank(entry, points), away: away(entry) });
     }
     found.sort(
       (a, b) =>
         b.score - a.score ||
         a.away - b.away ||
         a.entry.name.en.length - b.entry.name.en.length ||
-        a.entry.name.en.localeCompare(b.entry.name.en),
+        byName.compare(a.entry.name.en, b.entry.name.en),
     );
     return found.slice(0, limit).map((item) => item.entry);
   };
