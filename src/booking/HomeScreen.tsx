@@ -22,6 +22,8 @@ import { loadMapComponents } from "./lazyMaps";
 import { fareUnavailableText, type RideOption, rideOptions, rideOptionView } from "./options";
 import { isBookable } from "./state";
 import "./booking.css";
+// The plain fields that stand in until the place fields arrive take the same room as them.
+import "../maps/PlaceSearchField.css";
 
 type Props = { app: CustomerApp };
 
@@ -352,20 +354,22 @@ export function BookingForm({ app }: Props) {
           <RideOptionButton key={`${item.type}-${item.option}`} app={app} {...item} />
         ))}
       </div>
-      <RouteFacts app={app} />
-      {notice && (
-        <p class="notice alert" role="alert">
-          {notice.text}
-        </p>
-      )}
-      <button
-        type="submit"
-        class="button-primary submit-button"
-        disabled={!isBookable(booking.selectedService.value) || booking.submitting.value}
-      >
-        {booking.submitting.value ? t("working") : t("reviewJourney")}
-        {!booking.submitting.value && <ArrowRightIcon />}
-      </button>
+      <div class="booking-action">
+        <RouteFacts app={app} />
+        {notice && (
+          <p class="notice alert" role="alert">
+            {notice.text}
+          </p>
+        )}
+        <button
+          type="submit"
+          class="button-primary submit-button"
+          disabled={!isBookable(booking.selectedService.value) || booking.submitting.value}
+        >
+          {booking.submitting.value ? t("working") : t("reviewJourney")}
+          {!booking.submitting.value && <ArrowRightIcon />}
+        </button>
+      </div>
       <p class="privacy-note">
         <ShieldIcon />
         {t("detailsFooter")}
