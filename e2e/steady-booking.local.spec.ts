@@ -82,6 +82,37 @@ test.describe("on a phone", () => {
     // And from the open list to the review nothing moves at all, not even right after a tap.
     expect(total(shifts.filter((shift) => shift.at >= listOpen))).toBeLessThan(0.01);
   });
+
+  test("a focused place field, its hint and the GPS outcome come clear of the header and the bars at the foot", async ({
+    page,
+    customer,
+  }) => {
+    await signUpOnScreen(page, customer);
+    await homeReady(page);
+    // The automatic GPS fill was refused in this browser: its outcome stands under the pickup field.
+    await expect(page.locator("#pickup-address-outcome")).not.toBeEmpty();
+    const clearOfBars = (id: string) =>
+      page.evaluate((id) => {
+        const slot = document.getElementById(id)?.closest(".address-slot")?.getBoundingClientRect();
+        const header = document.querySelector(".app-header")?.getBoundingClientRect();
+        const foot = document.querySelector(".booking-action")?.getBoundingClientRect();
+        const quick = document.querySelector(".quick-bar")?.getBoundingClientRect();
+        if (!slot || !header || !foot || !quick) return "missing";
+        return slot.top >= header.bottom - 1 && slot.bottom <= Math.min(foot.top, quick.top) + 1
+          ? "clear"
+          : `${slot.top}–${slot.bottom} between ${header.bottom} and ${foot.top}`;
+      }, id);
+    for (const id of ["pickup-address", "destination-address"]) {
+      for (const top of [0, 100_000]) {
+        await page.evaluate((top) => {
+          (document.activeElement as HTMLElement | null)?.blur();
+          window.scrollTo(0, top);
+        }, top);
+        await page.locator(`#${id}`).focus();
+        await expect.poll(() => clearOfBars(id), `${id} from ${top}`).toBe("clear");
+      }
+    }
+  });
 });
 
 test("suggestions and the health dot come back by themselves after the network was cut", async ({

@@ -132,11 +132,15 @@ function AddressField(props: AddressFieldProps) {
     field.setSelectionRange(caret.start, caret.end);
   }, [components]);
 
+  // A focused field comes clear of the header and the bars at the foot with its hint and the GPS outcome
+  // under it, also when the browser finds it already on screen.
+  const bringIntoView = () => slot.current?.scrollIntoView?.({ block: "nearest" });
+
   const { t } = app;
   if (components) {
     const { PlaceSearchField } = components;
     return (
-      <div ref={slot} class="address-slot">
+      <div ref={slot} class="address-slot" onFocusCapture={bringIntoView}>
         <PlaceSearchField
           platform={app.platform}
           config={app.config}
@@ -158,7 +162,7 @@ function AddressField(props: AddressFieldProps) {
     );
   }
   return (
-    <div ref={slot} class="address-slot">
+    <div ref={slot} class="address-slot" onFocusCapture={bringIntoView}>
       <div class={`place-field place-field--${icon}`}>
         <div class="place-field__head">
           <label class="place-field__label" for={id}>

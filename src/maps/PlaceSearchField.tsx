@@ -351,6 +351,9 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
             onInput={(event) => handleText(event.currentTarget.value)}
             onFocus={() => {
               focused.value = true;
+              // The browser leaves a field alone that is already on screen, even when a fixed bar covers
+              // its lower lines or its hint: the field's scroll margins bring all of it clear of the bars.
+              root.current?.scrollIntoView?.({ block: "nearest" });
               if (suggestions.value.length > 0) listOpen.value = true;
             }}
             onBlur={() => {
