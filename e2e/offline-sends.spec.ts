@@ -1,7 +1,7 @@
 // Every send that meets a cut network tells the rider so and leaves the form as it was, with its button
 // ready for another try once the network is back.
 import type { BrowserContext, Locator, Page } from "@playwright/test";
-import { rideOption } from "./support/booking";
+import { bookOnScreen, rideOption } from "./support/booking";
 import { expect, signUpThroughApi, test } from "./support/fixtures";
 import { completeWithRideTool, rideTool } from "./support/ride-tool";
 
@@ -76,17 +76,7 @@ test("sign-in, the ride request and its cancellation each survive a cut network"
 
 test("the online payment's start survives a cut network", async ({ page, context, customer }) => {
   await signUpThroughApi(page.request, customer);
-  await page.goto("/");
-  await page.getByRole("button", { name: "Book a ride" }).first().click();
-  await page.locator("#pickup-address").fill("Hawa Mahal, Jaipur");
-  await page.locator("#destination-address").fill("Jaipur Junction");
-  await rideOption(page, "Bike Taxi").click();
-  await page.getByRole("button", { name: "Review ride details" }).click();
-  await page.getByRole("radio", { name: "Online" }).check();
-  await page.getByRole("button", { name: "Request ride" }).click();
-  const summary = page.getByText(/^#\d+ · Request received$/);
-  await expect(summary).toBeVisible();
-  const id = Number(((await summary.textContent()) ?? "").replace(/^#(\d+).*$/, "$1"));
+  const id = await bookOnScreen(page, "Online");
   completeWithRideTool(id);
   rideTool("online", String(id), "84");
 
