@@ -81,6 +81,7 @@ export class ApiClient {
   declare private readonly base: string;
   declare private readonly platform: Pick<Platform, "fetch" | "timers">;
   declare private readonly timeoutMs: number;
+  declare private connectionListener: (() => void) | null;
 
   constructor(
     platform: Pick<Platform, "fetch" | "timers">,
@@ -91,6 +92,12 @@ export class ApiClient {
     this.sessionToken = "";
     this.base = trimBaseUrl(apiBaseUrl);
     this.timeoutMs = timeoutMs;
+    this.connectionListener = null;
+  }
+
+  /** Told of every request that could not reach the service (the health check follows it). */
+  onConnectionFailure(listener: () => void): void {
+    this.connectionListener = listener;
   }
 
   url(path: string): string {
@@ -182,8 +189,10 @@ export class ApiClient {
         response = await send();
       }
     } catch (error) {
-      if (withoutStatus(error)) throw new ApiError(CONNECTION_FAILED, 0);
-      throw error;
+      if (!withoutStatus(error)) throw error;
+      // An abort is the caller's own or the timeout's, not a sign of the connection.
+      if (!signal.aborted) this.connectionListener?.();
+      throw new ApiError(CONNECTION_FAILED, 0);
     }
 
     const succeeded = response.status >= 200 && response.status <= 299;

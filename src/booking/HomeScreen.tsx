@@ -22,6 +22,8 @@ import { loadMapComponents } from "./lazyMaps";
 import { fareUnavailableText, type RideOption, rideOptions, rideOptionView } from "./options";
 import { isBookable } from "./state";
 import "./booking.css";
+// The plain fields that stand in until the place fields arrive take the same room as them.
+import "../maps/PlaceSearchField.css";
 
 type Props = { app: CustomerApp };
 
@@ -133,11 +135,15 @@ function AddressField(props: AddressFieldProps) {
     field.setSelectionRange(caret.start, caret.end);
   }, [components]);
 
+  // A focused field comes clear of the header and the bars at the foot with its hint and the GPS outcome
+  // under it, also when the browser finds it already on screen.
+  const bringIntoView = () => slot.current?.scrollIntoView?.({ block: "nearest" });
+
   const { t } = app;
   if (components) {
     const { PlaceSearchField } = components;
     return (
-      <div ref={slot} class="address-slot">
+      <div ref={slot} class="address-slot" onFocusCapture={bringIntoView}>
         <PlaceSearchField
           platform={app.platform}
           config={app.config}
@@ -160,7 +166,7 @@ function AddressField(props: AddressFieldProps) {
     );
   }
   return (
-    <div ref={slot} class="address-slot">
+    <div ref={slot} class="address-slot" onFocusCapture={bringIntoView}>
       <div class={`place-field place-field--${icon}`}>
         <div class="place-field__head">
           <label class="place-field__label" for={id}>
@@ -362,20 +368,22 @@ export function BookingForm({ app }: Props) {
           <RideOptionButton key={`${item.type}-${item.option}`} app={app} {...item} />
         ))}
       </div>
-      <RouteFacts app={app} />
-      {notice && (
-        <p class="notice alert" role="alert">
-          {notice.text}
-        </p>
-      )}
-      <button
-        type="submit"
-        class="button-primary submit-button"
-        disabled={!isBookable(booking.selectedService.value) || booking.submitting.value}
-      >
-        {booking.submitting.value ? t("working") : t("reviewJourney")}
-        {!booking.submitting.value && <ArrowRightIcon />}
-      </button>
+      <div class="booking-action">
+        <RouteFacts app={app} />
+        {notice && (
+          <p class="notice alert" role="alert">
+            {notice.text}
+          </p>
+        )}
+        <button
+          type="submit"
+          class="button-primary submit-button"
+          disabled={!isBookable(booking.selectedService.value) || booking.submitting.value}
+        >
+          {booking.submitting.value ? t("working") : t("reviewJourney")}
+          {!booking.submitting.value && <ArrowRightIcon />}
+        </button>
+      </div>
       <p class="privacy-note">
         <ShieldIcon />
         {t("detailsFooter")}
