@@ -5,8 +5,9 @@ import { compress } from "hono/compress";
 import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
-import type { CsrfTokenAnswer, HealthAnswer } from "../src/api/contract";
-import { LOCAL_MAPS_PATH } from "../src/maps/local/wire";
+import type { CsrfTokenAnswer } from "../contract/accounts";
+import { LOCAL_MAPS_PATH } from "../contract/local-maps";
+import type { HealthAnswer } from "../contract/service";
 import {
   type AppEnv,
   consoleLogger,

@@ -1,7 +1,9 @@
 // A browser-like client for server tests: keeps cookies across answers and sends the secure-session token
 // the way the app does, so tests exercise the real protocol instead of planting sessions.
 import type { Hono } from "hono";
-import type { RideAnswer, ServicesAnswer, UserAccount } from "../src/api/contract";
+import type { UserJson } from "../contract/accounts";
+import type { ServicesAnswer } from "../contract/catalogue";
+import type { RideAnswer } from "../contract/rides";
 import { createContext, createServer } from "./app";
 import { type Logger, type ServerContext, silentLogger } from "./context";
 import { moveRide } from "./rides-life";
@@ -95,7 +97,7 @@ export interface TestBackend {
   clock: { now: Date; advance(ms: number): void };
   browser(address?: string): TestBrowser;
   /** A new browser signed in as a newly registered customer. */
-  customer(name?: string): Promise<{ browser: TestBrowser; user: UserAccount; mobile: string }>;
+  customer(name?: string): Promise<{ browser: TestBrowser; user: UserJson; mobile: string }>;
 }
 
 let serial = 0;
@@ -153,7 +155,7 @@ export function testBackend(overrides: Partial<Settings> = {}, log: Logger = sil
     async customer(name = "Asha Verma") {
       const browser = backend.browser();
       const mobile = nextMobile();
-      const answer = await browser.post<{ user: UserAccount }>("/auth/register", {
+      const answer = await browser.post<{ user: UserJson }>("/auth/register", {
         name,
         mobile_number: mobile,
         email: `${mobile.slice(3)}@example.test`,

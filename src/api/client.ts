@@ -1,3 +1,4 @@
+import type { SendBody, SendMethod, SendPath } from "../../contract/api";
 import type { Platform } from "../platform/types";
 
 /** The one failure shape of backend requests; `status` 0 means no answer (or a failure inside the app). */
@@ -75,6 +76,12 @@ function toErrorMap(value: unknown): Record<string, string[]> | undefined {
 function withoutStatus(error: unknown): boolean {
   return !(error instanceof ApiError);
 }
+
+/** The body (where the endpoint takes one) and the extra headers of `send`. */
+type SendArgs<M extends SendMethod, P extends string> =
+  SendBody<M, P> extends undefined
+    ? [data?: undefined, headers?: Record<string, string>]
+    : [data: SendBody<M, P>, headers?: Record<string, string>];
 
 export class ApiClient {
   declare private sessionToken: string;
@@ -217,12 +224,11 @@ export class ApiClient {
     return this.request(path, signal ? { signal } : {});
   }
 
-  /** A state-changing request with an optional JSON body. */
-  send(
-    method: "POST" | "PATCH" | "PUT" | "DELETE",
-    path: string,
-    data?: unknown,
-    headers?: Record<string, string>,
+  /** A state-changing request of the contract, with the JSON body its endpoint takes. */
+  send<M extends SendMethod, P extends SendPath<M>>(
+    method: M,
+    path: P,
+    ...[data, headers]: SendArgs<M, P>
   ): Promise<unknown> {
     return this.request(path, {
       method,
