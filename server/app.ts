@@ -23,6 +23,7 @@ import { ApiFailure } from "./http";
 import { localMapsService } from "./local-maps/service";
 import { modules as defaultModules } from "./modules/index";
 import type { ServerModule } from "./modules/types";
+import { openApiDocument } from "./openapi";
 import { csrfMiddleware, ensureSession, pruneStale, sessionMiddleware } from "./session";
 import type { Settings } from "./settings";
 import { contentPolicy, hasApp, serveApp } from "./static";
@@ -156,6 +157,7 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
     c.header("Cache-Control", "no-store");
     return c.json<CsrfTokenAnswer>({ csrf_token: session.csrf_token });
   });
+  api.get("/openapi.json", (c) => c.json(openApiDocument()));
   for (const module of modules) {
     if (module.routes) api.route(module.path ?? "/", module.routes(ctx));
   }

@@ -1,11 +1,14 @@
 // A browser-like client for server tests: keeps cookies across answers and sends the secure-session token
 // the way the app does, so tests exercise the real protocol instead of planting sessions.
 import type { Hono } from "hono";
+import { z } from "zod";
 import type { UserJson } from "../contract/accounts";
 import type { ServicesAnswer } from "../contract/catalogue";
+import { apiErrorBody } from "../contract/common";
 import type { RideAnswer } from "../contract/rides";
 import { createContext, createServer } from "./app";
 import { type Logger, type ServerContext, silentLogger } from "./context";
+import { endpointAt } from "./openapi";
 import { moveRide } from "./rides-life";
 import { type Settings, testSettings } from "./settings";
 
@@ -76,11 +79,9 @@ export class TestBrowser {
     this.store(response.headers);
     const text = await response.text();
     const type = response.headers.get("Content-Type") ?? "";
-    return {
-      status: response.status,
-      body: (type.includes("application/json") && text ? JSON.parse(text) : {}) as T,
-      headers: response.headers,
-    };
+    const json: unknown = type.includes("application/json") && text ? JSON.parse(text) : undefined;
+    checkAnswer(method, path, response.status, type, json);
+    return { status: response.status, body: (json ?? {}) as T, headers: response.headers };
   }
 
   get = <T = Record<string, unknown>>(path: string) => this.request<T>("GET", path);
@@ -88,6 +89,31 @@ export class TestBrowser {
     this.request<T>("POST", path, { ...options, body });
   patch = <T = Record<string, unknown>>(path: string, body?: unknown) =>
     this.request<T>("PATCH", path, { body });
+}
+
+/**
+ * Throws when an answer differs from the contract: a status its endpoint does not list (a refusal may always
+ * come, as the error body), or a body its schema refuses. Every answer of the server tests passes through here.
+ */
+export function checkAnswer(method: string, path: string, status: number, type: string, body: unknown): void {
+  if (method === "OPTIONS" || method === "HEAD") return;
+  const pathname = path.split("?")[0] ?? path;
+  const entry = endpointAt(method, pathname);
+  const where = `${method} ${pathname} answered ${status}`;
+  if (!entry && status < 400) throw new Error(`${where}, but the contract has no such endpoint.`);
+  const listed = entry?.answers[status];
+  if (status < 400 && listed === undefined) throw new Error(`${where}, a status its contract does not list.`);
+  if (listed === null) {
+    if (body !== undefined) throw new Error(`${where} with a JSON body where its contract has none.`);
+    if (entry?.media && status < 300 && !type.startsWith(entry.media)) {
+      throw new Error(`${where} as ${type}, not ${entry.media}.`);
+    }
+    return;
+  }
+  const result = (listed ?? apiErrorBody).safeParse(body);
+  if (!result.success) {
+    throw new Error(`${where} with a body that its contract refuses: ${z.prettifyError(result.error)}`);
+  }
 }
 
 export interface TestBackend {
