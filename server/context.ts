@@ -104,8 +104,3 @@ export function statementCache(db: Database.Database): Database.Database["prepar
     return statement;
   }) as Database.Database["prepare"];
 }
-
-/** SQLite text form of a moment, sortable and readable as ISO 8601. */
-export function isoTime(date: Date): string {
-  return date.toISOString();
-}

@@ -8,19 +8,20 @@ export class ApiError extends Error {
   declare readonly status: number;
   declare readonly errors?: Record<string, string[]>;
   declare readonly code?: string;
-  declare readonly redeemed_at: string | null;
+  /** The error answer as received, for the members that one endpoint adds (read it defensively). */
+  declare readonly answer?: unknown;
 
   constructor(
     message: string,
     status: number,
-    extra: { errors?: Record<string, string[]>; code?: string; redeemed_at?: string | null } = {},
+    extra: { errors?: Record<string, string[]>; code?: string; answer?: unknown } = {},
   ) {
     super(message);
     this.name = "ApiError";
     this.status = status;
     if (extra.errors) this.errors = extra.errors;
     if (extra.code !== undefined) this.code = extra.code;
-    this.redeemed_at = extra.redeemed_at ?? null;
+    if (extra.answer !== undefined) this.answer = extra.answer;
   }
 }
 
@@ -213,7 +214,7 @@ export class ApiClient {
         {
           errors: toErrorMap(record.errors),
           code: typeof record.code === "string" ? record.code : undefined,
-          redeemed_at: typeof record.redeemed_at === "string" ? record.redeemed_at : null,
+          answer: parsed,
         },
       );
     }
