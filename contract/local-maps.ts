@@ -24,3 +24,28 @@ export interface LocalPlacesAnswer {
 export interface LocalGeocodeAnswer {
   place: LocalPlace | null;
 }
+
+function encodeValue(value: number): string {
+  let rest = value < 0 ? ~(value << 1) : value << 1;
+  let out = "";
+  while (rest >= 0x20) {
+    out += String.fromCharCode((0x20 | (rest & 0x1f)) + 63);
+    rest >>= 5;
+  }
+  return out + String.fromCharCode(rest + 63);
+}
+
+/** A line in the routing service's encoded polyline form (five decimals), as the route answer carries it. */
+export function encodePolyline(points: readonly { lat: number; lng: number }[]): string {
+  let lat = 0;
+  let lng = 0;
+  let out = "";
+  for (const point of points) {
+    const nextLat = Math.round(point.lat * 1e5);
+    const nextLng = Math.round(point.lng * 1e5);
+    out += encodeValue(nextLat - lat) + encodeValue(nextLng - lng);
+    lat = nextLat;
+    lng = nextLng;
+  }
+  return out;
+}
