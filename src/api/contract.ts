@@ -6,10 +6,12 @@ export type { EventRequestBody } from "../../contract/events";
 export type { PaymentOrderAnswer as PaymentOrder } from "../../contract/payments";
 export type { ScheduledRequestBody } from "../../contract/scheduled";
 export {
+  type CommunityButtonKey,
   type EventType,
   type EventVehicleType,
   eventTypes,
   eventVehicleTypes,
+  type PaymentPreference,
   RIDE_STATUSES,
   type RideStatus,
   type ScheduledService,
