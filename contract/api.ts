@@ -1,6 +1,6 @@
-// Every endpoint of the backend, one table: the server validates with its schemas and publishes it as OpenAPI,
-// and the app's requests are typed from it. The app imports this file for types only (`import type`), so that
-// no zod reaches its bundles.
+// Every endpoint of the backend in one table: the server validates with its schemas and publishes it as
+// OpenAPI, and the app's requests are typed from it. The app imports this file for types only
+// (`import type`), so that no zod reaches its bundles.
 import type { z } from "zod";
 import { accountsEndpoints } from "./accounts";
 import { announcementsEndpoints } from "./announcements";

@@ -1,4 +1,5 @@
-// The service catalogue: the services with their names in both languages and fare rules, and the payment methods.
+// The service catalogue: the services with their names in both languages and fare rules, and the payment
+// methods.
 import { z } from "zod";
 import { decimalText, endpoint } from "./common";
 import { SERVICE_CODES } from "./values";

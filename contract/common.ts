@@ -3,7 +3,7 @@ import { z } from "zod";
 
 export type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 
-/** One route of the backend, under /api. The server validates with `body` and `query`; OpenAPI is made from it. */
+/** One route under /api: the server validates with `body` and `query`, and OpenAPI is made from it. */
 export interface Endpoint {
   method: Method;
   /** The path under /api, with `{name}` for a path parameter (always a positive whole number). */
@@ -14,7 +14,7 @@ export interface Endpoint {
   query?: z.ZodObject;
   headers?: z.ZodObject;
   body?: z.ZodType;
-  /** Each answer status with its JSON body; `null` for an answer without one. Errors not named here: `apiErrorBody`. */
+  /** Each answer status with its JSON body (`null`: none); a refusal not named here has `apiErrorBody`. */
   answers: Readonly<Record<number, z.ZodType | null>>;
   /** The media type of a success that is not JSON. */
   media?: string;
