@@ -4,8 +4,7 @@
 // millisecond.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { LocalPlace } from "../../src/maps/local/wire";
-import type { GeoPoint } from "../../src/maps/platform";
+import type { LocalPlace } from "../../contract/local-maps";
 import { INDIA, stateNamesHi } from "./hindi-names";
 
 export type Language = "en" | "hi";
@@ -394,7 +393,7 @@ function scorer(entries: GazetteerEntry[]): (query: string) => Map<number, numbe
 export interface SearchOptions {
   limit?: number;
   /** Where the rider is (the pickup or a GPS fix): of places found equally well, the nearer come first. */
-  near?: GeoPoint | null;
+  near?: Pick<LocalPlace, "lat" | "lng"> | null;
 }
 
 export interface Gazetteer {

@@ -1,12 +1,12 @@
 import { render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
+import type { LocalPlace } from "../../../contract/local-maps";
 import { createFakePlatform } from "../../platform/fake";
 import { fakeRouteAnswer } from "../fake/routes";
 import { geocodeAddress, isMapsError, loadMapPlatform, reverseGeocode } from "../platform";
 import { RouteMapView } from "../RouteMapView";
 import type { RouteInfo } from "../routes";
 import { createLocalMaps } from "./loader";
-import type { LocalPlace } from "./wire";
 
 const ORIGIN = "http://127.0.0.1:8080";
 const hawaMahal: LocalPlace = {
