@@ -5,9 +5,9 @@
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
+import { LOCAL_MAPS_PATH } from "../contract/local-maps";
 import { warmGazetteer } from "../server/local-maps/gazetteer";
 import { localMapsService } from "../server/local-maps/service";
-import { LOCAL_MAPS_PATH } from "../src/maps/local/wire";
 
 const TYPED = [
   "Hawa Mahal",

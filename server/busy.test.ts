@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
-import type { RidesPage } from "../src/api/contract";
+import type { RidesPage } from "../contract/rides";
 import type { Logger } from "./context";
 import { retryWhileBusy } from "./db";
 import { bookRide, testBackend } from "./test-client";

@@ -3,7 +3,7 @@
 // held in memory and searched by a plain scan, which answers a keystroke well within a millisecond or two.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { LocalPlace } from "../../src/maps/local/wire";
+import type { LocalPlace } from "../../contract/local-maps";
 import { INDIA, stateNamesHi } from "./hindi-names";
 
 export type Language = "en" | "hi";

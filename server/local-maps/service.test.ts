@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { LocalGeocodeAnswer, LocalPlacesAnswer } from "../../src/maps/local/wire";
+import type { LocalGeocodeAnswer, LocalPlacesAnswer } from "../../contract/local-maps";
 import { isMapsError, type MapsError } from "../../src/maps/platform";
 import { computeRoute, decodePolyline } from "../../src/maps/routes";
 import { type CuratedData, distanceKm, gazetteer } from "./gazetteer";

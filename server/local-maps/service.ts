@@ -4,7 +4,7 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { z } from "zod";
-import type { LocalGeocodeAnswer, LocalPlacesAnswer } from "../../src/maps/local/wire";
+import type { LocalGeocodeAnswer, LocalPlacesAnswer } from "../../contract/local-maps";
 import { type Gazetteer, type Language, gazetteer as loadGazetteer } from "./gazetteer";
 import { estimateRoute } from "./route-estimate";
 

@@ -1,7 +1,16 @@
 // Customer accounts: sign-up, sign-in with lockout, sign-out, the profile and password recovery.
 import { type Context, Hono } from "hono";
-import { z } from "zod";
-import type { MessageAnswer, UserAccount, UserAnswer } from "../../src/api/contract";
+import {
+  loginBody,
+  normaliseMobile,
+  passwordForgotBody,
+  passwordResetBody,
+  registerBody,
+  type UserAnswer,
+  type UserJson,
+  userUpdateBody,
+} from "../../contract/accounts";
+import type { MessageAnswer } from "../../contract/common";
 import type { AppEnv, ServerContext, UserRow } from "../context";
 import { ApiFailure, clientAddress, invalid, parseBody, signedIn } from "../http";
 import { decoy, digest, hashSecret, newToken, verifySecret } from "../passwords";
@@ -14,60 +23,7 @@ export const LOCKOUT_WINDOW_MS = 10 * 60 * 1000;
 export const ADDRESS_FAILURES = 20;
 export const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
 
-/** "+91" and ten digits, from the international form the app sends (spaces and dashes tolerated). */
-export function normaliseMobile(value: string): string | null {
-  const compact = value.replace(/[\s().-]/g, "");
-  if (/^\+91\d{10}$/.test(compact)) return compact;
-  if (/^\d{10}$/.test(compact)) return `+91${compact}`;
-  return null;
-}
-
-const mobileField = z.string().transform((value, context) => {
-  const number = normaliseMobile(value);
-  if (!number) {
-    context.addIssue({
-      code: "custom",
-      message: "The mobile number must be a 10-digit Indian mobile number.",
-    });
-    return z.NEVER;
-  }
-  return number;
-});
-
-/** Refuses a body whose confirmation differs from its password, with `message` on the password. */
-function confirmationMatches(message: string) {
-  return (body: { password: string; password_confirmation: string }, context: z.RefinementCtx): void => {
-    if (body.password !== body.password_confirmation) {
-      context.addIssue({ code: "custom", path: ["password"], message });
-    }
-  };
-}
-
-const registerSchema = z
-  .object({
-    name: z.string().trim().min(1).max(120),
-    mobile_number: mobileField,
-    email: z.string().trim().max(255).pipe(z.email()),
-    password: z.string().regex(/^\d{4}$/, "The MPIN must be exactly 4 digits."),
-    password_confirmation: z.string(),
-    demo_otp: z.string(),
-    referral_code: z.string().trim().max(64).nullish(),
-  })
-  .superRefine(confirmationMatches("The MPIN confirmation does not match."));
-
-const loginSchema = z.object({ mobile_number: z.string(), password: z.string() });
-const forgotSchema = z.object({ mobile_number: mobileField });
-const resetSchema = z
-  .object({
-    mobile_number: mobileField,
-    token: z.string().min(1),
-    password: z.string().min(12).max(1024),
-    password_confirmation: z.string(),
-  })
-  .superRefine(confirmationMatches("The password confirmation does not match."));
-const updateSchema = z.object({ name: z.string().trim().min(1).max(120) });
-
-export function userFromRow(row: UserRow): UserAccount {
+export function userFromRow(row: UserRow): UserJson {
   return {
     id: row.id,
     name: row.name,
@@ -137,7 +93,7 @@ function numberTaken(): ApiFailure {
 }
 
 async function register(c: Context<AppEnv>, ctx: ServerContext) {
-  const body = await parseBody(c, registerSchema);
+  const body = await parseBody(c, registerBody);
   if (body.demo_otp.trim() !== ctx.settings.testingOtp) {
     throw invalid({ demo_otp: ["The testing code is not correct."] }, "testing_code_incorrect");
   }
@@ -172,7 +128,7 @@ async function register(c: Context<AppEnv>, ctx: ServerContext) {
 }
 
 async function login(c: Context<AppEnv>, ctx: ServerContext) {
-  const body = await parseBody(c, loginSchema);
+  const body = await parseBody(c, loginBody);
   const mobile = normaliseMobile(body.mobile_number);
   const key = mobile ?? body.mobile_number.trim().slice(0, 32);
   const attempt = reserveAttempt(ctx, key, clientAddress(c));
@@ -189,7 +145,7 @@ async function login(c: Context<AppEnv>, ctx: ServerContext) {
 }
 
 async function forgot(c: Context<AppEnv>, ctx: ServerContext) {
-  const body = await parseBody(c, forgotSchema);
+  const body = await parseBody(c, passwordForgotBody);
   if (ctx.settings.mailOutbox === null) {
     throw new ApiFailure(503, "Password reset e-mail is not configured on this server.");
   }
@@ -225,7 +181,7 @@ async function forgot(c: Context<AppEnv>, ctx: ServerContext) {
 }
 
 async function reset(c: Context<AppEnv>, ctx: ServerContext) {
-  const body = await parseBody(c, resetSchema);
+  const body = await parseBody(c, passwordResetBody);
   const passwordHash = await hashSecret(body.password);
   ctx.tx(() => {
     const now = ctx.now().toISOString();
@@ -263,7 +219,7 @@ export const accountsModule: ServerModule = {
     router.get("/user", signedIn, (c) => c.json<UserAnswer>({ user: userFromRow(c.var.user) }));
     router.patch("/user", signedIn, async (c) => {
       const { user } = c.var;
-      const body = await parseBody(c, updateSchema);
+      const body = await parseBody(c, userUpdateBody);
       const now = ctx.now().toISOString();
       ctx.tx(() =>
         ctx.prepare("UPDATE users SET name = ?, updated_at = ? WHERE id = ?").run(body.name, now, user.id),

@@ -4,8 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import type { PaymentOrder } from "../../src/api/contract";
-import type { PaymentsAnswer } from "../../src/api/contract-services";
+import type { PaymentOrderAnswer, PaymentsAnswer } from "../../contract/payments";
 import { createContext, createServer } from "../app";
 import { moveRide, recordPayment } from "../rides-life";
 import { testSettings } from "../settings";
@@ -83,7 +82,7 @@ describe("payment history", () => {
     completeRide(backend, online);
     recordPayment(backend.ctx, online, { method: "online", status: "pending", amountPaise: 12600 });
     backend.clock.advance(1000);
-    const order = (await browser.post<PaymentOrder>(`/rides/${online}/payment/order`)).body;
+    const order = (await browser.post<PaymentOrderAnswer>(`/rides/${online}/payment/order`)).body;
     const secret = paymentKeySecret(backend.ctx);
     const verified = await browser.post(`/rides/${online}/payment/verify`, {
       razorpay_order_id: order.order_id,
@@ -116,7 +115,7 @@ describe("the payment secret", () => {
     const id = await bookRide(browser, "online", "online");
     completeRide(backend, id);
     recordPayment(backend.ctx, id, { method: "online", amountPaise: 8400, status: "pending" });
-    const order = (await browser.post<PaymentOrder>(`/rides/${id}/payment/order`)).body;
+    const order = (await browser.post<PaymentOrderAnswer>(`/rides/${id}/payment/order`)).body;
     const answer = await browser.post(`/rides/${id}/payment/verify`, {
       razorpay_order_id: order.order_id,
       razorpay_payment_id: "pay_1",

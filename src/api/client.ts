@@ -1,3 +1,4 @@
+import type { SendBody, SendMethod, SendPath } from "../../contract/api";
 import type { Platform } from "../platform/types";
 
 /** The one failure shape of backend requests; `status` 0 means no answer (or a failure inside the app). */
@@ -7,19 +8,20 @@ export class ApiError extends Error {
   declare readonly status: number;
   declare readonly errors?: Record<string, string[]>;
   declare readonly code?: string;
-  declare readonly redeemed_at: string | null;
+  /** The error answer as received, for the members that one endpoint adds (read it defensively). */
+  declare readonly answer?: unknown;
 
   constructor(
     message: string,
     status: number,
-    extra: { errors?: Record<string, string[]>; code?: string; redeemed_at?: string | null } = {},
+    extra: { errors?: Record<string, string[]>; code?: string; answer?: unknown } = {},
   ) {
     super(message);
     this.name = "ApiError";
     this.status = status;
     if (extra.errors) this.errors = extra.errors;
     if (extra.code !== undefined) this.code = extra.code;
-    this.redeemed_at = extra.redeemed_at ?? null;
+    if (extra.answer !== undefined) this.answer = extra.answer;
   }
 }
 
@@ -75,6 +77,12 @@ function toErrorMap(value: unknown): Record<string, string[]> | undefined {
 function withoutStatus(error: unknown): boolean {
   return !(error instanceof ApiError);
 }
+
+/** The body (where the endpoint takes one) and the extra headers of `send`. */
+type SendArgs<M extends SendMethod, P extends string> =
+  SendBody<M, P> extends undefined
+    ? [data?: undefined, headers?: Record<string, string>]
+    : [data: SendBody<M, P>, headers?: Record<string, string>];
 
 export class ApiClient {
   declare private sessionToken: string;
@@ -206,7 +214,7 @@ export class ApiClient {
         {
           errors: toErrorMap(record.errors),
           code: typeof record.code === "string" ? record.code : undefined,
-          redeemed_at: typeof record.redeemed_at === "string" ? record.redeemed_at : null,
+          answer: parsed,
         },
       );
     }
@@ -217,12 +225,11 @@ export class ApiClient {
     return this.request(path, signal ? { signal } : {});
   }
 
-  /** A state-changing request with an optional JSON body. */
-  send(
-    method: "POST" | "PATCH" | "PUT" | "DELETE",
-    path: string,
-    data?: unknown,
-    headers?: Record<string, string>,
+  /** A state-changing request of the contract, with the JSON body its endpoint takes. */
+  send<M extends SendMethod, P extends SendPath<M>>(
+    method: M,
+    path: P,
+    ...[data, headers]: SendArgs<M, P>
   ): Promise<unknown> {
     return this.request(path, {
       method,

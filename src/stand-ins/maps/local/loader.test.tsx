@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import type { LocalPlace } from "../../../maps/local/wire";
+import type { LocalPlace } from "../../../../contract/local-maps";
 import { geocodeAddress, isMapsError, loadMapPlatform, reverseGeocode } from "../../../maps/platform";
 import { RouteMapView } from "../../../maps/RouteMapView";
 import type { RouteInfo } from "../../../maps/routes";

@@ -7,7 +7,7 @@ import {
   type LocalGeocodeAnswer,
   type LocalPlace,
   type LocalPlacesAnswer,
-} from "../../../maps/local/wire";
+} from "../../../../contract/local-maps";
 import type { GeocoderRequestLike, GeocoderResultLike } from "../../../maps/platform";
 import type { MapsLoader } from "../../../platform/types";
 import { createFakeMaps, type FakePlace } from "../fakeMaps";

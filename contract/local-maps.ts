@@ -1,5 +1,5 @@
-// What the local map service of the backend answers; the local map provider reads it and the backend's
-// local map service sends it. The route answer itself has the routing service's own shape.
+// What the local map service of the backend answers; the local map provider reads it. It is served beside
+// /api, not in its contract: the route answer has the routing service's own shape. No zod: the app imports it.
 
 /** Where the backend serves the local map service, beside (not under) /api: it needs no session. */
 export const LOCAL_MAPS_PATH = "/local-maps";
