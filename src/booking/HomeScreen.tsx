@@ -76,6 +76,8 @@ interface AddressFieldProps {
   autoComplete: string;
   onChange: (text: string) => void;
   onSelectPlace: (address: string, point: GeoPoint) => void;
+  /** Where the rider is, for suggestions near it. */
+  near: GeoPoint | null;
   trailing?: ComponentChildren;
   /**
    * The outcome of the last GPS fill, on a line of its own: the hint line gives way to the "suggestions
@@ -109,6 +111,7 @@ function AddressField(props: AddressFieldProps) {
     autoComplete,
     onChange,
     onSelectPlace,
+    near,
     trailing,
     outcome,
   } = props;
@@ -151,6 +154,7 @@ function AddressField(props: AddressFieldProps) {
           trailing={trailing}
           autoComplete={autoComplete}
           suggestionsUnavailableText={t("suggestionsUnavailable")}
+          near={near}
         />
         <OutcomeLine id={id} text={outcome} />
       </div>
@@ -250,6 +254,10 @@ export function BookingForm({ app }: Props) {
   const notice = shell.appNotice.value;
   const gpsHint = booking.gpsHint.value;
   const gpsBusy = booking.gpsBusy.value;
+  // The pickup point, or while the pickup is being typed again the one it last had (a GPS fix, say).
+  const lastPickup = useRef<GeoPoint | null>(null);
+  if (booking.pickupPoint.value) lastPickup.current = booking.pickupPoint.value;
+  const near = lastPickup.current;
 
   return (
     <form
@@ -276,6 +284,7 @@ export function BookingForm({ app }: Props) {
         autoComplete="street-address"
         onChange={(text) => setPickupText(app, text)}
         onSelectPlace={(address, point) => choosePickupPlace(app, address, point)}
+        near={near}
         trailing={
           <button
             type="button"
@@ -309,6 +318,7 @@ export function BookingForm({ app }: Props) {
         autoComplete="off"
         onChange={(text) => setDestinationText(app, text)}
         onSelectPlace={(address, point) => chooseDestinationPlace(app, address, point)}
+        near={near}
       />
 
       <div class="step-heading">

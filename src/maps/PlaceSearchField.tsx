@@ -38,11 +38,15 @@ export interface PlaceSearchFieldProps {
   trailing?: ComponentChildren;
   autoComplete?: string;
   suggestionsUnavailableText: string;
+  /** Where the rider is (pickup or GPS fix), when known: suggestions near it are preferred. */
+  near?: GeoPoint | null;
 }
 
 export const SUGGESTION_PAUSE_MS = 350;
 const MIN_QUERY_LENGTH = 3;
 const PLACE_FIELDS = ["displayName", "formattedAddress", "location"];
+/** The widest bias circle the platform takes; a city and its airport fit in it. */
+const NEAR_RADIUS_M = 50_000;
 
 const PLUS_CODE_PREFIX = /^[23456789CFGHJMPQRVWX]{4,8}\+[23456789CFGHJMPQRVWX]{2,3}(?:[\s,]+|$)/i;
 
@@ -188,12 +192,14 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
     if (sessionToken.current === null) sessionToken.current = new library.AutocompleteSessionToken();
     requestCounter.current += 1;
     const request = requestCounter.current;
+    const near = latest.current.near;
     try {
       const answer = await source.fetchAutocompleteSuggestions({
         input,
         sessionToken: sessionToken.current,
         includedRegionCodes: ["in"],
         language: latest.current.language === "hi" ? "hi" : "en",
+        ...(near ? { locationBias: { center: near, radius: NEAR_RADIUS_M } } : {}),
       });
       if (!alive.current || request !== requestCounter.current) return;
       const list = toSuggestions(answer);

@@ -78,9 +78,11 @@ export function createLocalMaps(options: LocalMapsOptions): MapsLoader {
   const fake = createFakeMaps({
     places: [],
     async suggest(request) {
+      const near = request.locationBias?.center;
       const answer = (await ask("/places", {
         input: request.input,
         language: request.language,
+        ...(near ? { lat: String(near.lat), lng: String(near.lng) } : {}),
       })) as Partial<LocalPlacesAnswer> | null;
       const places = Array.isArray(answer?.places) ? answer.places : [];
       return places.filter(isPlace).map(placeOf);
