@@ -71,7 +71,7 @@ const DEMO_RIDES: DemoRide[] = [
   {
     service: "tractor_water_tanker",
     pickup: "ग्राम पंचायत भवन, सांगानेर, जयपुर",
-    dropoff: "खेत संख्या 12, सांगानेर, जयपुर",
+    dropoff: "खेत नंबर 12, सांगानेर, जयपुर",
     preference: "cash",
     path: ["requested", "accepted"],
     daysAgo: 0,

@@ -26,9 +26,9 @@ const seedAnnouncements: readonly (Omit<AnnouncementJson, "id" | "starts_at" | "
   },
   {
     title: "Festival travel: plan ahead",
-    title_hi: "त्योहार यात्रा: पहले से योजना बनाएँ",
+    title_hi: "त्योहार की यात्रा: पहले से तैयारी करें",
     body: "Save intercity and wedding vehicle requests early with Ruvano Intercity and Wedding & Events.",
-    body_hi: "Ruvano Intercity और Wedding & Events से इंटरसिटी और शादी के वाहन अनुरोध पहले से सहेजें।",
+    body_hi: "इंटरसिटी यात्रा और शादी की गाड़ियों का अनुरोध Ruvano Intercity और Wedding & Events में पहले से सहेज लें।",
     days: 21,
   },
 ];

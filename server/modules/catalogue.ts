@@ -112,7 +112,7 @@ const SERVICES: SeedService[] = [
     name: "Tractor Water Tanker",
     name_hi: "ट्रैक्टर पानी टैंकर",
     description: "Water Supply Service",
-    description_hi: "पानी आपूर्ति सेवा",
+    description_hi: "घर, खेत और साइट तक पानी",
     is_enabled: true,
     coming_soon: false,
     sort_order: 6,

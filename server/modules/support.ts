@@ -26,24 +26,25 @@ const faqs: readonly FaqArticleJson[] = [
   {
     slug: "book-a-ride",
     question: "How do I book a ride?",
-    question_hi: "मैं सवारी कैसे बुक करूँ?",
+    question_hi: "सवारी कैसे बुक करें?",
     answer:
-      "On the home screen enter your pickup and drop points, choose a service, review the ride details and press “Request ride”.",
-    answer_hi: "होम स्क्रीन पर पिकअप और ड्रॉप स्थान डालें, सेवा चुनें, सवारी का विवरण देखें और “सवारी का अनुरोध करें” दबाएँ।",
+      "On the home screen enter your pickup and drop, choose a service and press “Review ride details”. Check the details and press “Request ride”.",
+    answer_hi:
+      "होम स्क्रीन पर पिकअप और ड्रॉप पता डालें, सेवा चुनें और “सवारी की जानकारी देखें” दबाएँ। जानकारी जाँचकर “सवारी का अनुरोध करें” दबाएँ।",
   },
   {
     slug: "cancel-a-ride",
     question: "Can I cancel a ride request?",
-    question_hi: "क्या मैं सवारी का अनुरोध रद्द कर सकता हूँ?",
+    question_hi: "क्या सवारी का अनुरोध रद्द किया जा सकता है?",
     answer:
-      "Yes, while the request is still only received. Open the ride from your rides list and cancel it there. No fare is charged.",
+      "Yes, until a Captain accepts it. Open the ride under “My rides” and press “Cancellation”. No fare is charged.",
     answer_hi:
-      "हाँ, जब तक अनुरोध केवल प्राप्त हुआ है। अपनी सवारियों की सूची से सवारी खोलें और वहीं रद्द करें। कोई किराया नहीं लगेगा।",
+      "हाँ, कैप्टन के स्वीकार करने से पहले तक। “मेरी सवारियाँ” में सवारी खोलें और “रद्द करें” दबाएँ। कोई किराया नहीं लगेगा।",
   },
   {
     slug: "pay-online",
     question: "How do I pay online?",
-    question_hi: "मैं ऑनलाइन भुगतान कैसे करूँ?",
+    question_hi: "ऑनलाइन भुगतान कैसे करें?",
     answer:
       "Choose online payment when you request the ride. Once the ride is completed, open it and press “Pay online now” to use the secure checkout.",
     answer_hi:
@@ -55,7 +56,7 @@ const faqs: readonly FaqArticleJson[] = [
     question_hi: "क्या अनुमानित किराया ही अंतिम किराया है?",
     answer:
       "No. The estimate follows the published rate card for the route distance. The amount recorded for the ride is what counts.",
-    answer_hi: "नहीं। अनुमान रास्ते की दूरी के लिए प्रकाशित दरों पर आधारित है। सवारी के लिए दर्ज राशि ही मान्य होती है।",
+    answer_hi: "नहीं। अनुमान रास्ते की दूरी और तय दरों से निकाला जाता है। सवारी के लिए दर्ज की गई राशि ही मानी जाती है।",
   },
   {
     slug: "kivora-referrals",
@@ -64,15 +65,15 @@ const faqs: readonly FaqArticleJson[] = [
     answer:
       "Share your personal referral link. Reward points are credited after the person you referred completes the qualifying rides.",
     answer_hi:
-      "अपना पर्सनल रेफ़रल लिंक शेयर करें। आपके द्वारा जोड़े गए व्यक्ति के ज़रूरी सवारियाँ पूरी करने के बाद रिवॉर्ड पॉइंट्स जुड़ते हैं।",
+      "अपना पर्सनल रेफ़रल लिंक शेयर करें। आपके लिंक से जुड़े व्यक्ति के ज़रूरी सवारियाँ पूरी करने के बाद आपके रिवॉर्ड पॉइंट्स जुड़ते हैं।",
   },
   {
     slug: "change-mpin",
     question: "I forgot my MPIN. What should I do?",
-    question_hi: "मैं अपना MPIN भूल गया हूँ। क्या करूँ?",
+    question_hi: "MPIN याद नहीं है तो क्या करें?",
     answer:
       "Choose “Forgot password?” on the sign-in screen and follow the link sent to your registered e-mail address.",
-    answer_hi: "लॉग इन स्क्रीन पर “पासवर्ड भूल गए?” चुनें और अपने पंजीकृत ई-मेल पर भेजे गए लिंक का पालन करें।",
+    answer_hi: "लॉग इन स्क्रीन पर “पासवर्ड भूल गए?” दबाएँ और खाते के ईमेल पर आया लिंक खोलें।",
   },
 ];
 
@@ -225,7 +226,7 @@ function addDemoTickets(ctx: ServerContext, userId: number): void {
     ctx,
     open,
     "customer",
-    "पिछली बाइक टैक्सी सवारी में कैप्टन के पास मेरे लिए अतिरिक्त हेलमेट नहीं था।",
+    "पिछली बाइक टैक्सी सवारी में कैप्टन के पास मेरे लिए हेलमेट नहीं था।",
     new Date(now - 2 * day),
   );
 }

@@ -28,7 +28,7 @@ import {
   setLoginMode,
   signIn,
   signUp,
-} from "./operations";
+} from "./forms";
 import { Field, NoticeLine, SubmitButton, useFormCheck } from "./parts";
 
 const mobilePlaceholder: Record<Language, string> = {

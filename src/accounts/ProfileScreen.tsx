@@ -1,10 +1,10 @@
 import type { CustomerApp } from "../app/app";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { navigateTo } from "../app/navigation";
-import "./pages.css";
+import "./profile.css";
 import { requiredHint } from "./fields";
-import { PROFILE_NAME_MAX, saveProfile, setProfileName, signOut } from "./pages";
 import { ArrowRight, Field, NoticeLine, SubmitButton, useFormCheck } from "./parts";
+import { PROFILE_NAME_MAX, saveProfile, setProfileName, signOut } from "./profile";
 
 const NAME_ID = "profile-name";
 

@@ -1,9 +1,9 @@
 import type { CustomerApp } from "../app/app";
 import { FeatureIntro } from "../app/FeatureIntro";
-import "./pages.css";
+import "./profile.css";
 import { requiredHint } from "./fields";
-import { setSecurityMobile, submitSecurity } from "./pages";
 import { Field, NoticeLine, SubmitButton, useFormCheck } from "./parts";
+import { setSecurityMobile, submitSecurity } from "./profile";
 
 const MOBILE_ID = "security-mobile";
 const CODE_ID = "security-code";

@@ -226,7 +226,7 @@ describe("sign-up", () => {
       code: "testing_code_incorrect",
       label: "Testing OTP (123456)",
       en: "The testing code is not correct.",
-      hi: "टेस्टिंग कोड सही नहीं है।",
+      hi: "टेस्टिंग OTP सही नहीं है।",
     },
   ])("says what is wrong with $name and marks that field until it is changed", async (refusal) => {
     const { user } = await open("signup", [

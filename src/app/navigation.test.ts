@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { signIn } from "../accounts/operations";
+import { signIn } from "../accounts/forms";
 import { expireSession } from "../accounts/session";
 import { createTestApp } from "../test/app";
 import { api, baseHandlers, emptyCatalogue, HttpResponse, http, httpServer, serveHttp } from "../test/http";

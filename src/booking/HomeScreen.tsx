@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useCallback, useEffect, useRef } from "preact/hooks";
 import type { CustomerApp } from "../app/app";
+import { ArrowRightIcon } from "../app/icons";
 import type { Language } from "../i18n/translator";
 import type { GeoPoint } from "../maps/platform";
 import type { RouteInfo } from "../maps/routes";
@@ -16,8 +17,8 @@ import {
   setWaterTankerMode,
   submitBookingForm,
   swapLocations,
-} from "./form";
-import { ArrowRightIcon, ShieldIcon, SwapIcon, TargetIcon } from "./icons";
+} from "./home";
+import { ShieldIcon, SwapIcon, TargetIcon } from "./icons";
 import { loadMapComponents } from "./lazyMaps";
 import { fareUnavailableText, type RideOption, rideOptions, rideOptionView } from "./options";
 import { isBookable } from "./state";

@@ -1,14 +1,14 @@
 import { useCallback } from "preact/hooks";
 import type { CustomerApp } from "../app/app";
+import { ArrowLeftIcon, ArrowRightIcon } from "../app/icons";
 import { goBack } from "../app/navigation";
 import { formatRupees } from "../i18n/format";
 import { RouteMapView } from "../maps/RouteMapView";
 import type { RouteInfo } from "../maps/routes";
 import { estimateFare, serviceLabel, vehiclePicture } from "./catalogue";
-import { setRouteInfo } from "./form";
 import { RouteFacts } from "./HomeScreen";
-import { ArrowLeftIcon, ArrowRightIcon } from "./icons";
-import { choosePaymentPreference, sendRideRequest } from "./request";
+import { setRouteInfo } from "./home";
+import { choosePaymentPreference, sendRideRequest } from "./review";
 import type { PaymentPreference } from "./state";
 import "./booking.css";
 
@@ -59,7 +59,7 @@ export default function ReviewScreen({ app }: Props) {
   const type = booking.selectedVehicleType.value;
   const service = booking.selectedService.value;
   const notice = shell.appNotice.value;
-  const busy = booking.bookingBusy.value;
+  const busy = app.rides.bookingBusy.value;
   const fare = estimateFare(
     service,
     booking.pickupPoint.value,

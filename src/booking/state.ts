@@ -68,10 +68,6 @@ export interface BookingState {
   paymentPreference: Signal<PaymentPreference>;
   /** Idempotency key of the request being made; memory only. */
   rideRequestKey: Signal<string | null>;
-  /** A ride request or a cancellation is running. */
-  bookingBusy: Signal<boolean>;
-  /** An online payment is starting or its checkout is open. */
-  paymentStarting: Signal<boolean>;
 }
 
 /** A stored point counts only as an object with two finite numbers `lat` and `lng`. */
@@ -132,8 +128,6 @@ export function createBookingState(platform: Platform): BookingState {
     nearbyVehicles: signal([]),
     paymentPreference: signal("cash"),
     rideRequestKey: signal(null),
-    bookingBusy: signal(false),
-    paymentStarting: signal(false),
   };
 }
 

@@ -2,7 +2,6 @@ import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { requireSignIn } from "../app/navigation";
 import { formatDateTime } from "../i18n/format";
-import { PosterCarousel } from "./PosterCarousel";
 import {
   chooseClubTab,
   copyReferralLink,
@@ -12,7 +11,8 @@ import {
   programmeButtons,
   referralLink,
   shareReferralLink,
-} from "./referral";
+} from "./club";
+import { PosterCarousel } from "./PosterCarousel";
 import type { ClubTab, CommunityButtonKey } from "./state";
 import { type ClubTexts, clubTexts } from "./texts";
 import "./club.css";

@@ -1,8 +1,16 @@
 import { useSignal } from "@preact/signals";
 import { useEffect, useRef } from "preact/hooks";
 import type { CustomerApp } from "../app/app";
-import { fetchPosters } from "./plain";
-import { ADVANCE_MS, type Poster, slideCount, slidesOf, step, swipeMove, twoDigits } from "./posters";
+import {
+  ADVANCE_MS,
+  fetchPosters,
+  type Poster,
+  slideCount,
+  slidesOf,
+  step,
+  swipeMove,
+  twoDigits,
+} from "./posters";
 
 /**
  * The club's slide show. Its posters and slide live only as long as it is shown: each visit asks for the

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { settlingApps } from "../booking/testApps";
 import type { Timers } from "../platform/types";
+import { settlingApps } from "../test/apps";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import { PosterCarousel } from "./PosterCarousel";
 

@@ -1,9 +1,9 @@
 import { render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { signIn } from "../accounts/operations";
+import { signIn } from "../accounts/forms";
 import { navigateTo } from "../app/navigation";
-import { settlingApps } from "../booking/testApps";
+import { settlingApps } from "../test/apps";
 import { api, baseHandlers, emptyCatalogue, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import ClubScreen from "./ClubScreen";
 

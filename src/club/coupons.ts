@@ -95,7 +95,7 @@ export function couponText(coupon: Coupon, language: Language) {
 }
 
 /** The label before an announcement's end time. */
-const endsAt: Record<Language, string> = { en: "Ends", hi: "समाप्ति" };
+const endsAt: Record<Language, string> = { en: "Ends", hi: "आखिरी तारीख" };
 
 export function announcementText(announcement: Announcement, language: Language) {
   const hindi = language === "hi";

@@ -6,8 +6,6 @@ export type Language = "en" | "hi";
 /** Looks a key up in the current language; unknown keys fall back to English and then to the key itself. */
 export type Translator = (key: TranslationKey) => string;
 
-const CLUB_NAME = "Kivora";
-
 type Column = Readonly<Record<string, string | undefined>>;
 
 // The first screen's texts at start; the whole table once it has arrived. It is the same for every app of the
@@ -31,7 +29,6 @@ export function loadTranslations(): Promise<void> {
 }
 
 export function translate(language: Language, key: string): string {
-  if (key === "navReferral") return CLUB_NAME;
   const own = columns[language][key];
   if (own !== undefined) return own;
   return columns.en[key] ?? key;

@@ -3,7 +3,12 @@ import { useState } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../platform/fake";
 import type { Platform } from "../platform/types";
-import { createFakeMaps, type FakeMaps, type FakeMapsOptions, type FakePlace } from "./fake/fakeMaps";
+import {
+  createFakeMaps,
+  type FakeMaps,
+  type FakeMapsOptions,
+  type FakePlace,
+} from "../stand-ins/maps/fakeMaps";
 import { PlaceSearchField, RETRY_REST_MS, shortPlaceText } from "./PlaceSearchField";
 import type { GeoPoint } from "./platform";
 

@@ -2,14 +2,13 @@ import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { navigateTo } from "../app/navigation";
-import { startOnlinePayment } from "../booking/payment";
 import { formatDateTime, rideStatusKey } from "../i18n/format";
-import { canPayOnline } from "./actions";
-import { paymentSummary } from "./payments";
+import { paymentSummary, startOnlinePayment } from "./payment";
 import { RatingForm } from "./RatingForm";
 import { RideCompletionNotice } from "./RideCompletionNotice";
 import { RideRoute } from "./RideRoute";
 import { type Ride, rideServiceName } from "./ride";
+import { canPayOnline } from "./rides";
 import { StatusBadge } from "./StatusBadge";
 import { reloadRideDetail } from "./state";
 import "./rides.css";
@@ -32,7 +31,7 @@ function PaymentBox({ app, ride }: Props & { ride: Ride }) {
 }
 
 function PayButton({ app }: Props) {
-  const starting = app.booking.paymentStarting.value;
+  const starting = app.rides.paymentStarting.value;
   return (
     <button
       type="button"

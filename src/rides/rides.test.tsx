@@ -4,12 +4,12 @@ import { describe, expect, it } from "vitest";
 import { UNREADABLE_ANSWER } from "../api/client";
 import type { CustomerApp } from "../app/app";
 import { goBack, navigateTo } from "../app/navigation";
-import { settlingApps } from "../booking/testApps";
+import { settlingApps } from "../test/apps";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
-import { canPayOnline } from "./actions";
 import RideDetailScreen from "./RideDetailScreen";
 import RidesScreen from "./RidesScreen";
 import { type Ride, readRide } from "./ride";
+import { canPayOnline } from "./rides";
 
 serveHttp();
 const createTestApp = settlingApps();

@@ -28,11 +28,15 @@ export interface RidesState {
   ratingComment: Signal<string>;
   ratingBusy: Signal<boolean>;
   ratingError: Signal<string>;
+  /** A ride request (booking's, through `setBookingBusy`) or a cancellation is running. */
+  bookingBusy: Signal<boolean>;
+  /** An online payment is starting or its checkout is open. */
+  paymentStarting: Signal<boolean>;
 }
 
 /**
- * Makes the ride-detail load run again for the selected ride. Here rather than in actions.ts: the
- * feature's install calls it, and actions.ts stays out of the first chunk.
+ * Makes the ride-detail load run again for the selected ride. Here rather than in rides.ts: the
+ * feature's install calls it, and rides.ts comes only with the screens.
  */
 export function reloadRideDetail(app: { rides: RidesState }): void {
   app.rides.detailReloads.value += 1;
@@ -63,5 +67,7 @@ export function createRidesState(): RidesState {
     ratingComment: signal(""),
     ratingBusy: signal(false),
     ratingError: signal(""),
+    bookingBusy: signal(false),
+    paymentStarting: signal(false),
   };
 }

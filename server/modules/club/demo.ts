@@ -1,9 +1,9 @@
 // The demo customer's club: a referral code, referrals in both states and the reward of the qualified one.
 import type { ServerContext } from "../../context";
 import {
+  creditReferralReward,
   ensureReferralCode,
   QUALIFYING_COMPLETED_RIDES,
-  REFERRAL_REWARD_POINTS,
   referralDisplayName,
 } from "./referrals";
 
@@ -29,18 +29,6 @@ export function addDemoReferrals(ctx: ServerContext, userId: number): void {
       )
       .run(userId, shown, qualified ? "qualified" : "pending", completed, qualified ? at : null, at);
     if (!qualified) return;
-    ctx
-      .prepare(
-        `INSERT INTO reward_ledger (user_id, referral_id, description, description_hi, points, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
-        referral.lastInsertRowid,
-        `Referral qualified: ${shown}`,
-        `रेफ़रल योग्य हुआ: ${shown}`,
-        REFERRAL_REWARD_POINTS,
-        at,
-      );
+    creditReferralReward(ctx, userId, referral.lastInsertRowid, shown, at);
   });
 }

@@ -2,7 +2,7 @@
 // completed rides, which credits the referrer and tells them.
 import { randomInt } from "node:crypto";
 import type { ServerContext } from "../../context";
-import { storeNotification } from "../notifications";
+import { type NotificationTexts, storeNotification } from "../notifications";
 
 /** Completed rides a referred customer needs before the referral qualifies. */
 export const QUALIFYING_COMPLETED_RIDES = 3;
@@ -83,28 +83,37 @@ export function recordCompletedRide(ctx: ServerContext, userId: number, rideId: 
   ctx
     .prepare("UPDATE referrals SET status = 'qualified', qualified_at = ? WHERE id = ?")
     .run(now, referral.id);
+  creditReferralReward(ctx, referral.referrer_id, referral.id, referral.referred_name, now);
+  storeNotification(ctx, referral.referrer_id, rewardNotification(referral.referred_name), "club");
+}
+
+/** The reward ledger's line for a referral of `name` that qualified. */
+export const rewardLedgerLine = (name: string) => ({
+  description: `Referral qualified: ${name}`,
+  description_hi: `योग्य रेफ़रल: ${name}`,
+});
+
+/** What the referrer is told when the referral of `name` qualifies. */
+export const rewardNotification = (name: string): NotificationTexts => ({
+  title: "Referral reward credited",
+  title_hi: "रेफ़रल रिवॉर्ड जुड़ा",
+  body: `${name} completed ${QUALIFYING_COMPLETED_RIDES} rides. ${REFERRAL_REWARD_POINTS} reward points were added to your Kivora account.`,
+  body_hi: `${name} ने ${QUALIFYING_COMPLETED_RIDES} सवारियाँ पूरी कीं। आपके Kivora खाते में ${REFERRAL_REWARD_POINTS} रिवॉर्ड पॉइंट्स जोड़े गए।`,
+});
+
+/** Writes the referrer's reward for a referral that has qualified. */
+export function creditReferralReward(
+  ctx: ServerContext,
+  referrerId: number,
+  referralId: number | bigint,
+  name: string,
+  at: string,
+): void {
+  const line = rewardLedgerLine(name);
   ctx
     .prepare(
       `INSERT INTO reward_ledger (user_id, referral_id, description, description_hi, points, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(
-      referral.referrer_id,
-      referral.id,
-      `Referral qualified: ${referral.referred_name}`,
-      `रेफ़रल योग्य हुआ: ${referral.referred_name}`,
-      REFERRAL_REWARD_POINTS,
-      now,
-    );
-  storeNotification(
-    ctx,
-    referral.referrer_id,
-    {
-      title: "Referral reward credited",
-      title_hi: "रेफ़रल रिवॉर्ड जुड़ा",
-      body: `${referral.referred_name} completed ${QUALIFYING_COMPLETED_RIDES} rides. ${REFERRAL_REWARD_POINTS} reward points were added to your Kivora account.`,
-      body_hi: `${referral.referred_name} ने ${QUALIFYING_COMPLETED_RIDES} सवारियाँ पूरी कीं। आपके Kivora खाते में ${REFERRAL_REWARD_POINTS} रिवॉर्ड पॉइंट्स जोड़े गए।`,
-    },
-    "club",
-  );
+    .run(referrerId, referralId, line.description, line.description_hi, REFERRAL_REWARD_POINTS, at);
 }

@@ -13,7 +13,7 @@ const posters: readonly Omit<ClubPosterJson, "id">[] = [
     title_hi: "RUVANO के साथ सवारी, Kivora के साथ आगे बढ़ें",
     description_en:
       "Invite friends with your personal link. Points are credited after verified qualifying rides.",
-    description_hi: "अपने पर्सनल लिंक से दोस्तों को जोड़ें। सत्यापित योग्य राइड के बाद ही पॉइंट्स जुड़ते हैं।",
+    description_hi: "अपने पर्सनल लिंक से दोस्तों को जोड़ें। योग्य राइड की पुष्टि के बाद ही पॉइंट्स जुड़ते हैं।",
   },
   {
     image_url: "/kivora-art/premium-slide-2.webp",
@@ -25,25 +25,25 @@ const posters: readonly Omit<ClubPosterJson, "id">[] = [
   {
     image_url: "/kivora-art/premium-slide-3.webp",
     title_en: "Autos, taxis and bikes near you",
-    title_hi: "आपके पास ऑटो, टैक्सी और बाइक",
+    title_hi: "आपके आस-पास ऑटो, टैक्सी और बाइक",
     description_en:
       "Every ride you share through Kivora helps local captains keep their vehicles on the road.",
-    description_hi: "Kivora से शेयर की गई हर राइड लोकल कैप्टन की गाड़ियों को सड़क पर चलते रहने में मदद करती है।",
+    description_hi: "Kivora से शेयर की गई हर राइड से लोकल कैप्टन की गाड़ियाँ सड़क पर चलती रहती हैं।",
   },
   {
     image_url: "/kivora-art/premium-slide-4.webp",
     title_en: "Founding member units",
     title_hi: "फाउंडिंग मेंबर यूनिट",
     description_en: "Apply for one or more units. Allocation follows administrator verification.",
-    description_hi: "एक या अधिक यूनिट के लिए आवेदन करें। आवंटन व्यवस्थापक के सत्यापन के बाद होता है।",
+    description_hi: "एक या ज़्यादा यूनिट के लिए आवेदन करें। एडमिन की जाँच के बाद यूनिट मिलती हैं।",
   },
   {
     image_url: "/kivora-art/premium-slide-5.webp",
     title_en: "You partner, we operate",
-    title_hi: "आप पार्टनर बनें, संचालन हम करेंगे",
+    title_hi: "आप पार्टनर बनें, काम हम चलाएँगे",
     description_en:
       "Day-to-day operations stay with the company. Participation follows agreement and approval.",
-    description_hi: "रोज़ का संचालन कंपनी करती है। भागीदारी समझौते और मंज़ूरी के अनुसार होती है।",
+    description_hi: "रोज़ का काम कंपनी संभालती है। साझेदारी समझौते और मंज़ूरी के हिसाब से होती है।",
   },
 ];
 

@@ -1,0 +1,34 @@
+// Cancelling a ride that is still only requested. It shares its busy flag with booking's ride request.
+import { batch } from "@preact/signals";
+import { asRecord } from "../api/read";
+import type { CustomerApp } from "../app/app";
+import { setNotice, showNotice, showScreen } from "../app/navigation";
+import { rideFailureText } from "./failures";
+import { readRide } from "./ride";
+import { setRideError, takeChangedRide } from "./rides";
+
+export async function cancelRideRequest(app: CustomerApp): Promise<void> {
+  const { rides } = app;
+  const ride = rides.selectedRide.value;
+  if (!app.account.user.value || !ride || rides.bookingBusy.value) return;
+  batch(() => {
+    rides.bookingBusy.value = true;
+    setRideError(app, "");
+    showNotice(app, null);
+  });
+  try {
+    const changed = readRide(asRecord(await app.api.send("POST", `/rides/${ride.id}/cancel`))?.ride);
+    if (!changed) throw new Error(app.t("requestFailed"));
+    batch(() => {
+      takeChangedRide(app, changed);
+      setNotice(app, "rideCancelled");
+      // No history entry: the ride detail the cancellation was opened from is still on top.
+      showScreen(app, "ride-detail");
+    });
+  } catch (failure) {
+    const text = rideFailureText(app, failure);
+    if (text !== null) setRideError(app, text);
+  } finally {
+    rides.bookingBusy.value = false;
+  }
+}
