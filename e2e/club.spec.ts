@@ -32,6 +32,14 @@ async function openClub(page: Page) {
   ).toBeVisible();
 }
 
+async function openCoupons(page: Page) {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page
+    .getByRole("navigation", { name: "Menu" })
+    .getByRole("button", { name: "Coupons & news" })
+    .click();
+}
+
 test("a visitor moves the slides, reads both programmes and comes back to the club after signing up", async ({
   page,
   customer,
@@ -110,11 +118,7 @@ test("a customer records a coupon redemption", async ({ page, customer }) => {
   await signUpThroughApi(page.request, customer);
   await page.goto("/");
   await page.getByRole("button", { name: "Book a ride" }).click();
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page
-    .getByRole("navigation", { name: "Menu" })
-    .getByRole("button", { name: "Coupons & news" })
-    .click();
+  await openCoupons(page);
   await expect(page.getByRole("heading", { level: 1, name: "Coupons & announcements" })).toBeVisible();
   const coupon = content(page).locator("li", { hasText: "WELCOME50" });
   expect(await smallControls(page)).toEqual([]);
@@ -156,11 +160,7 @@ test("switching to Hindi rewords what is already on screen: the sign-in request 
   await signUpThroughApi(page.request, customer);
   await page.reload();
   await page.getByRole("button", { name: "Book a ride" }).click();
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page
-    .getByRole("navigation", { name: "Menu" })
-    .getByRole("button", { name: "Coupons & news" })
-    .click();
+  await openCoupons(page);
   await page.route("**/api/coupons/redeem", (route) =>
     route.fulfill({ status: 419, json: { message: "CSRF token mismatch." } }),
   );

@@ -24,7 +24,7 @@ export interface EventsPanel {
   close(): void;
 }
 
-const failed = (failure: unknown) => ({ shown: ownWords(failure, { fixed: "" }), failed: true });
+const failureStatus = (failure: unknown) => ({ shown: ownWords(failure, { fixed: "" }), failed: true });
 
 export function createEventsPanel(api: AdvanceApi): EventsPanel {
   let open = true;
@@ -56,7 +56,7 @@ export function createEventsPanel(api: AdvanceApi): EventsPanel {
         if (!open) return;
         panel.vehicles.value = listOf(vehicles, "data");
       } catch (failure) {
-        if (open) panel.status.value = failed(failure);
+        if (open) panel.status.value = failureStatus(failure);
       }
     },
 
@@ -77,7 +77,7 @@ export function createEventsPanel(api: AdvanceApi): EventsPanel {
         panel.status.value = { shown: { fixed: T.submitted }, failed: false };
         await panel.loadPage();
       } catch (failure) {
-        if (open) panel.status.value = failed(failure);
+        if (open) panel.status.value = failureStatus(failure);
       } finally {
         panel.busy.value = false;
       }
