@@ -6,7 +6,7 @@ import { type Hint, hintText } from "./accounts/fields";
 import { announcementText } from "./club/coupons";
 import type { Announcement } from "./club/state";
 import { clubTexts } from "./club/texts";
-import { hi } from "./i18n/table";
+import { makeTranslator } from "./i18n/translator";
 import { avoidedWordsIn } from "./i18n/wording";
 import { demoMark, placesCredit } from "./stand-ins/maps/local/drawnMap";
 
@@ -19,7 +19,14 @@ function featureTexts(): [string, string][] {
   );
   return [
     ...club,
-    ...hints.map((hint): [string, string] => [`hint ${hint}`, hintText(hint, "hi", (key) => hi[key])]),
+    ...hints.map((hint): [string, string] => [
+      `hint ${hint}`,
+      hintText(
+        hint,
+        "hi",
+        makeTranslator(() => "hi"),
+      ),
+    ]),
     ["announcement end label", announcementText(announcement, "hi").endsLabel],
     ["demo map mark", demoMark.hi],
     ["places credit", placesCredit.hi],

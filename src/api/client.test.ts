@@ -1,7 +1,7 @@
 // The request protocol against HTTP at the network level: what goes over the wire, in which order.
 import { delay, type HttpHandler, HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
-import { translate } from "../i18n/translator";
+import { makeTranslator } from "../i18n/translator";
 import { httpServer, serveHttp } from "../test/http";
 import {
   ApiClient,
@@ -294,8 +294,8 @@ describe("a request that never answers", () => {
     const error = await failure(client(BASE, 60).get("/rides"));
     expect(Date.now() - started).toBeLessThan(2000);
     expect(error).toMatchObject({ status: 0, code: "timeout", message: REQUEST_TIMED_OUT });
-    expect(describeError(error, null, (key) => translate("en", key))).toBe(REQUEST_TIMED_OUT);
-    expect(describeError(error, "ride", (key) => translate("hi", key))).toBe(
+    expect(makeTranslator(() => "en")(describeError(error, null))).toBe(REQUEST_TIMED_OUT);
+    expect(makeTranslator(() => "hi")(describeError(error, "ride"))).toBe(
       "RUVANO सेवा से समय पर जवाब नहीं मिला। कृपया फिर कोशिश करें।",
     );
   });

@@ -373,7 +373,7 @@ export function BookingForm({ app }: Props) {
         <RouteFacts app={app} />
         {notice && (
           <p class="notice alert" role="alert">
-            {notice.text}
+            {t(notice.shown)}
           </p>
         )}
         <button

@@ -117,7 +117,7 @@ export default function ReviewScreen({ app }: Props) {
           )}
           {notice && (
             <p class="notice alert" role="alert">
-              {notice.text}
+              {t(notice.shown)}
             </p>
           )}
           <button
