@@ -1,5 +1,6 @@
 // Button labels that are longer in Hindi still sit on one line inside their buttons on a phone.
 import type { Locator } from "@playwright/test";
+import { hi } from "../src/i18n/table";
 import { expect, signUpThroughApi, test } from "./support/fixtures";
 
 test.use({ viewport: { width: 360, height: 800 } });
@@ -33,8 +34,8 @@ test("the referral link's buttons and the help screen's contact button fit their
   }
 
   await page.getByRole("button", { name: "मेन्यू" }).click();
-  await page.getByRole("navigation", { name: "मेन्यू" }).getByRole("button", { name: "मदद और सहायता" }).click();
-  for (const name of ["FAQ देखें", "सहायता टीम से संपर्क करें"]) {
+  await page.getByRole("navigation", { name: "मेन्यू" }).getByRole("button", { name: hi.navHelp }).click();
+  for (const name of [hi.openFaq, hi.contactSupport]) {
     const button = page.locator(".screen-content").getByRole("button", { name });
     await expect(button).toBeVisible();
     expect(await labelLines(button), name).toBe(1);
