@@ -1,4 +1,5 @@
 // Request and answer helpers shared by every route: JSON errors, body parsing with field errors, paging.
+import { isIPv4, isIPv6 } from "node:net";
 import type { Context } from "hono";
 import { createMiddleware } from "hono/factory";
 import type { z } from "zod";
@@ -50,6 +51,40 @@ export const signedIn = createMiddleware<CustomerEnv>(async (c, next) => {
 export function clientAddress(c: Context): string {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
   return env?.incoming?.socket?.remoteAddress ?? "unknown";
+}
+
+function ipv6Groups(address: string): number[] {
+  let text = address;
+  const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (dotted) {
+    const [a, b, c, d] = dotted.slice(1).map(Number) as [number, number, number, number];
+    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head = "", tail] = text.split("::");
+  const groups = (part: string) =>
+    part === "" ? [] : part.split(":").map((group) => Number.parseInt(group, 16));
+  const first = groups(head);
+  const last = tail === undefined ? [] : groups(tail);
+  return [...first, ...Array<number>(Math.max(0, 8 - first.length - last.length)).fill(0), ...last];
+}
+
+/**
+ * The network of a client address, which limits count by: an IPv4 address's /24 and an IPv6 address's /64 (one
+ * subscriber's share, inside which new addresses cost nothing); an IPv4-mapped IPv6 address counts as IPv4.
+ */
+export function clientNetwork(address: string): string {
+  const plain = address.replace(/%.*$/, "").toLowerCase();
+  if (isIPv4(plain)) return `${plain.split(".").slice(0, 3).join(".")}.0/24`;
+  if (!isIPv6(plain)) return plain;
+  const groups = ipv6Groups(plain);
+  if (groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff) {
+    const [high = 0, low = 0] = groups.slice(6);
+    return clientNetwork([high >> 8, high & 255, low >> 8, low & 255].join("."));
+  }
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.toString(16))
+    .join(":")}::/64`;
 }
 
 /** Reads a JSON body; an empty body counts as {}. Malformed JSON is a 400. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { ANONYMOUS_IDLE_MS, pruneStale, SESSION_COOKIE } from "./session";
+import { pruneStale, SESSION_COOKIE, SESSIONS_PER_CUSTOMER } from "./session";
 import { MPIN, testBackend } from "./test-client";
 
 describe("secure session", () => {
@@ -88,25 +88,77 @@ describe("secure session", () => {
     expect((await browser.get("/user")).status).toBe(401);
   });
 
-  it("ends a session that never signed in after hours, and prunes such rows and old failures while running", async () => {
+  it("stores nothing for a browser that never signed in, however many tokens it fetches", async () => {
+    const backend = testBackend();
+    const { db } = backend.ctx;
+    const count = (table: string) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const size = () => {
+      db.pragma("wal_checkpoint(TRUNCATE)");
+      return (
+        (db.pragma("page_count", { simple: true }) as number) *
+        (db.pragma("page_size", { simple: true }) as number)
+      );
+    };
+    await backend.customer();
+    const before = size();
+    const flood = await Promise.all(
+      Array.from({ length: 3000 }, () => backend.app.request("http://127.0.0.1:8080/api/auth/csrf-cookie")),
+    );
+    expect(new Set(flood.map((answer) => answer.status))).toEqual(new Set([200]));
+    const anonymous = backend.browser();
+    await anonymous.fetchToken();
+    expect(
+      (await anonymous.post("/auth/login", { mobile_number: "+917000000001", password: "1111" })).status,
+    ).toBe(401);
+    expect(count("sessions")).toBe(1);
+    expect(size() - before).toBeLessThan(8 * 1024);
+  });
+
+  it("ends the cookie of a browser that never signed in after hours idle, and keeps it while in use", async () => {
+    const backend = testBackend();
+    const idle = backend.browser();
+    const token = await idle.fetchToken();
+    const busy = backend.browser();
+    const busyToken = await busy.fetchToken();
+    for (let hour = 0; hour < 8; hour += 1) {
+      backend.clock.advance(60 * 60 * 1000);
+      expect((await busy.get("/health")).status).toBe(200);
+    }
+    expect((await idle.post("/auth/logout", undefined, { token })).status).toBe(419);
+    // Still in use: the token holds, and the stale cookie of the idle browser is no session of its own.
+    expect((await busy.post("/auth/logout", undefined, { token: busyToken })).status).toBe(401);
+    const forged = backend.browser();
+    const cookie = busy.cookies.get(SESSION_COOKIE) ?? "";
+    forged.cookies.set(
+      SESSION_COOKIE,
+      cookie.replace(/.$/, (last) => (last === "A" ? "B" : "A")),
+    );
+    expect((await forged.post("/auth/logout", undefined, { token: busyToken })).status).toBe(419);
+  });
+
+  it("keeps a customer's newest sessions only, and prunes old ones and old failures while running", async () => {
     const backend = testBackend();
     const count = (table: string) =>
       (backend.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    const { browser: customer } = await backend.customer();
-    for (let index = 0; index < 5; index += 1) await backend.browser().fetchToken();
-    const anonymous = backend.browser();
-    const token = await anonymous.fetchToken();
-    await anonymous.post("/auth/login", { mobile_number: "+917000000001", password: "1111" });
-    expect(count("sessions")).toBe(7);
-    expect(count("login_failures")).toBe(1);
+    const { browser: first, mobile } = await backend.customer();
+    const browsers = [];
+    for (let index = 0; index < SESSIONS_PER_CUSTOMER + 5; index += 1) {
+      const browser = backend.browser();
+      expect((await browser.post("/auth/login", { mobile_number: mobile, password: MPIN })).status).toBe(200);
+      browsers.push(browser);
+      backend.clock.advance(1000);
+    }
+    expect(count("sessions")).toBe(SESSIONS_PER_CUSTOMER);
+    expect((await first.get("/user")).status).toBe(401);
+    expect((await browsers.at(-1)?.get("/user"))?.status).toBe(200);
 
-    backend.clock.advance(ANONYMOUS_IDLE_MS + 60_000);
-    // The old token is worthless; the signed-in customer stays signed in.
-    expect((await anonymous.post("/auth/logout", undefined, { token })).status).toBe(419);
-    expect((await customer.get("/user")).status).toBe(200);
-    expect(pruneStale(backend.ctx)).toEqual({ sessions: 5, failures: 1 });
-    expect(count("sessions")).toBe(1);
-    expect(count("login_failures")).toBe(0);
+    await backend.browser().post("/auth/login", { mobile_number: mobile, password: "1111" });
+    expect(count("login_failures")).toBe(1);
+    backend.clock.advance(20 * 60 * 60 * 1000);
+    expect(pruneStale(backend.ctx)).toEqual({ sessions: 0, failures: 0 });
+    backend.clock.advance(15 * 24 * 60 * 60 * 1000);
+    expect(pruneStale(backend.ctx)).toEqual({ sessions: SESSIONS_PER_CUSTOMER, failures: 1 });
   });
 });
 
