@@ -87,10 +87,45 @@ export function clientNetwork(address: string): string {
     .join(":")}::/64`;
 }
 
-/** Reads a JSON body; an empty body counts as {}. Malformed JSON is a 400. */
+/** How deeply a body may nest its arrays and objects; no form of the app comes near it. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether a JSON text nests deeper than `limit`, read without parsing it. */
+function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const char = text[index];
+    if (inString) {
+      if (char === "\\") index += 1;
+      else if (char === '"') inString = false;
+    } else if (char === '"') inString = true;
+    else if (char === "{" || char === "[") {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (char === "}" || char === "]") depth -= 1;
+  }
+  return false;
+}
+
+const isJsonType = (type: string) => {
+  const essence = type.split(";")[0]?.trim().toLowerCase() ?? "";
+  return essence === "application/json" || /^application\/[\w.+-]+\+json$/.test(essence);
+};
+
+/**
+ * Reads a JSON body; an empty body counts as {}. A body of another type is a 415; one nested deeper than
+ * MAX_JSON_DEPTH, or malformed, is a 400.
+ */
 export async function readJson(c: Context): Promise<unknown> {
   const text = await c.req.text();
   if (text.trim() === "") return {};
+  if (!isJsonType(c.req.header("Content-Type") ?? "")) {
+    throw new ApiFailure(415, "The request body must be JSON, sent as application/json.");
+  }
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+    throw new ApiFailure(400, "The request body is nested too deeply.");
+  }
   try {
     return JSON.parse(text) as unknown;
   } catch {

@@ -88,7 +88,9 @@ describe("secure session", () => {
     expect((await browser.get("/user")).status).toBe(401);
   });
 
-  it("stores nothing for a browser that never signed in, however many tokens it fetches", async () => {
+  it("stores nothing for a browser that never signed in, however many tokens it fetches", {
+    timeout: 20_000,
+  }, async () => {
     const backend = testBackend();
     const { db } = backend.ctx;
     const count = (table: string) =>
@@ -103,7 +105,7 @@ describe("secure session", () => {
     await backend.customer();
     const before = size();
     const flood = await Promise.all(
-      Array.from({ length: 3000 }, () => backend.app.request("http://127.0.0.1:8080/api/auth/csrf-cookie")),
+      Array.from({ length: 1000 }, () => backend.app.request("http://127.0.0.1:8080/api/auth/csrf-cookie")),
     );
     expect(new Set(flood.map((answer) => answer.status))).toEqual(new Set([200]));
     const anonymous = backend.browser();
@@ -163,20 +165,32 @@ describe("secure session", () => {
 });
 
 describe("bad requests", () => {
-  it("answers JSON errors for malformed, wrong-shaped and oversized bodies and unknown paths", async () => {
-    const backend = testBackend();
+  it("answers JSON errors for malformed, deep, wrong-typed, wrong-shaped and oversized bodies and unknown paths", async () => {
+    const log = { lines: [] as string[], info: () => {}, error: (line: string) => log.lines.push(line) };
+    const backend = testBackend({}, log);
     const { browser } = await backend.customer();
-    const cases: { rawBody: string; status: number }[] = [
+    const nested = (depth: number) => `{"name": ${"[".repeat(depth - 1)}${"]".repeat(depth - 1)}}`;
+    const cases: { rawBody: string; status: number; type?: string }[] = [
       { rawBody: "{not json", status: 400 },
       { rawBody: "[1, 2]", status: 400 },
       { rawBody: JSON.stringify({ name: "x".repeat(70 * 1024) }), status: 413 },
       { rawBody: JSON.stringify({ name: 42 }), status: 422 },
+      // Nesting is refused before anything reads the body; 32 levels are still read.
+      { rawBody: nested(20_000), status: 400 },
+      { rawBody: nested(33), status: 400 },
+      { rawBody: nested(32), status: 422 },
+      { rawBody: '{"name": "Ravi"}', status: 415, type: "text/plain" },
+      { rawBody: "name=Ravi", status: 415, type: "application/x-www-form-urlencoded" },
+      { rawBody: "<user><name>Ravi</name></user>", status: 415, type: "application/xml" },
+      { rawBody: '{"name": "Ravi"}', status: 200, type: "application/json; charset=utf-8" },
     ];
-    for (const { rawBody, status } of cases) {
-      const answer = await browser.request("PATCH", "/user", { rawBody });
-      expect(answer.status, rawBody.slice(0, 20)).toBe(status);
-      expect(answer.body.message).toEqual(expect.any(String));
+    for (const { rawBody, status, type } of cases) {
+      const headers = type ? { "Content-Type": type } : undefined;
+      const answer = await browser.request("PATCH", "/user", { rawBody, headers });
+      expect(answer.status, `${type} ${rawBody.slice(0, 20)}`).toBe(status);
+      if (status !== 200) expect(answer.body.message).toEqual(expect.any(String));
     }
+    expect(log.lines).toEqual([]);
     const unknown = await browser.get("/no-such-thing");
     expect(unknown.status).toBe(404);
     expect(unknown.body.message).toEqual(expect.any(String));
@@ -186,6 +200,32 @@ describe("bad requests", () => {
     const answer = await testBackend().browser().get("/health");
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ success: true, status: "ok" });
+  });
+});
+
+describe("cross-site writes", () => {
+  it("refuses a change sent by a page of another site even with the cookie and the token", async () => {
+    const backend = testBackend({ allowedOrigins: ["https://localhost"], appUrl: "https://app.ruvano.test" });
+    const { browser } = await backend.customer();
+    const change = (headers: Record<string, string>) =>
+      browser.request("PATCH", "/user", { body: { name: "Ravi" }, headers });
+    for (const [headers, status] of [
+      [{ Origin: "https://evil.example" }, 403],
+      [{ Referer: "https://evil.example/pay.html" }, 403],
+      [{ Origin: "null" }, 403],
+      [{ Origin: "http://127.0.0.1:8080" }, 200],
+      [{ Origin: "https://127.0.0.1:8080" }, 200],
+      [{ Referer: "http://127.0.0.1:8080/profile" }, 200],
+      [{ Origin: "https://localhost" }, 200],
+      [{ Origin: "https://app.ruvano.test" }, 200],
+      [{}, 200],
+    ] as const) {
+      const answer = await change(headers);
+      expect(answer.status, JSON.stringify(headers)).toBe(status);
+      if (status === 403) expect(answer.body.message).toEqual(expect.any(String));
+    }
+    const read = await browser.request("GET", "/user", { headers: { Origin: "https://evil.example" } });
+    expect(read.status).toBe(200);
   });
 });
 

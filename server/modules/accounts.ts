@@ -7,6 +7,7 @@ import type { AppEnv, ServerContext, UserRow } from "../context";
 import { ApiFailure, clientAddress, clientNetwork, invalid, parseBody, signedIn } from "../http";
 import { decoy, digest, hashSecret, newToken, verifySecret } from "../passwords";
 import { rotateSession } from "../session";
+import { shownLength } from "../text";
 import { admitSignIn, rememberDevice, trustedDevice } from "./sign-in-limits";
 import type { ServerModule } from "./types";
 
@@ -59,7 +60,7 @@ const resetSchema = z
   .object({
     mobile_number: mobileField,
     token: z.string().min(1),
-    password: z.string().min(12).max(1024),
+    password: z.string().superRefine(shownLength(12, 1024)),
     password_confirmation: z.string(),
   })
   .superRefine(confirmationMatches("The password confirmation does not match."));

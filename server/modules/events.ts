@@ -14,17 +14,18 @@ import {
 import type { AppEnv, ServerContext } from "../context";
 import { isDemoCustomer } from "../demo";
 import { invalid, pageMeta, pageParam, parseBody, signedIn } from "../http";
+import { shownLength } from "../text";
 import type { ServerModule } from "./types";
 
 const PER_PAGE = 10;
 
 const requestBody = z.object({
   event_type: z.enum(eventTypes),
-  pickup: z.string().trim().min(1).max(200),
-  destination: z.string().trim().min(1).max(200),
+  pickup: z.string().trim().superRefine(shownLength(1, 200)),
+  destination: z.string().trim().superRefine(shownLength(1, 200)),
   starts_at: z.iso.datetime({ offset: true }),
   ends_at: z.iso.datetime({ offset: true }),
-  notes: z.string().trim().max(2000).default(""),
+  notes: z.string().trim().superRefine(shownLength(0, 2000)).default(""),
   vehicles: z
     .array(z.object({ type: z.enum(eventVehicleTypes), quantity: z.number().int().min(1).max(50) }))
     .min(1)

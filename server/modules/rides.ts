@@ -27,6 +27,7 @@ import {
   signedIn,
 } from "../http";
 import { moveRide, RideMoveRefused } from "../rides-life";
+import { shownLength } from "../text";
 import { findService, paymentMethods } from "./catalogue";
 import type { ServerModule } from "./types";
 
@@ -179,8 +180,8 @@ export function fullRide(ctx: ServerContext, rideId: number): Ride {
 
 const createSchema = z.object({
   service_category_id: z.number().int().positive(),
-  pickup_location: z.string().trim().min(1).max(255),
-  dropoff_location: z.string().trim().min(1).max(255),
+  pickup_location: z.string().trim().superRefine(shownLength(1, 255)),
+  dropoff_location: z.string().trim().superRefine(shownLength(1, 255)),
   payment_preference: z.enum(["cash", "online"]),
 });
 

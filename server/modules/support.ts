@@ -15,6 +15,7 @@ import {
 import type { AppEnv, ServerContext } from "../context";
 import { isDemoCustomer } from "../demo";
 import { ApiFailure, idParam, notFound, pageMeta, pageParam, parseBody, signedIn } from "../http";
+import { shownLength } from "../text";
 import type { ServerModule } from "./types";
 
 const PER_PAGE = 10;
@@ -22,9 +23,9 @@ const PER_PAGE = 10;
 type TicketRow = Omit<SupportTicket, "messages">;
 type MessageRow = TicketMessage & { ticket_id: number };
 
-const messageText = z.string().trim().min(10).max(5000);
+const messageText = z.string().trim().superRefine(shownLength(10, 5000));
 const ticketBody = z.object({
-  subject: z.string().trim().min(1).max(160),
+  subject: z.string().trim().superRefine(shownLength(1, 160)),
   category: z.enum(supportTicketCategories),
   message: messageText,
 });

@@ -2,6 +2,21 @@
 // Both the app and the local server import these; the server's answers are checked against them by the compiler.
 // Fields the app reads defensively may still be missing or of the wrong type in a real answer.
 
+let graphemes: Intl.Segmenter | null | undefined;
+
+/**
+ * How many characters a reader sees in `text`: an emoji with its joiners, or a Devanagari letter with its vowel
+ * signs, is one. Length limits that a rider is told about count these, in the app and on the server alike
+ * (code points where the platform cannot segment).
+ */
+export function perceivedLength(text: string): number {
+  graphemes ??= typeof Intl.Segmenter === "function" ? new Intl.Segmenter() : null;
+  if (!graphemes) return Array.from(text).length;
+  let count = 0;
+  for (const _ of graphemes.segment(text)) count += 1;
+  return count;
+}
+
 /** The body of every error answer. */
 export interface ApiErrorBody {
   message: string;

@@ -1,6 +1,7 @@
 // The help desk: published FAQs, the customer's support tickets, a new ticket and a reply to a ticket.
 import { batch } from "@preact/signals";
 import { ApiError } from "../api/client";
+import { perceivedLength } from "../api/contract";
 import { asArray, asRecord } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
@@ -118,7 +119,7 @@ export async function sendSupportTicket(app: CustomerApp): Promise<void> {
   if (!app.account.user.value || state.ticketSending.value) return;
   const subject = state.ticketSubject.value.trim();
   const message = state.ticketMessage.value.trim();
-  if (subject === "" || message.length < MESSAGE_MIN) {
+  if (subject === "" || perceivedLength(message) < MESSAGE_MIN) {
     state.ticketNotice.value = keyed("supportMessageRequired");
     return;
   }
@@ -168,7 +169,7 @@ export async function sendReply(app: CustomerApp, ticketId: number): Promise<voi
   const state = app.help;
   if (!app.account.user.value || state.replyingTicket.value !== null) return;
   const message = (state.replyTexts.value[ticketId] ?? "").trim();
-  if (message.length < MESSAGE_MIN) {
+  if (perceivedLength(message) < MESSAGE_MIN) {
     state.replyNotice.value = { ticketId, text: keyed("supportMessageRequired"), error: true };
     return;
   }

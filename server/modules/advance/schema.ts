@@ -3,6 +3,7 @@
 import { z } from "zod";
 import type { ScheduledOffer, ScheduledRequest } from "../../../src/api/contract-services";
 import type { ServerContext } from "../../context";
+import { shownLength } from "../../text";
 
 /** A request or published trip as stored: SQLite keeps `full_vehicle` as 0 or 1. */
 type Stored<T extends { full_vehicle: boolean }> = Omit<T, "full_vehicle"> & { full_vehicle: number };
@@ -61,7 +62,7 @@ export const migrations: readonly string[] = [
      CREATE INDEX scheduled_alerts_user ON scheduled_alerts(user_id, id);`,
 ];
 
-const place = z.string().trim().min(2).max(120);
+const place = z.string().trim().superRefine(shownLength(2, 120));
 export const requestBody = z
   .object({
     service: z.enum(["passenger", "cargo"]),
@@ -72,7 +73,7 @@ export const requestBody = z
     full_vehicle: z.boolean().default(false),
     seats: z.number().int().min(1).max(60).optional(),
     weight_kg: z.number().min(1).max(50000).optional(),
-    goods_description: z.string().trim().max(500).optional(),
+    goods_description: z.string().trim().superRefine(shownLength(0, 500)).optional(),
   })
   .superRefine((body, issues) => {
     if (body.service === "passenger" && body.seats === undefined) {
