@@ -87,7 +87,21 @@ export interface ServerOptions {
 const busyLine = (request: Request) =>
   `Database busy on ${request.method} ${new URL(request.url).pathname}; answered 503.`;
 
+/** Whether the client went away while its request was read (an upload cut off, a request timed out). */
+function clientGone(error: Error, c: Context): boolean {
+  const incoming = (c.env as { incoming?: { destroyed?: boolean } } | undefined)?.incoming;
+  const code = "code" in error ? String(error.code) : "";
+  return incoming?.destroyed === true || (code === "ECONNRESET" && error.message === "aborted");
+}
+
 function errorAnswer(error: Error, c: Context, log: Logger): Response {
+  if (clientGone(error, c)) {
+    // Nobody reads this answer; a cut-off upload is the client's weather, not the server's fault.
+    log.info(
+      `Request ended by the client before it was read: ${c.req.method} ${new URL(c.req.url).pathname}`,
+    );
+    return c.json({ message: "The request was not received in full." }, 400);
+  }
   if (error instanceof ApiFailure) {
     for (const [name, value] of Object.entries(error.headers)) c.header(name, value);
     return c.json(error.toBody(), error.status as ContentfulStatusCode);
