@@ -89,9 +89,9 @@ const busyLine = (request: Request) =>
 
 /** Whether the client went away while its request was read (an upload cut off, a request timed out). */
 function clientGone(error: Error, c: Context): boolean {
-  const incoming = (c.env as { incoming?: { destroyed?: boolean } } | undefined)?.incoming;
+  const incoming = (c.env as { incoming?: { errored?: unknown } } | undefined)?.incoming;
   const code = "code" in error ? String(error.code) : "";
-  return incoming?.destroyed === true || (code === "ECONNRESET" && error.message === "aborted");
+  return (incoming?.errored ?? null) !== null || (code === "ECONNRESET" && error.message === "aborted");
 }
 
 function errorAnswer(error: Error, c: Context, log: Logger): Response {

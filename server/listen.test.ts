@@ -121,5 +121,12 @@ describe("the server's connection limits", () => {
     expect(await until(() => lines.length > 0)).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(lines).toEqual(["info Request ended by the client before it was read: POST /api/auth/login"]);
+    // A refusal after a body that did arrive keeps its own status.
+    const refused = await fetch(`http://127.0.0.1:${port}/api/auth/login`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Cookie: cookie ?? "", "X-CSRF-TOKEN": csrf_token },
+      body: JSON.stringify({ mobile_number: 42 }),
+    });
+    expect(refused.status).toBe(422);
   });
 });
