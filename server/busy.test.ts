@@ -51,13 +51,19 @@ function holdWriteLock(file: string, holdMs: number): Promise<{ released: Promis
   });
 }
 
+/** A customer signed in, token fetched, on a backend whose database is the file `name` in the test folder. */
+async function customerOnFile(name: string, busyTimeoutMs: number, log?: Logger) {
+  const file = join(folder, name);
+  const backend = testBackend({ databasePath: file, busyTimeoutMs }, log);
+  const { browser } = await backend.customer();
+  await browser.fetchToken();
+  return { file, backend, browser };
+}
+
 describe("a second writer on the database file", () => {
   it("answers 503 with Retry-After and a JSON error while the lock stays taken, and books once it is free", async () => {
-    const file = join(folder, "busy.sqlite");
     const log = recordingLog();
-    const backend = testBackend({ databasePath: file, busyTimeoutMs: 150 }, log);
-    const { browser } = await backend.customer();
-    await browser.fetchToken();
+    const { file, backend, browser } = await customerOnFile("busy.sqlite", 150, log);
 
     const other = new Database(file);
     other.exec("BEGIN IMMEDIATE");
@@ -83,10 +89,7 @@ describe("a second writer on the database file", () => {
   });
 
   it("waits for a lock that is let go within the busy timeout and then succeeds", async () => {
-    const file = join(folder, "wait.sqlite");
-    const backend = testBackend({ databasePath: file, busyTimeoutMs: 5000 });
-    const { browser } = await backend.customer();
-    await browser.fetchToken();
+    const { file, backend, browser } = await customerOnFile("wait.sqlite", 5000);
     const { released } = await holdWriteLock(file, 300);
     const started = Date.now();
     const id = await bookRide(browser, "waited");
@@ -97,10 +100,7 @@ describe("a second writer on the database file", () => {
   });
 
   it("keeps answering other requests at once while a ride request waits for the lock", async () => {
-    const file = join(folder, "stall.sqlite");
-    const backend = testBackend({ databasePath: file, busyTimeoutMs: 5000 });
-    const { browser } = await backend.customer();
-    await browser.fetchToken();
+    const { file, backend, browser } = await customerOnFile("stall.sqlite", 5000);
     const { released } = await holdWriteLock(file, 1000);
     const waiting = bookRide(browser, "stalled");
     const visitor = backend.browser();
