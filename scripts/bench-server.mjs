@@ -244,6 +244,7 @@ const lockRows = [];
 let resets = 0;
 let lockErrors = 0;
 const latencies = {};
+const answered = {};
 await Promise.all(
   held.map(async (run) => {
     const measuring = autocannon({
@@ -268,7 +269,9 @@ await Promise.all(
     const result = await measuring;
     fivehundreds += result.statusCodeStats?.["500"]?.count ?? 0;
     lockErrors += result.errors;
-    latencies[run.path === "/" ? "page" : run.path] = result.latency.p99;
+    const name = run.path === "/" ? "page" : run.path;
+    latencies[name] = result.latency.p99;
+    answered[name] = result.requests.total;
     lockRows.push({
       request: run.title,
       "p99 ms": result.latency.p99,
@@ -296,11 +299,17 @@ console.log(`\nWhile another process held the write lock for ${heldFor} s:`);
 console.table(lockRows);
 const healthP99 = latencies["/api/health"];
 const pageP99 = latencies.page;
-const met = healthP99 < 50 && pageP99 < 50 && resets === 0;
+// A server that answered nothing meanwhile has no slow answers to show: that is the worst case, not a pass.
+const frozen = !answered["/api/health"] || !answered.page;
+const met = !frozen && healthP99 < 50 && pageP99 < 50 && resets === 0;
 console.log(
-  `Health p99 ${healthP99} ms, page p99 ${pageP99} ms, connections reset ${resets} (goal: under 50 ms and 0: ${met ? "met" : "missed"}).`,
+  frozen
+    ? "Health or page requests got no answer while the lock was held (goal missed)."
+    : `Health p99 ${healthP99} ms, page p99 ${pageP99} ms, connections reset ${resets} (goal: under 50 ms and 0: ${met ? "met" : "missed"}).`,
 );
 console.log(`Answers of 500: ${fivehundreds}.`);
 if (/\n\s+at /.test(serverLog)) console.log("The server logged a stack trace:\n", serverLog.slice(0, 2000));
 process.exitCode =
-  fivehundreds > 0 || tool.failures > 0 || sessionsAdded > 0 || resets > 0 || lockErrors > 0 ? 1 : 0;
+  fivehundreds > 0 || tool.failures > 0 || sessionsAdded > 0 || resets > 0 || lockErrors > 0 || frozen
+    ? 1
+    : 0;
