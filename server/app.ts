@@ -5,8 +5,9 @@ import { compress } from "hono/compress";
 import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
-import type { CsrfTokenAnswer, HealthAnswer } from "../src/api/contract";
-import { LOCAL_MAPS_PATH } from "../src/maps/local/wire";
+import type { CsrfTokenAnswer } from "../contract/accounts";
+import { LOCAL_MAPS_PATH } from "../contract/local-maps";
+import type { HealthAnswer } from "../contract/service";
 import { answerWaitingForLock, noteBusyAnswer, noteCommit } from "./busy";
 import {
   type AppEnv,
@@ -23,6 +24,7 @@ import { ApiFailure } from "./http";
 import { localMapsService } from "./local-maps/service";
 import { modules as defaultModules } from "./modules/index";
 import type { ServerModule } from "./modules/types";
+import { openApiDocument } from "./openapi";
 import {
   csrfMiddleware,
   ensureSession,
@@ -189,6 +191,7 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
     c.header("Cache-Control", "no-store");
     return c.json<CsrfTokenAnswer>({ csrf_token: session.csrf_token });
   });
+  api.get("/openapi.json", (c) => c.json(openApiDocument()));
   for (const module of modules) {
     if (module.routes) api.route(module.path ?? "/", module.routes(ctx));
   }

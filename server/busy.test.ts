@@ -8,7 +8,7 @@ import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { Hono } from "hono";
 import { afterAll, describe, expect, it } from "vitest";
-import type { RidesPage } from "../src/api/contract";
+import type { RidesPage } from "../contract/rides";
 import { createContext, createServer } from "./app";
 import type { AppEnv, Logger } from "./context";
 import { retryWhileBusy } from "./db";

@@ -3,7 +3,7 @@ import { isIPv4, isIPv6 } from "node:net";
 import type { Context } from "hono";
 import { createMiddleware } from "hono/factory";
 import type { z } from "zod";
-import type { ApiErrorBody } from "../src/api/contract";
+import type { ApiErrorBody } from "../contract/common";
 import type { CustomerEnv } from "./context";
 import { cleanStrings } from "./text";
 
@@ -12,14 +12,15 @@ export class ApiFailure extends Error {
   constructor(
     readonly status: number,
     message: string,
-    readonly details: Omit<ApiErrorBody, "message"> = {},
+    /** Members beside `message`; an endpoint's own refusal may add its own (a coupon's `redeemed_at`). */
+    readonly details: Omit<ApiErrorBody, "message"> & Record<string, unknown> = {},
     /** Headers of the answer, e.g. Retry-After. */
     readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
 
-  toBody(): ApiErrorBody {
+  toBody(): ApiErrorBody & Record<string, unknown> {
     return { message: this.message, ...this.details };
   }
 }

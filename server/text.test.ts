@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { RideAnswer, ServicesAnswer, UserAccount } from "../src/api/contract";
+import type { UserJson } from "../contract/accounts";
+import type { ServicesAnswer } from "../contract/catalogue";
+import type { RideAnswer } from "../contract/rides";
 import { testBackend } from "./test-client";
 import { cleanStrings, cleanText } from "./text";
 
@@ -68,7 +70,7 @@ describe("invisible characters in customers' text", () => {
     expect(refused.status).toBe(422);
     expect(refused.body.errors.pickup_location).toEqual(["The pickup location field is required."]);
 
-    const saved = await browser.patch<{ user: UserAccount }>("/user", {
+    const saved = await browser.patch<{ user: UserJson }>("/user", {
       name: "\u202ERavi\u0000 Kumar\u200B ",
     });
     expect(saved.body.user.name).toBe("Ravi Kumar");

@@ -1,7 +1,5 @@
 // Text that customers send: invisible control and format characters are removed before any trimming or
 // length check, so that a field made only of them counts as empty and none is stored.
-import type { z } from "zod";
-import { perceivedLength } from "../src/api/contract";
 
 const DEVANAGARI = /^[\u0900-\u097F\uA8E0-\uA8FF]$/;
 const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
@@ -63,20 +61,4 @@ export function cleanStrings(value: unknown): unknown {
     }
   }
   return result;
-}
-
-/**
- * A length check that counts what the rider sees (`perceivedLength`, as the app counts), for fields whose limit
- * the rider is told: `z.string().trim().superRefine(shownLength(10, 5000))`. Its refusals read as those of
- * `.min()` and `.max()`.
- */
-export function shownLength(min: number, max: number) {
-  return (value: string, context: z.RefinementCtx<string>): void => {
-    const length = perceivedLength(value);
-    if (length < min) {
-      context.addIssue({ code: "too_small", origin: "string", minimum: min, inclusive: true, input: value });
-    } else if (length > max) {
-      context.addIssue({ code: "too_big", origin: "string", maximum: max, inclusive: true, input: value });
-    }
-  };
 }

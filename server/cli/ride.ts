@@ -1,5 +1,5 @@
 // Moves rides through their life from the Captain's side: `npm run ride -- <command> …`.
-import { RIDE_STATUSES } from "../../src/api/contract";
+import { RIDE_STATUSES } from "../../contract/values";
 import { createContext, createServer } from "../app";
 import type { ServerContext } from "../context";
 import { isBusy, retryWhileBusy } from "../db";

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { UserAccount } from "../../src/api/contract";
+import type { UserJson } from "../../contract/accounts";
 import { createContext, createServer } from "../app";
 import type { Logger } from "../context";
 import { testSettings } from "../settings";
@@ -26,14 +26,14 @@ describe("sign-up", () => {
     const backend = testBackend();
     const browser = backend.browser();
     const body = signUpBody();
-    const answer = await browser.post<{ user: UserAccount }>("/auth/register", body);
+    const answer = await browser.post<{ user: UserJson }>("/auth/register", body);
     expect(answer.status).toBe(201);
     expect(answer.body.user).toMatchObject({
       name: "Priya Sharma",
       mobile_number: body.mobile_number,
       email: "priya@example.test",
     });
-    expect((await browser.get<{ user: UserAccount }>("/user")).body.user.id).toBe(answer.body.user.id);
+    expect((await browser.get<{ user: UserJson }>("/user")).body.user.id).toBe(answer.body.user.id);
     const stored = backend.ctx.db.prepare("SELECT password_hash FROM users").get() as {
       password_hash: string;
     };
@@ -92,7 +92,7 @@ describe("sign-in", () => {
       expect(answer.status).toBe(401);
       expect(answer.body.message).toBe("The mobile number or password is incorrect.");
     }
-    const ok = await browser.post<{ user: UserAccount }>("/auth/login", {
+    const ok = await browser.post<{ user: UserJson }>("/auth/login", {
       mobile_number: mobile,
       password: MPIN,
     });
@@ -247,9 +247,9 @@ describe("sign-in", () => {
 describe("profile", () => {
   it("updates the trimmed name and refuses an empty or too long one with 422", async () => {
     const { browser } = await testBackend().customer();
-    const saved = await browser.patch<{ user: UserAccount }>("/user", { name: "  Ravi Kumar  " });
+    const saved = await browser.patch<{ user: UserJson }>("/user", { name: "  Ravi Kumar  " });
     expect(saved.body.user.name).toBe("Ravi Kumar");
-    expect((await browser.get<{ user: UserAccount }>("/user")).body.user.name).toBe("Ravi Kumar");
+    expect((await browser.get<{ user: UserJson }>("/user")).body.user.name).toBe("Ravi Kumar");
     for (const name of ["   ", "r".repeat(121)]) {
       const refused = await browser.patch<{ errors: Record<string, string[]> }>("/user", { name });
       expect(refused.status).toBe(422);

@@ -1,72 +1,27 @@
 // Customer accounts: sign-up, sign-in within its limits (./sign-in-limits), sign-out, the profile and password
 // recovery.
 import { type Context, Hono } from "hono";
-import { z } from "zod";
-import type { MessageAnswer, UserAccount, UserAnswer } from "../../src/api/contract";
+import {
+  loginBody,
+  normaliseMobile,
+  passwordForgotBody,
+  passwordResetBody,
+  registerBody,
+  type UserAnswer,
+  type UserJson,
+  userUpdateBody,
+} from "../../contract/accounts";
+import type { MessageAnswer } from "../../contract/common";
 import type { AppEnv, ServerContext, UserRow } from "../context";
 import { ApiFailure, clientAddress, clientNetwork, invalid, parseBody, signedIn } from "../http";
 import { decoy, digest, hashSecret, newToken, verifySecret } from "../passwords";
 import { rotateSession } from "../session";
-import { shownLength } from "../text";
 import { admitSignIn, rememberDevice, trustedDevice } from "./sign-in-limits";
 import type { ServerModule } from "./types";
 
 export const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
 
-/** "+91" and ten digits, from the international form the app sends (spaces and dashes tolerated). */
-export function normaliseMobile(value: string): string | null {
-  const compact = value.replace(/[\s().-]/g, "");
-  if (/^\+91\d{10}$/.test(compact)) return compact;
-  if (/^\d{10}$/.test(compact)) return `+91${compact}`;
-  return null;
-}
-
-const mobileField = z.string().transform((value, context) => {
-  const number = normaliseMobile(value);
-  if (!number) {
-    context.addIssue({
-      code: "custom",
-      message: "The mobile number must be a 10-digit Indian mobile number.",
-    });
-    return z.NEVER;
-  }
-  return number;
-});
-
-/** Refuses a body whose confirmation differs from its password, with `message` on the password. */
-function confirmationMatches(message: string) {
-  return (body: { password: string; password_confirmation: string }, context: z.RefinementCtx): void => {
-    if (body.password !== body.password_confirmation) {
-      context.addIssue({ code: "custom", path: ["password"], message });
-    }
-  };
-}
-
-const registerSchema = z
-  .object({
-    name: z.string().trim().min(1).max(120),
-    mobile_number: mobileField,
-    email: z.string().trim().max(255).pipe(z.email()),
-    password: z.string().regex(/^\d{4}$/, "The MPIN must be exactly 4 digits."),
-    password_confirmation: z.string(),
-    demo_otp: z.string(),
-    referral_code: z.string().trim().max(64).nullish(),
-  })
-  .superRefine(confirmationMatches("The MPIN confirmation does not match."));
-
-const loginSchema = z.object({ mobile_number: z.string(), password: z.string() });
-const forgotSchema = z.object({ mobile_number: mobileField });
-const resetSchema = z
-  .object({
-    mobile_number: mobileField,
-    token: z.string().min(1),
-    password: z.string().superRefine(shownLength(12, 1024)),
-    password_confirmation: z.string(),
-  })
-  .superRefine(confirmationMatches("The password confirmation does not match."));
-const updateSchema = z.object({ name: z.string().trim().min(1).max(120) });
-
-export function userFromRow(row: UserRow): UserAccount {
+export function userFromRow(row: UserRow): UserJson {
   return {
     id: row.id,
     name: row.name,
@@ -95,7 +50,7 @@ function numberTaken(): ApiFailure {
 }
 
 async function register(c: Context<AppEnv>, ctx: ServerContext) {
-  const body = await parseBody(c, registerSchema);
+  const body = await parseBody(c, registerBody);
   if (body.demo_otp.trim() !== ctx.settings.testingOtp) {
     throw invalid({ demo_otp: ["The testing code is not correct."] }, "testing_code_incorrect");
   }
@@ -131,7 +86,7 @@ async function register(c: Context<AppEnv>, ctx: ServerContext) {
 }
 
 async function login(c: Context<AppEnv>, ctx: ServerContext) {
-  const body = await parseBody(c, loginSchema);
+  const body = await parseBody(c, loginBody);
   const mobile = normaliseMobile(body.mobile_number);
   const number = mobile ?? body.mobile_number.trim().slice(0, 32);
   const user = mobile ? findUserByNumber(ctx, mobile) : undefined;
@@ -158,7 +113,7 @@ async function login(c: Context<AppEnv>, ctx: ServerContext) {
 }
 
 async function forgot(c: Context<AppEnv>, ctx: ServerContext) {
-  const body = await parseBody(c, forgotSchema);
+  const body = await parseBody(c, passwordForgotBody);
   if (ctx.settings.mailOutbox === null) {
     // Retry-After: a setting of the server, not a passing state; an hour is a fair pause before asking again.
     throw new ApiFailure(
@@ -202,7 +157,7 @@ async function forgot(c: Context<AppEnv>, ctx: ServerContext) {
 }
 
 async function reset(c: Context<AppEnv>, ctx: ServerContext) {
-  const body = await parseBody(c, resetSchema);
+  const body = await parseBody(c, passwordResetBody);
   const passwordHash = await hashSecret(body.password);
   ctx.tx(() => {
     const now = ctx.now().toISOString();
@@ -240,7 +195,7 @@ export const accountsModule: ServerModule = {
     router.get("/user", signedIn, (c) => c.json<UserAnswer>({ user: userFromRow(c.var.user) }));
     router.patch("/user", signedIn, async (c) => {
       const { user } = c.var;
-      const body = await parseBody(c, updateSchema);
+      const body = await parseBody(c, userUpdateBody);
       const now = ctx.now().toISOString();
       ctx.tx(() =>
         ctx.prepare("UPDATE users SET name = ?, updated_at = ? WHERE id = ?").run(body.name, now, user.id),

@@ -1,13 +1,13 @@
 // Announcements: short published news in English and Hindi, shown while they run.
 import { Hono } from "hono";
-import type { Announcement, AnnouncementsAnswer } from "../../src/api/contract-services";
+import type { AnnouncementJson, AnnouncementsAnswer } from "../../contract/announcements";
 import type { AppEnv } from "../context";
 import { signedIn } from "../http";
 import type { ServerModule } from "./types";
 
 const day = 24 * 60 * 60 * 1000;
 
-const seedAnnouncements: readonly (Omit<Announcement, "id" | "starts_at" | "ends_at"> & {
+const seedAnnouncements: readonly (Omit<AnnouncementJson, "id" | "starts_at" | "ends_at"> & {
   days: number | null;
 })[] = [
   {
@@ -65,7 +65,7 @@ export const announcementsModule: ServerModule = {
   path: "/announcements",
   routes(ctx) {
     const router = new Hono<AppEnv>();
-    const running = ctx.prepare<{ now: string }, Announcement>(
+    const running = ctx.prepare<{ now: string }, AnnouncementJson>(
       `SELECT id, title, title_hi, body, body_hi, starts_at, ends_at FROM announcements
        WHERE published = 1 AND (starts_at IS NULL OR starts_at <= @now) AND (ends_at IS NULL OR ends_at > @now)
        ORDER BY position, id`,

@@ -1,21 +1,19 @@
 // Coupons: published codes that a customer may record as redeemed once. Recording applies no fare discount;
-import { Hono } from "hono";
 // it only notes that the customer used the code. A coupon may also have an overall redemption limit.
-import { z } from "zod";
-import type {
-  Coupon,
-  CouponRedemption,
-  CouponRedemptionAnswer,
-  CouponsAnswer,
-} from "../../src/api/contract-services";
+import { Hono } from "hono";
+import {
+  type CouponJson,
+  type CouponRedemptionAnswer,
+  type CouponRedemptionJson,
+  type CouponsAnswer,
+  couponRedeemBody,
+} from "../../contract/coupons";
 import type { AppEnv } from "../context";
 import { ApiFailure, invalid, parseBody, signedIn } from "../http";
 import type { ServerModule } from "./types";
 
 /** A running coupon with the overall count of redemptions, from which `can_redeem` is worked out. */
-type CouponRow = Omit<Coupon, "can_redeem"> & { redemption_limit: number | null; redemptions: number };
-
-const redeemBody = z.object({ code: z.string().trim().min(1).max(40) });
+type CouponRow = Omit<CouponJson, "can_redeem"> & { redemption_limit: number | null; redemptions: number };
 
 const day = 24 * 60 * 60 * 1000;
 
@@ -60,7 +58,7 @@ const seedCoupons: readonly (Omit<CouponRow, "id" | "redemptions" | "redeemed_at
 const canRedeem = (row: CouponRow): boolean =>
   row.redeemed_at === null && (row.redemption_limit === null || row.redemptions < row.redemption_limit);
 
-function toCoupon(row: CouponRow): Coupon {
+function toCoupon(row: CouponRow): CouponJson {
   return {
     id: row.id,
     code: row.code,
@@ -160,8 +158,8 @@ export const couponsModule: ServerModule = {
 
     router.post("/redeem", signedIn, async (c) => {
       const { user } = c.var;
-      const { code } = await parseBody(c, redeemBody);
-      const redemption = ctx.tx((): CouponRedemption => {
+      const { code } = await parseBody(c, couponRedeemBody);
+      const redemption = ctx.tx((): CouponRedemptionJson => {
         const now = ctx.now().toISOString();
         // Read and written in one transaction, so the overall limit cannot be overrun.
         const coupon = byCode.get({ user: user.id, now, code });

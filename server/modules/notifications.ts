@@ -1,13 +1,13 @@
 // In-app notifications: stored per customer when something happens to their account or rides.
 import { Hono } from "hono";
 // Nothing is delivered outside the app.
-import type { RideStatus } from "../../src/api/contract";
 import type {
   NotificationAnswer,
-  NotificationItem,
+  NotificationJson,
   NotificationsAnswer,
   NotificationsReadAllAnswer,
-} from "../../src/api/contract-services";
+} from "../../contract/notifications";
+import type { RideStatus } from "../../contract/values";
 import type { AppEnv, ServerContext } from "../context";
 import { isDemoCustomer } from "../demo";
 import { idParam, notFound, pageMeta, pageParam, signedIn } from "../http";
@@ -122,10 +122,10 @@ export const notificationsModule: ServerModule = {
     const unread = ctx.prepare<[number], { total: number }>(
       "SELECT COUNT(*) AS total FROM notifications WHERE user_id = ? AND read_at IS NULL",
     );
-    const page = ctx.prepare<[number, number, number], NotificationItem>(
+    const page = ctx.prepare<[number, number, number], NotificationJson>(
       `SELECT ${COLUMNS} FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
     );
-    const findOwn = ctx.prepare<[number, number], NotificationItem>(
+    const findOwn = ctx.prepare<[number, number], NotificationJson>(
       `SELECT ${COLUMNS} FROM notifications WHERE id = ? AND user_id = ?`,
     );
     const markOne = ctx.prepare(

@@ -4,8 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import type { PaymentOrder } from "../../src/api/contract";
-import type { PaymentsAnswer } from "../../src/api/contract-services";
+import type { PaymentOrderAnswer, PaymentsAnswer } from "../../contract/payments";
 import { createContext, createServer } from "../app";
 import { moveRide, recordPayment } from "../rides-life";
 import { testSettings } from "../settings";
@@ -83,7 +82,7 @@ describe("payment history", () => {
     completeRide(backend, online);
     recordPayment(backend.ctx, online, { method: "online", status: "pending", amountPaise: 12600 });
     backend.clock.advance(1000);
-    const order = (await browser.post<PaymentOrder>(`/rides/${online}/payment/order`)).body;
+    const order = (await browser.post<PaymentOrderAnswer>(`/rides/${online}/payment/order`)).body;
     const secret = paymentKeySecret(backend.ctx);
     const verified = await browser.post(`/rides/${online}/payment/verify`, {
       razorpay_order_id: order.order_id,
@@ -113,7 +112,7 @@ describe("verifying an online payment", () => {
     const id = await bookRide(browser, "5f0e2a7e-1d3c-4a1b-9a59-0c0d6a8b1e21", "online");
     completeRide(backend, id);
     recordPayment(backend.ctx, id, { method: "online", status: "pending", amountPaise: 8400 });
-    const order = (await browser.post<PaymentOrder>(`/rides/${id}/payment/order`)).body;
+    const order = (await browser.post<PaymentOrderAnswer>(`/rides/${id}/payment/order`)).body;
     const proof = (payment: string, orderId = order.order_id) => ({
       razorpay_order_id: orderId,
       razorpay_payment_id: payment,
@@ -142,7 +141,7 @@ describe("verifying an online payment", () => {
       (await browser.get<{ ride: { payment_status: string } }>(`/rides/${id}`)).body.ride.payment_status,
     ).toBe("pending");
 
-    const current = (await browser.post<PaymentOrder>(`/rides/${id}/payment/order`)).body;
+    const current = (await browser.post<PaymentOrderAnswer>(`/rides/${id}/payment/order`)).body;
     expect(current.amount).toBe(99900);
     expect(
       (await browser.post(`/rides/${id}/payment/verify`, proof("pay_new", current.order_id))).status,
@@ -183,7 +182,7 @@ describe("the payment secret", () => {
     const id = await bookRide(browser, "online", "online");
     completeRide(backend, id);
     recordPayment(backend.ctx, id, { method: "online", amountPaise: 8400, status: "pending" });
-    const order = (await browser.post<PaymentOrder>(`/rides/${id}/payment/order`)).body;
+    const order = (await browser.post<PaymentOrderAnswer>(`/rides/${id}/payment/order`)).body;
     const answer = await browser.post(`/rides/${id}/payment/verify`, {
       razorpay_order_id: order.order_id,
       razorpay_payment_id: "pay_1",

@@ -1,37 +1,28 @@
 // Help desk: published FAQs in English and Hindi, and support tickets with their conversation.
 // There is no support-team workflow yet: tickets and messages are stored for the customer's account.
 import { type Context, Hono } from "hono";
-import { z } from "zod";
 import {
-  type FaqArticle,
+  type FaqArticleJson,
   type FaqsAnswer,
-  type SupportTicket,
   type SupportTicketAnswer,
+  type SupportTicketJson,
   type SupportTicketsAnswer,
-  supportTicketCategories,
+  supportReplyBody,
+  supportTicketBody,
   type TicketAuthorRole,
-  type TicketMessage,
-} from "../../src/api/contract-services";
+  type TicketMessageJson,
+} from "../../contract/support";
 import type { AppEnv, ServerContext } from "../context";
 import { isDemoCustomer } from "../demo";
 import { ApiFailure, idParam, notFound, pageMeta, pageParam, parseBody, signedIn } from "../http";
-import { shownLength } from "../text";
 import type { ServerModule } from "./types";
 
 const PER_PAGE = 10;
 
-type TicketRow = Omit<SupportTicket, "messages">;
-type MessageRow = TicketMessage & { ticket_id: number };
+type TicketRow = Omit<SupportTicketJson, "messages">;
+type MessageRow = TicketMessageJson & { ticket_id: number };
 
-const messageText = z.string().trim().superRefine(shownLength(10, 5000));
-const ticketBody = z.object({
-  subject: z.string().trim().superRefine(shownLength(1, 160)),
-  category: z.enum(supportTicketCategories),
-  message: messageText,
-});
-const replyBody = z.object({ message: messageText });
-
-const faqs: readonly FaqArticle[] = [
+const faqs: readonly FaqArticleJson[] = [
   {
     slug: "book-a-ride",
     question: "How do I book a ride?",
@@ -131,7 +122,7 @@ export const supportModule: ServerModule = {
 
   routes(ctx) {
     const router = new Hono<AppEnv>();
-    const listFaqs = ctx.prepare<[], FaqArticle>(
+    const listFaqs = ctx.prepare<[], FaqArticleJson>(
       `SELECT slug, question, question_hi, answer, answer_hi FROM faq_articles
        WHERE published = 1 ORDER BY position, id`,
     );
@@ -147,7 +138,7 @@ export const supportModule: ServerModule = {
        WHERE id = ? AND user_id = ?`,
     );
 
-    const withMessages = (tickets: TicketRow[]): SupportTicket[] => {
+    const withMessages = (tickets: TicketRow[]): SupportTicketJson[] => {
       if (tickets.length === 0) return [];
       // One query for the messages of every ticket of the page.
       const messages = ctx
@@ -156,7 +147,7 @@ export const supportModule: ServerModule = {
            WHERE ticket_id IN (SELECT value FROM json_each(?)) ORDER BY ticket_id, id`,
         )
         .all(JSON.stringify(tickets.map((ticket) => ticket.id)));
-      const byTicket = new Map<number, TicketMessage[]>();
+      const byTicket = new Map<number, TicketMessageJson[]>();
       for (const { ticket_id, ...message } of messages) {
         const list = byTicket.get(ticket_id) ?? [];
         list.push(message);
@@ -187,7 +178,7 @@ export const supportModule: ServerModule = {
 
     router.post("/support/tickets", signedIn, async (c) => {
       const { user } = c.var;
-      const body = await parseBody(c, ticketBody);
+      const body = await parseBody(c, supportTicketBody);
       const ticket = ctx.tx(() => {
         const id = insertTicket(ctx, user.id, body.subject, body.category, ctx.now());
         addMessage(ctx, id, "customer", body.message, ctx.now());
@@ -201,7 +192,7 @@ export const supportModule: ServerModule = {
       const { user } = c.var;
       const ticket = ownTicket(c, user.id);
       if (ticket.status !== "open") throw notReplyable();
-      const body = await parseBody(c, replyBody);
+      const body = await parseBody(c, supportReplyBody);
       const updated = ctx.tx(() => {
         // Re-checked inside the transaction: the ticket may have closed since it was read.
         const current = findOwnTicket.get(ticket.id, user.id);

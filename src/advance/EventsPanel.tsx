@@ -1,5 +1,5 @@
 import { useEffect, useState } from "preact/hooks";
-import type { EventType } from "../api/contract-services";
+import type { EventType } from "../api/contract";
 import {
   eventTypes,
   eventVehicleTypes,

@@ -111,11 +111,11 @@ export function createSchedulePanel(api: AdvanceApi, mode: ScheduleMode): Schedu
     requestApproval(offerId) {
       const requestId = panel.selectedRequest.value;
       if (requestId === null) return Promise.resolve();
-      return act(`/scheduled/offers/${offerId}/book`, { request_id: requestId });
+      return act(() => api.send("POST", `/scheduled/offers/${offerId}/book`, { request_id: requestId }));
     },
 
     cancelBooking(bookingId) {
-      return act(`/scheduled/bookings/${bookingId}/cancel`, {});
+      return act(() => api.send("POST", `/scheduled/bookings/${bookingId}/cancel`, {}));
     },
 
     close() {
@@ -123,14 +123,14 @@ export function createSchedulePanel(api: AdvanceApi, mode: ScheduleMode): Schedu
     },
   };
 
-  async function act(path: string, body: object): Promise<void> {
+  async function act(request: () => Promise<unknown>): Promise<void> {
     if (panel.busy.value) return;
     batch(() => {
       panel.busy.value = true;
       panel.message.value = "";
     });
     try {
-      await api.send("POST", path, body);
+      await request();
       if (!open) return;
       panel.message.value = T.updated;
       await panel.load();

@@ -135,13 +135,18 @@ function SideMenu({ app }: Props) {
 }
 
 function PageHeading({ app }: Props) {
-  const descriptor = descriptorOf(app, app.shell.screen.value);
+  const { screen, screenHistory } = app.shell;
+  const descriptor = descriptorOf(app, screen.value);
+  // Back with nothing behind it leads home: on home itself it would do nothing, so it is not offered there.
+  const nowhere = screenHistory.value.length === 0 && screen.value === "home";
   return (
     <div class="page-heading">
-      <button type="button" class="back-link" onClick={() => goBack(app)}>
-        <BackIcon />
-        {app.t("back")}
-      </button>
+      {!nowhere && (
+        <button type="button" class="back-link" onClick={() => goBack(app)}>
+          <BackIcon />
+          {app.t("back")}
+        </button>
+      )}
       {descriptor?.title && <h1>{textOf(app, descriptor.title)}</h1>}
       {descriptor?.intro && <p class="page-intro">{textOf(app, descriptor.intro)}</p>}
     </div>

@@ -4,7 +4,7 @@
 import { type Signal, signal } from "@preact/signals";
 import type { ComponentType } from "preact";
 import { ApiClient } from "../api/client";
-import { type BackendStatus, checkBackendHealth } from "../api/health";
+import { type BackendStatus, watchBackendHealth } from "../api/health";
 import type { AppConfig } from "../config";
 import { storedLanguage } from "../i18n/language";
 import { type Language, makeTranslator, type Translator } from "../i18n/translator";
@@ -204,14 +204,14 @@ export function addFeatures(app: CustomerApp, features: readonly Feature[]): voi
 }
 
 function startHealthCheck(app: CustomerApp): void {
-  const controller = new AbortController();
-  app.onDispose(() => controller.abort());
-  void checkBackendHealth(app.platform, app.config.apiBaseUrl, controller.signal).then((result) => {
-    if (result === null || app.disposed) return;
+  const watch = watchBackendHealth(app.platform, app.config.apiBaseUrl, (result) => {
+    if (app.disposed) return;
     app.shell.backendStatus.value = result.status;
     app.shell.backendError.value =
       result.status === "offline" && result.errorText === "" ? app.t("error") : result.errorText;
   });
+  app.api.onConnectionFailure(() => watch.connectionFailed());
+  app.onDispose(() => watch.stop());
 }
 
 /** Shows a backend failure in the header's status (a failure outside any screen, such as at start-up). */

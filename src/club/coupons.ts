@@ -67,9 +67,11 @@ export async function redeemCoupon(app: CustomerApp, coupon: Coupon): Promise<vo
     } else {
       batch(() => {
         if (failure instanceof ApiError && failure.code === "coupon_already_redeemed") {
+          // The refusal of a redemption carries this customer's earlier redemption time.
+          const redeemedAt = asString(asRecord(failure.answer)?.redeemed_at);
           updateCoupon(state, coupon, {
             can_redeem: false,
-            ...(failure.redeemed_at ? { redeemed_at: failure.redeemed_at } : {}),
+            ...(redeemedAt ? { redeemed_at: redeemedAt } : {}),
           });
         } else if (failure instanceof ApiError && failure.code === "coupon_redemption_limit_reached") {
           updateCoupon(state, coupon, { can_redeem: false });

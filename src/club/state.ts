@@ -10,7 +10,7 @@ declare module "../app/app" {
 
 export type ClubTab = "refer" | "partner" | "founding";
 export type CouponsTab = "coupons" | "announcements";
-export type CommunityButtonKey = "referral_partner" | "founding_member";
+export type { CommunityButtonKey } from "../api/contract";
 
 export interface CommunityButton {
   label: string;

@@ -230,6 +230,8 @@ export const en = {
   rideCancelled: "Ride request cancelled.",
   cancelFailed: "The ride could not be cancelled. Refresh the details and try again.",
   rideNotFound: "Ride details are unavailable or the ride does not belong to this account.",
+  pauseSlides: "Pause the slide show",
+  playSlides: "Play the slide show",
 } as const satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof en;
@@ -455,6 +457,8 @@ export const hi: Record<TranslationKey, string> = {
   rideCancelled: "सवारी अनुरोध रद्द कर दिया गया।",
   cancelFailed: "सवारी रद्द नहीं हो सकी। जानकारी रीफ़्रेश करें और फिर कोशिश करें।",
   rideNotFound: "सवारी की जानकारी उपलब्ध नहीं है या यह सवारी इस खाते की नहीं है।",
+  pauseSlides: "स्लाइड शो रोकें",
+  playSlides: "स्लाइड शो चलाएँ",
 };
 
 export const translationTable = { en, hi } as const;

@@ -262,6 +262,15 @@ export function createBrowserPlatform(): Platform {
         document.addEventListener("visibilitychange", listener);
         return () => document.removeEventListener("visibilitychange", listener);
       },
+      isOnline: () => navigator.onLine !== false,
+      onConnectivityChange(listener) {
+        window.addEventListener("online", listener);
+        window.addEventListener("offline", listener);
+        return () => {
+          window.removeEventListener("online", listener);
+          window.removeEventListener("offline", listener);
+        };
+      },
       log: (message, ...details) => console.error(message, ...details),
     },
     timers: {

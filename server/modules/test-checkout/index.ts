@@ -4,20 +4,12 @@
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { Hono } from "hono";
-import { z } from "zod";
+import { type TestPaymentProofAnswer, testCheckoutSignBody } from "../../../contract/test-checkout";
 import type { AppEnv, ServerContext } from "../../context";
 import { ApiFailure, notFound, parseBody, signedIn } from "../../http";
 import { LOCAL_PAYMENT_KEY_ID } from "../../settings";
 import { paymentKeySecret, paymentSignature } from "../payments";
 import type { ServerModule } from "../types";
-
-export interface TestPaymentProof {
-  razorpay_order_id: string;
-  razorpay_payment_id: string;
-  razorpay_signature: string;
-}
-
-const signSchema = z.object({ order_id: z.string().min(1).max(100) });
 
 interface OrderRow {
   user_id: number;
@@ -51,7 +43,7 @@ function routes(ctx: ServerContext): Hono<AppEnv> {
      WHERE o.order_id = ?`,
   );
   router.post("/sign", signedIn, async (c) => {
-    const { order_id } = await parseBody(c, signSchema);
+    const { order_id } = await parseBody(c, testCheckoutSignBody);
     const order = findOrder.get(order_id);
     // Another customer's order is answered like one that does not exist.
     if (!order || order.user_id !== c.var.user.id) throw notFound("payment order");
@@ -63,7 +55,7 @@ function routes(ctx: ServerContext): Hono<AppEnv> {
       throw new ApiFailure(409, "This ride has already been paid.");
     }
     const paymentId = `pay_test_${randomBytes(9).toString("hex")}`;
-    return c.json<TestPaymentProof>({
+    return c.json<TestPaymentProofAnswer>({
       razorpay_order_id: order_id,
       razorpay_payment_id: paymentId,
       razorpay_signature: paymentSignature(paymentKeySecret(ctx), order_id, paymentId),

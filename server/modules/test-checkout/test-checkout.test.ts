@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { RideAnswer } from "../../../src/api/contract";
+import type { RideAnswer } from "../../../contract/rides";
+import type { TestPaymentProofAnswer } from "../../../contract/test-checkout";
 import { recordPayment } from "../../rides-life";
 import { bookRide, completeRide, type TestBackend, type TestBrowser, testBackend } from "../../test-client";
-import type { TestPaymentProof } from "./index";
 
 /** An online ride of `browser`'s customer, completed with ₹84 due, and the order its checkout would open. */
 async function orderedRide(backend: TestBackend, browser: TestBrowser, key: string) {
@@ -50,7 +50,7 @@ describe("the local test checkout", () => {
     const { browser } = await backend.customer("Ana");
     const { id, orderId } = await orderedRide(backend, browser, "7d0e2a7e-1d3c-4a1b-9a59-0c0d6a8b1e01");
 
-    const signed = await browser.post<TestPaymentProof>("/test-checkout/sign", { order_id: orderId });
+    const signed = await browser.post<TestPaymentProofAnswer>("/test-checkout/sign", { order_id: orderId });
     expect(signed.status).toBe(200);
     expect(signed.body.razorpay_order_id).toBe(orderId);
     const verified = await browser.post<RideAnswer>(`/rides/${id}/payment/verify`, signed.body);

@@ -2,11 +2,16 @@
 // plain map. Builds for `npm start` and `npm run dev` without a Maps key load it through the same loader
 // seam as the platform's own script; no shipped build carries it.
 
+import {
+  LOCAL_MAPS_PATH,
+  type LocalGeocodeAnswer,
+  type LocalPlace,
+  type LocalPlacesAnswer,
+} from "../../../contract/local-maps";
 import type { MapsLoader } from "../../platform/types";
 import { createFakeMaps, type FakePlace } from "../fake/fakeMaps";
 import type { GeocoderRequestLike, GeocoderResultLike } from "../platform";
 import { drawMap } from "./drawnMap";
-import { LOCAL_MAPS_PATH, type LocalGeocodeAnswer, type LocalPlace, type LocalPlacesAnswer } from "./wire";
 
 export interface LocalMapsOptions {
   /** HTTP transport; the local map service needs no cookies. */
@@ -73,9 +78,11 @@ export function createLocalMaps(options: LocalMapsOptions): MapsLoader {
   const fake = createFakeMaps({
     places: [],
     async suggest(request) {
+      const near = request.locationBias?.center;
       const answer = (await ask("/places", {
         input: request.input,
         language: request.language,
+        ...(near ? { lat: String(near.lat), lng: String(near.lng) } : {}),
       })) as Partial<LocalPlacesAnswer> | null;
       const places = Array.isArray(answer?.places) ? answer.places : [];
       return places.filter(isPlace).map(placeOf);
