@@ -139,7 +139,10 @@ describe("secure session", () => {
     expect((await forged.post("/auth/logout", undefined, { token: busyToken })).status).toBe(419);
   });
 
-  it("keeps a customer's newest sessions only, and prunes old ones and old failures while running", async () => {
+  // Some 25 sign-ins, each an MPIN hash check.
+  it("keeps a customer's newest sessions only, and prunes old ones and old failures while running", {
+    timeout: 30_000,
+  }, async () => {
     const backend = testBackend();
     const count = (table: string) =>
       (backend.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;

@@ -126,7 +126,10 @@ describe("sign-in", () => {
     expect((await browser.post("/auth/login", { mobile_number: mobile, password: MPIN })).status).toBe(200);
   });
 
-  it("counts only failures: correct sign-ins at the same moment all succeed", async () => {
+  // Thirty sign-ups and thirty-six sign-ins, each an MPIN hash.
+  it("counts only failures: correct sign-ins at the same moment all succeed", {
+    timeout: 30_000,
+  }, async () => {
     const backend = testBackend();
     const customers = await Promise.all(Array.from({ length: 30 }, () => backend.customer()));
     const signIn = async (mobile: string) => {
@@ -206,7 +209,10 @@ describe("sign-in", () => {
     expect((await owner.post("/auth/login", { mobile_number: mobile, password: MPIN })).status).toBe(200);
   });
 
-  it("limits one client network across numbers without locking the customer out elsewhere", async () => {
+  // Forty wrong guesses, each checked against a hash as a right one would be.
+  it("limits one client network across numbers without locking the customer out elsewhere", {
+    timeout: 30_000,
+  }, async () => {
     const backend = testBackend();
     const { mobile } = await backend.customer();
     for (const [prober, neighbour, mapped, outsider] of [
