@@ -1,6 +1,6 @@
 // Customer accounts: sign-up, sign-in, sign-out, password recovery and the profile; the secure-session token.
 import { z } from "zod";
-import { endpoint, isoText, messageAnswer } from "./common";
+import { endpoint, isoText, messageAnswer, shownText } from "./common";
 
 /** "+91" and ten digits, from the international form the app sends (spaces and dashes tolerated). */
 export function normaliseMobile(value: string): string | null {
@@ -71,7 +71,7 @@ export const passwordResetBody = z
   .object({
     mobile_number: mobileField,
     token: z.string().min(1),
-    password: z.string().min(12).max(1024),
+    password: shownText(12, 1024, { trim: false }),
     password_confirmation: z.string(),
   })
   .superRefine(confirmationMatches("The password confirmation does not match."));

@@ -1,5 +1,6 @@
 // What every resource shares: the endpoint table's entry, the error answer, pages and plain messages.
 import { z } from "zod";
+import { perceivedLength } from "./text";
 
 export type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 
@@ -63,3 +64,27 @@ export type Page<T> = Omit<z.infer<ReturnType<typeof page>>, "data"> & { data: T
 
 /** The type of a `list` of `T`. */
 export type List<T> = { data: T[] };
+
+/**
+ * A text whose length limits the rider is told: they count what the rider sees (`perceivedLength`, as the app
+ * counts), not code units, and their refusals read as those of `.min()` and `.max()`. Trimmed unless `trim` is
+ * false (a password).
+ */
+export function shownText(min: number, max: number, { trim = true } = {}) {
+  return (trim ? z.string().trim() : z.string())
+    .superRefine((value, context) => {
+      const length = perceivedLength(value);
+      if (length < min) {
+        context.addIssue({
+          code: "too_small",
+          origin: "string",
+          minimum: min,
+          inclusive: true,
+          input: value,
+        });
+      } else if (length > max) {
+        context.addIssue({ code: "too_big", origin: "string", maximum: max, inclusive: true, input: value });
+      }
+    })
+    .meta({ description: `${min} to ${max} characters as a reader counts them (grapheme clusters)` });
+}

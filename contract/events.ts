@@ -1,7 +1,7 @@
 // Event and group bookings: vehicles asked for in advance for a wedding or another event, and the approved
 // event vehicles.
 import { z } from "zod";
-import { endpoint, isoText, page, pageQuery } from "./common";
+import { endpoint, isoText, page, pageQuery, shownText } from "./common";
 import { eventTypes, eventVehicleTypes } from "./values";
 
 export const eventVehicleLine = z.object({
@@ -27,11 +27,11 @@ export type EventRequestJson = z.infer<typeof eventRequestJson>;
 
 export const eventRequestBody = z.object({
   event_type: z.enum(eventTypes),
-  pickup: z.string().trim().min(1).max(200),
-  destination: z.string().trim().min(1).max(200),
+  pickup: shownText(1, 200),
+  destination: shownText(1, 200),
   starts_at: z.iso.datetime({ offset: true }),
   ends_at: z.iso.datetime({ offset: true }),
-  notes: z.string().trim().max(2000).default(""),
+  notes: shownText(0, 2000).default(""),
   vehicles: z.array(eventVehicleLine).min(1).max(eventVehicleTypes.length),
 });
 export type EventRequestBody = z.input<typeof eventRequestBody>;

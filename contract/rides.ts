@@ -1,6 +1,6 @@
 // Ride requests: booking, the list and detail, cancellation and rating.
 import { z } from "zod";
-import { decimalText, endpoint, isoText, page, pageQuery } from "./common";
+import { decimalText, endpoint, isoText, page, pageQuery, shownText } from "./common";
 import { PAYMENT_PREFERENCES, RIDE_STATUSES, SERVICE_CODES } from "./values";
 
 export const rideStatus = z.enum(RIDE_STATUSES);
@@ -62,8 +62,8 @@ export type RidesPage = z.infer<typeof ridesPage>;
 
 export const rideCreateBody = z.object({
   service_category_id: z.number().int().positive(),
-  pickup_location: z.string().trim().min(1).max(255),
-  dropoff_location: z.string().trim().min(1).max(255),
+  pickup_location: shownText(1, 255),
+  dropoff_location: shownText(1, 255),
   payment_preference: paymentPreference,
 });
 

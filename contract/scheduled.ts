@@ -1,7 +1,7 @@
 // Scheduled intercity and cargo trips: a customer's requests, the published trips that match them (offers),
 // the bookings that ask a captain's approval, and the alerts about both.
 import { z } from "zod";
-import { endpoint, isoText, list } from "./common";
+import { endpoint, isoText, list, shownText } from "./common";
 import { SCHEDULED_SERVICES } from "./values";
 
 const scheduledService = z.enum(SCHEDULED_SERVICES);
@@ -60,7 +60,7 @@ export const scheduledAlertJson = z.strictObject({
 });
 export type ScheduledAlertJson = z.infer<typeof scheduledAlertJson>;
 
-const place = z.string().trim().min(2).max(120);
+const place = shownText(2, 120);
 /** `seats` for passengers; `weight_kg` (and a description) for goods. */
 export const scheduledRequestBody = z
   .object({
@@ -72,7 +72,7 @@ export const scheduledRequestBody = z
     full_vehicle: z.boolean().default(false),
     seats: z.number().int().min(1).max(60).optional(),
     weight_kg: z.number().min(1).max(50000).optional(),
-    goods_description: z.string().trim().max(500).optional(),
+    goods_description: shownText(0, 500).optional(),
   })
   .superRefine((body, issues) => {
     if (body.service === "passenger" && body.seats === undefined) {

@@ -1,6 +1,6 @@
 // The help desk: published questions and answers, and support tickets with their conversation.
 import { z } from "zod";
-import { endpoint, isoText, list, page, pageQuery } from "./common";
+import { endpoint, isoText, list, page, pageQuery, shownText } from "./common";
 import { supportTicketCategories } from "./values";
 
 export const faqArticleJson = z.strictObject({
@@ -46,9 +46,9 @@ export type SupportTicketsAnswer = z.infer<typeof supportTicketsAnswer>;
 export const supportTicketAnswer = z.strictObject({ ticket: supportTicketJson });
 export type SupportTicketAnswer = z.infer<typeof supportTicketAnswer>;
 
-const messageText = z.string().trim().min(10).max(5000);
+const messageText = shownText(10, 5000);
 export const supportTicketBody = z.object({
-  subject: z.string().trim().min(1).max(160),
+  subject: shownText(1, 160),
   category: z.enum(supportTicketCategories),
   message: messageText,
 });

@@ -93,7 +93,7 @@ describe("the contract", () => {
   });
 
   it("reaches the app at run time only through its files without zod", () => {
-    const zodFree = ["values", "local-maps"].map((name) => join(REPO, "contract", name));
+    const zodFree = ["values", "text", "local-maps"].map((name) => join(REPO, "contract", name));
     const runtime = files("src").flatMap((file) =>
       importsOf(file)
         .filter(

@@ -58,6 +58,8 @@ function open(): ServerContext {
   const ctx = createContext({ settings: readSettings() });
   try {
     createServer(ctx);
+    // A tool may wait in place for the server's write lock; the server itself never does.
+    ctx.db.pragma(`busy_timeout = ${Math.round(ctx.settings.busyTimeoutMs)}`);
     return ctx;
   } catch (error) {
     ctx.db.close();

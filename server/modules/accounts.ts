@@ -1,4 +1,5 @@
-// Customer accounts: sign-up, sign-in with lockout, sign-out, the profile and password recovery.
+// Customer accounts: sign-up, sign-in within its limits (./sign-in-limits), sign-out, the profile and password
+// recovery.
 import { type Context, Hono } from "hono";
 import {
   loginBody,
@@ -12,15 +13,12 @@ import {
 } from "../../contract/accounts";
 import type { MessageAnswer } from "../../contract/common";
 import type { AppEnv, ServerContext, UserRow } from "../context";
-import { ApiFailure, clientAddress, invalid, parseBody, signedIn } from "../http";
+import { ApiFailure, clientAddress, clientNetwork, invalid, parseBody, signedIn } from "../http";
 import { decoy, digest, hashSecret, newToken, verifySecret } from "../passwords";
 import { rotateSession } from "../session";
+import { admitSignIn, rememberDevice, trustedDevice } from "./sign-in-limits";
 import type { ServerModule } from "./types";
 
-export const LOCKOUT_FAILURES = 5;
-export const LOCKOUT_WINDOW_MS = 10 * 60 * 1000;
-/** Failed sign-ins from one client address, across numbers, within the same window. */
-export const ADDRESS_FAILURES = 20;
 export const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
 
 export function userFromRow(row: UserRow): UserJson {
@@ -41,47 +39,6 @@ function findUserByNumber(ctx: ServerContext, mobile: string) {
 
 function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && "code" in error && error.code === "SQLITE_CONSTRAINT_UNIQUE";
-}
-
-function tooManyAttempts(freeAt: number, now: number): ApiFailure {
-  const seconds = Math.max(1, Math.ceil((freeAt - now) / 1000));
-  const minutes = Math.max(1, Math.ceil(seconds / 60));
-  const unit = minutes === 1 ? "minute" : "minutes";
-  return new ApiFailure(
-    429,
-    `Too many sign-in attempts. Please try again in ${minutes} ${unit}.`,
-    {},
-    { "Retry-After": String(seconds) },
-  );
-}
-
-/**
- * Counts this attempt as a failure before the MPIN is checked, so that parallel guesses cannot slip past the
- * limit while the hash is computed; a successful sign-in removes it again. Both the number and the client
- * address are limited: one number after LOCKOUT_FAILURES, one address across numbers after ADDRESS_FAILURES.
- */
-function reserveAttempt(ctx: ServerContext, key: string, address: string): number {
-  return ctx.tx(() => {
-    const now = ctx.now().getTime();
-    const since = new Date(now - LOCKOUT_WINDOW_MS).toISOString();
-    for (const [column, value, limit] of [
-      ["mobile_number", key, LOCKOUT_FAILURES],
-      ["client_address", address, ADDRESS_FAILURES],
-    ] as const) {
-      const recent = ctx
-        .prepare<[string, string], { n: number; oldest: string | null }>(
-          `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM login_failures WHERE ${column} = ? AND created_at > ?`,
-        )
-        .get(value, since);
-      if (recent && recent.n >= limit) {
-        throw tooManyAttempts(Date.parse(recent.oldest ?? since) + LOCKOUT_WINDOW_MS, now);
-      }
-    }
-    const row = ctx
-      .prepare("INSERT INTO login_failures (mobile_number, client_address, created_at) VALUES (?, ?, ?)")
-      .run(key, address, new Date(now).toISOString());
-    return Number(row.lastInsertRowid);
-  });
 }
 
 // The app words these two itself in the customer's language, by their codes.
@@ -124,30 +81,49 @@ async function register(c: Context<AppEnv>, ctx: ServerContext) {
     rotateSession(c, ctx, id);
     return { id, name: body.name, mobile_number: body.mobile_number, email: body.email, created_at: now };
   });
+  rememberDevice(c, ctx, { mobile_number: user.mobile_number, password_hash: passwordHash });
   return c.json<UserAnswer>({ user: userFromRow(user) }, 201);
 }
 
 async function login(c: Context<AppEnv>, ctx: ServerContext) {
   const body = await parseBody(c, loginBody);
   const mobile = normaliseMobile(body.mobile_number);
-  const key = mobile ?? body.mobile_number.trim().slice(0, 32);
-  const attempt = reserveAttempt(ctx, key, clientAddress(c));
+  const number = mobile ?? body.mobile_number.trim().slice(0, 32);
   const user = mobile ? findUserByNumber(ctx, mobile) : undefined;
-  const matches = await verifySecret(body.password, user?.password_hash ?? (await decoy()));
-  if (!user || !matches) {
-    throw new ApiFailure(401, "The mobile number or password is incorrect.");
-  }
-  ctx.tx(() => {
-    ctx.prepare("DELETE FROM login_failures WHERE id = ? OR mobile_number = ?").run(attempt, key);
-    rotateSession(c, ctx, user.id);
+  const attempt = await admitSignIn(ctx, {
+    number,
+    device: user ? trustedDevice(c, ctx, user) : null,
+    network: clientNetwork(clientAddress(c)),
   });
-  return c.json<UserAnswer>({ user: userFromRow(user) });
+  try {
+    const matches = await verifySecret(body.password, user?.password_hash ?? (await decoy()));
+    if (!user || !matches) {
+      attempt.failed();
+      throw new ApiFailure(401, "The mobile number or password is incorrect.");
+    }
+    ctx.tx(() => {
+      attempt.succeeded();
+      rotateSession(c, ctx, user.id);
+    });
+    rememberDevice(c, ctx, user);
+    return c.json<UserAnswer>({ user: userFromRow(user) });
+  } finally {
+    attempt.release();
+  }
 }
 
 async function forgot(c: Context<AppEnv>, ctx: ServerContext) {
   const body = await parseBody(c, passwordForgotBody);
   if (ctx.settings.mailOutbox === null) {
-    throw new ApiFailure(503, "Password reset e-mail is not configured on this server.");
+    // Retry-After: a setting of the server, not a passing state; an hour is a fair pause before asking again.
+    throw new ApiFailure(
+      503,
+      "Password reset e-mail is not configured on this server.",
+      {},
+      {
+        "Retry-After": "3600",
+      },
+    );
   }
   const user = findUserByNumber(ctx, body.mobile_number);
   if (user) {

@@ -10,7 +10,7 @@ import {
   paymentVerifyBody,
 } from "../../contract/payments";
 import type { AppEnv, CustomerEnv, ServerContext } from "../context";
-import { idParam, invalid, money, parseBody, signedIn } from "../http";
+import { ApiFailure, idParam, invalid, money, parseBody, signedIn } from "../http";
 import { paymentMethods } from "./catalogue";
 import { fullRide, onlineUnavailable, ownRide, type RideRow } from "./rides/index";
 import type { ServerModule } from "./types";
@@ -18,19 +18,26 @@ import type { ServerModule } from "./types";
 /** An entry as stored: the amount in paise, sent as decimal text. */
 type PaymentRow = Omit<PaymentRecordJson, "amount"> & { amount_paise: number | null };
 
+/** The ride's newest pending online entry: the one amount that an online payment settles. */
+const dueEntry = (ctx: ServerContext) =>
+  ctx.prepare<[number], { id: number; amount_paise: number }>(
+    `SELECT id, amount_paise FROM ride_payments
+     WHERE ride_id = ? AND method = 'online' AND status = 'pending' AND amount_paise > 0 AND currency = 'INR'
+     ORDER BY id DESC LIMIT 1`,
+  );
+
+// Another way of paying was recorded for the ride: an online payment would pay it twice.
+const reportedOtherwise = () =>
+  new ApiFailure(409, "A cash payment has already been reported for this ride, so it cannot be paid online.");
+
 /** The payment entry that an online payment of this ride would settle, or a refusal saying why there is none. */
 function dueOnlinePayment(ctx: ServerContext, ride: RideRow): { id: number; amount_paise: number } {
   if (!paymentMethods(ctx).online) throw onlineUnavailable();
   if (ride.status !== "completed") throw invalid({ ride: ["Only a completed ride can be paid online."] });
   if (ride.payment_preference !== "online") throw invalid({ ride: ["This ride is paid in cash."] });
   if (ride.payment_status === "paid") throw invalid({ ride: ["This ride has already been paid."] });
-  const due = ctx
-    .prepare<[number], { id: number; amount_paise: number }>(
-      `SELECT id, amount_paise FROM ride_payments
-       WHERE ride_id = ? AND method = 'online' AND status = 'pending' AND amount_paise > 0 AND currency = 'INR'
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(ride.id);
+  if (ride.payment_status === "reported") throw reportedOtherwise();
+  const due = dueEntry(ctx).get(ride.id);
   if (!due) throw invalid({ ride: ["No online payment is due for this ride yet."] });
   return due;
 }
@@ -101,8 +108,8 @@ async function verifyPayment(c: Context<CustomerEnv>, ctx: ServerContext) {
   ctx.tx(() => {
     const ride = ownRide(ctx, user.id, rideId);
     const order = ctx
-      .prepare<[string, number], { payment_id: number }>(
-        "SELECT payment_id FROM ride_payment_orders WHERE order_id = ? AND ride_id = ?",
+      .prepare<[string, number], { payment_id: number; amount_paise: number }>(
+        "SELECT payment_id, amount_paise FROM ride_payment_orders WHERE order_id = ? AND ride_id = ?",
       )
       .get(body.razorpay_order_id, rideId);
     if (!order) throw invalid({ razorpay_order_id: ["The payment order does not belong to this ride."] });
@@ -113,8 +120,15 @@ async function verifyPayment(c: Context<CustomerEnv>, ctx: ServerContext) {
       .get(order.payment_id);
     // The same proof sent twice (a retry after a lost answer) confirms once.
     if (payment?.status === "confirmed" && payment.gateway_payment_id === body.razorpay_payment_id) return;
-    if (ride.payment_status === "paid" || payment?.status !== "pending") {
-      throw invalid({ ride: ["This ride has already been paid."] });
+    if (ride.payment_status === "paid") throw invalid({ ride: ["This ride has already been paid."] });
+    if (ride.payment_status === "reported") throw reportedOtherwise();
+    // Only the entry now due, for the amount now due: an order made before the amount changed settles nothing.
+    const due = dueEntry(ctx).get(rideId);
+    if (!due || due.id !== order.payment_id || due.amount_paise !== order.amount_paise) {
+      throw new ApiFailure(
+        409,
+        "This payment order is out of date: the amount due for this ride has changed. Refresh the ride and pay again.",
+      );
     }
     const now = ctx.now().toISOString();
     ctx

@@ -2,6 +2,7 @@
 import { batch } from "@preact/signals";
 import { failureShown, loadSignedIn } from "../accounts/session";
 import { ApiError } from "../api/client";
+import { perceivedLength } from "../api/contract";
 import { UnreadableAnswer } from "../api/errors";
 import { asArray, asInteger, asRecord, asText, present } from "../api/read";
 import type { CustomerApp } from "../app/app";
@@ -119,7 +120,7 @@ export async function sendSupportTicket(app: CustomerApp): Promise<void> {
   if (!app.account.user.value || state.ticketSending.value) return;
   const subject = state.ticketSubject.value.trim();
   const message = state.ticketMessage.value.trim();
-  if (subject === "" || message.length < MESSAGE_MIN) {
+  if (subject === "" || perceivedLength(message) < MESSAGE_MIN) {
     state.ticketNotice.value = "supportMessageRequired";
     return;
   }
@@ -169,7 +170,7 @@ export async function sendReply(app: CustomerApp, ticketId: number): Promise<voi
   const state = app.help;
   if (!app.account.user.value || state.replyingTicket.value !== null) return;
   const message = (state.replyTexts.value[ticketId] ?? "").trim();
-  if (message.length < MESSAGE_MIN) {
+  if (perceivedLength(message) < MESSAGE_MIN) {
     state.replyNotice.value = { ticketId, text: "supportMessageRequired", error: true };
     return;
   }

@@ -1,12 +1,13 @@
 // The local test checkout: a stand-in for the hosted payment page that `npm start` and the browser journeys
-// load, and the signing of its test payments. Mounted only while the settings allow it (the local
-// development key, or RUVANO_TEST_CHECKOUT), so that no real deployment can sign a payment for itself.
+// load, and the signing of its test payments. Mounted only with the local development key id (and
+// RUVANO_TEST_CHECKOUT not off), so that no real deployment can sign a payment for itself.
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { Hono } from "hono";
 import { type TestPaymentProofAnswer, testCheckoutSignBody } from "../../../contract/test-checkout";
 import type { AppEnv, ServerContext } from "../../context";
 import { ApiFailure, notFound, parseBody, signedIn } from "../../http";
+import { LOCAL_PAYMENT_KEY_ID } from "../../settings";
 import { paymentKeySecret, paymentSignature } from "../payments";
 import type { ServerModule } from "../types";
 
@@ -20,6 +21,13 @@ interface OrderRow {
 function routes(ctx: ServerContext): Hono<AppEnv> {
   const router = new Hono<AppEnv>();
   if (!ctx.settings.testCheckout) return router;
+  // Whatever the setting says, a real key never gets a server that signs its own payments.
+  if (ctx.settings.paymentKeyId !== LOCAL_PAYMENT_KEY_ID) {
+    ctx.log.info(
+      `The local test checkout stays off: it runs only with the development key id ${LOCAL_PAYMENT_KEY_ID}, not ${ctx.settings.paymentKeyId}.`,
+    );
+    return router;
+  }
   const sheet = readFileSync(new URL("./sheet.js", import.meta.url), "utf8");
   ctx.log.info("The local test checkout is on: test payments are signed by this server.");
 
