@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Fails the build when the first chunk (the entry and everything it imports statically) passes its budget,
-// or when code of the map platform slips into it; and when a shipped build carries any of the local map
-// provider. Run after `vite build`.
+// or when code of the map platform or zod (the contract's schemas: the app imports them as types only) slips
+// into it; and when a shipped build carries any of the local map provider. Run after `vite build`.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -10,6 +10,8 @@ import { localProviderTraces } from "./local-provider.mjs";
 const BUDGET_BYTES = 20 * 1000;
 // Texts that only the route and map code carries; seeing one in the first chunk means maps leaked in.
 const MAPS_MARKERS = ["X-Goog-FieldMask", "computeRoutes", "maps.googleapis.com/maps/api/js"];
+// zod names each of its schema classes in a text that minifying keeps.
+const ZOD_MARKER = "$ZodType";
 
 const dist = process.argv[2] ?? "dist";
 const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8"));
@@ -36,6 +38,7 @@ for (const file of firstChunk) {
   const text = code.toString("utf8");
   for (const marker of MAPS_MARKERS)
     if (text.includes(marker)) problems.push(`${file} carries map code ("${marker}")`);
+  if (text.includes(ZOD_MARKER)) problems.push(`${file} carries zod ("${ZOD_MARKER}")`);
 }
 for (const chunk of Object.values(manifest)) {
   if (firstChunk.has(chunk.file) || !chunk.file.endsWith(".js")) continue;

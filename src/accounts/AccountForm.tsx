@@ -203,6 +203,7 @@ export function AccountFormCard({ app, form }: { app: CustomerApp; form: Account
           {modeSwitch}
           {form === "login" && <div class="forgot-row">{link("forgotPassword", "forgot")}</div>}
           <NoticeLine
+            t={app.t}
             id={NOTICE_ID}
             notice={shell.appNotice.value}
             role={shell.appNotice.value?.tone ?? "alert"}

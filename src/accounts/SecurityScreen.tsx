@@ -60,7 +60,7 @@ export default function SecurityScreen({ app }: { app: CustomerApp }) {
           hint={check.hintFor(CODE_ID)}
           onValue={() => check.clear()}
         />
-        <NoticeLine notice={shell.appNotice.value} role="alert" />
+        <NoticeLine t={app.t} notice={shell.appNotice.value} role="alert" />
         <SubmitButton busy={false} label={t("verify")} working={t("working")} class="button-primary" />
       </form>
       <p class="info-line">

@@ -34,7 +34,7 @@ export default function SettingsScreen({ app }: { app: CustomerApp }) {
           </button>
         )}
       </div>
-      <NoticeLine notice={shell.appNotice.value} role="alert" />
+      <NoticeLine t={app.t} notice={shell.appNotice.value} role="alert" />
     </div>
   );
 }

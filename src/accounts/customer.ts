@@ -24,7 +24,7 @@ export async function loadSignedInCustomer(app: CustomerApp): Promise<void> {
   } catch (failure) {
     // A 401 here only means that nobody is signed in.
     if (!app.disposed && failure instanceof ApiError && failure.status !== 401) {
-      reportBackendError(app, failure.message);
+      reportBackendError(app, { fixed: failure.message });
     }
   }
 }

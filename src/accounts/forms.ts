@@ -30,7 +30,7 @@ const signupFields: Record<string, AccountField> = {
 
 /** A failure of an account action, as one alert in the notice line. */
 export function alert(app: CustomerApp, failure: unknown, context: ErrorContext | null = null): void {
-  showAlert(app, () => describeError(failure, context, app.t));
+  showAlert(app, describeError(failure, context));
 }
 
 export const is401 = (failure: unknown) => isApiError(failure) && failure.status === 401;

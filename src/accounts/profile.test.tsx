@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { AppView } from "../app/AppView";
 import { navigateTo } from "../app/navigation";
 import type { Screen } from "../app/screens";
-import { createTestApp, fetchedAhead } from "../test/app";
+import { createTestApp, fetchedAhead, noticeText } from "../test/app";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 
 serveHttp();
@@ -178,7 +178,7 @@ describe("sign-out", () => {
       handlers: [http.post(api("/auth/logout"), answer)],
     });
     await user.click(await screen.findByRole("button", { name: "Log out" }));
-    await waitFor(() => expect(app.shell.appNotice.value?.text).toBe(text));
+    await waitFor(() => expect(noticeText(app)).toBe(text));
     expect(app.shell.screen.value).toBe(ending);
     expect(app.account.user.value !== null).toBe(stillSignedIn);
     expect(app.account.accountBusy.value).toBe(false);

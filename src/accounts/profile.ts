@@ -3,9 +3,9 @@
 import { batch } from "@preact/signals";
 import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
-import { arriveAt, setNotice, showNotice } from "../app/navigation";
+import { arriveAt, setNotice, showAlert, showNotice } from "../app/navigation";
 import { alert, exclusive, is401, takeUser, userOf } from "./forms";
-import { expireSession } from "./session";
+import { expireSession, failureShown } from "./session";
 
 export const PROFILE_NAME_MAX = 120;
 
@@ -35,8 +35,8 @@ export async function signOut(app: CustomerApp): Promise<void> {
         showNotice(app, null);
       });
     } catch (failure) {
-      if (is401(failure)) expireSession(app, "sign-out");
-      else alert(app, failure, "logout");
+      const shown = failureShown(app, failure, "logout", "sign-out");
+      if (shown) showAlert(app, shown);
     }
   });
 }
@@ -50,8 +50,8 @@ export async function saveProfile(app: CustomerApp): Promise<void> {
       takeUser(app, userOf(answer));
       setNotice(app, "profileSaved", "status");
     } catch (failure) {
-      if (is401(failure)) expireSession(app, "profile");
-      else alert(app, failure);
+      const shown = failureShown(app, failure, null, "profile");
+      if (shown) showAlert(app, shown);
     }
   });
 }

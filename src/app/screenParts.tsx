@@ -1,15 +1,16 @@
 // Pieces that the screens of several features draw alike: the waiting line, a load's alert, an information
 // line and a status badge. They come with the first screen that draws one.
+import type { Shown } from "../i18n/translator";
 import type { CustomerApp } from "./app";
 import { navigateTo } from "./navigation";
 import "./screenParts.css";
 
 /** The screen's error as an alert, with "Log in" while nobody is signed in. */
-export function LoadAlert({ app, text }: { app: CustomerApp; text: string }) {
+export function LoadAlert({ app, shown }: { app: CustomerApp; shown: Shown }) {
   return (
     <div class="service-alert">
       <p class="notice alert" role="alert">
-        {text}
+        {app.t(shown)}
       </p>
       {!app.signedIn() && (
         <button type="button" class="button-primary" onClick={() => navigateTo(app, "login")}>

@@ -109,25 +109,27 @@ export default function ReviewScreen({ app }: Props) {
           </div>
         )}
         <PaymentChoice app={app} />
-        {fare === null ? (
-          <p class="fare-note">{t("fareUnavailable")}</p>
-        ) : (
-          <p class="fare-line">{`${t("fareEstimate")}: ${formatRupees(fare, language)}`}</p>
-        )}
-        {notice && (
-          <p class="notice alert" role="alert">
-            {notice.text}
-          </p>
-        )}
-        <button
-          type="button"
-          class="button-primary request-button"
-          disabled={busy}
-          onClick={() => void sendRideRequest(app)}
-        >
-          {busy ? t("working") : t("requestRide")}
-          {!busy && <ArrowRightIcon />}
-        </button>
+        <div class="review-action">
+          {fare === null ? (
+            <p class="fare-note">{t("fareUnavailable")}</p>
+          ) : (
+            <p class="fare-line">{`${t("fareEstimate")}: ${formatRupees(fare, language)}`}</p>
+          )}
+          {notice && (
+            <p class="notice alert" role="alert">
+              {t(notice.shown)}
+            </p>
+          )}
+          <button
+            type="button"
+            class="button-primary request-button"
+            disabled={busy}
+            onClick={() => void sendRideRequest(app)}
+          >
+            {busy ? t("working") : t("requestRide")}
+            {!busy && <ArrowRightIcon />}
+          </button>
+        </div>
         <button type="button" class="button-secondary edit-button" onClick={() => goBack(app)}>
           <ArrowLeftIcon />
           {t("edit")}

@@ -4,6 +4,7 @@ import type { GeocoderResultLike } from "../maps/platform";
 import { createFakeStore } from "../platform/fake";
 import type { DevicePosition, PositionFailure } from "../platform/types";
 import { createFakeMaps } from "../stand-ins/maps/fakeMaps";
+import { noticeText } from "../test/app";
 import { settlingApps } from "../test/apps";
 import { catalogueEntry } from "../test/catalogue";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
@@ -330,9 +331,7 @@ describe("answers that arrive after the customer moved on", () => {
     setPickupText(app, "Hawa Mahal");
     setDestinationText(app, "Jaipur Junction");
     await submitBookingForm(app);
-    expect(app.shell.appNotice.value?.text).toBe(
-      "Enter both locations and choose an available ride to continue.",
-    );
+    expect(noticeText(app)).toBe("Enter both locations and choose an available ride to continue.");
     expect(app.shell.screen.value).toBe("home");
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { goBack, navigateTo } from "../app/navigation";
+import { noticeText } from "../test/app";
 import { settlingApps } from "../test/apps";
 import { catalogueEntry } from "../test/catalogue";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
@@ -111,13 +112,11 @@ describe("the ride request", () => {
     app.booking.paymentPreference.value = "online";
 
     await sendRideRequest(app);
-    expect(app.shell.appNotice.value?.text).toBe(
-      "Unable to reach the RUVANO service. Check your connection and try again.",
-    );
+    expect(noticeText(app)).toBe("Unable to reach the RUVANO service. Check your connection and try again.");
     await sendRideRequest(app);
-    expect(app.shell.appNotice.value?.text).toBe("The pickup is too long.");
+    expect(noticeText(app)).toBe("The pickup is too long.");
     await sendRideRequest(app);
-    expect(app.shell.appNotice.value?.text).toBe("Online payment is not connected yet. Please choose cash.");
+    expect(noticeText(app)).toBe("Online payment is not connected yet. Please choose cash.");
     expect(app.booking.paymentPreference.value).toBe("cash");
     expect(app.shell.screen.value).toBe("review");
     expect(app.booking.pickupAddress.value).toBe("  Hawa Mahal ");
@@ -139,7 +138,7 @@ describe("the ride request", () => {
       () => HttpResponse.json({ message: "Server down" }, { status: 500 }),
     ]);
     await sendRideRequest(app);
-    expect(app.shell.appNotice.value?.text).toBe("Server down");
+    expect(noticeText(app)).toBe("Server down");
     goBack(app);
     await submitBookingForm(app);
     expect(app.shell.screen.value).toBe("review");
@@ -157,7 +156,7 @@ describe("the ride request", () => {
     await sendRideRequest(app);
     expect(app.account.user.value).toBeNull();
     expect(app.shell.screen.value).toBe("login");
-    expect(app.shell.appNotice.value?.text).toBe("Your session expired. Please log in again.");
+    expect(noticeText(app)).toBe("Your session expired. Please log in again.");
     expect(app.booking.rideRequestKey.value).toBe("aaaaaaaa-0000-4000-8000-000000000001");
   });
 });

@@ -1,8 +1,8 @@
 // The ride request from the review: one idempotency key per booking, the new ride handed to the rides feature.
 import { batch } from "@preact/signals";
-import { expireSession } from "../accounts/session";
+import { failureShown } from "../accounts/session";
 import { ApiError } from "../api/client";
-import { describeError } from "../api/errors";
+import { UnreadableAnswer } from "../api/errors";
 import { asRecord } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import { arriveAt, setNotice, showAlert, showNotice } from "../app/navigation";
@@ -41,22 +41,25 @@ export async function sendRideRequest(app: CustomerApp): Promise<void> {
       { "Idempotency-Key": key },
     );
     const ride = readRide(asRecord(answer)?.ride);
-    if (!ride) throw new Error(app.t("requestFailed"));
+    if (!ride) throw new UnreadableAnswer();
     batch(() => {
       takeNewRide(app, ride);
       booking.rideRequestKey.value = null;
       arriveAt(app, "booking-status", "review");
     });
   } catch (failure) {
-    if (failure instanceof ApiError && failure.status === 401) {
-      expireSession(app);
-    } else if (failure instanceof ApiError && failure.code === "online_payments_unavailable") {
+    if (
+      failure instanceof ApiError &&
+      failure.status !== 401 &&
+      failure.code === "online_payments_unavailable"
+    ) {
       batch(() => {
         booking.paymentPreference.value = "cash";
         setNotice(app, "onlineUnavailable", "alert");
       });
     } else {
-      showAlert(app, () => describeError(failure, "ride", app.t));
+      const shown = failureShown(app, failure, "ride");
+      if (shown) showAlert(app, shown);
     }
   } finally {
     setBookingBusy(app, false);

@@ -1,5 +1,6 @@
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import type { ComponentType } from "preact";
+import type { PaymentPreference } from "../api/contract";
 import type { TranslationKey } from "../i18n/table";
 import type { PlaceSearchFieldProps } from "../maps/PlaceSearchField";
 import type { GeoPoint } from "../maps/platform";
@@ -20,7 +21,7 @@ export const DESTINATION_KEY = "ruvano.customer.destination";
 export const PICKUP_POINT_KEY = "ruvano.customer.pickupPoint";
 export const DESTINATION_POINT_KEY = "ruvano.customer.destinationPoint";
 
-export type PaymentPreference = "cash" | "online";
+export type { PaymentPreference };
 
 declare module "../app/app" {
   interface FeatureStates {

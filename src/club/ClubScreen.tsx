@@ -133,10 +133,10 @@ function ReferState({ app }: Props) {
       </p>
     );
   }
-  if (club.error.value !== "") {
+  if (club.error.value !== null) {
     return (
       <div class="club-block club-block--alert" role="alert">
-        <p>{club.error.value}</p>
+        <p>{t(club.error.value)}</p>
         {!app.account.user.value && (
           <button type="button" class="button-primary" onClick={() => requireSignIn(app, "referral")}>
             {t("signIn")}
@@ -161,9 +161,9 @@ function ReferState({ app }: Props) {
           {club.creating.value ? t("working") : texts.createLink}
         </button>
       )}
-      {club.notice.value !== "" && (
+      {club.notice.value !== null && (
         <p class="notice" role="status">
-          {club.notice.value}
+          {t(club.notice.value)}
         </p>
       )}
       <History app={app} />

@@ -1,23 +1,19 @@
 // The club screen's operations: the club load, the referral link (create, copy, share) and the
 // programme pages.
 import { batch } from "@preact/signals";
-import { expireSession } from "../accounts/session";
-import { ApiError } from "../api/client";
-import { describeError } from "../api/errors";
+import { failureShown, loadSignedIn } from "../accounts/session";
+import { ownWords } from "../api/errors";
 import { asRecord, asString } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
-import { loadForMember } from "./memberLoad";
 import { mergeCommunityButtons, readReferralSummary } from "./read";
 import type { ClubState, ClubTab, CommunityButtonKey } from "./state";
 import { clubTexts } from "./texts";
 
-const isUnauthorised = (failure: unknown) => failure instanceof ApiError && failure.status === 401;
-
 /** Runs on every arrival on the club screen and on every change of the signed-in user while it is shown. */
 export async function loadClub(app: CustomerApp, guard: LoadGuard): Promise<void> {
   const { club } = app;
-  await loadForMember(app, guard, {
+  await loadSignedIn(app, guard, {
     loading: club.loading,
     error: club.error,
     clear: () => {
@@ -37,17 +33,17 @@ export async function createReferralCode(app: CustomerApp): Promise<void> {
   if (!app.account.user.value || club.creating.value) return;
   batch(() => {
     club.creating.value = true;
-    club.error.value = "";
-    club.notice.value = "";
+    club.error.value = null;
+    club.notice.value = null;
   });
   try {
     const code = asString(asRecord(await app.api.send("POST", "/referrals/code"))?.referral_code);
     const held = club.summary.value;
     if (held && code) club.summary.value = { ...held, referral_code: code };
-    club.notice.value = app.t("referralCodeCreated");
+    club.notice.value = "referralCodeCreated";
   } catch (failure) {
-    if (isUnauthorised(failure)) expireSession(app);
-    else club.error.value = describeError(failure, null, app.t);
+    const shown = failureShown(app, failure);
+    if (shown) club.error.value = shown;
   } finally {
     club.creating.value = false;
   }
@@ -76,24 +72,21 @@ export async function copyReferralLink(app: CustomerApp): Promise<void> {
   const { club } = app;
   const code = heldCode(club);
   if (code === null) return;
+  const { clipboard } = app.platform;
+  if (!clipboard) {
+    club.error.value = "requestFailed";
+    return;
+  }
   try {
-    const { clipboard } = app.platform;
-    if (!clipboard) throw new Error(app.t("requestFailed"));
     await clipboard.writeText(referralLink(app, code));
     batch(() => {
-      club.notice.value = clubTexts[app.shell.language.value].linkCopied;
-      club.error.value = "";
+      club.notice.value = { en: clubTexts.en.linkCopied, hi: clubTexts.hi.linkCopied };
+      club.error.value = null;
     });
   } catch (failure) {
-    club.error.value = ownMessage(failure) || app.t("requestFailed");
+    // Browsers refuse with a DOMException, shells with their own error objects: their own words are shown.
+    club.error.value = ownWords(failure, "requestFailed");
   }
-}
-
-/** A refusal's own words: browsers refuse with a DOMException, shells with their own error objects. */
-function ownMessage(failure: unknown): string {
-  if (typeof failure === "string") return failure;
-  const message = asRecord(failure)?.message ?? (failure instanceof Error ? failure.message : undefined);
-  return typeof message === "string" ? message : "";
 }
 
 export async function shareReferralLink(app: CustomerApp): Promise<void> {

@@ -2,7 +2,6 @@ import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { LoadAlert, Waiting } from "../app/screenParts";
-import { shownText } from "../rides/shown";
 import { faqTexts } from "./help";
 import "./help.css";
 
@@ -13,7 +12,7 @@ function Content({ app }: Props) {
   if (!app.shell.initialUserLoaded.value || state.helpLoading.value)
     return <Waiting text={t("faqLoading")} />;
   const error = state.helpError.value;
-  if (error) return <LoadAlert app={app} text={shownText(error, t)} />;
+  if (error) return <LoadAlert app={app} shown={error} />;
   const faqs = state.faqList.value;
   if (faqs.length === 0) return <EmptyState title={t("faqEmpty")} detail={t("faqEmpty")} />;
   const language = app.shell.language.value;

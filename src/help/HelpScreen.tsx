@@ -6,7 +6,6 @@ import { FeatureIntro } from "../app/FeatureIntro";
 import { navigateTo } from "../app/navigation";
 import { Badge, InfoLine, LoadAlert, Waiting } from "../app/screenParts";
 import { formatDateTime } from "../i18n/format";
-import { isKey, shownText } from "../rides/shown";
 import {
   MESSAGE_MAX,
   MESSAGE_MIN,
@@ -64,13 +63,13 @@ function NewTicketForm({
         <ArrowRight />
       </button>
       {notice &&
-        (isKey(notice, "supportStoredOnly") ? (
+        (notice === "supportStoredOnly" ? (
           <p class="notice status" role="status">
-            {shownText(notice, t)}
+            {t(notice)}
           </p>
         ) : (
           <p class="notice alert" role="alert">
-            {shownText(notice, t)}
+            {t(notice)}
           </p>
         ))}
     </form>
@@ -107,7 +106,7 @@ function ReplyForm({ app, ticketId }: Props & { ticketId: number }) {
       </button>
       {notice?.ticketId === ticketId && (
         <p class={notice.error ? "notice alert" : "notice status"} role={notice.error ? "alert" : "status"}>
-          {shownText(notice.text, t)}
+          {t(notice.text)}
         </p>
       )}
     </form>
@@ -158,7 +157,7 @@ export default function HelpScreen({ app }: Props) {
         </button>
       </div>
       {(!app.shell.initialUserLoaded.value || state.helpLoading.value) && <Waiting text={t("working")} />}
-      {error && <LoadAlert app={app} text={shownText(error, t)} />}
+      {error && <LoadAlert app={app} shown={error} />}
       {signedIn && (
         <>
           <NewTicketForm app={app} messageField={messageField} />

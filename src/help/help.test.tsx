@@ -78,6 +78,8 @@ describe("the help screen", () => {
 
   it.each([
     ["a nine-character message", "Lost bag", "  123456789  "],
+    // Ten code units, but six characters as read.
+    ["a six-character Hindi message", "Lost bag", "सामान छूटा"],
     ["an empty subject", "   ", "My bag is still in the auto."],
   ])("refuses %s and sends nothing", async (_case, subject, message) => {
     let sent = 0;

@@ -1,19 +1,13 @@
 // The help desk: published FAQs, the customer's support tickets, a new ticket and a reply to a ticket.
 import { batch } from "@preact/signals";
+import { failureShown, loadSignedIn } from "../accounts/session";
 import { ApiError } from "../api/client";
-import { asArray, asRecord } from "../api/read";
+import { perceivedLength } from "../api/contract";
+import { UnreadableAnswer } from "../api/errors";
+import { asArray, asInteger, asRecord, asText, present } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
 import type { Language } from "../i18n/translator";
-import {
-  failureShown,
-  integerOrNull,
-  keyed,
-  loadSignedIn,
-  present,
-  text,
-  UnreadableAnswer,
-} from "../rides/shown";
 
 export interface FaqEntry {
   slug: string;
@@ -44,11 +38,11 @@ function readFaq(value: unknown): FaqEntry | null {
   const record = asRecord(value);
   if (!record) return null;
   return {
-    slug: text(record.slug),
-    question: text(record.question),
-    question_hi: text(record.question_hi),
-    answer: text(record.answer),
-    answer_hi: text(record.answer_hi),
+    slug: asText(record.slug),
+    question: asText(record.question),
+    question_hi: asText(record.question_hi),
+    answer: asText(record.answer),
+    answer_hi: asText(record.answer_hi),
   };
 }
 
@@ -62,10 +56,10 @@ function readMessage(value: unknown): TicketMessageEntry | null {
   const record = asRecord(value);
   if (!record) return null;
   return {
-    id: integerOrNull(record.id),
-    author_role: text(record.author_role),
-    body: text(record.body),
-    created_at: text(record.created_at),
+    id: asInteger(record.id),
+    author_role: asText(record.author_role),
+    body: asText(record.body),
+    created_at: asText(record.created_at),
   };
 }
 
@@ -73,8 +67,8 @@ export function readTicket(value: unknown): TicketEntry | null {
   const record = asRecord(value);
   if (!record) return null;
   return {
-    id: integerOrNull(record.id),
-    subject: text(record.subject),
+    id: asInteger(record.id),
+    subject: asText(record.subject),
     messages: asArray(record.messages).map(readMessage).filter(present),
   };
 }
@@ -126,8 +120,8 @@ export async function sendSupportTicket(app: CustomerApp): Promise<void> {
   if (!app.account.user.value || state.ticketSending.value) return;
   const subject = state.ticketSubject.value.trim();
   const message = state.ticketMessage.value.trim();
-  if (subject === "" || message.length < MESSAGE_MIN) {
-    state.ticketNotice.value = keyed("supportMessageRequired");
+  if (subject === "" || perceivedLength(message) < MESSAGE_MIN) {
+    state.ticketNotice.value = "supportMessageRequired";
     return;
   }
   batch(() => {
@@ -144,7 +138,7 @@ export async function sendSupportTicket(app: CustomerApp): Promise<void> {
         state.ticketList.value = [ticket, ...state.ticketList.value.filter((t) => t.id !== ticket.id)];
       state.ticketSubject.value = "";
       state.ticketMessage.value = "";
-      state.ticketNotice.value = keyed("supportStoredOnly");
+      state.ticketNotice.value = "supportStoredOnly";
     });
   } catch (failure) {
     const shown = failureShown(app, failure, "support");
@@ -176,8 +170,8 @@ export async function sendReply(app: CustomerApp, ticketId: number): Promise<voi
   const state = app.help;
   if (!app.account.user.value || state.replyingTicket.value !== null) return;
   const message = (state.replyTexts.value[ticketId] ?? "").trim();
-  if (message.length < MESSAGE_MIN) {
-    state.replyNotice.value = { ticketId, text: keyed("supportMessageRequired"), error: true };
+  if (perceivedLength(message) < MESSAGE_MIN) {
+    state.replyNotice.value = { ticketId, text: "supportMessageRequired", error: true };
     return;
   }
   batch(() => {
@@ -196,12 +190,10 @@ export async function sendReply(app: CustomerApp, ticketId: number): Promise<voi
       }
       const { [ticketId]: _sent, ...others } = state.replyTexts.value;
       state.replyTexts.value = others;
-      state.replyNotice.value = { ticketId, text: keyed("supportReplyStored"), error: false };
+      state.replyNotice.value = { ticketId, text: "supportReplyStored", error: false };
     });
   } catch (failure) {
-    const shown = isNotReplyable(failure)
-      ? keyed("supportTicketClosed")
-      : failureShown(app, failure, "support");
+    const shown = isNotReplyable(failure) ? "supportTicketClosed" : failureShown(app, failure, "support");
     if (shown) state.replyNotice.value = { ticketId, text: shown, error: true };
   } finally {
     state.replyingTicket.value = null;

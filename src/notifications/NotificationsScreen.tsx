@@ -4,7 +4,6 @@ import { EmptyState } from "../app/EmptyState";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { Badge, InfoLine, LoadAlert, Waiting } from "../app/screenParts";
 import { formatDateTime } from "../i18n/format";
-import { shownText } from "../rides/shown";
 import {
   markAllLabel,
   markAllNotificationsRead,
@@ -68,7 +67,7 @@ function Content({ app }: Props) {
     return <Waiting text={t("working")} />;
   }
   const error = state.notificationsError.value;
-  if (error) return <LoadAlert app={app} text={shownText(error, t)} />;
+  if (error) return <LoadAlert app={app} shown={error} />;
   const list = state.notificationList.value;
   if (list.length === 0) return <EmptyState title={t("noNotifications")} detail={t("notificationsDetail")} />;
   return (

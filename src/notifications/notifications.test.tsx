@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { goHome, navigateTo, setLanguage } from "../app/navigation";
+import { noticeText } from "../test/app";
 import { gate, signedInApp, signedOutApp } from "../test/apps";
 import { api, emptyCatalogue, HttpResponse, http, serveHttp } from "../test/http";
 import NotificationsScreen from "./NotificationsScreen";
@@ -208,6 +209,6 @@ describe("the notifications screen", () => {
     navigateTo(app, "notifications");
     await waitFor(() => expect(app.shell.screen.value).toBe("login"));
     expect(app.account.user.value).toBeNull();
-    expect(app.shell.appNotice.value?.text).toBe("Your session expired. Please log in again.");
+    expect(noticeText(app)).toBe("Your session expired. Please log in again.");
   });
 });

@@ -1,10 +1,11 @@
 // In-app notifications: the latest list, the backend's unread count, and marking one or all as read.
 import { batch } from "@preact/signals";
-import { asArray, asRecord } from "../api/read";
+import { failureShown, loadSignedIn } from "../accounts/session";
+import { UnreadableAnswer } from "../api/errors";
+import { asArray, asInteger, asRecord, asText, present } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
 import type { Language, Translator } from "../i18n/translator";
-import { failureShown, integerOrNull, loadSignedIn, present, text, UnreadableAnswer } from "../rides/shown";
 
 export interface NotificationEntry {
   /** Null when the backend sent none: such an entry is shown but cannot be marked. */
@@ -21,14 +22,14 @@ export interface NotificationEntry {
 export function readNotification(value: unknown): NotificationEntry | null {
   const record = asRecord(value);
   if (!record) return null;
-  const readAt = text(record.read_at);
+  const readAt = asText(record.read_at);
   return {
-    id: integerOrNull(record.id),
-    title: text(record.title),
-    body: text(record.body),
-    title_hi: text(record.title_hi),
-    body_hi: text(record.body_hi),
-    created_at: text(record.created_at),
+    id: asInteger(record.id),
+    title: asText(record.title),
+    body: asText(record.body),
+    title_hi: asText(record.title_hi),
+    body_hi: asText(record.body_hi),
+    created_at: asText(record.created_at),
     read_at: readAt === "" ? null : readAt,
   };
 }
@@ -51,7 +52,7 @@ export function readNotificationsAnswer(
 ): { list: NotificationEntry[]; unreadCount: number } | null {
   const page = asRecord(asRecord(value)?.data);
   if (!page || !Array.isArray(page.data)) return null;
-  const count = integerOrNull(asRecord(value)?.unread_count);
+  const count = asInteger(asRecord(value)?.unread_count);
   return {
     list: asArray(page.data).map(readNotification).filter(present),
     unreadCount: count !== null && count > 0 ? count : 0,

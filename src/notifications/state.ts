@@ -1,5 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
-import type { Shown } from "../rides/shown";
+import type { Shown } from "../i18n/translator";
 import type { NotificationEntry } from "./notifications";
 
 declare module "../app/app" {

@@ -3,7 +3,6 @@ import { EmptyState } from "../app/EmptyState";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { Badge, LoadAlert, Waiting } from "../app/screenParts";
 import { formatDateTime, rideStatusKey } from "../i18n/format";
-import { shownText } from "../rides/shown";
 import { amountLine, badgeKey, methodKey, type PaymentEntry } from "./paymentHistory";
 
 type Props = { app: CustomerApp };
@@ -35,7 +34,7 @@ function Content({ app }: Props) {
   if (!app.shell.initialUserLoaded.value || state.paymentsLoading.value)
     return <Waiting text={t("working")} />;
   const error = state.paymentsError.value;
-  if (error) return <LoadAlert app={app} text={shownText(error, t)} />;
+  if (error) return <LoadAlert app={app} shown={error} />;
   const list = state.paymentList.value;
   if (list.length === 0) return <EmptyState title={t("noPayments")} detail={t("noPaymentsDetail")} />;
   return (

@@ -1,9 +1,10 @@
-import { asRecord } from "../api/read";
+import { loadSignedIn } from "../accounts/session";
+import { UnreadableAnswer } from "../api/errors";
+import { asInteger, asRecord, asText, present } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
 import type { TranslationKey } from "../i18n/table";
 import type { Translator } from "../i18n/translator";
-import { integerOrNull, loadSignedIn, present, text, UnreadableAnswer } from "../rides/shown";
 
 export interface PaymentEntry {
   id: number | null;
@@ -22,17 +23,17 @@ export function readPaymentRecord(value: unknown): PaymentEntry | null {
   const record = asRecord(value);
   if (!record) return null;
   const { amount } = record;
-  const confirmedAt = text(record.confirmed_at);
+  const confirmedAt = asText(record.confirmed_at);
   return {
-    id: integerOrNull(record.id),
-    ride_id: integerOrNull(record.ride_id),
-    method: text(record.method),
-    status: text(record.status),
+    id: asInteger(record.id),
+    ride_id: asInteger(record.ride_id),
+    method: asText(record.method),
+    status: asText(record.status),
     amount:
       (typeof amount === "number" && Number.isFinite(amount)) || typeof amount === "string" ? amount : null,
-    currency: text(record.currency),
-    ride_status: text(record.ride_status),
-    created_at: text(record.created_at),
+    currency: asText(record.currency),
+    ride_status: asText(record.ride_status),
+    created_at: asText(record.created_at),
     confirmed_at: confirmedAt === "" ? null : confirmedAt,
   };
 }

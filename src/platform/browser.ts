@@ -268,6 +268,15 @@ export function createBrowserPlatform(maps: { module: MapsModule }): Platform {
         document.addEventListener("visibilitychange", listener);
         return () => document.removeEventListener("visibilitychange", listener);
       },
+      isOnline: () => navigator.onLine !== false,
+      onConnectivityChange(listener) {
+        window.addEventListener("online", listener);
+        window.addEventListener("offline", listener);
+        return () => {
+          window.removeEventListener("online", listener);
+          window.removeEventListener("offline", listener);
+        };
+      },
       log: (message, ...details) => console.error(message, ...details),
     },
     timers: {

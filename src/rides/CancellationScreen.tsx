@@ -21,7 +21,7 @@ export default function CancellationScreen({ app }: Props) {
       {ride && <RideRoute ride={ride} t={t} class="cancellation__route" />}
       {error && (
         <p class="notice alert" role="alert">
-          {error}
+          {t(error)}
         </p>
       )}
       {ride?.status === "requested" ? (

@@ -38,7 +38,7 @@ export function RatingForm({ app }: { app: CustomerApp }) {
       </label>
       {rides.ratingError.value && (
         <p class="notice alert" role="alert">
-          {rides.ratingError.value}
+          {t(rides.ratingError.value)}
         </p>
       )}
       <button type="submit" class="button-primary" disabled={busy}>

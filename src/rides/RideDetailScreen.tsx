@@ -74,7 +74,7 @@ function RideFacts({ app, ride }: Props & { ride: Ride }) {
     <>
       {rides.rideError.value && (
         <p class="notice alert" role="alert">
-          {rides.rideError.value}
+          {t(rides.rideError.value)}
         </p>
       )}
       {untaken && (
@@ -127,7 +127,7 @@ function RideFacts({ app, ride }: Props & { ride: Ride }) {
       {isFinal(ride) && !untaken && <BookAgain app={app} ride={ride} />}
       {notice && (
         <p class="notice" role="status">
-          {notice.text}
+          {t(notice.shown)}
         </p>
       )}
     </>
@@ -141,7 +141,7 @@ export default function RideDetailScreen({ app }: Props) {
   if (rides.rideDetailLoading.value) {
     body = <p role="status">{t("working")}</p>;
   } else if (!ride) {
-    body = <EmptyState title={t("rideNotFound")} detail={rides.rideError.value || t("rideLoadError")} />;
+    body = <EmptyState title={t("rideNotFound")} detail={t(rides.rideError.value ?? "rideLoadError")} />;
   } else {
     body = <RideFacts app={app} ride={ride} />;
   }

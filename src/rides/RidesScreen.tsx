@@ -27,7 +27,7 @@ function RideList({ app }: Props) {
   if (rides.rideError.value) {
     return (
       <p class="notice alert" role="alert">
-        {rides.rideError.value}
+        {t(rides.rideError.value)}
       </p>
     );
   }

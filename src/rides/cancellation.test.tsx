@@ -2,6 +2,7 @@ import { render, screen } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { goBack, navigateTo } from "../app/navigation";
+import { noticeText } from "../test/app";
 import { settlingApps } from "../test/apps";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import CancellationScreen from "./CancellationScreen";
@@ -77,7 +78,7 @@ describe("the cancellation", () => {
     await expect.poll(() => app.shell.screen.value).toBe("ride-detail");
     expect(sent()).toBe(1);
     expect(app.rides.bookingBusy.value).toBe(false);
-    expect(app.shell.appNotice.value?.text).toBe("Ride request cancelled.");
+    expect(noticeText(app)).toBe("Ride request cancelled.");
     expect(app.rides.selectedRide.value?.status).toBe("cancelled_by_customer");
     expect(app.rides.rideList.value.map((entry) => [entry.id, entry.status])).toEqual([
       [3, "requested"],
@@ -116,7 +117,7 @@ describe("the cancellation", () => {
     await user.click(screen.getByRole("button", { name: "Cancellation" }));
     await expect.poll(() => app.shell.screen.value).toBe("login");
     expect(app.account.user.value).toBeNull();
-    expect(app.shell.appNotice.value?.text).toBe("Your session expired. Please log in again.");
+    expect(noticeText(app)).toBe("Your session expired. Please log in again.");
   });
 
   it("offers no button for a held copy that is no longer requested", async () => {

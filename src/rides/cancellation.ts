@@ -1,9 +1,10 @@
 // Cancelling a ride that is still only requested. It shares its busy flag with booking's ride request.
 import { batch } from "@preact/signals";
+import { failureShown } from "../accounts/session";
+import { UnreadableAnswer } from "../api/errors";
 import { asRecord } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import { setNotice, showNotice, showScreen } from "../app/navigation";
-import { rideFailureText } from "./failures";
 import { readRide } from "./ride";
 import { setRideError, takeChangedRide } from "./rides";
 
@@ -13,12 +14,12 @@ export async function cancelRideRequest(app: CustomerApp): Promise<void> {
   if (!app.account.user.value || !ride || rides.bookingBusy.value) return;
   batch(() => {
     rides.bookingBusy.value = true;
-    setRideError(app, "");
+    setRideError(app, null);
     showNotice(app, null);
   });
   try {
     const changed = readRide(asRecord(await app.api.send("POST", `/rides/${ride.id}/cancel`))?.ride);
-    if (!changed) throw new Error(app.t("requestFailed"));
+    if (!changed) throw new UnreadableAnswer();
     batch(() => {
       takeChangedRide(app, changed);
       setNotice(app, "rideCancelled");
@@ -26,8 +27,8 @@ export async function cancelRideRequest(app: CustomerApp): Promise<void> {
       showScreen(app, "ride-detail");
     });
   } catch (failure) {
-    const text = rideFailureText(app, failure);
-    if (text !== null) setRideError(app, text);
+    const shown = failureShown(app, failure);
+    if (shown) setRideError(app, shown);
   } finally {
     rides.bookingBusy.value = false;
   }

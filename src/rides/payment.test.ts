@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { noticeText } from "../test/app";
 import { settlingApps } from "../test/apps";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import { completedOnlineRide } from "../test/rides";
@@ -73,7 +74,7 @@ describe("online payment", () => {
     session?.pay({ ...proof, extra: "dropped" });
     await expect.poll(() => app.rides.paymentStarting.value).toBe(false);
     expect(traffic.verified).toEqual([proof]);
-    expect(app.shell.appNotice.value?.text).toBe(VERIFIED);
+    expect(noticeText(app)).toBe(VERIFIED);
     expect(app.rides.detailReloads.value).toBe(1);
   });
 
@@ -88,7 +89,7 @@ describe("online payment", () => {
   ])("refuses an order with %s and opens nothing", async (_name, order) => {
     const { app, platform } = await payingApp(() => HttpResponse.json(order, { status: 201 }));
     await startOnlinePayment(app);
-    expect(app.shell.appNotice.value?.text).toBe(ORDER_INVALID);
+    expect(noticeText(app)).toBe(ORDER_INVALID);
     expect(platform.fakeCheckout.scriptLoads).toEqual([]);
     expect(platform.fakeCheckout.opened).toEqual([]);
     expect(app.rides.paymentStarting.value).toBe(false);
@@ -96,7 +97,7 @@ describe("online payment", () => {
 
   it("re-enables the button without a message when the checkout is closed, and a new press makes a new order", async () => {
     const { app, platform, traffic } = await payingApp(() => HttpResponse.json(goodOrder, { status: 201 }));
-    app.shell.appNotice.value = { text: "Older outcome", tone: "status" };
+    app.shell.appNotice.value = { shown: { fixed: "Older outcome" }, tone: "status" };
     await startOnlinePayment(app);
     platform.fakeCheckout.opened[0]?.dismiss();
     expect(app.rides.paymentStarting.value).toBe(false);
@@ -127,7 +128,7 @@ describe("online payment", () => {
     await startOnlinePayment(app);
     platform.fakeCheckout.opened[0]?.pay(proof);
     await expect.poll(() => app.rides.paymentStarting.value).toBe(false);
-    expect(app.shell.appNotice.value?.text).toBe(text);
+    expect(noticeText(app)).toBe(text);
     expect(app.rides.detailReloads.value).toBe(1);
   });
 
@@ -135,7 +136,7 @@ describe("online payment", () => {
     const { app, platform } = await payingApp(() => HttpResponse.json(goodOrder, { status: 201 }));
     platform.fakeCheckout.next = "fails";
     await startOnlinePayment(app);
-    expect(app.shell.appNotice.value?.text).toBe(CHECKOUT_LOAD_FAILED);
+    expect(noticeText(app)).toBe(CHECKOUT_LOAD_FAILED);
     expect(app.rides.paymentStarting.value).toBe(false);
 
     platform.fakeCheckout.next = "loads";
@@ -148,10 +149,10 @@ describe("online payment", () => {
     const { app, platform } = await payingApp(() => HttpResponse.json(goodOrder, { status: 201 }));
     platform.fakeCheckout.next = "empty";
     await startOnlinePayment(app);
-    expect(app.shell.appNotice.value?.text).toBe(CHECKOUT_INIT_FAILED);
+    expect(noticeText(app)).toBe(CHECKOUT_INIT_FAILED);
     platform.fakeCheckout.next = "loads";
     await startOnlinePayment(app);
-    expect(app.shell.appNotice.value?.text).toBe(CHECKOUT_INIT_FAILED);
+    expect(noticeText(app)).toBe(CHECKOUT_INIT_FAILED);
     expect(platform.fakeCheckout.scriptLoads).toHaveLength(1);
   });
 
@@ -166,10 +167,10 @@ describe("online payment", () => {
       ),
     );
     await startOnlinePayment(app);
-    expect(app.shell.appNotice.value?.text).toBe("No online payment is due for this ride yet.");
+    expect(noticeText(app)).toBe("No online payment is due for this ride yet.");
     status = 401;
     await startOnlinePayment(app);
-    expect(app.shell.appNotice.value?.text).toBe("Unauthenticated.");
+    expect(noticeText(app)).toBe("Unauthenticated.");
     expect(app.account.user.value?.id).toBe(7);
   });
 

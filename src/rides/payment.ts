@@ -5,7 +5,7 @@ import { batch } from "@preact/signals";
 import type { PaymentOrder } from "../api/contract";
 import { asRecord } from "../api/read";
 import type { CustomerApp } from "../app/app";
-import { showAlert, showNotice } from "../app/navigation";
+import { setNotice, showAlert, showNotice } from "../app/navigation";
 import { checkoutOptions, loadCheckout } from "./checkout";
 import type { Ride, RidePayment } from "./ride";
 import { reloadRideDetail } from "./state";
@@ -55,9 +55,11 @@ async function verify(app: CustomerApp, rideId: number, answer: unknown): Promis
       }),
       ignoreAnswer: true,
     });
-    showNotice(app, { text: VERIFIED, tone: "status" });
+    setNotice(app, { fixed: VERIFIED });
   } catch (failure) {
-    showAlert(app, failure instanceof Error ? `${VERIFY_PENDING}${failure.message}` : VERIFY_UNKNOWN);
+    showAlert(app, {
+      fixed: failure instanceof Error ? `${VERIFY_PENDING}${failure.message}` : VERIFY_UNKNOWN,
+    });
   }
   // Whatever the outcome, the ride's own payment state is what the customer sees next.
   batch(() => {
@@ -97,7 +99,7 @@ export async function startOnlinePayment(app: CustomerApp): Promise<void> {
   } catch (failure) {
     // A 401 is shown like any other failure here: the customer is not signed out mid-payment.
     batch(() => {
-      showAlert(app, failure instanceof Error ? failure.message : START_FAILED);
+      showAlert(app, { fixed: failure instanceof Error ? failure.message : START_FAILED });
       rides.paymentStarting.value = false;
     });
   }

@@ -2,8 +2,7 @@
 // ride that a load or an action has seen, the card's two buttons and the work of its load. It joins with the
 // feature, since the main layout draws the card from the first screen on.
 import { batch } from "@preact/signals";
-import { expireSession } from "../accounts/session";
-import { ApiError } from "../api/client";
+import { failureShown } from "../accounts/session";
 import { readPage } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
@@ -96,8 +95,9 @@ export async function readLiveRides(app: CustomerApp, guard: LoadGuard): Promise
   try {
     received = readRides(readPage(await app.api.get("/rides?page=1", guard.signal)).data);
   } catch (failure) {
-    if (guard.alive() && failure instanceof ApiError && failure.status === 401) expireSession(app);
-    // Any other failure leaves the card and the list as they were until the next read.
+    // A 401 ends the session as everywhere; what any other failure would say is not shown: the card and the
+    // list stay as they were until the next read.
+    if (guard.alive()) failureShown(app, failure);
     return;
   }
   if (!guard.alive()) return;

@@ -6,6 +6,7 @@ import { UNREADABLE_ANSWER } from "../api/client";
 import type { CustomerApp } from "../app/app";
 import { goBack, navigateTo } from "../app/navigation";
 import type { ServiceCategory } from "../booking/services";
+import { noticeText } from "../test/app";
 import { settlingApps, signedIn, signedInApp } from "../test/apps";
 import { catalogueEntry } from "../test/catalogue";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
@@ -120,7 +121,7 @@ describe("the rides screen", () => {
     navigateTo(app, "rides");
     await waitFor(() => expect(app.shell.screen.value).toBe("login"));
     expect(app.account.user.value).toBeNull();
-    expect(app.shell.appNotice.value?.text).toBe("Your session expired. Please log in again.");
+    expect(noticeText(app)).toBe("Your session expired. Please log in again.");
   });
 });
 

@@ -1,11 +1,13 @@
 // The operations of the ride list and the ride detail, and the work of their loads: paging rides, the rating,
 // booking a ride again, and taking in a ride booked or changed elsewhere. They come with the screens' chunks.
 import { batch } from "@preact/signals";
+import { failureShown } from "../accounts/session";
+import { UnreadableAnswer } from "../api/errors";
 import { asRecord, readPage } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
 import { bookAgain } from "../booking/home";
-import { rideFailureText } from "./failures";
+import type { Shown } from "../i18n/translator";
 import { type Ride, type RidesTab, readRating, readRide, readRides } from "./ride";
 import { noteRides } from "./rideCard";
 import { readLiveRidesAgain } from "./state";
@@ -48,9 +50,9 @@ export function setBookingBusy(app: CustomerApp, busy: boolean): void {
   app.rides.bookingBusy.value = busy;
 }
 
-/** The error line of the ride screens; empty clears it. */
-export function setRideError(app: CustomerApp, text: string): void {
-  app.rides.rideError.value = text;
+/** The error line of the ride screens; null clears it. */
+export function setRideError(app: CustomerApp, shown: Shown | null): void {
+  app.rides.rideError.value = shown;
 }
 
 export function showRidesTab(app: CustomerApp, tab: RidesTab): void {
@@ -75,7 +77,7 @@ export async function submitRating(app: CustomerApp): Promise<void> {
   if (!app.account.user.value || !ride || ride.status !== "completed" || rides.ratingBusy.value) return;
   batch(() => {
     rides.ratingBusy.value = true;
-    rides.ratingError.value = "";
+    rides.ratingError.value = null;
   });
   const comment = rides.ratingComment.value.trim();
   try {
@@ -84,13 +86,13 @@ export async function submitRating(app: CustomerApp): Promise<void> {
       comment: comment === "" ? null : comment,
     });
     const rating = readRating(asRecord(answer)?.rating);
-    if (!rating) throw new Error(app.t("requestFailed"));
+    if (!rating) throw new UnreadableAnswer();
     const current = rides.selectedRide.value;
     // Only the ride that was rated takes the rating; the list's copy gets it with the next load.
     if (current && current.id === ride.id) rides.selectedRide.value = { ...current, rating };
   } catch (failure) {
-    const text = rideFailureText(app, failure);
-    if (text !== null) rides.ratingError.value = text;
+    const shown = failureShown(app, failure);
+    if (shown) rides.ratingError.value = shown;
   } finally {
     rides.ratingBusy.value = false;
   }
@@ -116,7 +118,7 @@ export async function loadRidePage(app: CustomerApp, guard: LoadGuard): Promise<
   const page = rides.ridesPage.value;
   batch(() => {
     rides.rideLoading.value = true;
-    rides.rideError.value = "";
+    rides.rideError.value = null;
   });
   try {
     const answer = readPage(await app.api.get(`/rides?page=${page}`, guard.signal));
@@ -131,8 +133,8 @@ export async function loadRidePage(app: CustomerApp, guard: LoadGuard): Promise<
   } catch (failure) {
     if (!guard.alive()) return;
     rides.rideLoading.value = false;
-    const text = rideFailureText(app, failure);
-    if (text !== null) rides.rideError.value = text;
+    const shown = failureShown(app, failure);
+    if (shown) rides.rideError.value = shown;
   }
 }
 
@@ -143,12 +145,12 @@ export async function loadRideDetail(app: CustomerApp, guard: LoadGuard, quietly
   if (!app.account.user.value || id === null) return;
   batch(() => {
     if (!quietly) rides.rideDetailLoading.value = true;
-    rides.rideError.value = "";
+    rides.rideError.value = null;
   });
   try {
     const ride = readRide(asRecord(await app.api.get(`/rides/${id}`, guard.signal))?.ride);
     if (!guard.alive()) return;
-    if (!ride) throw new Error(app.t("rideLoadError"));
+    if (!ride) throw new UnreadableAnswer("rideLoadError");
     batch(() => {
       rides.selectedRide.value = ride;
       rides.rideList.value = rides.rideList.value.map((held) => (held.id === ride.id ? ride : held));
@@ -158,7 +160,7 @@ export async function loadRideDetail(app: CustomerApp, guard: LoadGuard, quietly
   } catch (failure) {
     if (!guard.alive()) return;
     rides.rideDetailLoading.value = false;
-    const text = rideFailureText(app, failure);
-    if (text !== null) rides.rideError.value = text;
+    const shown = failureShown(app, failure);
+    if (shown) rides.rideError.value = shown;
   }
 }

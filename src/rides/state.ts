@@ -1,4 +1,5 @@
 import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import type { Shown } from "../i18n/translator";
 import type { Ride, RidesTab } from "./ride";
 
 declare module "../app/app" {
@@ -16,8 +17,8 @@ export interface RidesState {
   ridesTab: Signal<RidesTab>;
   rideLoading: Signal<boolean>;
   rideDetailLoading: Signal<boolean>;
-  /** The error text of the rides list, the ride detail and the cancellation. */
-  rideError: Signal<string>;
+  /** The error of the rides list, the ride detail and the cancellation. */
+  rideError: Signal<Shown | null>;
   selectedRide: Signal<Ride | null>;
   /** Only the id: the detail load replaces the ride itself without starting again. */
   selectedRideId: ReadonlySignal<number | null>;
@@ -27,7 +28,7 @@ export interface RidesState {
   ratingValue: Signal<number>;
   ratingComment: Signal<string>;
   ratingBusy: Signal<boolean>;
-  ratingError: Signal<string>;
+  ratingError: Signal<Shown | null>;
   /** A ride request (booking's, through `setBookingBusy`) or a cancellation is running. */
   bookingBusy: Signal<boolean>;
   /** An online payment is starting or its checkout is open. */
@@ -70,14 +71,14 @@ export function createRidesState(): RidesState {
     ridesTab: signal("upcoming"),
     rideLoading: signal(false),
     rideDetailLoading: signal(false),
-    rideError: signal(""),
+    rideError: signal(null),
     selectedRide,
     selectedRideId: computed(() => selectedRide.value?.id ?? null),
     detailReloads: signal(0),
     ratingValue: signal(5),
     ratingComment: signal(""),
     ratingBusy: signal(false),
-    ratingError: signal(""),
+    ratingError: signal(null),
     bookingBusy: signal(false),
     paymentStarting: signal(false),
     liveRides: signal([]),

@@ -1,31 +1,8 @@
 // Answers of our stand-in routing service: a gently bent line between the two points, its length
 // from the great-circle distance and a city driving speed. Used by screen tests and journeys.
 
+import { encodePolyline } from "../../../contract/local-maps";
 import type { GeoPoint } from "../../maps/platform";
-
-function encodeValue(value: number): string {
-  let rest = value < 0 ? ~(value << 1) : value << 1;
-  let out = "";
-  while (rest >= 0x20) {
-    out += String.fromCharCode((0x20 | (rest & 0x1f)) + 63);
-    rest >>= 5;
-  }
-  return out + String.fromCharCode(rest + 63);
-}
-
-export function encodePolyline(points: GeoPoint[]): string {
-  let lat = 0;
-  let lng = 0;
-  let out = "";
-  for (const point of points) {
-    const nextLat = Math.round(point.lat * 1e5);
-    const nextLng = Math.round(point.lng * 1e5);
-    out += encodeValue(nextLat - lat) + encodeValue(nextLng - lng);
-    lat = nextLat;
-    lng = nextLng;
-  }
-  return out;
-}
 
 function greatCircleMeters(a: GeoPoint, b: GeoPoint): number {
   const radians = Math.PI / 180;

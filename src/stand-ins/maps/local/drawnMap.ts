@@ -23,7 +23,7 @@ export const demoMark = {
 /** The places data asks to be credited wherever it is shown. */
 export const placesCredit = {
   en: "Places: GeoNames (CC BY 4.0) and RUVANO",
-  hi: "स्थान: GeoNames (CC BY 4.0) और RUVANO",
+  hi: "जगहों का डेटा: GeoNames (CC BY 4.0) और RUVANO",
 } as const;
 
 interface View {

@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import type { LocalPlace } from "../../../maps/local/wire";
+import type { LocalPlace } from "../../../../contract/local-maps";
 import { geocodeAddress, isMapsError, loadMapPlatform, reverseGeocode } from "../../../maps/platform";
 import { RouteMapView } from "../../../maps/RouteMapView";
 import type { RouteInfo } from "../../../maps/routes";
@@ -75,6 +75,18 @@ describe("the local map provider", () => {
     expect(place?.formattedAddress).toBe(hawaMahal.address);
     expect(place?.location?.lat()).toBe(hawaMahal.lat);
     expect(service.requests[0]?.searchParams.get("language")).toBe("hi");
+    expect(service.requests[0]?.searchParams.has("lat")).toBe(false);
+
+    // The request's bias reaches the service as the position to order its places by.
+    await places.AutocompleteSuggestion?.fetchAutocompleteSuggestions({
+      input: "airport",
+      sessionToken: new places.AutocompleteSessionToken(),
+      includedRegionCodes: ["in"],
+      language: "en",
+      locationBias: { center: { lat: 26.9124, lng: 75.7873 }, radius: 50_000 },
+    });
+    const near = service.requests.at(-1)?.searchParams;
+    expect([near?.get("lat"), near?.get("lng")]).toEqual(["26.9124", "75.7873"]);
   });
 
   it("geocodes through the service, and a failing service is the maps layer's network failure", async () => {

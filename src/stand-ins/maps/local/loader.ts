@@ -7,7 +7,7 @@ import {
   type LocalGeocodeAnswer,
   type LocalPlace,
   type LocalPlacesAnswer,
-} from "../../../maps/local/wire";
+} from "../../../../contract/local-maps";
 import type { GeocoderRequestLike, GeocoderResultLike } from "../../../maps/platform";
 import type { MapsLoader } from "../../../platform/types";
 import { createFakeMaps, type FakePlace } from "../fakeMaps";
@@ -78,9 +78,11 @@ export function createLocalMaps(options: LocalMapsOptions): MapsLoader {
   const fake = createFakeMaps({
     places: [],
     async suggest(request) {
+      const near = request.locationBias?.center;
       const answer = (await ask("/places", {
         input: request.input,
         language: request.language,
+        ...(near ? { lat: String(near.lat), lng: String(near.lng) } : {}),
       })) as Partial<LocalPlacesAnswer> | null;
       const places = Array.isArray(answer?.places) ? answer.places : [];
       return places.filter(isPlace).map(placeOf);

@@ -5,9 +5,9 @@ import type {
   ClubPostersAnswer,
   CommunityButtonsAnswer,
   ReferralCodeAnswer,
-  ReferralSummary,
+  ReferralSummaryAnswer,
   RewardsAnswer,
-} from "../../src/api/contract-services";
+} from "../../../contract/club";
 import {
   bookRide,
   completeRide,
@@ -16,8 +16,8 @@ import {
   type TestBackend,
   TestBrowser,
   testBackend,
-} from "../test-client";
-import { QUALIFYING_COMPLETED_RIDES, REFERRAL_REWARD_POINTS, referralDisplayName } from "./club";
+} from "../../test-client";
+import { QUALIFYING_COMPLETED_RIDES, REFERRAL_REWARD_POINTS, referralDisplayName } from "./referrals";
 
 async function bookCompletedRide(backend: TestBackend, browser: TestBrowser, n: number): Promise<void> {
   const rideId = await bookRide(browser, `7d2f6c1e-3b4a-4c5d-8e9f-${String(n).padStart(12, "0")}`);
@@ -45,7 +45,7 @@ describe("Kivora club", () => {
     const backend = testBackend();
     const { browser: ana } = await backend.customer("Ana");
     const { browser: ben } = await backend.customer("Ben");
-    expect((await ana.get<ReferralSummary>("/referrals")).body).toEqual({
+    expect((await ana.get<ReferralSummaryAnswer>("/referrals")).body).toEqual({
       referral_code: null,
       reward_points: 0,
       qualifying_completed_rides: QUALIFYING_COMPLETED_RIDES,
@@ -59,7 +59,9 @@ describe("Kivora club", () => {
     const again = await ana.post<ReferralCodeAnswer>("/referrals/code");
     expect(again.status).toBe(200);
     expect(again.body.referral_code).toBe(made.body.referral_code);
-    expect((await ana.get<ReferralSummary>("/referrals")).body.referral_code).toBe(made.body.referral_code);
+    expect((await ana.get<ReferralSummaryAnswer>("/referrals")).body.referral_code).toBe(
+      made.body.referral_code,
+    );
 
     const other = await ben.post<ReferralCodeAnswer>("/referrals/code");
     expect(other.body.referral_code).not.toBe(made.body.referral_code);
@@ -71,14 +73,14 @@ describe("Kivora club", () => {
     const code = (await ana.post<ReferralCodeAnswer>("/referrals/code")).body.referral_code;
     const friend = await signUpWithCode(backend, "Priya Sharma", code.toLowerCase());
 
-    const pending = await ana.get<ReferralSummary>("/referrals");
+    const pending = await ana.get<ReferralSummaryAnswer>("/referrals");
     expect(pending.body.referrals).toMatchObject([
       { referred_customer: "Priya S.", status: "pending", completed_rides: 0, qualified_at: null },
     ]);
 
     for (let n = 1; n <= QUALIFYING_COMPLETED_RIDES + 1; n += 1) await bookCompletedRide(backend, friend, n);
 
-    const summary = (await ana.get<ReferralSummary>("/referrals")).body;
+    const summary = (await ana.get<ReferralSummaryAnswer>("/referrals")).body;
     expect(summary.referrals[0]).toMatchObject({
       status: "qualified",
       completed_rides: QUALIFYING_COMPLETED_RIDES + 1,
@@ -92,7 +94,7 @@ describe("Kivora club", () => {
     expect(rewards.reward_points).toBe(REFERRAL_REWARD_POINTS);
     expect(rewards.data).toHaveLength(1);
     // The friend's own club data stays separate.
-    expect((await friend.get<ReferralSummary>("/referrals")).body.reward_points).toBe(0);
+    expect((await friend.get<ReferralSummaryAnswer>("/referrals")).body.reward_points).toBe(0);
   });
 
   it("ignores an unknown code and a customer's own code", async () => {
@@ -101,7 +103,7 @@ describe("Kivora club", () => {
     const code = (await ana.post<ReferralCodeAnswer>("/referrals/code")).body.referral_code;
     await signUpWithCode(backend, "Stranger", "RUVXXXXXX");
     backend.ctx.tx(() => backend.ctx.events.emit("user.registered", { userId: user.id, referralCode: code }));
-    expect((await ana.get<ReferralSummary>("/referrals")).body.referrals).toEqual([]);
+    expect((await ana.get<ReferralSummaryAnswer>("/referrals")).body.referrals).toEqual([]);
   });
 
   it.each([

@@ -1,24 +1,19 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type {
-  PaymentOrder,
-  Ride,
-  RideAnswer,
-  RidesPage,
-  ServiceCategory,
-  ServicesAnswer,
-} from "../../src/api/contract";
-import { moveRide, recordPayment } from "../rides-life";
-import { completeRide, type TestBrowser, testBackend } from "../test-client";
-import { paymentKeySecret, paymentSignature } from "./payments";
+import type { ServiceCategoryJson, ServicesAnswer } from "../../../contract/catalogue";
+import type { PaymentOrderAnswer } from "../../../contract/payments";
+import type { RideAnswer, RideJson, RidesPage } from "../../../contract/rides";
+import { moveRide, recordPayment } from "../../rides-life";
+import { completeRide, type TestBrowser, testBackend } from "../../test-client";
+import { paymentKeySecret, paymentSignature } from "../payments";
 
 type Errors = { errors: Record<string, string[]>; code?: string };
 
-async function catalogue(browser: TestBrowser): Promise<ServiceCategory[]> {
+async function catalogue(browser: TestBrowser): Promise<ServiceCategoryJson[]> {
   return (await browser.get<ServicesAnswer>("/services")).body.data;
 }
 
-function rideBody(service: ServiceCategory, overrides: Record<string, unknown> = {}) {
+function rideBody(service: ServiceCategoryJson, overrides: Record<string, unknown> = {}) {
   return {
     service_category_id: service.id,
     pickup_location: "  MG Road, Bengaluru ",
@@ -30,7 +25,7 @@ function rideBody(service: ServiceCategory, overrides: Record<string, unknown> =
 
 async function book(browser: TestBrowser, key: string, overrides: Record<string, unknown> = {}) {
   const [bike] = await catalogue(browser);
-  return browser.post<RideAnswer & Errors>("/rides", rideBody(bike as ServiceCategory, overrides), {
+  return browser.post<RideAnswer & Errors>("/rides", rideBody(bike as ServiceCategoryJson, overrides), {
     headers: { "Idempotency-Key": key },
   });
 }
@@ -102,7 +97,7 @@ describe("ride request", () => {
     const backend = testBackend();
     const { browser } = await backend.customer();
     const [bike] = await catalogue(browser);
-    const answer = await browser.post("/rides", rideBody(bike as ServiceCategory));
+    const answer = await browser.post("/rides", rideBody(bike as ServiceCategoryJson));
     expect(answer.status).toBe(400);
     expect(answer.body.message).toMatch(/Idempotency-Key/);
   });
@@ -124,7 +119,9 @@ describe("ride request", () => {
 
   it("refuses a service that is coming soon", async () => {
     const { browser } = await testBackend().customer();
-    const parcel = (await catalogue(browser)).find((service) => service.code === "parcel") as ServiceCategory;
+    const parcel = (await catalogue(browser)).find(
+      (service) => service.code === "parcel",
+    ) as ServiceCategoryJson;
     const answer = await book(browser, "parcel", { service_category_id: parcel.id });
     expect(answer.status).toBe(422);
   });
@@ -307,7 +304,7 @@ describe("online payment", () => {
 
   it("makes an order in paise and marks the ride paid only for the right signature", async () => {
     const { backend, browser, ride } = await completedOnlineRide();
-    const order = await browser.post<PaymentOrder>(`/rides/${ride.id}/payment/order`);
+    const order = await browser.post<PaymentOrderAnswer>(`/rides/${ride.id}/payment/order`);
     expect(order.status).toBe(201);
     expect(order.body).toEqual({
       key_id: backend.ctx.settings.paymentKeyId,
@@ -332,7 +329,7 @@ describe("online payment", () => {
       order.body.order_id,
       "pay_123",
     );
-    const verified = await browser.post<{ ride: Ride }>(`/rides/${ride.id}/payment/verify`, proof);
+    const verified = await browser.post<{ ride: RideJson }>(`/rides/${ride.id}/payment/verify`, proof);
     expect(verified.status).toBe(200);
     expect(verified.body.ride.payment_status).toBe("paid");
     expect(verified.body.ride.payments[0]).toMatchObject({ status: "confirmed", amount: "84.00" });
@@ -361,7 +358,7 @@ describe("online payment", () => {
   it("refuses an order id of another ride even with a valid signature", async () => {
     const { backend, browser, ride } = await completedOnlineRide();
     const other = (await book(browser, "other", { payment_preference: "online" })).body.ride;
-    const order = (await browser.post<PaymentOrder>(`/rides/${ride.id}/payment/order`)).body;
+    const order = (await browser.post<PaymentOrderAnswer>(`/rides/${ride.id}/payment/order`)).body;
     const secret = paymentKeySecret(backend.ctx);
     const answer = await browser.post(`/rides/${other.id}/payment/verify`, {
       razorpay_order_id: order.order_id,
