@@ -1,7 +1,7 @@
 // A ride stays in sight after its request, on a phone: the live card, the open rides list and the open ride
 // detail follow it without a press, the payment comes by itself, and Book again starts the same trip.
 import type { BrowserContext, Locator, Page } from "@playwright/test";
-import { rideOption } from "./support/booking";
+import { bookOnScreen, rideOption } from "./support/booking";
 import { expect, signUpThroughApi, test } from "./support/fixtures";
 import { rideTool } from "./support/ride-tool";
 
@@ -39,17 +39,7 @@ test("a booked ride is followed by the card, the rides list and its detail, and 
 }) => {
   test.setTimeout(90_000);
   await signUpThroughApi(page.request, customer);
-  await page.goto("/");
-  await page.getByRole("button", { name: "Book a ride" }).first().click();
-  await page.locator("#pickup-address").fill("Hawa Mahal, Jaipur");
-  await page.locator("#destination-address").fill("Jaipur Junction");
-  await rideOption(page, "Bike Taxi").click();
-  await page.getByRole("button", { name: "Review ride details" }).click();
-  await page.getByRole("radio", { name: "Online" }).check();
-  await page.getByRole("button", { name: "Request ride" }).click();
-  const summary = page.getByRole("main").getByText(/^#\d+ · Request received$/);
-  await expect(summary).toBeVisible();
-  const id = Number(((await summary.textContent()) ?? "").replace(/^#(\d+).*$/, "$1"));
+  const id = await bookOnScreen(page, "Online");
 
   // Home shows the card above the quick bar, and its own action above the card.
   await quickBar(page).getByRole("button", { name: "Book a ride" }).click();
