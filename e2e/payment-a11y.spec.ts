@@ -61,7 +61,10 @@ test("the thank-you panel, the test checkout and the cancellation have no access
 
   await page.getByRole("button", { name: "My rides" }).last().click();
   await page.getByRole("tab", { name: "Upcoming" }).click();
-  await page.getByRole("button", { name: new RegExp(`^#${open} · `) }).click();
+  await page
+    .getByRole("main")
+    .getByRole("button", { name: new RegExp(`^#${open} · `) })
+    .click();
   await page.getByRole("button", { name: "Cancellation" }).click();
   await expect(page.getByRole("heading", { name: "Cancel this ride request?" })).toBeVisible();
   expect(await violations(page)).toEqual([]);
