@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // `npm run bench:server`: the local backend under load while the ride tool writes to the same database in a
 // loop. Starts a server on a new database, gives one customer 1,000 rides, then measures GET /api/rides, POST
-// /api/rides and GET / (gzip, and as browsers ask, with Brotli) in turn and prints requests per second, p99 latency and every status seen.
+// /api/rides and GET / (gzip, and with Brotli as browsers ask) in turn and prints requests per second, p99
+// latency and every status seen.
 // Fails when any answer is a 500 (a busy database must answer 503 with Retry-After, never 500).
 //
 //   node scripts/bench-server.mjs [--seconds 10] [--connections 20]
