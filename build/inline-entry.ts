@@ -4,7 +4,7 @@
 // Vite's preload lists of the lazy chunks name the entry's stylesheet, which is no file any more: it is taken
 // out of them, so that no chunk fetches it a second time.
 import type { Plugin, Rolldown } from "vite";
-import { handOver } from "./handover";
+import { handOver } from "./handover.js";
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 

@@ -158,7 +158,11 @@ const runs = [
   },
   { title: "GET /", path: "/", headers: { Accept: "text/html", "Accept-Encoding": "gzip" } },
   // As a browser asks: the page and its inline first chunk come with Brotli, compressed once at start.
-  { title: "GET / (br)", path: "/", headers: { Accept: "text/html", "Accept-Encoding": "gzip, deflate, br" } },
+  {
+    title: "GET / (br)",
+    path: "/",
+    headers: { Accept: "text/html", "Accept-Encoding": "gzip, deflate, br" },
+  },
 ];
 
 const rows = [];

@@ -7,6 +7,7 @@ import { createCustomerApp } from "./app/app";
 import { joinFeatures } from "./app/chunks";
 import { CrashScreen } from "./app/startup/CrashScreen";
 import { SplashOverlay } from "./app/startup/SplashOverlay";
+import { whenStartedUp } from "./app/startup/startedUp";
 import { readBuildConfig } from "./config";
 import { loadLaterFeatures, startFeatures } from "./features";
 import { createBrowserPlatform } from "./platform/browser";
@@ -30,6 +31,14 @@ function start(): void {
   // The first drawing is on screen; what the next tap needs comes while the splash shows.
   joinFeatures(app, loadLaterFeatures);
   fetchAhead(app);
+  // The browser version keeps itself for the next start (and an offline one) once these loads are over.
+  if (__RUVANO_SERVICE_WORKER__ && !insideNativeShell() && "serviceWorker" in navigator) {
+    const container = navigator.serviceWorker;
+    whenStartedUp(app)
+      .then(() => import("./app/startup/keepApp"))
+      .then(({ keepApp }) => keepApp(container))
+      .catch((error: unknown) => platform.window.log("RUVANO Customer offline copy not kept", error));
+  }
 }
 
 // Inside the shell the plugins are registered before the first drawing. A plain browser has no shell to talk
