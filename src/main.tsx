@@ -28,9 +28,17 @@ function start(): void {
     </>,
     root,
   );
-  // The first drawing is on screen; what the next tap needs comes while the splash shows.
-  joinFeatures(app, loadLaterFeatures);
-  fetchAhead(app);
+  // What the next tap needs comes while the splash shows, asked for once the first drawing is painted (or a
+  // moment later in a tab that paints nothing).
+  let asked = false;
+  const fetchLater = () => {
+    if (asked) return;
+    asked = true;
+    joinFeatures(app, loadLaterFeatures);
+    fetchAhead(app);
+  };
+  requestAnimationFrame(() => setTimeout(fetchLater, 0));
+  setTimeout(fetchLater, 100);
   // The browser version keeps itself for the next start (and an offline one) once these loads are over.
   if (__RUVANO_SERVICE_WORKER__ && !insideNativeShell() && "serviceWorker" in navigator) {
     const container = navigator.serviceWorker;
