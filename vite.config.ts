@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
 import { loadEnv } from "vite";
 import { defineConfig } from "vitest/config";
+import { compileHints } from "./build/compile-hints.js";
 import { contentSecurityPolicy } from "./build/csp.js";
 import { inlineEntry } from "./build/inline-entry.js";
 import { installableApp } from "./build/installable.js";
@@ -34,6 +35,7 @@ export default defineConfig(({ mode, command }) => ({
     // It hashes the page's inline scripts, so it comes after the entry is put inline.
     contentSecurityPolicy(),
     keepPreviousAssets(),
+    compileHints({ sources: ["src/app/MainLayout.tsx", "src/booking/HomeScreen.tsx"] }),
     // The native shell packs its own files and has no service worker (`npm run build:shell`).
     ...(mode === "shell" ? [] : installableApp({ startSources: START_SOURCES })),
   ],
