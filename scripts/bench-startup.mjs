@@ -192,21 +192,26 @@ async function traced(cdp, during) {
   return events;
 }
 
-/** The longest task on the main thread that marked the tap, from the tap for `spanMs`, in ms. */
+/**
+ * The longest task on the main thread that marked the tap, in ms, over `spanMs` from the tap; the task of
+ * the tap itself counts from the tap (what ran in it before is the bench's own input handling).
+ */
 function longestTask(events, spanMs) {
   const tap = events.find((event) => event.name === "bench-tap");
   if (!tap) return undefined;
   const until = tap.ts + spanMs * 1000;
-  const tasks = events.filter(
-    (event) =>
-      event.ph === "X" &&
-      (event.name === "RunTask" || event.name === "ThreadControllerImpl::RunTask") &&
-      event.pid === tap.pid &&
-      event.tid === tap.tid &&
-      event.ts + event.dur >= tap.ts &&
-      event.ts <= until,
-  );
-  return Math.round(Math.max(0, ...tasks.map((task) => task.dur)) / 1000);
+  const lengths = events
+    .filter(
+      (event) =>
+        event.ph === "X" &&
+        (event.name === "RunTask" || event.name === "ThreadControllerImpl::RunTask") &&
+        event.pid === tap.pid &&
+        event.tid === tap.tid &&
+        event.ts + event.dur >= tap.ts &&
+        event.ts <= until,
+    )
+    .map((task) => task.ts + task.dur - Math.max(task.ts, tap.ts));
+  return Math.round(Math.max(0, ...lengths) / 1000);
 }
 
 /** One cold start of `target` (an empty cache), with the tap on "Book a ride" for the app. */
@@ -236,7 +241,9 @@ async function coldStart(browser, profile, target) {
     });
     const want = target.signedIn ? "options" : "home";
     const tapAndWait = async () => {
-      await tab.getByRole("button", { name: "Book a ride" }).click();
+      // A tap where the button is, as a finger would: no lookups in the page in the same task.
+      const box = await tab.getByRole("button", { name: "Book a ride" }).boundingBox();
+      await tab.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await tab.waitForFunction((key) => window.__marks[key] !== undefined, want, {
         timeout: 120_000,
         polling: 50,
