@@ -3,9 +3,9 @@
 // file, the chunks that the start fetches (listed by their sources, with everything they import statically,
 // their stylesheets and pictures), which makes a repeat start draw without the network. Never part of the
 // native shell's build (`--mode shell`) or of the dev server.
-import { resolve } from "node:path";
-import type { Plugin, Rolldown } from "vite";
+import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { type Bundle, chunksWithImports } from "./chunks.js";
 
 export const BRAND = { theme: "#102B4E", background: "#ffffff" };
 
@@ -30,19 +30,13 @@ export const APP_MANIFEST = {
   ],
 };
 
-type Bundle = Rolldown.OutputBundle;
-type Chunk = Rolldown.OutputChunk;
-
 /**
- * The files of the start set, relative to the build's root: the page, the entry's re-export file and its
- * pictures, and each chunk that holds one of the modules `sources` with all it imports statically, its stylesheets and
- * its pictures. A source that no chunk holds fails the build, so that the list cannot drift unseen.
+ * The files of the start set, relative to the build's root: the page, and the entry's re-export file and each
+ * chunk that holds one of `sources`, with all they import statically, their stylesheets and their pictures.
  */
 export function startSetOf(bundle: Bundle, sources: readonly string[], root: string): Set<string> {
-  const chunks = Object.values(bundle).filter((file): file is Chunk => file.type === "chunk");
   const set = new Set<string>(["index.html"]);
-  const add = (chunk: Chunk) => {
-    if (set.has(chunk.fileName)) return;
+  for (const chunk of chunksWithImports(bundle, sources, root, { withEntry: true })) {
     set.add(chunk.fileName);
     // The entry's own stylesheet is in the page by now: no file of the bundle any more.
     for (const file of [
@@ -50,17 +44,6 @@ export function startSetOf(bundle: Bundle, sources: readonly string[], root: str
       ...(chunk.viteMetadata?.importedAssets ?? []),
     ])
       if (bundle[file]) set.add(file);
-    for (const name of chunk.imports) {
-      const next = bundle[name];
-      if (next?.type === "chunk") add(next);
-    }
-  };
-  for (const chunk of chunks) if (chunk.isEntry) add(chunk);
-  for (const source of sources) {
-    const id = resolve(root, source);
-    const chunk = chunks.find((one) => one.moduleIds.includes(id));
-    if (!chunk) throw new Error(`the start set names ${source}, which no chunk holds`);
-    add(chunk);
   }
   return set;
 }
