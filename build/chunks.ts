@@ -1,7 +1,7 @@
 // The chunks of a build that some source modules end up in, with everything those chunks import statically:
 // what the build's later steps (the start set to precache, the chunks to compile early) are made of.
 import { resolve } from "node:path";
-import type { Rolldown } from "vite";
+import type { Plugin, ResolvedConfig, Rolldown } from "vite";
 
 export type Bundle = Rolldown.OutputBundle;
 export type Chunk = Rolldown.OutputChunk;
@@ -34,4 +34,25 @@ export function chunksWithImports(
     add(chunk);
   }
   return [...found.values()];
+}
+
+/**
+ * A build step on the finished bundle: after Vite has written the preload lists into every chunk and the page
+ * has been transformed, and after the steps of the plugins listed before it.
+ */
+export function bundleStep(name: string, step: (bundle: Bundle, config: ResolvedConfig) => void): Plugin {
+  let resolved: ResolvedConfig | null = null;
+  return {
+    name,
+    apply: "build",
+    configResolved(config) {
+      resolved = config;
+    },
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        if (resolved) step(bundle, resolved);
+      },
+    },
+  };
 }

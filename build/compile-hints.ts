@@ -3,25 +3,14 @@
 // that tap: a slow phone otherwise spends a good part of the tap's task compiling. Chromium reads the magic
 // comment; other browsers ignore it.
 import type { Plugin } from "vite";
-import { chunksWithImports } from "./chunks.js";
+import { bundleStep, chunksWithImports } from "./chunks.js";
 
 export const EAGER_COMPILE = "//# allFunctionsCalledOnLoad\n";
 
 export function compileHints({ sources }: { sources: readonly string[] }): Plugin {
-  let root = process.cwd();
-  return {
-    name: "ruvano-compile-hints",
-    apply: "build",
-    configResolved(config) {
-      root = config.root;
-    },
-    generateBundle: {
-      order: "post",
-      handler(_options, bundle) {
-        // Never the entry, which runs inline: compiling all of it would hold up the first drawing.
-        for (const chunk of chunksWithImports(bundle, sources, root, { withEntry: false }))
-          chunk.code = EAGER_COMPILE + chunk.code;
-      },
-    },
-  };
+  return bundleStep("ruvano-compile-hints", (bundle, { root }) => {
+    // Never the entry, which runs inline: compiling all of it would hold up the first drawing.
+    for (const chunk of chunksWithImports(bundle, sources, root, { withEntry: false }))
+      chunk.code = EAGER_COMPILE + chunk.code;
+  });
 }

@@ -3,6 +3,7 @@
 // entry module) are allowed by the hashes of their exact texts, so no other inline script can run.
 import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
+import { bundleStep } from "./chunks.js";
 
 export interface PolicySources {
   /** The build's backend address: "" or "origin" mean the page's own origin. */
@@ -84,24 +85,13 @@ export function withPolicy(html: string, sources: PolicySources): string {
  * plugin after `inlineEntry`). The dev server is left without one: it injects its own client.
  */
 export function contentSecurityPolicy(): Plugin {
-  let env: Record<string, string | undefined> = {};
-  return {
-    name: "ruvano-content-security-policy",
-    apply: "build",
-    configResolved(config) {
-      env = config.env;
-    },
-    generateBundle: {
-      order: "post",
-      handler(_options, bundle) {
-        const page = bundle["index.html"];
-        if (page?.type !== "asset") return;
-        page.source = withPolicy(String(page.source), {
-          apiBaseUrl: env.VITE_API_BASE_URL,
-          routesHost: env.VITE_ROUTES_HOST,
-          checkoutUrl: env.VITE_CHECKOUT_URL,
-        });
-      },
-    },
-  };
+  return bundleStep("ruvano-content-security-policy", (bundle, { env }) => {
+    const page = bundle["index.html"];
+    if (page?.type !== "asset") return;
+    page.source = withPolicy(String(page.source), {
+      apiBaseUrl: env.VITE_API_BASE_URL,
+      routesHost: env.VITE_ROUTES_HOST,
+      checkoutUrl: env.VITE_CHECKOUT_URL,
+    });
+  });
 }

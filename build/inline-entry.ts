@@ -3,7 +3,8 @@
 // paint and run before them; the entry's old file becomes the re-export file of the handover (handover.ts).
 // Vite's preload lists of the lazy chunks name the entry's stylesheet, which is no file any more: it is taken
 // out of them, so that no chunk fetches it a second time.
-import type { Plugin, Rolldown } from "vite";
+import type { Plugin } from "vite";
+import { type Bundle, bundleStep, type Chunk } from "./chunks.js";
 import { handOver } from "./handover.js";
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
@@ -68,58 +69,44 @@ export function withoutPreloads(code: string, files: ReadonlySet<string>): strin
   );
 }
 
-type OutputChunk = Rolldown.OutputChunk;
-
-function entryOf(bundle: Rolldown.OutputBundle): OutputChunk {
+function entryOf(bundle: Bundle): Chunk {
   const entries = Object.values(bundle).filter(
-    (file): file is OutputChunk => file.type === "chunk" && file.isEntry,
+    (file): file is Chunk => file.type === "chunk" && file.isEntry,
   );
   if (entries.length !== 1) throw new Error(`expected one entry chunk, found ${entries.length}`);
   return entries[0];
 }
 
 export function inlineEntry(): Plugin {
-  let base = "/";
-  return {
-    name: "ruvano-inline-entry",
-    apply: "build",
-    configResolved(config) {
-      base = config.base;
-    },
-    // After Vite has written the preload lists into every chunk and the page has been transformed.
-    generateBundle: {
-      order: "post",
-      handler(_options, bundle) {
-        const page = bundle["index.html"];
-        if (page?.type !== "asset") return;
-        const entry = entryOf(bundle);
-        // A chunk that the entry imports statically would run before it and find nothing handed over yet.
-        if (entry.imports.length > 0)
-          this.error(`the entry must not import other chunks statically: ${entry.imports.join(", ")}`);
-        const cssFiles = [...(entry.viteMetadata?.importedCss ?? [])];
-        const style = cssFiles
-          .map((file) => {
-            const asset = bundle[file];
-            return asset?.type === "asset" ? String(asset.source).trim() : "";
-          })
-          .join("\n");
-        const { inline, reexport } = handOver(entry.code, `${base}${entry.fileName}`);
-        page.source = inlineIntoPage(String(page.source), {
-          entrySrc: `${base}${entry.fileName}`,
-          cssHrefs: cssFiles.map((file) => `${base}${file}`),
-          script: inline,
-          style,
-        });
-        entry.code = reexport;
-        const inlined = new Set(cssFiles);
-        for (const file of cssFiles) delete bundle[file];
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== "chunk") continue;
-          chunk.code = withoutPreloads(chunk.code, inlined);
-          const named = cssFiles.find((file) => chunk.code.includes(file));
-          if (named) this.error(`${chunk.fileName} still names the inlined stylesheet ${named}`);
-        }
-      },
-    },
-  };
+  return bundleStep("ruvano-inline-entry", (bundle, { base }) => {
+    const page = bundle["index.html"];
+    if (page?.type !== "asset") return;
+    const entry = entryOf(bundle);
+    // A chunk that the entry imports statically would run before it and find nothing handed over yet.
+    if (entry.imports.length > 0)
+      throw new Error(`the entry must not import other chunks statically: ${entry.imports.join(", ")}`);
+    const cssFiles = [...(entry.viteMetadata?.importedCss ?? [])];
+    const style = cssFiles
+      .map((file) => {
+        const asset = bundle[file];
+        return asset?.type === "asset" ? String(asset.source).trim() : "";
+      })
+      .join("\n");
+    const { inline, reexport } = handOver(entry.code, `${base}${entry.fileName}`);
+    page.source = inlineIntoPage(String(page.source), {
+      entrySrc: `${base}${entry.fileName}`,
+      cssHrefs: cssFiles.map((file) => `${base}${file}`),
+      script: inline,
+      style,
+    });
+    entry.code = reexport;
+    const inlined = new Set(cssFiles);
+    for (const file of cssFiles) delete bundle[file];
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== "chunk") continue;
+      chunk.code = withoutPreloads(chunk.code, inlined);
+      const named = cssFiles.find((file) => chunk.code.includes(file));
+      if (named) throw new Error(`${chunk.fileName} still names the inlined stylesheet ${named}`);
+    }
+  });
 }

@@ -5,7 +5,7 @@
 // native shell's build (`--mode shell`) or of the dev server.
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { type Bundle, chunksWithImports } from "./chunks.js";
+import { type Bundle, bundleStep, chunksWithImports } from "./chunks.js";
 
 export const BRAND = { theme: "#102B4E", background: "#ffffff" };
 
@@ -49,21 +49,10 @@ export function startSetOf(bundle: Bundle, sources: readonly string[], root: str
 }
 
 export function installableApp({ startSources }: { startSources: readonly string[] }): Plugin[] {
-  let root = process.cwd();
   let startSet: Set<string> | null = null;
-  const collect: Plugin = {
-    name: "ruvano-start-set",
-    apply: "build",
-    configResolved(config) {
-      root = config.root;
-    },
-    generateBundle: {
-      order: "post",
-      handler(_options, bundle) {
-        startSet = startSetOf(bundle, startSources, root);
-      },
-    },
-  };
+  const collect = bundleStep("ruvano-start-set", (bundle, { root }) => {
+    startSet = startSetOf(bundle, startSources, root);
+  });
   return [
     collect,
     ...VitePWA({
