@@ -81,3 +81,33 @@ test("the club and the coupons screens have no accessibility violations", async 
   await page.getByRole("tab", { name: "Announcements" }).click();
   expect(await violations(page), "announcements").toEqual([]);
 });
+
+for (const [width, language] of [
+  [360, "English"],
+  [360, "हिन्दी"],
+  [1280, "English"],
+  [1280, "हिन्दी"],
+] as const) {
+  test(`the poster carousel with its pause control has no accessibility violations at ${width} px in ${language}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await page.goto("/");
+    await page.getByRole("button", { name: "Book a ride" }).click();
+    await page.getByRole("button", { name: language }).first().click();
+    await page.locator(".quick-bar, .side-menu").getByRole("button", { name: "Kivora" }).first().click();
+    const carousel = page.getByRole("region", { name: "Kivora opportunities" });
+    const [pause, play] =
+      language === "English"
+        ? ["Pause the slide show", "Play the slide show"]
+        : ["स्लाइड शो रोकें", "स्लाइड शो चलाएँ"];
+    const control = carousel.getByRole("button", { name: pause });
+    await expect(control).toBeVisible();
+    const box = await control.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    expect(await violations(page), "carousel running").toEqual([]);
+    await control.click();
+    await expect(carousel.getByRole("button", { name: play })).toBeVisible();
+    expect(await violations(page), "carousel paused").toEqual([]);
+  });
+}

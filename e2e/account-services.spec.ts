@@ -123,9 +123,9 @@ test("a new customer opens a ticket, replies to it, and reads the FAQ in Hindi",
   await page.getByRole("button", { name: "हिन्दी" }).click();
   await page.getByRole("button", { name: "FAQ देखें" }).click();
   await expect(page.getByRole("heading", { name: "अक्सर पूछे जाने वाले सवाल", level: 1 })).toBeVisible();
-  const question = page.getByText("मैं सवारी कैसे बुक करूँ?");
+  const question = page.getByText("सवारी कैसे बुक करें?");
   await expect(question).toBeVisible();
-  const answer = page.getByText(/^होम स्क्रीन पर पिकअप और ड्रॉप स्थान डालें/);
+  const answer = page.getByText(/^होम स्क्रीन पर पिकअप और ड्रॉप पता डालें/);
   await expect(answer).toBeHidden();
   await question.click();
   await expect(answer).toBeVisible();
@@ -154,7 +154,7 @@ test.describe("on a phone, in both languages", () => {
         entries: ["Notifications", "Help & support", "Payment history"],
         faq: "Browse FAQ",
       },
-      हिन्दी: { menu: "मेन्यू", entries: ["सूचनाएँ", "मदद और सहायता", "भुगतान इतिहास"], faq: "FAQ देखें" },
+      हिन्दी: { menu: "मेन्यू", entries: ["सूचनाएँ", "मदद और संपर्क", "भुगतान इतिहास"], faq: "FAQ देखें" },
     };
     for (const [language, names] of Object.entries(screens)) {
       await page.getByRole("button", { name: language }).click();

@@ -32,6 +32,14 @@ async function openClub(page: Page) {
   ).toBeVisible();
 }
 
+async function openCoupons(page: Page) {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page
+    .getByRole("navigation", { name: "Menu" })
+    .getByRole("button", { name: "Coupons & news" })
+    .click();
+}
+
 test("a visitor moves the slides, reads both programmes and comes back to the club after signing up", async ({
   page,
   customer,
@@ -110,11 +118,7 @@ test("a customer records a coupon redemption", async ({ page, customer }) => {
   await signUpThroughApi(page.request, customer);
   await page.goto("/");
   await page.getByRole("button", { name: "Book a ride" }).click();
-  await page.getByRole("button", { name: "Menu" }).click();
-  await page
-    .getByRole("navigation", { name: "Menu" })
-    .getByRole("button", { name: "Coupons & news" })
-    .click();
+  await openCoupons(page);
   await expect(page.getByRole("heading", { level: 1, name: "Coupons & announcements" })).toBeVisible();
   const coupon = content(page).locator("li", { hasText: "WELCOME50" });
   expect(await smallControls(page)).toEqual([]);
@@ -135,4 +139,36 @@ test("a customer records a coupon redemption", async ({ page, customer }) => {
       performance.getEntriesByType("resource").some((entry) => entry.name.includes("/kivora-art/")),
     ),
   ).toBe(false);
+});
+
+test("switching to Hindi rewords what is already on screen: the sign-in request of Refer & Earn and a refused redemption", async ({
+  page,
+  customer,
+}) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Book a ride" }).click();
+  await openClub(page);
+  await expect(panel(page).getByRole("alert")).toHaveText(/^Log in to view your account information\./);
+  await page.getByRole("button", { name: "हिन्दी" }).click();
+  await expect(page.getByRole("tab", { name: "रेफ़र और कमाएँ" })).toBeVisible();
+  await expect(panel(page).getByRole("alert")).toHaveText(/^खाते की जानकारी देखने के लिए लॉग इन करें।/);
+  await expect(panel(page).getByText("Log in to view your account information.")).toHaveCount(0);
+  await page.getByRole("button", { name: "English" }).click();
+  await expect(panel(page).getByRole("alert")).toHaveText(/^Log in to view your account information\./);
+
+  // A refusal whose words are ours: the secure-session token is not taken, also after the one fresh try.
+  await signUpThroughApi(page.request, customer);
+  await page.reload();
+  await page.getByRole("button", { name: "Book a ride" }).click();
+  await openCoupons(page);
+  await page.route("**/api/coupons/redeem", (route) =>
+    route.fulfill({ status: 419, json: { message: "CSRF token mismatch." } }),
+  );
+  const coupon = content(page).locator("li", { hasText: "WELCOME50" });
+  await coupon.getByRole("button", { name: "Record redemption (no discount applied)" }).click();
+  const refusal = content(page).getByRole("alert");
+  await expect(refusal).toHaveText("Your session expired. Please log in again.");
+  await page.getByRole("button", { name: "हिन्दी" }).click();
+  await expect(page.getByRole("heading", { level: 1, name: "कूपन और घोषणाएँ" })).toBeVisible();
+  await expect(refusal).toHaveText("आपका सत्र समाप्त हो गया। कृपया फिर लॉग इन करें।");
 });

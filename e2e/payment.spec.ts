@@ -1,25 +1,10 @@
 // Paying a completed online ride through the local test checkout, and cancelling a requested ride, on a phone.
 import type { Page } from "@playwright/test";
-import { rideOption } from "./support/booking";
+import { bookOnScreen } from "./support/booking";
 import { expect, signUpThroughApi, test } from "./support/fixtures";
 import { completeWithRideTool, rideTool } from "./support/ride-tool";
 
 test.use({ viewport: { width: 360, height: 800 } });
-
-/** Books a Bike Taxi on the screens with the given payment way and returns its number. */
-async function bookOnScreen(page: Page, payment: "Cash" | "Online"): Promise<number> {
-  await page.goto("/");
-  await page.getByRole("button", { name: "Book a ride" }).first().click();
-  await page.locator("#pickup-address").fill("Hawa Mahal, Jaipur");
-  await page.locator("#destination-address").fill("Jaipur Junction");
-  await rideOption(page, "Bike Taxi").click();
-  await page.getByRole("button", { name: "Review ride details" }).click();
-  await page.getByRole("radio", { name: payment }).check();
-  await page.getByRole("button", { name: "Request ride" }).click();
-  const summary = page.getByText(/^#\d+ · Request received$/);
-  await expect(summary).toBeVisible();
-  return Number(((await summary.textContent()) ?? "").replace(/^#(\d+).*$/, "$1"));
-}
 
 async function openFromHistory(page: Page, id: number, tab: "Upcoming" | "Ride history") {
   await page

@@ -5,9 +5,9 @@
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
+import { LOCAL_MAPS_PATH } from "../contract/local-maps";
 import { warmGazetteer } from "../server/local-maps/gazetteer";
 import { localMapsService } from "../server/local-maps/service";
-import { LOCAL_MAPS_PATH } from "../src/maps/local/wire";
 
 const TYPED = [
   "Hawa Mahal",
@@ -25,7 +25,12 @@ const TYPED = [
   "Pimpri-Chinchwad",
   "Bangalore Palace",
   "airport delhi",
+  "Karol Bagh",
+  "NDLS",
   "हवा महल",
+  "चांदनी चौक",
+  "हजरत निजामुद्दीन",
+  "इन्दौर जंक्शन",
   "जयपुर जंक्शन",
   "मुंबई हवाई अड्डा",
   "पटना",
@@ -52,12 +57,20 @@ const loadStarted = performance.now();
 const places = warmGazetteer();
 console.log(`gazetteer read in ${(performance.now() - loadStarted).toFixed(0)} ms: ${places.size} places`);
 
-const searchTimes = keystrokes.map((input) => {
-  const started = performance.now();
-  places.search(input, /[\u0900-\u097f]/.test(input) ? "hi" : "en");
-  return performance.now() - started;
-});
-summary("gazetteer search, per keystroke (in process)", searchTimes);
+// Once as a rider with no known position, once with the pickup in Jaipur (places found equally well are
+// then put in order of distance).
+const JAIPUR = { lat: 26.9124, lng: 75.7873 };
+for (const [label, near] of [
+  ["gazetteer search, per keystroke (in process)", null],
+  ["the same, near a pickup (in process)", JAIPUR],
+] as const) {
+  const times = keystrokes.map((input) => {
+    const started = performance.now();
+    places.search(input, /[\u0900-\u097f]/.test(input) ? "hi" : "en", { near });
+    return performance.now() - started;
+  });
+  summary(label, times);
+}
 
 const app = new Hono();
 app.route(LOCAL_MAPS_PATH, localMapsService());
@@ -75,7 +88,7 @@ for (const input of keystrokes) {
 summary("suggestions over HTTP, per keystroke", suggestionTimes);
 
 // Random pairs of the gazetteer's places, across the country as well as within one city.
-const all = places.search("a", "en", 10_000).concat(places.search("e", "en", 10_000));
+const all = places.search("a", "en", { limit: 10_000 }).concat(places.search("e", "en", { limit: 10_000 }));
 let seed = 7;
 const random = () => {
   seed = (seed * 16807) % 2147483647;

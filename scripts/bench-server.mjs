@@ -1,13 +1,17 @@
 #!/usr/bin/env node
 // `npm run bench:server`: the local backend under load while the ride tool writes to the same database in a
 // loop. Starts a server on a new database, gives one customer 1,000 rides, then measures GET /api/rides, POST
-// /api/rides and GET / (gzip, and with Brotli as browsers ask) in turn and prints requests per second, p99
-// latency and every status seen.
-// Fails when any answer is a 500 (a busy database must answer 503 with Retry-After, never 500).
+// /api/rides, GET / (gzip, and with Brotli as browsers ask) and token requests without a cookie in turn and
+// prints requests per second, p99 latency and every status seen. Then another process holds the database's
+// write lock for 8 s while ride requests wait for it, and health, page and token requests go on over
+// keep-alive connections: it prints their p99 and the connections reset (goal: under 50 ms and none).
+// Fails when any answer is a 500 (a busy database must answer 503 with Retry-After, never 500), a token request
+// stored a session, or a connection was reset.
 //
 //   node scripts/bench-server.mjs [--seconds 10] [--connections 20]
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
@@ -163,7 +167,20 @@ const runs = [
     path: "/",
     headers: { Accept: "text/html", "Accept-Encoding": "gzip, deflate, br" },
   },
+  // A browser's first token request, again and again: nothing may be stored for it.
+  {
+    title: "GET /api/auth/csrf-cookie (no cookie)",
+    path: "/api/auth/csrf-cookie",
+    headers: { Accept: "application/json" },
+  },
 ];
+const countSessions = () => {
+  const reader = new Database(dbPath, { readonly: true, timeout: 10000 });
+  const { n } = reader.prepare("SELECT COUNT(*) AS n FROM sessions").get();
+  reader.close();
+  return n;
+};
+const sessionsBefore = countSessions();
 
 const rows = [];
 let fivehundreds = 0;
@@ -191,8 +208,90 @@ for (const run of runs) {
   });
 }
 
+const sessionsAdded = countSessions() - sessionsBefore;
 tool.stopped = true;
 await toolLoop;
+
+// Another process takes the write lock and keeps it for 8 s; ride requests wait for it meanwhile.
+const HOLD_MS = 8000;
+const holder = spawn(
+  process.execPath,
+  [
+    "-e",
+    `const Database = require(process.argv[1]);
+     const db = new Database(process.argv[2]);
+     db.exec("BEGIN IMMEDIATE");
+     console.log("locked");
+     Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, Number(process.argv[3]));
+     db.exec("COMMIT");
+     db.close();`,
+    createRequire(import.meta.url).resolve("better-sqlite3"),
+    dbPath,
+    String(HOLD_MS),
+  ],
+  { stdio: ["ignore", "pipe", "inherit"] },
+);
+await new Promise((resolve) => holder.stdout.once("data", resolve));
+const heldFor = HOLD_MS / 1000;
+const held = [
+  { ...runs[1], title: "POST /api/rides (waiting for the lock)", connections: 4 },
+  { title: "GET /api/health", path: "/api/health", connections: 10 },
+  { ...runs[2], connections: 5 },
+  // 200 token requests spread over the hold, on keep-alive connections.
+  {
+    ...runs[3],
+    title: "GET /api/auth/csrf-cookie",
+    connections: 10,
+    amount: 200,
+    overallRate: 200 / heldFor,
+  },
+];
+const lockRows = [];
+let resets = 0;
+let lockErrors = 0;
+const latencies = {};
+const answered = {};
+await Promise.all(
+  held.map(async (run) => {
+    const measuring = autocannon({
+      url: `${base}${run.path}`,
+      method: run.method ?? "GET",
+      headers: run.headers,
+      body: run.body,
+      connections: run.connections,
+      // A paced run measures each answer as it is, without the correction for answers slower than the pace.
+      ...(run.amount
+        ? { amount: run.amount, overallRate: run.overallRate, ignoreCoordinatedOmission: true }
+        : { duration: heldFor }),
+      requests: run.setupRequest ? [{ setupRequest: run.setupRequest }] : undefined,
+    });
+    measuring.on("reqError", (error) => {
+      if (
+        ["ECONNRESET", "EPIPE", "UND_ERR_SOCKET"].includes(error.code) ||
+        /hang up|reset/i.test(error.message)
+      )
+        resets += 1;
+    });
+    const result = await measuring;
+    fivehundreds += result.statusCodeStats?.["500"]?.count ?? 0;
+    lockErrors += result.errors;
+    const name = run.path === "/" ? "page" : run.path;
+    latencies[name] = result.latency.p99;
+    answered[name] = result.requests.total;
+    lockRows.push({
+      request: run.title,
+      "p99 ms": result.latency.p99,
+      "max ms": result.latency.max,
+      answers: result.requests.total,
+      statuses: Object.entries(result.statusCodeStats ?? {})
+        .map(([status, { count }]) => `${status}×${count}`)
+        .join(" "),
+      errors: result.errors + result.timeouts,
+    });
+  }),
+);
+await new Promise((resolve) => (holder.exitCode !== null ? resolve() : holder.once("exit", resolve)));
+
 server.kill("SIGTERM");
 await new Promise((resolve) => (server.exitCode !== null ? resolve() : server.once("exit", resolve)));
 rmSync(folder, { recursive: true, force: true });
@@ -201,6 +300,22 @@ console.table(rows);
 console.log(
   `Ride tool: ${tool.runs} moves while measuring, ${tool.failures} failed${tool.lastError ? ` (last: ${tool.lastError})` : ""}.`,
 );
+console.log(`Sessions stored by the token requests without a cookie: ${sessionsAdded}.`);
+console.log(`\nWhile another process held the write lock for ${heldFor} s:`);
+console.table(lockRows);
+const healthP99 = latencies["/api/health"];
+const pageP99 = latencies.page;
+// A server that answered nothing meanwhile has no slow answers to show: that is the worst case, not a pass.
+const frozen = !answered["/api/health"] || !answered.page;
+const met = !frozen && healthP99 < 50 && pageP99 < 50 && resets === 0;
+console.log(
+  frozen
+    ? "Health or page requests got no answer while the lock was held (goal missed)."
+    : `Health p99 ${healthP99} ms, page p99 ${pageP99} ms, connections reset ${resets} (goal: under 50 ms and 0: ${met ? "met" : "missed"}).`,
+);
 console.log(`Answers of 500: ${fivehundreds}.`);
 if (/\n\s+at /.test(serverLog)) console.log("The server logged a stack trace:\n", serverLog.slice(0, 2000));
-process.exitCode = fivehundreds > 0 || tool.failures > 0 ? 1 : 0;
+process.exitCode =
+  fivehundreds > 0 || tool.failures > 0 || sessionsAdded > 0 || resets > 0 || lockErrors > 0 || frozen
+    ? 1
+    : 0;

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Fails the build when what the first drawing needs passes its budget: the entry module that runs inline in the
 // page, gzipped on its own (its stylesheet beside it is shown, not counted). Also when code of the map platform
-// slips into it, and when a shipped build carries any of the local map provider. Run after `vite build`.
+// or zod (the contract's schemas: the app imports them as types only) slips into it, and when a shipped build
+// carries any of the local map provider. Run after `vite build`.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -10,6 +11,8 @@ import { localProviderTraces } from "./local-provider.mjs";
 const BUDGET_BYTES = 20 * 1000;
 // Texts that only the route and map code carries; seeing one in the first chunk means maps leaked in.
 const MAPS_MARKERS = ["X-Goog-FieldMask", "computeRoutes", "maps.googleapis.com/maps/api/js"];
+// zod names each of its schema classes in a text that minifying keeps.
+const ZOD_MARKER = "$ZodType";
 
 const dist = process.argv[2] ?? "dist";
 const gzipped = (text) => gzipSync(text, { level: 9 }).length;
@@ -27,6 +30,7 @@ console.log(`inline style   ${kB(gzipped(style))} (not counted)`);
 console.log(`the page       ${kB(gzipped(page))} as sent`);
 for (const marker of MAPS_MARKERS)
   if (inline.includes(marker)) problems.push(`the inline module carries map code ("${marker}")`);
+if (inline.includes(ZOD_MARKER)) problems.push(`the inline module carries zod ("${ZOD_MARKER}")`);
 
 const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8"));
 const entry = Object.values(manifest).find((chunk) => chunk.isEntry);

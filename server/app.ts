@@ -5,8 +5,10 @@ import { compress } from "hono/compress";
 import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
-import type { CsrfTokenAnswer, HealthAnswer } from "../src/api/contract";
-import { LOCAL_MAPS_PATH } from "../src/maps/local/wire";
+import type { CsrfTokenAnswer } from "../contract/accounts";
+import { LOCAL_MAPS_PATH } from "../contract/local-maps";
+import type { HealthAnswer } from "../contract/service";
+import { answerWaitingForLock, noteBusyAnswer, noteCommit } from "./busy";
 import {
   type AppEnv,
   consoleLogger,
@@ -22,7 +24,15 @@ import { ApiFailure } from "./http";
 import { localMapsService } from "./local-maps/service";
 import { modules as defaultModules } from "./modules/index";
 import type { ServerModule } from "./modules/types";
-import { csrfMiddleware, ensureSession, pruneStale, sessionMiddleware } from "./session";
+import { openApiDocument } from "./openapi";
+import {
+  csrfMiddleware,
+  ensureSession,
+  pruneStale,
+  sameSiteWrites,
+  serverSecret,
+  sessionMiddleware,
+} from "./session";
 import type { Settings } from "./settings";
 import { contentPolicy, hasApp, serveApp } from "./static";
 
@@ -57,9 +67,15 @@ export function createContext(options: ContextOptions): ServerContext {
     now: options.now ?? (() => new Date()),
     log: options.log ?? (options.settings.databasePath === ":memory:" ? silentLogger : consoleLogger),
     events: createEventBus(),
-    // BEGIN IMMEDIATE: the write lock is taken at the start, where SQLite waits for it within the busy timeout,
-    // instead of at the first write, where a read transaction that must upgrade fails at once.
-    tx: (work) => db.transaction(work).immediate(),
+    // BEGIN IMMEDIATE: the write lock is taken at the start, before any work (so a busy database is met with
+    // nothing done), instead of at the first write, where a read transaction that must upgrade fails at once.
+    // Commits are counted for the lock wait, which answers a request again only when it committed nothing.
+    tx: (work) => {
+      const outermost = !db.inTransaction;
+      const result = db.transaction(work).immediate();
+      if (outermost) noteCommit();
+      return result;
+    },
     prepare: statementCache(db),
   };
 }
@@ -70,7 +86,24 @@ export interface ServerOptions {
   staticDir?: string;
 }
 
+const busyLine = (request: Request) =>
+  `Database busy on ${request.method} ${new URL(request.url).pathname}; answered 503.`;
+
+/** Whether the client went away while its request was read (an upload cut off, a request timed out). */
+function clientGone(error: Error, c: Context): boolean {
+  const incoming = (c.env as { incoming?: { errored?: unknown } } | undefined)?.incoming;
+  const code = "code" in error ? String(error.code) : "";
+  return (incoming?.errored ?? null) !== null || (code === "ECONNRESET" && error.message === "aborted");
+}
+
 function errorAnswer(error: Error, c: Context, log: Logger): Response {
+  if (clientGone(error, c)) {
+    // Nobody reads this answer; a cut-off upload is the client's weather, not the server's fault.
+    log.info(
+      `Request ended by the client before it was read: ${c.req.method} ${new URL(c.req.url).pathname}`,
+    );
+    return c.json({ message: "The request was not received in full." }, 400);
+  }
   if (error instanceof ApiFailure) {
     for (const [name, value] of Object.entries(error.headers)) c.header(name, value);
     return c.json(error.toBody(), error.status as ContentfulStatusCode);
@@ -81,7 +114,8 @@ function errorAnswer(error: Error, c: Context, log: Logger): Response {
     return c.json({ message }, error.status);
   }
   if (isBusy(error)) {
-    log.info(`Database busy on ${c.req.method} ${new URL(c.req.url).pathname}; answered 503.`);
+    // Inside a request the lock wait decides whether this answer is final, and says so once.
+    if (!noteBusyAnswer()) log.info(busyLine(c.req.raw));
     c.header("Retry-After", String(BUSY_RETRY_AFTER_SECONDS));
     return c.json({ message: "The service is busy. Please try again in a moment.", code: "busy" }, 503);
   }
@@ -109,6 +143,7 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
   ];
   migrate(ctx, modules);
   pruneStale(ctx);
+  serverSecret(ctx);
 
   const app = new Hono();
   app.onError((error, c) => errorAnswer(error, c, ctx.log));
@@ -144,6 +179,7 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
     await next();
     if (!c.res.headers.has("Cache-Control")) c.header("Cache-Control", "no-store");
   });
+  api.use("*", sameSiteWrites(ctx));
   api.use("*", sessionMiddleware(ctx));
   api.use("*", csrfMiddleware());
 
@@ -155,6 +191,7 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
     c.header("Cache-Control", "no-store");
     return c.json<CsrfTokenAnswer>({ csrf_token: session.csrf_token });
   });
+  api.get("/openapi.json", (c) => c.json(openApiDocument()));
   for (const module of modules) {
     if (module.routes) api.route(module.path ?? "/", module.routes(ctx));
   }
@@ -169,5 +206,16 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
     serveApp(app, options.staticDir);
   }
   app.notFound((c) => c.json({ message: "Not found." }, 404));
+
+  // From here on the connection serves requests: a transaction that meets another process's write lock fails at
+  // once, and its request is answered again after a pause, so that the event loop never waits for the lock.
+  // Every way in (`fetch`, and `request` in tests) goes through the wait; the routes stay readable on `app`.
+  ctx.db.pragma("busy_timeout = 0");
+  const dispatch = app.fetch;
+  app.fetch = (request, env, executionCtx) =>
+    answerWaitingForLock((copy) => dispatch(copy, env, executionCtx), request, {
+      timeoutMs: ctx.settings.busyTimeoutMs,
+      onGiveUp: (refused) => ctx.log.info(busyLine(refused)),
+    });
   return app;
 }

@@ -6,11 +6,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
+import { Hono } from "hono";
 import { afterAll, describe, expect, it } from "vitest";
-import type { RidesPage } from "../src/api/contract";
-import type { Logger } from "./context";
+import type { RidesPage } from "../contract/rides";
+import { createContext, createServer } from "./app";
+import type { AppEnv, Logger } from "./context";
 import { retryWhileBusy } from "./db";
-import { bookRide, testBackend } from "./test-client";
+import type { ServerModule } from "./modules/types";
+import { testSettings } from "./settings";
+import { bookRide, TestBrowser, testBackend } from "./test-client";
 
 const folder = mkdtempSync(join(tmpdir(), "ruvano-busy-"));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -47,13 +51,19 @@ function holdWriteLock(file: string, holdMs: number): Promise<{ released: Promis
   });
 }
 
+/** A customer signed in, token fetched, on a backend whose database is the file `name` in the test folder. */
+async function customerOnFile(name: string, busyTimeoutMs: number, log?: Logger) {
+  const file = join(folder, name);
+  const backend = testBackend({ databasePath: file, busyTimeoutMs }, log);
+  const { browser } = await backend.customer();
+  await browser.fetchToken();
+  return { file, backend, browser };
+}
+
 describe("a second writer on the database file", () => {
   it("answers 503 with Retry-After and a JSON error while the lock stays taken, and books once it is free", async () => {
-    const file = join(folder, "busy.sqlite");
     const log = recordingLog();
-    const backend = testBackend({ databasePath: file, busyTimeoutMs: 150 }, log);
-    const { browser } = await backend.customer();
-    await browser.fetchToken();
+    const { file, backend, browser } = await customerOnFile("busy.sqlite", 150, log);
 
     const other = new Database(file);
     other.exec("BEGIN IMMEDIATE");
@@ -79,10 +89,7 @@ describe("a second writer on the database file", () => {
   });
 
   it("waits for a lock that is let go within the busy timeout and then succeeds", async () => {
-    const file = join(folder, "wait.sqlite");
-    const backend = testBackend({ databasePath: file, busyTimeoutMs: 5000 });
-    const { browser } = await backend.customer();
-    await browser.fetchToken();
+    const { file, backend, browser } = await customerOnFile("wait.sqlite", 5000);
     const { released } = await holdWriteLock(file, 300);
     const started = Date.now();
     const id = await bookRide(browser, "waited");
@@ -90,6 +97,74 @@ describe("a second writer on the database file", () => {
     expect(id).toBeGreaterThan(0);
     await released;
     backend.ctx.db.close();
+  });
+
+  it("keeps answering other requests at once while a ride request waits for the lock", async () => {
+    const { file, backend, browser } = await customerOnFile("stall.sqlite", 5000);
+    const { released } = await holdWriteLock(file, 1000);
+    const waiting = bookRide(browser, "stalled");
+    const visitor = backend.browser();
+    const slowest = { ms: 0, answers: 0 };
+    const until = Date.now() + 700;
+    while (Date.now() < until) {
+      const started = performance.now();
+      const health = await visitor.get("/health");
+      const token = await visitor.get("/auth/csrf-cookie");
+      expect([health.status, token.status]).toEqual([200, 200]);
+      slowest.ms = Math.max(slowest.ms, performance.now() - started);
+      slowest.answers += 1;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(slowest.ms).toBeLessThan(100);
+    expect(slowest.answers).toBeGreaterThan(10);
+    expect(await waiting).toBeGreaterThan(0);
+    await released;
+    backend.ctx.db.close();
+  });
+
+  it("does not answer again a request that committed a write before it met the lock", async () => {
+    const file = join(folder, "committed.sqlite");
+    let runs = 0;
+    let reached = () => {};
+    const atPause = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    let proceed = () => {};
+    const paused = new Promise<void>((resolve) => {
+      proceed = resolve;
+    });
+    const twoSteps: ServerModule = {
+      name: "two-steps",
+      migrations: ["CREATE TABLE steps (id INTEGER PRIMARY KEY)"],
+      routes(ctx) {
+        const router = new Hono<AppEnv>();
+        router.post("/two-steps", async (c) => {
+          runs += 1;
+          ctx.tx(() => ctx.prepare("INSERT INTO steps DEFAULT VALUES").run());
+          reached();
+          await paused;
+          ctx.tx(() => ctx.prepare("INSERT INTO steps DEFAULT VALUES").run());
+          return c.json({});
+        });
+        return router;
+      },
+    };
+    const ctx = createContext({ settings: testSettings({ databasePath: file, busyTimeoutMs: 1000 }) });
+    const browser = new TestBrowser(createServer(ctx, { modules: [twoSteps] }));
+    await browser.fetchToken();
+
+    const answer = browser.post("/two-steps");
+    await atPause;
+    const other = new Database(file);
+    other.exec("BEGIN IMMEDIATE");
+    proceed();
+    const refused = await answer;
+    other.exec("ROLLBACK");
+    other.close();
+    expect(refused.status).toBe(503);
+    expect(runs).toBe(1);
+    expect(ctx.db.prepare("SELECT COUNT(*) AS n FROM steps").get()).toEqual({ n: 1 });
+    ctx.db.close();
   });
 
   it("lets the ride tool try a busy step again, and gives up with the busy error after the last try", () => {

@@ -1,7 +1,7 @@
 // What every route handler and module can reach: the database, the settings, the clock, the log and the
 // in-process events. One context per running server (and per test).
 import type Database from "better-sqlite3";
-import type { RideStatus } from "../src/api/contract";
+import type { RideStatus } from "../contract/values";
 import type { Settings } from "./settings";
 
 export interface SessionRow {
@@ -103,9 +103,4 @@ export function statementCache(db: Database.Database): Database.Database["prepar
     }
     return statement;
   }) as Database.Database["prepare"];
-}
-
-/** SQLite text form of a moment, sortable and readable as ISO 8601. */
-export function isoTime(date: Date): string {
-  return date.toISOString();
 }

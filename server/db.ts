@@ -8,7 +8,8 @@ import type { ServerModule } from "./modules/types";
 /**
  * Opens the database in WAL mode. `synchronous = NORMAL`: a commit survives the process being killed; a power
  * cut or an operating-system crash can lose the last commits not yet checkpointed, never the file's integrity.
- * A write waits up to `busyTimeoutMs` for another connection's write lock.
+ * A write waits in place up to `busyTimeoutMs` for another connection's write lock (migrations at start, the ride
+ * tool); a serving server then stops waiting in place and waits between tries instead (server/busy.ts).
  */
 export function openDatabase(path: string, busyTimeoutMs = 5000): Database.Database {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
@@ -26,7 +27,7 @@ export function isBusy(error: unknown): boolean {
   return code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED");
 }
 
-/** Tables every module may rely on: customers and their sessions. */
+/** Tables every module may rely on: customers, their sessions and their sign-in failures. */
 export const coreModule: ServerModule = {
   name: "core",
   migrations: [
@@ -67,6 +68,15 @@ export const coreModule: ServerModule = {
     `ALTER TABLE login_failures ADD COLUMN client_address TEXT;
      CREATE INDEX login_failures_address ON login_failures(client_address, created_at);
      CREATE INDEX login_failures_created ON login_failures(created_at);`,
+    // Keys for signing cookies (the anonymous session, the browser a customer signed in on); failures from a
+    // browser with that cookie are counted apart, and the client column holds the address's network (/24, /64).
+    `CREATE TABLE server_secrets (
+       name TEXT PRIMARY KEY,
+       value TEXT NOT NULL,
+       created_at TEXT NOT NULL
+     );
+     ALTER TABLE login_failures ADD COLUMN device TEXT;
+     CREATE INDEX login_failures_device ON login_failures(mobile_number, device, created_at);`,
   ],
 };
 

@@ -1,8 +1,11 @@
 // @vitest-environment node
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { type ApiErrorBody, RIDE_STATUSES, type RidesPage } from "../src/api/contract";
-import type { FaqsAnswer, PaymentsAnswer, SupportTicketsAnswer } from "../src/api/contract-services";
+import type { ApiErrorBody } from "../contract/common";
+import type { PaymentsAnswer } from "../contract/payments";
+import type { RidesPage } from "../contract/rides";
+import type { FaqsAnswer, SupportTicketsAnswer } from "../contract/support";
+import { RIDE_STATUSES } from "../contract/values";
 import { createContext, createServer } from "./app";
 import { testSettings } from "./settings";
 import { TestBrowser } from "./test-client";

@@ -1,7 +1,7 @@
 // A demo customer on a new database, with rides in every status, so that each ride screen shows real data.
 // Its number and MPIN are settings (RUVANO_DEMO_MOBILE, RUVANO_DEMO_MPIN); an empty MPIN turns it off.
 import { randomUUID } from "node:crypto";
-import type { PaymentPreference, RideStatus } from "../src/api/contract";
+import type { PaymentPreference, RideStatus } from "../contract/values";
 import type { ServerContext } from "./context";
 import type { ServerModule } from "./modules/types";
 import { hashSecretSync } from "./passwords";
@@ -71,7 +71,7 @@ const DEMO_RIDES: DemoRide[] = [
   {
     service: "tractor_water_tanker",
     pickup: "ग्राम पंचायत भवन, सांगानेर, जयपुर",
-    dropoff: "खेत संख्या 12, सांगानेर, जयपुर",
+    dropoff: "खेत नंबर 12, सांगानेर, जयपुर",
     preference: "cash",
     path: ["requested", "accepted"],
     daysAgo: 0,

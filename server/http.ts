@@ -1,8 +1,9 @@
 // Request and answer helpers shared by every route: JSON errors, body parsing with field errors, paging.
+import { isIPv4, isIPv6 } from "node:net";
 import type { Context } from "hono";
 import { createMiddleware } from "hono/factory";
 import type { z } from "zod";
-import type { ApiErrorBody } from "../src/api/contract";
+import type { ApiErrorBody } from "../contract/common";
 import type { CustomerEnv } from "./context";
 import { cleanStrings } from "./text";
 
@@ -11,14 +12,15 @@ export class ApiFailure extends Error {
   constructor(
     readonly status: number,
     message: string,
-    readonly details: Omit<ApiErrorBody, "message"> = {},
+    /** Members beside `message`; an endpoint's own refusal may add its own (a coupon's `redeemed_at`). */
+    readonly details: Omit<ApiErrorBody, "message"> & Record<string, unknown> = {},
     /** Headers of the answer, e.g. Retry-After. */
     readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
 
-  toBody(): ApiErrorBody {
+  toBody(): ApiErrorBody & Record<string, unknown> {
     return { message: this.message, ...this.details };
   }
 }
@@ -52,10 +54,79 @@ export function clientAddress(c: Context): string {
   return env?.incoming?.socket?.remoteAddress ?? "unknown";
 }
 
-/** Reads a JSON body; an empty body counts as {}. Malformed JSON is a 400. */
+function ipv6Groups(address: string): number[] {
+  let text = address;
+  const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (dotted) {
+    const [a, b, c, d] = dotted.slice(1).map(Number) as [number, number, number, number];
+    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head = "", tail] = text.split("::");
+  const groups = (part: string) =>
+    part === "" ? [] : part.split(":").map((group) => Number.parseInt(group, 16));
+  const first = groups(head);
+  const last = tail === undefined ? [] : groups(tail);
+  return [...first, ...Array<number>(Math.max(0, 8 - first.length - last.length)).fill(0), ...last];
+}
+
+/**
+ * The network of a client address, which limits count by: an IPv4 address's /24 and an IPv6 address's /64 (one
+ * subscriber's share, inside which new addresses cost nothing); an IPv4-mapped IPv6 address counts as IPv4.
+ */
+export function clientNetwork(address: string): string {
+  const plain = address.replace(/%.*$/, "").toLowerCase();
+  if (isIPv4(plain)) return `${plain.split(".").slice(0, 3).join(".")}.0/24`;
+  if (!isIPv6(plain)) return plain;
+  const groups = ipv6Groups(plain);
+  if (groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff) {
+    const [high = 0, low = 0] = groups.slice(6);
+    return clientNetwork([high >> 8, high & 255, low >> 8, low & 255].join("."));
+  }
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.toString(16))
+    .join(":")}::/64`;
+}
+
+/** How deeply a body may nest its arrays and objects; no form of the app comes near it. */
+export const MAX_JSON_DEPTH = 32;
+
+/** Whether a JSON text nests deeper than `limit`, read without parsing it. */
+function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const char = text[index];
+    if (inString) {
+      if (char === "\\") index += 1;
+      else if (char === '"') inString = false;
+    } else if (char === '"') inString = true;
+    else if (char === "{" || char === "[") {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (char === "}" || char === "]") depth -= 1;
+  }
+  return false;
+}
+
+const isJsonType = (type: string) => {
+  const essence = type.split(";")[0]?.trim().toLowerCase() ?? "";
+  return essence === "application/json" || /^application\/[\w.+-]+\+json$/.test(essence);
+};
+
+/**
+ * Reads a JSON body; an empty body counts as {}. A body of another type is a 415; one nested deeper than
+ * MAX_JSON_DEPTH, or malformed, is a 400.
+ */
 export async function readJson(c: Context): Promise<unknown> {
   const text = await c.req.text();
   if (text.trim() === "") return {};
+  if (!isJsonType(c.req.header("Content-Type") ?? "")) {
+    throw new ApiFailure(415, "The request body must be JSON, sent as application/json.");
+  }
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+    throw new ApiFailure(400, "The request body is nested too deeply.");
+  }
   try {
     return JSON.parse(text) as unknown;
   } catch {

@@ -1,7 +1,8 @@
 // Starts the local Backend service: `npm run server` (or through `npm start`, which also builds the app).
 import { resolve } from "node:path";
-import { serve } from "@hono/node-server";
 import { createContext, createServer } from "./app";
+import { isBusy } from "./db";
+import { listen } from "./listen";
 import { warmGazetteer } from "./local-maps/gazetteer";
 import { simulateStep } from "./rides-life";
 import { pruneStale } from "./session";
@@ -12,8 +13,8 @@ const ctx = createContext({ settings });
 const staticDir = process.env.RUVANO_STATIC_DIR ?? resolve("dist");
 const app = createServer(ctx, { staticDir });
 
-const server = serve({ fetch: app.fetch, port: settings.port, hostname: "127.0.0.1" }, (info) => {
-  console.log(`RUVANO is running at http://127.0.0.1:${info.port} (database ${settings.databasePath})`);
+const server = listen(app.fetch, { port: settings.port, hostname: "127.0.0.1" }, (port) => {
+  console.log(`RUVANO is running at http://127.0.0.1:${port} (database ${settings.databasePath})`);
   // Read the local map service's places now rather than on the first keystroke (a third of a second).
   setImmediate(() => warmGazetteer());
 });
@@ -22,7 +23,7 @@ server.on("error", (error) => {
   process.exit(1);
 });
 // Browsers may resolve "localhost" to the IPv6 loopback first; answer there too when the machine has one.
-const serverV6 = serve({ fetch: app.fetch, port: settings.port, hostname: "::1" });
+const serverV6 = listen(app.fetch, { port: settings.port, hostname: "::1" });
 serverV6.on("error", () => serverV6.close());
 
 // Expired sessions and old failed sign-ins go while the server runs, not only at its next start.
@@ -49,7 +50,8 @@ if (settings.simulateRides) {
       try {
         simulateStep(ctx, stepMs);
       } catch (error) {
-        console.error("Ride simulation step failed:", error);
+        // Another process holds the write lock: the next step catches up.
+        if (!isBusy(error)) console.error("Ride simulation step failed:", error);
       }
     },
     Math.min(stepMs, 5000),

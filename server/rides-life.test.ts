@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { RideAnswer, ServicesAnswer } from "../src/api/contract";
+import type { ServicesAnswer } from "../contract/catalogue";
+import type { RideAnswer } from "../contract/rides";
 import { estimatePaise, moveRide, RideMoveRefused, recordPayment, simulateStep } from "./rides-life";
 import { completeRide, testBackend } from "./test-client";
 

@@ -1,7 +1,7 @@
 // A ride's life after the request: status moves and payment entries, made by the Captain's side of the
 // service. The command-line tool and the simulation both go through here, so every move is recorded the
 // same way as one made by the app.
-import { type PaymentPreference, RIDE_STATUSES, type RideStatus } from "../src/api/contract";
+import { type PaymentPreference, RIDE_STATUSES, type RideStatus } from "../contract/values";
 import type { ServerContext } from "./context";
 
 /** Where each status may go next; the app's cancellation and the ride tool both move through this table. */

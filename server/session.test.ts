@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { ANONYMOUS_IDLE_MS, pruneStale, SESSION_COOKIE } from "./session";
+import { pruneStale, SESSION_COOKIE, SESSIONS_PER_CUSTOMER } from "./session";
 import { MPIN, testBackend } from "./test-client";
 
 describe("secure session", () => {
@@ -88,43 +88,112 @@ describe("secure session", () => {
     expect((await browser.get("/user")).status).toBe(401);
   });
 
-  it("ends a session that never signed in after hours, and prunes such rows and old failures while running", async () => {
+  it("stores nothing for a browser that never signed in, however many tokens it fetches", {
+    timeout: 20_000,
+  }, async () => {
+    const backend = testBackend();
+    const { db } = backend.ctx;
+    const count = (table: string) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    const size = () => {
+      db.pragma("wal_checkpoint(TRUNCATE)");
+      return (
+        (db.pragma("page_count", { simple: true }) as number) *
+        (db.pragma("page_size", { simple: true }) as number)
+      );
+    };
+    await backend.customer();
+    const before = size();
+    const flood = await Promise.all(
+      Array.from({ length: 1000 }, () => backend.app.request("http://127.0.0.1:8080/api/auth/csrf-cookie")),
+    );
+    expect(new Set(flood.map((answer) => answer.status))).toEqual(new Set([200]));
+    const anonymous = backend.browser();
+    await anonymous.fetchToken();
+    expect(
+      (await anonymous.post("/auth/login", { mobile_number: "+917000000001", password: "1111" })).status,
+    ).toBe(401);
+    expect(count("sessions")).toBe(1);
+    expect(size() - before).toBeLessThan(8 * 1024);
+  });
+
+  it("ends the cookie of a browser that never signed in after hours idle, and keeps it while in use", async () => {
+    const backend = testBackend();
+    const idle = backend.browser();
+    const token = await idle.fetchToken();
+    const busy = backend.browser();
+    const busyToken = await busy.fetchToken();
+    for (let hour = 0; hour < 8; hour += 1) {
+      backend.clock.advance(60 * 60 * 1000);
+      expect((await busy.get("/health")).status).toBe(200);
+    }
+    expect((await idle.post("/auth/logout", undefined, { token })).status).toBe(419);
+    // Still in use: the token holds, and the stale cookie of the idle browser is no session of its own.
+    expect((await busy.post("/auth/logout", undefined, { token: busyToken })).status).toBe(401);
+    const forged = backend.browser();
+    const cookie = busy.cookies.get(SESSION_COOKIE) ?? "";
+    forged.cookies.set(
+      SESSION_COOKIE,
+      cookie.replace(/.$/, (last) => (last === "A" ? "B" : "A")),
+    );
+    expect((await forged.post("/auth/logout", undefined, { token: busyToken })).status).toBe(419);
+  });
+
+  // Some 25 sign-ins, each an MPIN hash check.
+  it("keeps a customer's newest sessions only, and prunes old ones and old failures while running", {
+    timeout: 30_000,
+  }, async () => {
     const backend = testBackend();
     const count = (table: string) =>
       (backend.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    const { browser: customer } = await backend.customer();
-    for (let index = 0; index < 5; index += 1) await backend.browser().fetchToken();
-    const anonymous = backend.browser();
-    const token = await anonymous.fetchToken();
-    await anonymous.post("/auth/login", { mobile_number: "+917000000001", password: "1111" });
-    expect(count("sessions")).toBe(7);
-    expect(count("login_failures")).toBe(1);
+    const { browser: first, mobile } = await backend.customer();
+    const browsers = [];
+    for (let index = 0; index < SESSIONS_PER_CUSTOMER + 5; index += 1) {
+      const browser = backend.browser();
+      expect((await browser.post("/auth/login", { mobile_number: mobile, password: MPIN })).status).toBe(200);
+      browsers.push(browser);
+      backend.clock.advance(1000);
+    }
+    expect(count("sessions")).toBe(SESSIONS_PER_CUSTOMER);
+    expect((await first.get("/user")).status).toBe(401);
+    expect((await browsers.at(-1)?.get("/user"))?.status).toBe(200);
 
-    backend.clock.advance(ANONYMOUS_IDLE_MS + 60_000);
-    // The old token is worthless; the signed-in customer stays signed in.
-    expect((await anonymous.post("/auth/logout", undefined, { token })).status).toBe(419);
-    expect((await customer.get("/user")).status).toBe(200);
-    expect(pruneStale(backend.ctx)).toEqual({ sessions: 5, failures: 1 });
-    expect(count("sessions")).toBe(1);
-    expect(count("login_failures")).toBe(0);
+    await backend.browser().post("/auth/login", { mobile_number: mobile, password: "1111" });
+    expect(count("login_failures")).toBe(1);
+    backend.clock.advance(20 * 60 * 60 * 1000);
+    expect(pruneStale(backend.ctx)).toEqual({ sessions: 0, failures: 0 });
+    backend.clock.advance(15 * 24 * 60 * 60 * 1000);
+    expect(pruneStale(backend.ctx)).toEqual({ sessions: SESSIONS_PER_CUSTOMER, failures: 1 });
   });
 });
 
 describe("bad requests", () => {
-  it("answers JSON errors for malformed, wrong-shaped and oversized bodies and unknown paths", async () => {
-    const backend = testBackend();
+  it("answers JSON errors for malformed, deep, wrong-typed, wrong-shaped and oversized bodies and unknown paths", async () => {
+    const log = { lines: [] as string[], info: () => {}, error: (line: string) => log.lines.push(line) };
+    const backend = testBackend({}, log);
     const { browser } = await backend.customer();
-    const cases: { rawBody: string; status: number }[] = [
+    const nested = (depth: number) => `{"name": ${"[".repeat(depth - 1)}${"]".repeat(depth - 1)}}`;
+    const cases: { rawBody: string; status: number; type?: string }[] = [
       { rawBody: "{not json", status: 400 },
       { rawBody: "[1, 2]", status: 400 },
       { rawBody: JSON.stringify({ name: "x".repeat(70 * 1024) }), status: 413 },
       { rawBody: JSON.stringify({ name: 42 }), status: 422 },
+      // Nesting is refused before anything reads the body; 32 levels are still read.
+      { rawBody: nested(20_000), status: 400 },
+      { rawBody: nested(33), status: 400 },
+      { rawBody: nested(32), status: 422 },
+      { rawBody: '{"name": "Ravi"}', status: 415, type: "text/plain" },
+      { rawBody: "name=Ravi", status: 415, type: "application/x-www-form-urlencoded" },
+      { rawBody: "<user><name>Ravi</name></user>", status: 415, type: "application/xml" },
+      { rawBody: '{"name": "Ravi"}', status: 200, type: "application/json; charset=utf-8" },
     ];
-    for (const { rawBody, status } of cases) {
-      const answer = await browser.request("PATCH", "/user", { rawBody });
-      expect(answer.status, rawBody.slice(0, 20)).toBe(status);
-      expect(answer.body.message).toEqual(expect.any(String));
+    for (const { rawBody, status, type } of cases) {
+      const headers = type ? { "Content-Type": type } : undefined;
+      const answer = await browser.request("PATCH", "/user", { rawBody, headers });
+      expect(answer.status, `${type} ${rawBody.slice(0, 20)}`).toBe(status);
+      if (status !== 200) expect(answer.body.message).toEqual(expect.any(String));
     }
+    expect(log.lines).toEqual([]);
     const unknown = await browser.get("/no-such-thing");
     expect(unknown.status).toBe(404);
     expect(unknown.body.message).toEqual(expect.any(String));
@@ -134,6 +203,32 @@ describe("bad requests", () => {
     const answer = await testBackend().browser().get("/health");
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({ success: true, status: "ok" });
+  });
+});
+
+describe("cross-site writes", () => {
+  it("refuses a change sent by a page of another site even with the cookie and the token", async () => {
+    const backend = testBackend({ allowedOrigins: ["https://localhost"], appUrl: "https://app.ruvano.test" });
+    const { browser } = await backend.customer();
+    const change = (headers: Record<string, string>) =>
+      browser.request("PATCH", "/user", { body: { name: "Ravi" }, headers });
+    for (const [headers, status] of [
+      [{ Origin: "https://evil.example" }, 403],
+      [{ Referer: "https://evil.example/pay.html" }, 403],
+      [{ Origin: "null" }, 403],
+      [{ Origin: "http://127.0.0.1:8080" }, 200],
+      [{ Origin: "https://127.0.0.1:8080" }, 200],
+      [{ Referer: "http://127.0.0.1:8080/profile" }, 200],
+      [{ Origin: "https://localhost" }, 200],
+      [{ Origin: "https://app.ruvano.test" }, 200],
+      [{}, 200],
+    ] as const) {
+      const answer = await change(headers);
+      expect(answer.status, JSON.stringify(headers)).toBe(status);
+      if (status === 403) expect(answer.body.message).toEqual(expect.any(String));
+    }
+    const read = await browser.request("GET", "/user", { headers: { Origin: "https://evil.example" } });
+    expect(read.status).toBe(200);
   });
 });
 

@@ -8,7 +8,7 @@ export interface Settings {
   testingOtp: string;
   onlinePayments: boolean;
   paymentKeyId: string;
-  /** Serves the local test checkout and signs its test payments (never with a real payment key). */
+  /** Serves the local test checkout and signs its test payments; it runs only with LOCAL_PAYMENT_KEY_ID. */
   testCheckout: boolean;
   /** RUVANO_PAYMENT_KEY_SECRET; null: each database makes and keeps its own random secret. */
   paymentKeySecret: string | null;

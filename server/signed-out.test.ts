@@ -6,6 +6,7 @@ import { testBackend } from "./test-client";
 
 const PUBLIC_ROUTES = new Set([
   "GET /api/health",
+  "GET /api/openapi.json",
   "GET /api/auth/csrf-cookie",
   "POST /api/auth/register",
   "POST /api/auth/login",

@@ -1,9 +1,14 @@
 // A browser-like client for server tests: keeps cookies across answers and sends the secure-session token
 // the way the app does, so tests exercise the real protocol instead of planting sessions.
 import type { Hono } from "hono";
-import type { RideAnswer, ServicesAnswer, UserAccount } from "../src/api/contract";
+import { z } from "zod";
+import type { UserJson } from "../contract/accounts";
+import type { ServicesAnswer } from "../contract/catalogue";
+import { apiErrorBody } from "../contract/common";
+import type { RideAnswer } from "../contract/rides";
 import { createContext, createServer } from "./app";
 import { type Logger, type ServerContext, silentLogger } from "./context";
+import { endpointAt } from "./openapi";
 import { moveRide } from "./rides-life";
 import { type Settings, testSettings } from "./settings";
 
@@ -74,11 +79,9 @@ export class TestBrowser {
     this.store(response.headers);
     const text = await response.text();
     const type = response.headers.get("Content-Type") ?? "";
-    return {
-      status: response.status,
-      body: (type.includes("application/json") && text ? JSON.parse(text) : {}) as T,
-      headers: response.headers,
-    };
+    const json: unknown = type.includes("application/json") && text ? JSON.parse(text) : undefined;
+    checkAnswer(method, path, response.status, type, json);
+    return { status: response.status, body: (json ?? {}) as T, headers: response.headers };
   }
 
   get = <T = Record<string, unknown>>(path: string) => this.request<T>("GET", path);
@@ -88,6 +91,31 @@ export class TestBrowser {
     this.request<T>("PATCH", path, { body });
 }
 
+/**
+ * Throws when an answer differs from the contract: a status its endpoint does not list (a refusal may always
+ * come, as the error body), or a body its schema refuses. Every answer of the server tests passes through here.
+ */
+export function checkAnswer(method: string, path: string, status: number, type: string, body: unknown): void {
+  if (method === "OPTIONS" || method === "HEAD") return;
+  const pathname = path.split("?")[0] ?? path;
+  const entry = endpointAt(method, pathname);
+  const where = `${method} ${pathname} answered ${status}`;
+  if (!entry && status < 400) throw new Error(`${where}, but the contract has no such endpoint.`);
+  const listed = entry?.answers[status];
+  if (status < 400 && listed === undefined) throw new Error(`${where}, a status its contract does not list.`);
+  if (listed === null) {
+    if (body !== undefined) throw new Error(`${where} with a JSON body where its contract has none.`);
+    if (entry?.media && status < 300 && !type.startsWith(entry.media)) {
+      throw new Error(`${where} as ${type}, not ${entry.media}.`);
+    }
+    return;
+  }
+  const result = (listed ?? apiErrorBody).safeParse(body);
+  if (!result.success) {
+    throw new Error(`${where} with a body that its contract refuses: ${z.prettifyError(result.error)}`);
+  }
+}
+
 export interface TestBackend {
   app: Hono;
   ctx: ServerContext;
@@ -95,7 +123,7 @@ export interface TestBackend {
   clock: { now: Date; advance(ms: number): void };
   browser(address?: string): TestBrowser;
   /** A new browser signed in as a newly registered customer. */
-  customer(name?: string): Promise<{ browser: TestBrowser; user: UserAccount; mobile: string }>;
+  customer(name?: string): Promise<{ browser: TestBrowser; user: UserJson; mobile: string }>;
 }
 
 let serial = 0;
@@ -153,7 +181,7 @@ export function testBackend(overrides: Partial<Settings> = {}, log: Logger = sil
     async customer(name = "Asha Verma") {
       const browser = backend.browser();
       const mobile = nextMobile();
-      const answer = await browser.post<{ user: UserAccount }>("/auth/register", {
+      const answer = await browser.post<{ user: UserJson }>("/auth/register", {
         name,
         mobile_number: mobile,
         email: `${mobile.slice(3)}@example.test`,

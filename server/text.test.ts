@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { RideAnswer, ServicesAnswer, UserAccount } from "../src/api/contract";
+import type { UserJson } from "../contract/accounts";
+import type { ServicesAnswer } from "../contract/catalogue";
+import type { RideAnswer } from "../contract/rides";
 import { testBackend } from "./test-client";
 import { cleanStrings, cleanText } from "./text";
 
@@ -15,9 +17,30 @@ describe("invisible characters in customers' text", () => {
     ["a joiner at the edge of a Devanagari word goes", "\u200Dकनॉट\u200C", "कनॉट"],
     ["a joiner between Latin letters goes", "a\u200Db", "ab"],
     ["emoji tag characters go", "flag\u{E0067}\u{E0062}", "flag"],
+    ["joiners inside an emoji family stay", "👨\u200D👩\u200D👧", "👨\u200D👩\u200D👧"],
+    [
+      "a joiner after a skin tone or a variation selector stays",
+      "🧑🏽\u200D💻 🏳️\u200D🌈",
+      "🧑🏽\u200D💻 🏳️\u200D🌈",
+    ],
+    ["a joiner between an emoji and a letter goes", "😀\u200Da", "😀a"],
     ["plain Hindi is untouched", "कनॉट प्लेस, नई दिल्ली", "कनॉट प्लेस, नई दिल्ली"],
   ])("%s", (_name, input, output) => {
     expect(cleanText(input)).toBe(output);
+  });
+
+  it("cleans a value nested far deeper than any stack, and keeps a __proto__ key a plain field", () => {
+    let deep: unknown = "x\u200B";
+    for (let level = 0; level < 100_000; level += 1) deep = [deep];
+    let inner = cleanStrings(deep);
+    for (let level = 0; level < 100_000; level += 1) inner = (inner as unknown[])[0];
+    expect(inner).toBe("x");
+    const cleaned = cleanStrings(JSON.parse('{"__proto__": {"admin": "y\\u200b"}}')) as Record<
+      string,
+      unknown
+    >;
+    expect(Object.getPrototypeOf(cleaned)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(cleaned, "__proto__")?.value).toEqual({ admin: "y" });
   });
 
   it("cleans every string of a body, nested ones included, and leaves other values", () => {
@@ -47,7 +70,7 @@ describe("invisible characters in customers' text", () => {
     expect(refused.status).toBe(422);
     expect(refused.body.errors.pickup_location).toEqual(["The pickup location field is required."]);
 
-    const saved = await browser.patch<{ user: UserAccount }>("/user", {
+    const saved = await browser.patch<{ user: UserJson }>("/user", {
       name: "\u202ERavi\u0000 Kumar\u200B ",
     });
     expect(saved.body.user.name).toBe("Ravi Kumar");
@@ -62,5 +85,39 @@ describe("invisible characters in customers' text", () => {
       { headers: { "Idempotency-Key": "joined" } },
     );
     expect(booked.body.ride.pickup_location).toBe("क्\u200Dष नगर");
+  });
+
+  it("counts the characters a rider sees in the limits the rider is told", async () => {
+    const backend = testBackend();
+    const { browser } = await backend.customer();
+    const services = (await browser.get<ServicesAnswer>("/services")).body.data;
+    const ticket = (message: string) =>
+      browser.post<{ errors: Record<string, string[]> }>("/support/tickets", {
+        subject: "Lost bag",
+        category: "other",
+        message,
+      });
+    const short = await ticket("👨‍👩‍👧".repeat(9));
+    expect(short.status).toBe(422);
+    expect(short.body.errors.message).toEqual(["The message field must be at least 10 characters."]);
+    expect((await ticket("👨‍👩‍👧".repeat(10))).status).toBe(201);
+
+    const ride = (pickup: string, key: string) =>
+      browser.post<{ errors: Record<string, string[]> }>(
+        "/rides",
+        {
+          service_category_id: services[0]?.id,
+          pickup_location: pickup,
+          dropoff_location: "Railway Station",
+          payment_preference: "cash",
+        },
+        { headers: { "Idempotency-Key": key } },
+      );
+    // 255 Devanagari letters with their vowel signs: 510 code units, 255 characters as read.
+    expect((await ride("कि".repeat(255), "long-hindi")).status).toBe(201);
+    const long = await ride("कि".repeat(256), "too-long-hindi");
+    expect(long.body.errors.pickup_location).toEqual([
+      "The pickup location field must not be greater than 255 characters.",
+    ]);
   });
 });

@@ -1,33 +1,64 @@
 // Text that customers send: invisible control and format characters are removed before any trimming or
 // length check, so that a field made only of them counts as empty and none is stored.
 
-const DEVANAGARI = /[\u0900-\u097F\uA8E0-\uA8FF]/;
-const JOINERS = new Set(["\u200C", "\u200D"]);
+const DEVANAGARI = /^[\u0900-\u097F\uA8E0-\uA8FF]$/;
+const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
+const PICTOGRAPH = /^\p{Extended_Pictographic}$/u;
+// What may follow a pictograph before its joiner: a variation selector or a skin tone.
+const EMOJI_TAIL = /^[\uFE0F\u{1F3FB}-\u{1F3FF}]$/u;
+const ZWJ = "\u200D";
+const ZWNJ = "\u200C";
+
+/** Whether the joiner at `index` shapes what is drawn: inside a Devanagari word, or between two emoji. */
+function joins(chars: readonly string[], index: number): boolean {
+  const char = chars[index];
+  if (char !== ZWJ && char !== ZWNJ) return false;
+  const before = chars[index - 1] ?? "";
+  const after = chars[index + 1] ?? "";
+  if (DEVANAGARI.test(before) && DEVANAGARI.test(after)) return true;
+  if (char !== ZWJ || !PICTOGRAPH.test(after)) return false;
+  let base = index - 1;
+  while (base > 0 && EMOJI_TAIL.test(chars[base] ?? "")) base -= 1;
+  return PICTOGRAPH.test(chars[base] ?? "");
+}
 
 /**
  * Removes Unicode control (Cc) and format (Cf) characters, except the line feed of multi-line fields and the
- * zero-width (non-)joiner between two Devanagari characters, where it chooses how a conjunct is drawn.
+ * zero-width (non-)joiner between two Devanagari characters, where it chooses how a conjunct is drawn, and the
+ * zero-width joiner between emoji, which makes one of them (👨‍👩‍👧).
  */
 export function cleanText(text: string): string {
-  return text.replace(/[\p{Cc}\p{Cf}]/gu, (char: string, offset: number, whole: string) => {
-    if (char === "\n") return char;
-    if (
-      JOINERS.has(char) &&
-      DEVANAGARI.test(whole[offset - 1] ?? "") &&
-      DEVANAGARI.test(whole[offset + 1] ?? "")
-    ) {
-      return char;
-    }
-    return "";
-  });
+  if (!INVISIBLE.test(text)) return text;
+  const chars = Array.from(text);
+  return chars
+    .filter((char, index) => char === "\n" || !INVISIBLE.test(char) || joins(chars, index))
+    .join("");
 }
 
-/** `cleanText` applied to every string inside a parsed JSON value. */
+/** `cleanText` applied to every string inside a parsed JSON value, without recursion (no depth exhausts it). */
 export function cleanStrings(value: unknown): unknown {
-  if (typeof value === "string") return cleanText(value);
-  if (Array.isArray(value)) return value.map(cleanStrings);
-  if (typeof value === "object" && value !== null) {
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, cleanStrings(item)]));
+  const copy = (item: unknown): unknown => {
+    if (typeof item === "string") return cleanText(item);
+    if (Array.isArray(item)) return [...item];
+    if (typeof item === "object" && item !== null) return Object.fromEntries(Object.entries(item));
+    return item;
+  };
+  const result = copy(value);
+  const pending = [result];
+  while (pending.length > 0) {
+    const node = pending.pop();
+    if (typeof node !== "object" || node === null) continue;
+    for (const [key, item] of Object.entries(node)) {
+      const cleaned = copy(item);
+      // Defined, not assigned, so that a "__proto__" key stays a plain field.
+      Object.defineProperty(node, key, {
+        value: cleaned,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+      pending.push(cleaned);
+    }
   }
-  return value;
+  return result;
 }

@@ -10,11 +10,17 @@ import { SplashOverlay } from "./app/startup/SplashOverlay";
 import { whenStartedUp } from "./app/startup/startedUp";
 import { readBuildConfig } from "./config";
 import { loadLaterFeatures, startFeatures } from "./features";
-import { createBrowserPlatform } from "./platform/browser";
+import { createBrowserPlatform, type MapsModule } from "./platform/browser";
 import { insideNativeShell, registerShellPlugins } from "./platform/plugins";
 
+// The map platform's loader, or for the local provider the stand-in platform fed by the backend. The local
+// branch is a literal false in every other build, so the bundler leaves it out whole.
+const mapsModule: MapsModule = __RUVANO_LOCAL_MAPS__
+  ? (page) => import("./stand-ins/maps/local/loader").then((local) => local.createLocalMaps(page))
+  : () => import("./maps/googleLoader");
+
 function start(): void {
-  const platform = createBrowserPlatform();
+  const platform = createBrowserPlatform({ module: mapsModule });
   const config = readBuildConfig(new URL(platform.launch.pageAddress()).origin);
   const app = createCustomerApp(platform, config, startFeatures);
   const root = document.getElementById("root");

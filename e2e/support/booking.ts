@@ -58,3 +58,18 @@ export async function requestAndFollow(page: Page): Promise<string> {
   await expect(page.locator(".ride-entry").first()).toContainText(`${number} · Bike Taxi`);
   return number;
 }
+
+/** Books a Bike Taxi on the screens with the given payment way and returns its number. */
+export async function bookOnScreen(page: Page, payment: "Cash" | "Online"): Promise<number> {
+  await page.goto("/");
+  await page.getByRole("button", { name: "Book a ride" }).first().click();
+  await page.locator("#pickup-address").fill("Hawa Mahal, Jaipur");
+  await page.locator("#destination-address").fill("Jaipur Junction");
+  await rideOption(page, "Bike Taxi").click();
+  await page.getByRole("button", { name: "Review ride details" }).click();
+  await page.getByRole("radio", { name: payment }).check();
+  await page.getByRole("button", { name: "Request ride" }).click();
+  const summary = page.getByText(/^#\d+ · Request received$/);
+  await expect(summary).toBeVisible();
+  return Number(((await summary.textContent()) ?? "").replace(/^#(\d+).*$/, "$1"));
+}

@@ -1,12 +1,12 @@
 // Serves our stand-in map platform to the browser in journeys: the platform's script address gets
-// the bundled fake of src/maps/fake, and the routing host gets answers from the fake route service.
+// the bundled fake of src/stand-ins/maps, and the routing host gets answers from the fake route service.
 // Nothing of the real platform is fetched.
 
 import { fileURLToPath } from "node:url";
 import type { Page, Request, Route } from "@playwright/test";
-import type { BrowserFakeOptions } from "../../src/maps/fake/browser";
-import type { FakePlace } from "../../src/maps/fake/fakeMaps";
-import { fakeRouteAnswer } from "../../src/maps/fake/routes";
+import type { BrowserFakeOptions } from "../../src/stand-ins/maps/browser";
+import type { FakePlace } from "../../src/stand-ins/maps/fakeMaps";
+import { fakeRouteAnswer } from "../../src/stand-ins/maps/routes";
 
 export interface FakeMapsJourneyOptions {
   /** The gazetteer behind suggestions, details and geocoding; a few Jaipur places by default. */
@@ -33,7 +33,7 @@ let bundled: Promise<string> | null = null;
 export function fakeMapsScript(): Promise<string> {
   bundled ??= (async () => {
     const { build } = await import("vite");
-    const entry = fileURLToPath(new URL("../../src/maps/fake/browser.ts", import.meta.url));
+    const entry = fileURLToPath(new URL("../../src/stand-ins/maps/browser.ts", import.meta.url));
     const result = await build({
       configFile: false,
       logLevel: "silent",

@@ -1,5 +1,5 @@
 // Moves rides through their life from the Captain's side: `npm run ride -- <command> …`.
-import { RIDE_STATUSES } from "../../src/api/contract";
+import { RIDE_STATUSES } from "../../contract/values";
 import { createContext, createServer } from "../app";
 import type { ServerContext } from "../context";
 import { isBusy, retryWhileBusy } from "../db";
@@ -58,6 +58,8 @@ function open(): ServerContext {
   const ctx = createContext({ settings: readSettings() });
   try {
     createServer(ctx);
+    // A tool may wait in place for the server's write lock; the server itself never does.
+    ctx.db.pragma(`busy_timeout = ${Math.round(ctx.settings.busyTimeoutMs)}`);
     return ctx;
   } catch (error) {
     ctx.db.close();

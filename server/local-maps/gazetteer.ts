@@ -1,13 +1,14 @@
 // The places of the local map service: the cities and towns of India from the cities data package, and our
 // own list of the twenty largest cities with their stations, airports, markets and landmarks. Everything is
-// held in memory and searched by a plain scan, which answers a keystroke well within a millisecond or two.
+// held in memory; the names are searched as one long text, which answers a keystroke in a few hundredths of a
+// millisecond.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { LocalPlace } from "../../src/maps/local/wire";
+import type { LocalPlace } from "../../contract/local-maps";
 import { INDIA, stateNamesHi } from "./hindi-names";
 
 export type Language = "en" | "hi";
-type PlaceKind = "city" | "town" | "station" | "airport" | "market" | "landmark";
+type PlaceKind = "city" | "town" | "station" | "bus-stand" | "airport" | "market" | "landmark";
 
 interface Named {
   en: string;
@@ -23,6 +24,8 @@ export interface GazetteerEntry {
   lng: number;
   /** Folded names the entry is found by: its name in both scripts and its other names. */
   keys: string[];
+  /** Folded texts that find the entry only when typed whole: its short forms and the words for its kind. */
+  whole: string[];
   /** Folded words of the names and of where the place is, for searches of several words. */
   words: string[];
   /** Our own list is searched first: its places are the ones a rider most often asks for. */
@@ -77,14 +80,67 @@ const LANDMARK_REACH_KM = 0.3;
 // Roughly the country's extent; the town distance above does the finer test.
 const INDIA_BOX = { south: 6.5, north: 37.2, west: 68, east: 97.5 };
 
-/** Lower case, without Latin accents or the Devanagari nukta, punctuation turned into single spaces. */
+/** A short form in capitals among a place's other names ("NDLS", "BOM"): found only when typed whole. */
+const SHORT_FORM = /^[A-Z]{2,5}$/;
+
+/** What a rider types for any place of a kind, without a name or a city: "airport", "स्टेशन". */
+const KIND_WORDS: Partial<Record<PlaceKind, string[]>> = {
+  airport: ["airport", "एयरपोर्ट", "हवाई अड्डा"],
+  station: ["station", "railway station", "स्टेशन", "रेलवे स्टेशन"],
+  "bus-stand": ["bus stand", "bus station", "बस स्टैंड", "बस अड्डा"],
+};
+
+// The spellings that riders type for one Devanagari name, each brought to one form: chandrabindu and
+// anusvara (चाँद, चांद); a nasal consonant with a halant before a consonant, which is the anusvara written
+// out (गान्धी, गांधी); the halant after र, so that the reph and the full र agree (अंतर्राष्ट्रीय,
+// अंतरराष्ट्रीय); long and short vowels; and the vowels borrowed from English (ऑटो, आटो).
+const DEVANAGARI_LETTERS: Record<string, string> = {
+  "\u0901": "\u0902",
+  "\u0940": "\u093f",
+  "\u0942": "\u0941",
+  "\u0948": "\u0947",
+  "\u094c": "\u094b",
+  "\u0949": "\u093e",
+  "\u0945": "\u0947",
+  "\u0908": "\u0907",
+  "\u090a": "\u0909",
+  "\u0910": "\u090f",
+  "\u0914": "\u0913",
+  "\u0911": "\u0906",
+  "\u090d": "\u090f",
+};
+const DEVANAGARI_LETTER = new RegExp(`[${Object.keys(DEVANAGARI_LETTERS).join("")}]`, "g");
+const WRITTEN_OUT_ANUSVARA = /[\u0919\u091e\u0923\u0928\u092e]\u094d(?=[\u0915-\u092e])/g;
+/** A nasal and halant that end the text typed so far: the start of a conjunct whose end is not known yet. */
+const NASAL_BEING_TYPED = /[\u0919\u091e\u0923\u0928\u092e]\u094d$/;
+const REPH = /\u0930\u094d/g;
+
+/**
+ * Lower case and one spelling for the variants a rider types: no Latin accents, no nukta (ज़ and ज, फ़ and
+ * फ), the Devanagari folds above; punctuation turned into single spaces.
+ */
 export function fold(text: string): string {
-  return text
+  const folded = text
     .normalize("NFD")
-    .replace(/[\u0300-\u036f\u093c]/g, "")
+    // Accents, the nukta, and the joiners that some keyboards put between Devanagari letters.
+    .replace(/[\u0300-\u036f\u093c\u200c\u200d]/g, "")
     .toLowerCase()
     .replace(/[^\p{L}\p{M}\p{N}]+/gu, " ")
     .trim();
+  // Most of what is folded is Latin, which needs none of the rest.
+  if (!/[\u0900-\u097f]/.test(folded)) return folded;
+  return folded
+    .replace(DEVANAGARI_LETTER, (letter) => DEVANAGARI_LETTERS[letter] ?? letter)
+    .replace(WRITTEN_OUT_ANUSVARA, "\u0902")
+    .replace(REPH, "\u0930");
+}
+
+/** A Latin name as a rider would type it: without the marks of a transliteration (Karol Bāgh, Karol Bagh). */
+export function plainLatin(text: string): string {
+  return text
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .normalize("NFC");
 }
 
 function wordsOf(...texts: string[]): string[] {
@@ -104,12 +160,32 @@ export function distanceKm(aLat: number, aLng: number, bLat: number, bLng: numbe
   return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** A Latin name of the data as it is shown: plain letters, and none of the parts in another script. */
+function shownLatin(text: string): string {
+  const parts = text.split(",").filter((part) => !/[^\p{Script=Latin}\p{Script=Common}\p{M}]/u.test(part));
+  return plainLatin(parts.length > 0 ? parts.join(",").trim() : text);
+}
+
+/** Other names of a place split into those found as typed and the short forms found only whole. */
+function splitAliases(aliases: string[] = []): { names: string[]; shortForms: string[] } {
+  return {
+    names: aliases.filter((alias) => !SHORT_FORM.test(alias)),
+    shortForms: aliases.filter((alias) => SHORT_FORM.test(alias)),
+  };
+}
+
+/** A town this close to the centre of one of our cities, in its state, lies in that city. */
+const CITY_REACH_KM = 10;
+/** Words of a district's name that say what kind of district it is rather than which. */
+const DISTRICT_WORDS = new Set(["district", "division", "urban", "suburban", "city", "nagar"]);
+
 export function buildGazetteer(sources: GazetteerSources): GazetteerEntry[] {
   const entries: GazetteerEntry[] = [];
   const cities = new Map(sources.curated.cities.map((city) => [city.name, city]));
 
   for (const city of sources.curated.cities) {
     const state = { en: city.state, hi: stateNamesHi[city.state] ?? city.state };
+    const { names, shortForms } = splitAliases(city.aliases);
     entries.push({
       id: `city-${fold(city.name).replaceAll(" ", "-")}`,
       kind: "city",
@@ -117,7 +193,8 @@ export function buildGazetteer(sources: GazetteerSources): GazetteerEntry[] {
       secondary: { en: join(state.en, INDIA.en), hi: join(state.hi, INDIA.hi) },
       lat: city.lat,
       lng: city.lng,
-      keys: [city.name, city.name_hi, ...city.aliases].map(fold),
+      keys: [city.name, city.name_hi, ...names].map(fold),
+      whole: shortForms.map(fold),
       words: wordsOf(city.name, city.name_hi, ...city.aliases, state.en, state.hi),
       curated: true,
     });
@@ -128,6 +205,8 @@ export function buildGazetteer(sources: GazetteerSources): GazetteerEntry[] {
     if (!city) throw new Error(`landmarks: "${place.name}" names the unknown city "${place.city}"`);
     const state = { en: city.state, hi: stateNamesHi[city.state] ?? city.state };
     const area = fold(place.area) === fold(place.name) ? "" : place.area;
+    const { names, shortForms } = splitAliases(place.aliases);
+    const kindWords = KIND_WORDS[place.kind] ?? [];
     entries.push({
       id: `place-${index}-${fold(place.name).replaceAll(" ", "-")}`,
       kind: place.kind,
@@ -139,63 +218,187 @@ export function buildGazetteer(sources: GazetteerSources): GazetteerEntry[] {
       },
       lat: place.lat,
       lng: place.lng,
-      keys: [place.name, place.name_hi, ...(place.aliases ?? [])].filter(Boolean).map(fold),
-      words: wordsOf(place.name, place.name_hi, ...(place.aliases ?? []), area, city.name, city.name_hi),
+      keys: [place.name, place.name_hi, ...names].filter(Boolean).map(fold),
+      whole: [...shortForms, ...kindWords].map(fold),
+      words: wordsOf(
+        place.name,
+        place.name_hi,
+        ...(place.aliases ?? []),
+        ...kindWords,
+        area,
+        city.name,
+        city.name_hi,
+      ),
       curated: true,
     });
   });
 
-  const curatedCities = sources.curated.cities.map((city) => ({ key: fold(city.name), city }));
+  const curatedCities = sources.curated.cities.map((city) => ({
+    names: [city.name, ...city.aliases].map(fold),
+    city,
+  }));
+  // The Hindi name of a district that is one of our cities: "Jaipur", "Central Delhi", "Bangalore Urban".
+  const districtHi = new Map<string, string | null>();
+  const hindiOfDistrict = (district: string, state: string): string | null => {
+    const known = districtHi.get(`${state}/${district}`);
+    if (known !== undefined) return known;
+    const words = fold(district)
+      .split(" ")
+      .filter((word) => !DISTRICT_WORDS.has(word))
+      .join(" ");
+    const found = curatedCities.find(
+      ({ names, city }) => city.state === state && names.some((name) => ` ${words} `.includes(` ${name} `)),
+    );
+    const hindi = found?.city.name_hi ?? null;
+    districtHi.set(`${state}/${district}`, hindi);
+    return hindi;
+  };
+  const cityAround = (lat: number, lng: number, state: string) =>
+    curatedCities.find(
+      ({ city }) => city.state === state && distanceKm(lat, lng, city.lat, city.lng) <= CITY_REACH_KM,
+    )?.city.name_hi ?? null;
+
   for (const town of sources.towns) {
     if (town.country !== "IN") continue;
     const lat = Number(town.lat);
     const lng = Number(town.lng);
     if (!Number.isFinite(lat) || !Number.isFinite(lng)) continue;
-    const key = fold(town.name);
+    const name = shownLatin(town.name);
+    const key = fold(name);
     // The big cities come from our own list, with their Hindi names.
     const same = curatedCities.find(
-      (entry) => entry.key === key && distanceKm(lat, lng, entry.city.lat, entry.city.lng) < 30,
+      (entry) => entry.names[0] === key && distanceKm(lat, lng, entry.city.lat, entry.city.lng) < 30,
     );
     if (same) continue;
-    const stateEn = sources.admin.get(`IN.${town.admin1}`) ?? "";
+    const state = sources.admin.get(`IN.${town.admin1}`) ?? "";
     const district = sources.admin.get(`IN.${town.admin1}.${town.admin2}`) ?? "";
-    const districtShown = fold(district) === key ? "" : district;
+    const districtShown = fold(district) === key ? "" : plainLatin(district);
+    const stateEn = plainLatin(state);
+    const en = join(districtShown, stateEn, INDIA.en);
+    // The Hindi line is Hindi all through, or else the Latin line: the data has no Hindi for most districts.
+    const stateHi = stateNamesHi[state];
+    const placeHi =
+      districtShown === "" ? "" : (hindiOfDistrict(district, state) ?? cityAround(lat, lng, state));
+    const hi = stateHi && (districtShown === "" || placeHi) ? join(placeHi ?? "", stateHi, INDIA.hi) : en;
     entries.push({
       id: `town-${entries.length}`,
       kind: "town",
-      name: { en: town.name, hi: town.name },
-      secondary: {
-        en: join(districtShown, stateEn, INDIA.en),
-        hi: join(districtShown, stateNamesHi[stateEn] ?? stateEn, INDIA.hi),
-      },
+      name: { en: name, hi: name },
+      secondary: { en, hi },
       lat,
       lng,
       keys: [key],
-      words: wordsOf(town.name, districtShown, stateEn),
+      whole: [],
+      words: wordsOf(name, districtShown, stateEn),
       curated: false,
     });
   }
   return entries;
 }
 
-function scoreOf(entry: GazetteerEntry, query: string, queryWords: string[]): number {
-  let best = 0;
-  for (const key of entry.keys) {
-    if (key === query) return 100;
-    if (key.startsWith(query)) best = Math.max(best, 80);
-    else if (key.includes(` ${query}`)) best = Math.max(best, 60);
-    else if (query.length >= 4 && key.includes(query)) best = Math.max(best, 20);
+const NEWLINE = 10;
+const SPACE = 32;
+
+/**
+ * Texts laid end to end, each after a line break (which no folded text holds), so that one run of `indexOf`
+ * over the whole finds a typed text in all of them: far quicker than trying every text in turn.
+ */
+class Haystack {
+  private readonly hay: string;
+  private readonly starts: Int32Array;
+  private readonly owners: Int32Array;
+
+  constructor(texts: { text: string; owner: number }[]) {
+    this.starts = new Int32Array(texts.length);
+    this.owners = new Int32Array(texts.length);
+    let hay = "";
+    texts.forEach(({ text, owner }, index) => {
+      this.starts[index] = hay.length + 1;
+      this.owners[index] = owner;
+      hay += `\n${text}`;
+    });
+    this.hay = `${hay}\n`;
   }
-  if (best < 40 && queryWords.length > 1) {
-    // "jaipur junction", "junction jaipur", "hawa mahal jai": every word starts a word of the place.
-    if (queryWords.every((word) => entry.words.some((own) => own.startsWith(word)))) best = 40;
+
+  /** The owner of the text that holds a position of the whole. */
+  private ownerAt(position: number): number {
+    let low = 0;
+    let high = this.starts.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if ((this.starts[middle] ?? 0) <= position) low = middle;
+      else high = middle - 1;
+    }
+    return this.owners[low] ?? -1;
   }
-  return best;
+
+  /** Each place where the needle occurs: its text's owner, and what comes just before and after it. */
+  each(needle: string, visit: (owner: number, before: number, after: number) => void): void {
+    const { hay } = this;
+    for (let at = hay.indexOf(needle); at !== -1; at = hay.indexOf(needle, at + 1)) {
+      visit(this.ownerAt(at), hay.charCodeAt(at - 1), hay.charCodeAt(at + needle.length));
+    }
+  }
+
+  /** The owner of every text that starts with the needle. */
+  eachStart(needle: string, visit: (owner: number) => void): void {
+    const { hay } = this;
+    const led = `\n${needle}`;
+    for (let at = hay.indexOf(led); at !== -1; at = hay.indexOf(led, at + 1)) visit(this.ownerAt(at + 1));
+  }
+}
+
+/**
+ * How well each entry matches a folded text, by the best of its names: the whole name 100, the start of it 80,
+ * the start of a later word 60, anywhere inside (four letters or more) 20; a short form or a kind word typed
+ * whole 80; and 40 when every word typed starts a word of the place ("jaipur junction", "junction jaipur",
+ * "hawa mahal jai").
+ */
+function scorer(entries: GazetteerEntry[]): (query: string) => Map<number, number> {
+  const keys = new Haystack(entries.flatMap((entry, owner) => entry.keys.map((text) => ({ text, owner }))));
+  const words = new Haystack(entries.flatMap((entry, owner) => entry.words.map((text) => ({ text, owner }))));
+  const whole = new Map<string, number[]>();
+  entries.forEach((entry, owner) => {
+    for (const text of entry.whole) whole.set(text, [...(whole.get(text) ?? []), owner]);
+  });
+
+  return (query) => {
+    const scores = new Map<number, number>();
+    const raise = (owner: number, score: number) => {
+      if (score > (scores.get(owner) ?? 0)) scores.set(owner, score);
+    };
+    keys.each(query, (owner, before, after) => {
+      if (before === NEWLINE) raise(owner, after === NEWLINE ? 100 : 80);
+      else if (before === SPACE) raise(owner, 60);
+      else if (query.length >= 4) raise(owner, 20);
+    });
+    // As good as a name that starts with the text: "bom" is the airport as much as Bombay.
+    for (const owner of whole.get(query) ?? []) raise(owner, 80);
+    const typed = query.split(" ");
+    if (typed.length > 1) {
+      // The places with a word that starts like the longest word typed, then the other words tried on them.
+      const longest = typed.reduce((a, b) => (b.length > a.length ? b : a));
+      const tried = new Set<number>();
+      words.eachStart(longest, (owner) => {
+        if (tried.has(owner) || (scores.get(owner) ?? 0) >= 40) return;
+        tried.add(owner);
+        const own = entries[owner]?.words ?? [];
+        if (typed.every((word) => own.some((part) => part.startsWith(word)))) raise(owner, 40);
+      });
+    }
+    return scores;
+  };
+}
+
+export interface SearchOptions {
+  limit?: number;
+  /** Where the rider is (the pickup or a GPS fix): of places found equally well, the nearer come first. */
+  near?: Pick<LocalPlace, "lat" | "lng"> | null;
 }
 
 export interface Gazetteer {
   readonly size: number;
-  search(input: string, language: Language, limit?: number): LocalPlace[];
+  search(input: string, language: Language, options?: SearchOptions): LocalPlace[];
   /** The best place for a typed address, or none. */
   geocode(address: string, language: Language): LocalPlace | null;
   /** The place at or nearest a position, or none outside India. */
@@ -209,24 +412,35 @@ export function toPlace(entry: GazetteerEntry, language: Language): LocalPlace {
   return { id: entry.id, name, secondary, address: join(name, secondary), lat: entry.lat, lng: entry.lng };
 }
 
+// One collator for every search: a comparison through `localeCompare` sets one up each time.
+const byName = new Intl.Collator();
+
 export function createGazetteer(entries: GazetteerEntry[]): Gazetteer {
   const rank = (entry: GazetteerEntry, score: number) => score + (entry.curated ? 5 : 0);
 
-  const findEntries = (input: string, limit: number): GazetteerEntry[] => {
+  const score = scorer(entries);
+
+  const findEntries = (input: string, { limit = MAX_SUGGESTIONS, near }: SearchOptions): GazetteerEntry[] => {
     if (input.length > MAX_QUERY_LENGTH) return [];
-    const query = fold(input);
+    // "चान्" may become चान्दनी (चांदनी) or लोकमान्य: the letters before it are what is known.
+    const query = fold(input).replace(NASAL_BEING_TYPED, "").trim();
     if (query === "") return [];
-    const queryWords = query.split(" ");
-    const found: { entry: GazetteerEntry; score: number }[] = [];
-    for (const entry of entries) {
-      const score = scoreOf(entry, query, queryWords);
-      if (score > 0) found.push({ entry, score: rank(entry, score) });
+    // Only to order places found equally well, so the flat measure of a city's scale does: squared degrees
+    // with the longitude narrowed for the latitude.
+    const narrow = near ? Math.cos((near.lat * Math.PI) / 180) : 0;
+    const away = (entry: GazetteerEntry) =>
+      near ? (entry.lat - near.lat) ** 2 + ((entry.lng - near.lng) * narrow) ** 2 : 0;
+    const found: { entry: GazetteerEntry; score: number; away: number }[] = [];
+    for (const [owner, points] of score(query)) {
+      const entry = entries[owner];
+      if (entry) found.push({ entry, score: rank(entry, points), away: away(entry) });
     }
     found.sort(
       (a, b) =>
         b.score - a.score ||
+        a.away - b.away ||
         a.entry.name.en.length - b.entry.name.en.length ||
-        a.entry.name.en.localeCompare(b.entry.name.en),
+        byName.compare(a.entry.name.en, b.entry.name.en),
     );
     return found.slice(0, limit).map((item) => item.entry);
   };
@@ -256,14 +470,14 @@ export function createGazetteer(entries: GazetteerEntry[]): Gazetteer {
 
   return {
     size: entries.length,
-    search: (input, language, limit = MAX_SUGGESTIONS) =>
-      findEntries(input, limit).map((entry) => toPlace(entry, language)),
+    search: (input, language, options = {}) =>
+      findEntries(input, options).map((entry) => toPlace(entry, language)),
     geocode(address, language) {
       if (address.length > MAX_QUERY_LENGTH * 2) return null;
       // The whole text first, then each comma-separated part: "12, MI Road, Jaipur" finds MI Road.
       const tries = [address, ...address.split(",")].map((part) => part.trim()).filter((part) => part);
       for (const attempt of tries) {
-        const [entry] = findEntries(attempt, 1);
+        const [entry] = findEntries(attempt, { limit: 1 });
         if (entry) return toPlace(entry, language);
       }
       return null;
@@ -281,9 +495,8 @@ export function createGazetteer(entries: GazetteerEntry[]): Gazetteer {
 
 let loaded: Gazetteer | null = null;
 
-/** The gazetteer of the data package and our list, read on first use (the package is large). */
-export function gazetteer(): Gazetteer {
-  if (loaded) return loaded;
+/** The cities data package's towns and region names for India, and our own list. */
+export function readSources(): GazetteerSources {
   // Read rather than required, so that the world's list is not kept in the module cache once India is taken.
   const require = createRequire(import.meta.url);
   const readJson = (name: string): unknown => JSON.parse(readFileSync(require.resolve(name), "utf8"));
@@ -296,7 +509,12 @@ export function gazetteer(): Gazetteer {
   const curated = JSON.parse(
     readFileSync(new URL("./landmarks.json", import.meta.url), "utf8"),
   ) as CuratedData;
-  loaded = createGazetteer(buildGazetteer({ towns, admin, curated }));
+  return { towns, admin, curated };
+}
+
+/** The gazetteer of the data package and our list, read on first use (the package is large). */
+export function gazetteer(): Gazetteer {
+  loaded ??= createGazetteer(buildGazetteer(readSources()));
   return loaded;
 }
 
@@ -306,7 +524,8 @@ export function gazetteer(): Gazetteer {
  */
 export function warmGazetteer(): Gazetteer {
   const places = gazetteer();
-  for (const input of ["H", "Hawa Mahal", "जयपुर", "airport delhi"]) places.search(input, "en");
+  for (const input of ["H", "Hawa Mahal", "जयपुर", "चांदनी", "airport delhi"]) places.search(input, "en");
+  places.search("airport", "en", { near: { lat: 26.9124, lng: 75.7873 } });
   places.reverse(26.9124, 75.7873, "en");
   return places;
 }

@@ -1,9 +1,10 @@
 // Driving routes of the local map service, estimated without a road network: the road distance from the
 // straight line, the time from a city and a highway speed, and a gently bent line for the map.
 
-import { encodePolyline } from "../../src/maps/fake/routes";
-import type { GeoPoint } from "../../src/maps/platform";
+import { encodePolyline, type LocalPlace } from "../../contract/local-maps";
 import { distanceKm } from "./gazetteer";
+
+type Point = Pick<LocalPlace, "lat" | "lng">;
 
 /** Roads in Indian cities and between them run about 40 % longer than the straight line between two points. */
 export const ROAD_FACTOR = 1.4;
@@ -19,7 +20,7 @@ const SAME_SPOT_KM = 0.001;
 export interface RouteEstimate {
   distanceMeters: number;
   durationSeconds: number;
-  path: GeoPoint[];
+  path: Point[];
   encodedPolyline: string;
 }
 
@@ -31,13 +32,13 @@ export function drivingSeconds(roadKm: number): number {
 }
 
 /** A curve from one point to the other, bowed a little to one side so that it reads as a road, not a ruler. */
-function bentPath(origin: GeoPoint, destination: GeoPoint, straightKm: number): GeoPoint[] {
+function bentPath(origin: Point, destination: Point, straightKm: number): Point[] {
   const steps = Math.max(8, Math.min(48, Math.round(8 + straightKm / 5)));
   const control = {
     lat: (origin.lat + destination.lat) / 2 + (destination.lng - origin.lng) * 0.12,
     lng: (origin.lng + destination.lng) / 2 - (destination.lat - origin.lat) * 0.12,
   };
-  const path: GeoPoint[] = [];
+  const path: Point[] = [];
   for (let step = 0; step <= steps; step += 1) {
     const t = step / steps;
     const a = (1 - t) ** 2;
@@ -52,7 +53,7 @@ function bentPath(origin: GeoPoint, destination: GeoPoint, straightKm: number): 
 }
 
 /** The route between two points, or none when they are the same spot. Whether both lie in India is the caller's test. */
-export function estimateRoute(origin: GeoPoint, destination: GeoPoint): RouteEstimate | null {
+export function estimateRoute(origin: Point, destination: Point): RouteEstimate | null {
   const straightKm = distanceKm(origin.lat, origin.lng, destination.lat, destination.lng);
   if (straightKm < SAME_SPOT_KM) return null;
   const roadKm = straightKm * ROAD_FACTOR;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { LocalGeocodeAnswer, LocalPlacesAnswer } from "../../src/maps/local/wire";
+import type { LocalGeocodeAnswer, LocalPlacesAnswer } from "../../contract/local-maps";
 import { isMapsError, type MapsError } from "../../src/maps/platform";
 import { computeRoute, decodePolyline } from "../../src/maps/routes";
 import { type CuratedData, distanceKm, gazetteer } from "./gazetteer";
@@ -32,7 +32,7 @@ describe("place suggestions", () => {
     ["bangalore", "en", "Bengaluru", "Karnataka, India"],
     ["airport delhi", "en", "Indira Gandhi International Airport", "Palam, Delhi, India"],
     ["हवा महल", "hi", "हवा महल", "जयपुर, राजस्थान, भारत"],
-    ["Punch", "en", "Pūnch", "Jammu and Kashmir, India"],
+    ["Pūnch", "en", "Punch", "Jammu and Kashmir, India"],
   ])("%s (%s) puts %s first", async (input, language, name, secondary) => {
     const [first] = await suggest(input, language);
     expect(first).toMatchObject({ name, secondary, address: `${name}, ${secondary}` });
@@ -43,6 +43,17 @@ describe("place suggestions", () => {
     expect(hawaMahal).toMatchObject(HAWA_MAHAL);
     const towns = await suggest("Sanganer");
     expect(towns[0]?.secondary).toMatch(/Rajasthan, India$/);
+  });
+
+  it("orders places found equally well by distance from the position sent with the text", async () => {
+    const near = async (lat: string, lng: string) => {
+      const answer = await service.request(`/places?${new URLSearchParams({ input: "airport", lat, lng })}`);
+      return ((await answer.json()) as LocalPlacesAnswer).places.map((place) => place.name);
+    };
+    expect((await near("26.9124", "75.7873"))[0]).toBe("Jaipur International Airport");
+    expect((await near("22.5726", "88.3639"))[0]).toBe("Netaji Subhas Chandra Bose International Airport");
+    // A position it cannot read leaves the order as without one.
+    expect(await near("north", "75.7873")).toEqual((await suggest("airport")).map((place) => place.name));
   });
 
   it.each([

@@ -4,7 +4,7 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { z } from "zod";
-import type { LocalGeocodeAnswer, LocalPlacesAnswer } from "../../src/maps/local/wire";
+import type { LocalGeocodeAnswer, LocalPlacesAnswer } from "../../contract/local-maps";
 import { type Gazetteer, type Language, gazetteer as loadGazetteer } from "./gazetteer";
 import { estimateRoute } from "./route-estimate";
 
@@ -34,7 +34,16 @@ export function localMapsService(places: () => Gazetteer = loadGazetteer): Hono 
 
   service.get("/places", (c) => {
     const input = c.req.query("input") ?? "";
-    const answer: LocalPlacesAnswer = { places: places().search(input, languageOf(c.req.query("language"))) };
+    // Where the rider is, when the app knows it; a position it cannot read only leaves the order plain.
+    const lat = numberParam.safeParse(c.req.query("lat") ?? "");
+    const lng = numberParam.safeParse(c.req.query("lng") ?? "");
+    const near =
+      lat.success && lng.success && Math.abs(lat.data) <= 90 && Math.abs(lng.data) <= 180
+        ? { lat: lat.data, lng: lng.data }
+        : null;
+    const answer: LocalPlacesAnswer = {
+      places: places().search(input, languageOf(c.req.query("language")), { near }),
+    };
     return c.json(answer);
   });
 

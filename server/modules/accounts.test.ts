@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { UserAccount } from "../../src/api/contract";
+import type { UserJson } from "../../contract/accounts";
 import { createContext, createServer } from "../app";
 import type { Logger } from "../context";
 import { testSettings } from "../settings";
 import { MPIN, nextMobile, TestBrowser, testBackend } from "../test-client";
-import { ADDRESS_FAILURES, LOCKOUT_WINDOW_MS, RESET_TOKEN_TTL_MS } from "./accounts";
+import { RESET_TOKEN_TTL_MS } from "./accounts";
+import { DEVICE_FAILURES, FAILURE_MEMORY_MS, LOCKOUT_WINDOW_MS, NETWORK_FAILURES } from "./sign-in-limits";
 
 function signUpBody(overrides: Record<string, unknown> = {}) {
   const mobile = nextMobile();
@@ -25,14 +26,14 @@ describe("sign-up", () => {
     const backend = testBackend();
     const browser = backend.browser();
     const body = signUpBody();
-    const answer = await browser.post<{ user: UserAccount }>("/auth/register", body);
+    const answer = await browser.post<{ user: UserJson }>("/auth/register", body);
     expect(answer.status).toBe(201);
     expect(answer.body.user).toMatchObject({
       name: "Priya Sharma",
       mobile_number: body.mobile_number,
       email: "priya@example.test",
     });
-    expect((await browser.get<{ user: UserAccount }>("/user")).body.user.id).toBe(answer.body.user.id);
+    expect((await browser.get<{ user: UserJson }>("/user")).body.user.id).toBe(answer.body.user.id);
     const stored = backend.ctx.db.prepare("SELECT password_hash FROM users").get() as {
       password_hash: string;
     };
@@ -91,7 +92,7 @@ describe("sign-in", () => {
       expect(answer.status).toBe(401);
       expect(answer.body.message).toBe("The mobile number or password is incorrect.");
     }
-    const ok = await browser.post<{ user: UserAccount }>("/auth/login", {
+    const ok = await browser.post<{ user: UserJson }>("/auth/login", {
       mobile_number: mobile,
       password: MPIN,
     });
@@ -99,7 +100,7 @@ describe("sign-in", () => {
     expect(ok.body.user.mobile_number).toBe(mobile);
   });
 
-  it("locks a number for 10 minutes after 5 failures, also against parallel guesses", async () => {
+  it("refuses a number after 5 failures from elsewhere, parallel guesses included, until its wait is over", async () => {
     const backend = testBackend();
     const { mobile } = await backend.customer();
     const browser = backend.browser();
@@ -113,38 +114,132 @@ describe("sign-in", () => {
 
     const locked = await browser.post("/auth/login", { mobile_number: mobile, password: MPIN });
     expect(locked.status).toBe(429);
-    expect(locked.body.message).toMatch(/try again/i);
-    expect(Number(locked.headers.get("Retry-After"))).toBeGreaterThan(0);
-    expect(Number(locked.headers.get("Retry-After"))).toBeLessThanOrEqual(LOCKOUT_WINDOW_MS / 1000);
+    expect(locked.body).toEqual({ message: "Too many sign-in attempts. Please try again in 1 minute." });
+    expect(locked.headers.get("Retry-After")).toBe("60");
     // Another number is not affected.
     const other = await backend.customer();
     expect((await browser.post("/auth/login", { mobile_number: other.mobile, password: MPIN })).status).toBe(
       200,
     );
 
-    backend.clock.advance(LOCKOUT_WINDOW_MS + 1000);
+    backend.clock.advance(60_000);
     expect((await browser.post("/auth/login", { mobile_number: mobile, password: MPIN })).status).toBe(200);
   });
 
-  it("limits one client address across numbers without locking the customer out elsewhere", async () => {
+  // Thirty sign-ups and thirty-six sign-ins, each an MPIN hash.
+  it("counts only failures: correct sign-ins at the same moment all succeed", {
+    timeout: 30_000,
+  }, async () => {
+    const backend = testBackend();
+    const customers = await Promise.all(Array.from({ length: 30 }, () => backend.customer()));
+    const signIn = async (mobile: string) => {
+      const browser = backend.browser("203.0.113.7");
+      await browser.fetchToken();
+      return (await browser.post("/auth/login", { mobile_number: mobile, password: MPIN })).status;
+    };
+    // Thirty customers behind one address, and six browsers of one customer.
+    const [first] = customers;
+    const statuses = await Promise.all([
+      ...customers.map(({ mobile }) => signIn(mobile)),
+      ...Array.from({ length: 6 }, () => signIn(first?.mobile ?? "")),
+    ]);
+    expect(statuses).toEqual(Array(36).fill(200));
+  });
+
+  it("keeps the owner's own browser signing in while strangers on many addresses are refused", async () => {
+    const backend = testBackend();
+    const { browser: owner, mobile } = await backend.customer();
+    let address = 0;
+    const stranger = () => {
+      address += 1;
+      return backend.browser(`198.51.${address}.10`);
+    };
+    const statuses: number[] = [];
+    for (let index = 0; index < 7; index += 1) {
+      statuses.push(
+        (await stranger().post("/auth/login", { mobile_number: mobile, password: "0000" })).status,
+      );
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429]);
+    // The owner on a new browser meets the same wait; on the browser they signed in on, none.
+    expect((await stranger().post("/auth/login", { mobile_number: mobile, password: MPIN })).status).toBe(
+      429,
+    );
+    expect((await owner.post("/auth/logout")).status).toBe(200);
+    expect((await owner.post("/auth/login", { mobile_number: mobile, password: MPIN })).status).toBe(200);
+
+    // The owner's own slips are limited on that browser alone, and a forged device cookie is a stranger.
+    const typos: number[] = [];
+    for (let index = 0; index <= DEVICE_FAILURES; index += 1) {
+      typos.push((await owner.post("/auth/login", { mobile_number: mobile, password: "9999" })).status);
+    }
+    expect(typos).toEqual([...Array(DEVICE_FAILURES).fill(401), 429]);
+    const forger = stranger();
+    forger.cookies.set("ruvano_device", `${"x".repeat(22)}.forged`);
+    const forged = await forger.post("/auth/login", { mobile_number: mobile, password: MPIN });
+    expect(forged.status).toBe(429);
+    backend.clock.advance(LOCKOUT_WINDOW_MS);
+    expect((await owner.post("/auth/login", { mobile_number: mobile, password: MPIN })).status).toBe(200);
+  });
+
+  it("lets an attacker spread over any number of addresses make about 100 guesses a day at one number", {
+    timeout: 30_000,
+  }, async () => {
+    const backend = testBackend();
+    const { browser: owner, mobile } = await backend.customer();
+    const started = backend.clock.now.getTime();
+    let guesses = 0;
+    for (let attempt = 0; backend.clock.now.getTime() - started < FAILURE_MEMORY_MS; attempt += 1) {
+      const guesser = backend.browser(`10.${attempt >> 8}.${attempt & 255}.1`);
+      const answer = await guesser.post("/auth/login", {
+        mobile_number: mobile,
+        password: String(attempt).padStart(4, "0").replace(MPIN, "0000"),
+      });
+      if (answer.status === 401) guesses += 1;
+      else {
+        expect(answer.status).toBe(429);
+        expect(answer.body.message).toMatch(
+          /^Too many sign-in attempts\. Please try again in \d+ minutes?\.$/,
+        );
+        backend.clock.advance(Number(answer.headers.get("Retry-After")) * 1000);
+      }
+    }
+    expect(guesses).toBeGreaterThanOrEqual(95);
+    expect(guesses).toBeLessThanOrEqual(105);
+    expect((await owner.post("/auth/login", { mobile_number: mobile, password: MPIN })).status).toBe(200);
+  });
+
+  // Forty wrong guesses, each checked against a hash as a right one would be.
+  it("limits one client network across numbers without locking the customer out elsewhere", {
+    timeout: 30_000,
+  }, async () => {
     const backend = testBackend();
     const { mobile } = await backend.customer();
-    const prober = backend.browser("203.0.113.7");
-    await prober.fetchToken();
-    const statuses: number[] = [];
-    for (let index = 0; index < ADDRESS_FAILURES; index += 1) {
-      const junk = `+9170${String(index).padStart(8, "0")}`;
-      statuses.push((await prober.post("/auth/login", { mobile_number: junk, password: "1111" })).status);
+    for (const [prober, neighbour, mapped, outsider] of [
+      ["203.0.113.7", "203.0.113.200", "::ffff:203.0.113.9", "203.0.114.7"],
+      ["2001:db8:1:2::5", "2001:db8:1:2:ffff::9", "2001:0db8:0001:0002::1", "2001:db8:1:3::5"],
+    ] as const) {
+      const probe = backend.browser(prober);
+      const statuses: number[] = [];
+      for (let index = 0; index < NETWORK_FAILURES; index += 1) {
+        const junk = `+9170${String(index).padStart(8, "0")}`;
+        statuses.push((await probe.post("/auth/login", { mobile_number: junk, password: "1111" })).status);
+      }
+      expect(new Set(statuses)).toEqual(new Set([401]));
+      for (const address of [prober, neighbour, mapped]) {
+        const limited = await backend
+          .browser(address)
+          .post("/auth/login", { mobile_number: mobile, password: MPIN });
+        expect(limited.status, address).toBe(429);
+        expect(Number(limited.headers.get("Retry-After"))).toBeGreaterThan(0);
+      }
+      const customer = backend.browser(outsider);
+      expect((await customer.post("/auth/login", { mobile_number: mobile, password: MPIN })).status).toBe(
+        200,
+      );
+      backend.clock.advance(LOCKOUT_WINDOW_MS + 1000);
+      expect((await probe.post("/auth/login", { mobile_number: mobile, password: MPIN })).status).toBe(200);
     }
-    expect(new Set(statuses)).toEqual(new Set([401]));
-    const limited = await prober.post("/auth/login", { mobile_number: mobile, password: MPIN });
-    expect(limited.status).toBe(429);
-    expect(Number(limited.headers.get("Retry-After"))).toBeGreaterThan(0);
-
-    const customer = backend.browser("198.51.100.20");
-    expect((await customer.post("/auth/login", { mobile_number: mobile, password: MPIN })).status).toBe(200);
-    backend.clock.advance(LOCKOUT_WINDOW_MS + 1000);
-    expect((await prober.post("/auth/login", { mobile_number: mobile, password: MPIN })).status).toBe(200);
   });
 
   it("signs out; the session then reads as signed out and a second sign-out is 401", async () => {
@@ -158,9 +253,9 @@ describe("sign-in", () => {
 describe("profile", () => {
   it("updates the trimmed name and refuses an empty or too long one with 422", async () => {
     const { browser } = await testBackend().customer();
-    const saved = await browser.patch<{ user: UserAccount }>("/user", { name: "  Ravi Kumar  " });
+    const saved = await browser.patch<{ user: UserJson }>("/user", { name: "  Ravi Kumar  " });
     expect(saved.body.user.name).toBe("Ravi Kumar");
-    expect((await browser.get<{ user: UserAccount }>("/user")).body.user.name).toBe("Ravi Kumar");
+    expect((await browser.get<{ user: UserJson }>("/user")).body.user.name).toBe("Ravi Kumar");
     for (const name of ["   ", "r".repeat(121)]) {
       const refused = await browser.patch<{ errors: Record<string, string[]> }>("/user", { name });
       expect(refused.status).toBe(422);
@@ -187,12 +282,12 @@ describe("password recovery", () => {
     };
   }
 
-  it("answers 503 to forgot when no outbox is set", async () => {
+  it("answers 503 with Retry-After to forgot when no outbox is set", async () => {
     const backend = testBackend();
     const { mobile } = await backend.customer();
-    expect((await backend.browser().post("/auth/password/forgot", { mobile_number: mobile })).status).toBe(
-      503,
-    );
+    const answer = await backend.browser().post("/auth/password/forgot", { mobile_number: mobile });
+    expect(answer.status).toBe(503);
+    expect(Number(answer.headers.get("Retry-After"))).toBeGreaterThan(0);
   });
 
   it("logs a single-use link; the new password then signs in and the MPIN no longer does", async () => {

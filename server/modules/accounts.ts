@@ -1,73 +1,27 @@
-// Customer accounts: sign-up, sign-in with lockout, sign-out, the profile and password recovery.
+// Customer accounts: sign-up, sign-in within its limits (./sign-in-limits), sign-out, the profile and password
+// recovery.
 import { type Context, Hono } from "hono";
-import { z } from "zod";
-import type { MessageAnswer, UserAccount, UserAnswer } from "../../src/api/contract";
+import {
+  loginBody,
+  normaliseMobile,
+  passwordForgotBody,
+  passwordResetBody,
+  registerBody,
+  type UserAnswer,
+  type UserJson,
+  userUpdateBody,
+} from "../../contract/accounts";
+import type { MessageAnswer } from "../../contract/common";
 import type { AppEnv, ServerContext, UserRow } from "../context";
-import { ApiFailure, clientAddress, invalid, parseBody, signedIn } from "../http";
+import { ApiFailure, clientAddress, clientNetwork, invalid, parseBody, signedIn } from "../http";
 import { decoy, digest, hashSecret, newToken, verifySecret } from "../passwords";
 import { rotateSession } from "../session";
+import { admitSignIn, rememberDevice, trustedDevice } from "./sign-in-limits";
 import type { ServerModule } from "./types";
 
-export const LOCKOUT_FAILURES = 5;
-export const LOCKOUT_WINDOW_MS = 10 * 60 * 1000;
-/** Failed sign-ins from one client address, across numbers, within the same window. */
-export const ADDRESS_FAILURES = 20;
 export const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
 
-/** "+91" and ten digits, from the international form the app sends (spaces and dashes tolerated). */
-export function normaliseMobile(value: string): string | null {
-  const compact = value.replace(/[\s().-]/g, "");
-  if (/^\+91\d{10}$/.test(compact)) return compact;
-  if (/^\d{10}$/.test(compact)) return `+91${compact}`;
-  return null;
-}
-
-const mobileField = z.string().transform((value, context) => {
-  const number = normaliseMobile(value);
-  if (!number) {
-    context.addIssue({
-      code: "custom",
-      message: "The mobile number must be a 10-digit Indian mobile number.",
-    });
-    return z.NEVER;
-  }
-  return number;
-});
-
-/** Refuses a body whose confirmation differs from its password, with `message` on the password. */
-function confirmationMatches(message: string) {
-  return (body: { password: string; password_confirmation: string }, context: z.RefinementCtx): void => {
-    if (body.password !== body.password_confirmation) {
-      context.addIssue({ code: "custom", path: ["password"], message });
-    }
-  };
-}
-
-const registerSchema = z
-  .object({
-    name: z.string().trim().min(1).max(120),
-    mobile_number: mobileField,
-    email: z.string().trim().max(255).pipe(z.email()),
-    password: z.string().regex(/^\d{4}$/, "The MPIN must be exactly 4 digits."),
-    password_confirmation: z.string(),
-    demo_otp: z.string(),
-    referral_code: z.string().trim().max(64).nullish(),
-  })
-  .superRefine(confirmationMatches("The MPIN confirmation does not match."));
-
-const loginSchema = z.object({ mobile_number: z.string(), password: z.string() });
-const forgotSchema = z.object({ mobile_number: mobileField });
-const resetSchema = z
-  .object({
-    mobile_number: mobileField,
-    token: z.string().min(1),
-    password: z.string().min(12).max(1024),
-    password_confirmation: z.string(),
-  })
-  .superRefine(confirmationMatches("The password confirmation does not match."));
-const updateSchema = z.object({ name: z.string().trim().min(1).max(120) });
-
-export function userFromRow(row: UserRow): UserAccount {
+export function userFromRow(row: UserRow): UserJson {
   return {
     id: row.id,
     name: row.name,
@@ -87,47 +41,6 @@ function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && "code" in error && error.code === "SQLITE_CONSTRAINT_UNIQUE";
 }
 
-function tooManyAttempts(freeAt: number, now: number): ApiFailure {
-  const seconds = Math.max(1, Math.ceil((freeAt - now) / 1000));
-  const minutes = Math.max(1, Math.ceil(seconds / 60));
-  const unit = minutes === 1 ? "minute" : "minutes";
-  return new ApiFailure(
-    429,
-    `Too many sign-in attempts. Please try again in ${minutes} ${unit}.`,
-    {},
-    { "Retry-After": String(seconds) },
-  );
-}
-
-/**
- * Counts this attempt as a failure before the MPIN is checked, so that parallel guesses cannot slip past the
- * limit while the hash is computed; a successful sign-in removes it again. Both the number and the client
- * address are limited: one number after LOCKOUT_FAILURES, one address across numbers after ADDRESS_FAILURES.
- */
-function reserveAttempt(ctx: ServerContext, key: string, address: string): number {
-  return ctx.tx(() => {
-    const now = ctx.now().getTime();
-    const since = new Date(now - LOCKOUT_WINDOW_MS).toISOString();
-    for (const [column, value, limit] of [
-      ["mobile_number", key, LOCKOUT_FAILURES],
-      ["client_address", address, ADDRESS_FAILURES],
-    ] as const) {
-      const recent = ctx
-        .prepare<[string, string], { n: number; oldest: string | null }>(
-          `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM login_failures WHERE ${column} = ? AND created_at > ?`,
-        )
-        .get(value, since);
-      if (recent && recent.n >= limit) {
-        throw tooManyAttempts(Date.parse(recent.oldest ?? since) + LOCKOUT_WINDOW_MS, now);
-      }
-    }
-    const row = ctx
-      .prepare("INSERT INTO login_failures (mobile_number, client_address, created_at) VALUES (?, ?, ?)")
-      .run(key, address, new Date(now).toISOString());
-    return Number(row.lastInsertRowid);
-  });
-}
-
 // The app words these two itself in the customer's language, by their codes.
 function numberTaken(): ApiFailure {
   return invalid(
@@ -137,7 +50,7 @@ function numberTaken(): ApiFailure {
 }
 
 async function register(c: Context<AppEnv>, ctx: ServerContext) {
-  const body = await parseBody(c, registerSchema);
+  const body = await parseBody(c, registerBody);
   if (body.demo_otp.trim() !== ctx.settings.testingOtp) {
     throw invalid({ demo_otp: ["The testing code is not correct."] }, "testing_code_incorrect");
   }
@@ -168,30 +81,49 @@ async function register(c: Context<AppEnv>, ctx: ServerContext) {
     rotateSession(c, ctx, id);
     return { id, name: body.name, mobile_number: body.mobile_number, email: body.email, created_at: now };
   });
+  rememberDevice(c, ctx, { mobile_number: user.mobile_number, password_hash: passwordHash });
   return c.json<UserAnswer>({ user: userFromRow(user) }, 201);
 }
 
 async function login(c: Context<AppEnv>, ctx: ServerContext) {
-  const body = await parseBody(c, loginSchema);
+  const body = await parseBody(c, loginBody);
   const mobile = normaliseMobile(body.mobile_number);
-  const key = mobile ?? body.mobile_number.trim().slice(0, 32);
-  const attempt = reserveAttempt(ctx, key, clientAddress(c));
+  const number = mobile ?? body.mobile_number.trim().slice(0, 32);
   const user = mobile ? findUserByNumber(ctx, mobile) : undefined;
-  const matches = await verifySecret(body.password, user?.password_hash ?? (await decoy()));
-  if (!user || !matches) {
-    throw new ApiFailure(401, "The mobile number or password is incorrect.");
-  }
-  ctx.tx(() => {
-    ctx.prepare("DELETE FROM login_failures WHERE id = ? OR mobile_number = ?").run(attempt, key);
-    rotateSession(c, ctx, user.id);
+  const attempt = await admitSignIn(ctx, {
+    number,
+    device: user ? trustedDevice(c, ctx, user) : null,
+    network: clientNetwork(clientAddress(c)),
   });
-  return c.json<UserAnswer>({ user: userFromRow(user) });
+  try {
+    const matches = await verifySecret(body.password, user?.password_hash ?? (await decoy()));
+    if (!user || !matches) {
+      attempt.failed();
+      throw new ApiFailure(401, "The mobile number or password is incorrect.");
+    }
+    ctx.tx(() => {
+      attempt.succeeded();
+      rotateSession(c, ctx, user.id);
+    });
+    rememberDevice(c, ctx, user);
+    return c.json<UserAnswer>({ user: userFromRow(user) });
+  } finally {
+    attempt.release();
+  }
 }
 
 async function forgot(c: Context<AppEnv>, ctx: ServerContext) {
-  const body = await parseBody(c, forgotSchema);
+  const body = await parseBody(c, passwordForgotBody);
   if (ctx.settings.mailOutbox === null) {
-    throw new ApiFailure(503, "Password reset e-mail is not configured on this server.");
+    // Retry-After: a setting of the server, not a passing state; an hour is a fair pause before asking again.
+    throw new ApiFailure(
+      503,
+      "Password reset e-mail is not configured on this server.",
+      {},
+      {
+        "Retry-After": "3600",
+      },
+    );
   }
   const user = findUserByNumber(ctx, body.mobile_number);
   if (user) {
@@ -225,7 +157,7 @@ async function forgot(c: Context<AppEnv>, ctx: ServerContext) {
 }
 
 async function reset(c: Context<AppEnv>, ctx: ServerContext) {
-  const body = await parseBody(c, resetSchema);
+  const body = await parseBody(c, passwordResetBody);
   const passwordHash = await hashSecret(body.password);
   ctx.tx(() => {
     const now = ctx.now().toISOString();
@@ -263,7 +195,7 @@ export const accountsModule: ServerModule = {
     router.get("/user", signedIn, (c) => c.json<UserAnswer>({ user: userFromRow(c.var.user) }));
     router.patch("/user", signedIn, async (c) => {
       const { user } = c.var;
-      const body = await parseBody(c, updateSchema);
+      const body = await parseBody(c, userUpdateBody);
       const now = ctx.now().toISOString();
       ctx.tx(() =>
         ctx.prepare("UPDATE users SET name = ?, updated_at = ? WHERE id = ?").run(body.name, now, user.id),

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { AnnouncementsAnswer } from "../../src/api/contract-services";
+import type { AnnouncementsAnswer } from "../../contract/announcements";
 import { testBackend } from "../test-client";
 
 describe("announcements", () => {

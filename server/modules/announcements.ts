@@ -1,13 +1,13 @@
 // Announcements: short published news in English and Hindi, shown while they run.
 import { Hono } from "hono";
-import type { Announcement, AnnouncementsAnswer } from "../../src/api/contract-services";
+import type { AnnouncementJson, AnnouncementsAnswer } from "../../contract/announcements";
 import type { AppEnv } from "../context";
 import { signedIn } from "../http";
 import type { ServerModule } from "./types";
 
 const day = 24 * 60 * 60 * 1000;
 
-const seedAnnouncements: readonly (Omit<Announcement, "id" | "starts_at" | "ends_at"> & {
+const seedAnnouncements: readonly (Omit<AnnouncementJson, "id" | "starts_at" | "ends_at"> & {
   days: number | null;
 })[] = [
   {
@@ -26,9 +26,9 @@ const seedAnnouncements: readonly (Omit<Announcement, "id" | "starts_at" | "ends
   },
   {
     title: "Festival travel: plan ahead",
-    title_hi: "त्योहार यात्रा: पहले से योजना बनाएँ",
+    title_hi: "त्योहार की यात्रा: पहले से तैयारी करें",
     body: "Save intercity and wedding vehicle requests early with Ruvano Intercity and Wedding & Events.",
-    body_hi: "Ruvano Intercity और Wedding & Events से इंटरसिटी और शादी के वाहन अनुरोध पहले से सहेजें।",
+    body_hi: "इंटरसिटी यात्रा और शादी की गाड़ियों का अनुरोध Ruvano Intercity और Wedding & Events में पहले से सहेज लें।",
     days: 21,
   },
 ];
@@ -65,7 +65,7 @@ export const announcementsModule: ServerModule = {
   path: "/announcements",
   routes(ctx) {
     const router = new Hono<AppEnv>();
-    const running = ctx.prepare<{ now: string }, Announcement>(
+    const running = ctx.prepare<{ now: string }, AnnouncementJson>(
       `SELECT id, title, title_hi, body, body_hi, starts_at, ends_at FROM announcements
        WHERE published = 1 AND (starts_at IS NULL OR starts_at <= @now) AND (ends_at IS NULL OR ends_at > @now)
        ORDER BY position, id`,

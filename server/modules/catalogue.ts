@@ -1,7 +1,8 @@
 // The service catalogue: the seven services with their names in both languages and their fare rules.
 import { Hono } from "hono";
 import { etag } from "hono/etag";
-import type { PaymentMethods, ServiceCategory, ServicesAnswer } from "../../src/api/contract";
+import type { PaymentMethodsJson, ServiceCategoryJson, ServicesAnswer } from "../../contract/catalogue";
+import type { ServiceCode } from "../../contract/values";
 import type { AppEnv, ServerContext } from "../context";
 import { money } from "../http";
 import type { FareRuleRow } from "../rides-life";
@@ -9,7 +10,7 @@ import type { ServerModule } from "./types";
 
 export interface ServiceRow extends FareRuleRow {
   id: number;
-  code: string;
+  code: ServiceCode;
   name: string;
   name_hi: string;
   description: string;
@@ -111,7 +112,7 @@ const SERVICES: SeedService[] = [
     name: "Tractor Water Tanker",
     name_hi: "ट्रैक्टर पानी टैंकर",
     description: "Water Supply Service",
-    description_hi: "पानी आपूर्ति सेवा",
+    description_hi: "घर, खेत और साइट तक पानी",
     is_enabled: true,
     coming_soon: false,
     sort_order: 6,
@@ -140,7 +141,7 @@ const SERVICES: SeedService[] = [
   },
 ];
 
-export function serviceFromRow(row: ServiceRow): ServiceCategory {
+export function serviceFromRow(row: ServiceRow): ServiceCategoryJson {
   const bookable = row.is_enabled === 1 && row.coming_soon === 0;
   const hasRule = row.minimum_fare_paise !== null && row.base_fare_paise !== null;
   const percentage = row.platform_charge_basis === "percentage";
@@ -169,7 +170,7 @@ export function serviceFromRow(row: ServiceRow): ServiceCategory {
   };
 }
 
-export function paymentMethods(ctx: ServerContext): PaymentMethods {
+export function paymentMethods(ctx: ServerContext): PaymentMethodsJson {
   return { cash: true, online: ctx.settings.onlinePayments };
 }
 

@@ -1,11 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { ApiErrorBody } from "../../src/api/contract";
-import type {
-  AnnouncementsAnswer,
-  CouponRedemptionAnswer,
-  CouponsAnswer,
-} from "../../src/api/contract-services";
+import type { AnnouncementsAnswer } from "../../contract/announcements";
+import type { ApiErrorBody } from "../../contract/common";
+import type { CouponRedemptionAnswer, CouponsAnswer } from "../../contract/coupons";
 import { testBackend } from "../test-client";
 
 const START = "2026-04-01T04:30:00.000Z";

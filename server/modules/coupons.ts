@@ -1,21 +1,19 @@
 // Coupons: published codes that a customer may record as redeemed once. Recording applies no fare discount;
-import { Hono } from "hono";
 // it only notes that the customer used the code. A coupon may also have an overall redemption limit.
-import { z } from "zod";
-import type {
-  Coupon,
-  CouponRedemption,
-  CouponRedemptionAnswer,
-  CouponsAnswer,
-} from "../../src/api/contract-services";
+import { Hono } from "hono";
+import {
+  type CouponJson,
+  type CouponRedemptionAnswer,
+  type CouponRedemptionJson,
+  type CouponsAnswer,
+  couponRedeemBody,
+} from "../../contract/coupons";
 import type { AppEnv } from "../context";
 import { ApiFailure, invalid, parseBody, signedIn } from "../http";
 import type { ServerModule } from "./types";
 
 /** A running coupon with the overall count of redemptions, from which `can_redeem` is worked out. */
-type CouponRow = Omit<Coupon, "can_redeem"> & { redemption_limit: number | null; redemptions: number };
-
-const redeemBody = z.object({ code: z.string().trim().min(1).max(40) });
+type CouponRow = Omit<CouponJson, "can_redeem"> & { redemption_limit: number | null; redemptions: number };
 
 const day = 24 * 60 * 60 * 1000;
 
@@ -25,22 +23,22 @@ const seedCoupons: readonly (Omit<CouponRow, "id" | "redemptions" | "redeemed_at
   {
     code: "WELCOME50",
     title: "Welcome ride",
-    title_hi: "स्वागत सवारी",
+    title_hi: "पहली सवारी का कूपन",
     description: "For your first RUVANO ride in the city.",
     description_hi: "शहर में आपकी पहली RUVANO सवारी के लिए।",
     terms: "One redemption per customer. No fare discount is applied in the app.",
-    terms_hi: "प्रति ग्राहक एक बार। ऐप में किराए पर कोई छूट लागू नहीं होती।",
+    terms_hi: "हर ग्राहक के लिए एक बार। ऐप में किराए पर कोई छूट नहीं मिलती।",
     redemption_limit: null,
     days: null,
   },
   {
     code: "AUTO20",
     title: "Auto rides week",
-    title_hi: "ऑटो सवारी सप्ताह",
+    title_hi: "ऑटो सवारी का हफ़्ता",
     description: "Celebrating auto rickshaw partners across the city.",
-    description_hi: "शहर भर के ऑटो रिक्शा पार्टनर्स का उत्सव।",
+    description_hi: "शहर भर के ऑटो कैप्टन के सम्मान में।",
     terms: "Valid for auto rides. One redemption per customer while the campaign runs.",
-    terms_hi: "ऑटो सवारी के लिए मान्य। अभियान के दौरान प्रति ग्राहक एक बार।",
+    terms_hi: "सिर्फ़ ऑटो सवारी के लिए। ऑफ़र चलने तक हर ग्राहक के लिए एक बार।",
     redemption_limit: 500,
     days: 30,
   },
@@ -49,9 +47,9 @@ const seedCoupons: readonly (Omit<CouponRow, "id" | "redemptions" | "redeemed_at
     title: "Kivora club launch",
     title_hi: "Kivora क्लब लॉन्च",
     description: "For the first hundred club members who record it.",
-    description_hi: "इसे दर्ज करने वाले पहले सौ क्लब सदस्यों के लिए।",
+    description_hi: "इसे रिडीम करने वाले पहले 100 क्लब सदस्यों के लिए।",
     terms: "Limited to 100 redemptions in total. One per customer.",
-    terms_hi: "कुल 100 बार ही रिडीम हो सकता है। प्रति ग्राहक एक बार।",
+    terms_hi: "कुल 100 बार ही रिडीम हो सकता है। हर ग्राहक के लिए एक बार।",
     redemption_limit: 100,
     days: 60,
   },
@@ -60,7 +58,7 @@ const seedCoupons: readonly (Omit<CouponRow, "id" | "redemptions" | "redeemed_at
 const canRedeem = (row: CouponRow): boolean =>
   row.redeemed_at === null && (row.redemption_limit === null || row.redemptions < row.redemption_limit);
 
-function toCoupon(row: CouponRow): Coupon {
+function toCoupon(row: CouponRow): CouponJson {
   return {
     id: row.id,
     code: row.code,
@@ -160,8 +158,8 @@ export const couponsModule: ServerModule = {
 
     router.post("/redeem", signedIn, async (c) => {
       const { user } = c.var;
-      const { code } = await parseBody(c, redeemBody);
-      const redemption = ctx.tx((): CouponRedemption => {
+      const { code } = await parseBody(c, couponRedeemBody);
+      const redemption = ctx.tx((): CouponRedemptionJson => {
         const now = ctx.now().toISOString();
         // Read and written in one transaction, so the overall limit cannot be overrun.
         const coupon = byCode.get({ user: user.id, now, code });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { ApiErrorBody, Page } from "../../src/api/contract";
-import type { EventBookingRequest, EventRequestAnswer, EventVehicle } from "../../src/api/contract-services";
+import type { ApiErrorBody, Page } from "../../contract/common";
+import type { EventRequestAnswer, EventRequestJson, EventVehicleJson } from "../../contract/events";
 import { testBackend } from "../test-client";
 
 const wedding = {
@@ -31,10 +31,10 @@ describe("event requests", () => {
       { type: "Mini Bus", quantity: 3 },
     ]);
 
-    const page = (await ana.get<Page<EventBookingRequest>>("/events?page=1")).body;
+    const page = (await ana.get<Page<EventRequestJson>>("/events?page=1")).body;
     expect(page).toMatchObject({ current_page: 1, last_page: 1 });
     expect(page.data.map((item) => item.id)).toEqual([event.id]);
-    expect((await ben.get<Page<EventBookingRequest>>("/events")).body.data).toEqual([]);
+    expect((await ben.get<Page<EventRequestJson>>("/events")).body.data).toEqual([]);
   });
 
   it.each([
@@ -61,7 +61,7 @@ describe("event requests", () => {
     const answer = await ana.post<ApiErrorBody>("/events", { ...wedding, ...change });
     expect(answer.status).toBe(422);
     expect(Object.keys(answer.body.errors ?? {})).toEqual([field]);
-    expect((await ana.get<Page<EventBookingRequest>>("/events")).body.data).toEqual([]);
+    expect((await ana.get<Page<EventRequestJson>>("/events")).body.data).toEqual([]);
   });
 
   it("pages requests and approved vehicles ten at a time", async () => {
@@ -70,7 +70,7 @@ describe("event requests", () => {
     for (let n = 1; n <= 11; n += 1) {
       expect((await ana.post("/events", { ...wedding, notes: `Request ${n}` })).status).toBe(201);
     }
-    const second = (await ana.get<Page<EventBookingRequest>>("/events?page=2")).body;
+    const second = (await ana.get<Page<EventRequestJson>>("/events?page=2")).body;
     expect(second).toMatchObject({ current_page: 2, last_page: 2 });
     expect(second.data.map((item) => item.notes)).toEqual(["Request 1"]);
 
@@ -78,8 +78,8 @@ describe("event requests", () => {
     const { n: total } = backend.ctx.db
       .prepare("SELECT COUNT(*) AS n FROM event_vehicles WHERE approved = 1")
       .get() as { n: number };
-    const first = (await ana.get<Page<EventVehicle>>("/events/vehicles?page=1")).body;
-    const last = (await ana.get<Page<EventVehicle>>(`/events/vehicles?page=${first.last_page}`)).body;
+    const first = (await ana.get<Page<EventVehicleJson>>("/events/vehicles?page=1")).body;
+    const last = (await ana.get<Page<EventVehicleJson>>(`/events/vehicles?page=${first.last_page}`)).body;
     expect(first.data).toHaveLength(10);
     expect(first.last_page).toBe(Math.ceil(total / 10));
     expect(first.data.some((vehicle) => vehicle.id === 1)).toBe(false);

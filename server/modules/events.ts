@@ -1,35 +1,21 @@
 // Event and group bookings: a customer asks in advance for vehicles for a wedding or another event; the
-import { Hono } from "hono";
 // request waits for review. Approved event vehicles are listed page by page beside the requests.
-import { z } from "zod";
-import type { Page } from "../../src/api/contract";
+import { Hono } from "hono";
+import type { Page } from "../../contract/common";
 import {
-  type EventBookingRequest,
   type EventRequestAnswer,
-  type EventVehicle,
+  type EventRequestJson,
+  type EventVehicleJson,
   type EventVehicleLine,
-  eventTypes,
-  eventVehicleTypes,
-} from "../../src/api/contract-services";
+  eventRequestBody,
+} from "../../contract/events";
+import { eventVehicleTypes } from "../../contract/values";
 import type { AppEnv, ServerContext } from "../context";
 import { isDemoCustomer } from "../demo";
 import { invalid, pageMeta, pageParam, parseBody, signedIn } from "../http";
 import type { ServerModule } from "./types";
 
 const PER_PAGE = 10;
-
-const requestBody = z.object({
-  event_type: z.enum(eventTypes),
-  pickup: z.string().trim().min(1).max(200),
-  destination: z.string().trim().min(1).max(200),
-  starts_at: z.iso.datetime({ offset: true }),
-  ends_at: z.iso.datetime({ offset: true }),
-  notes: z.string().trim().max(2000).default(""),
-  vehicles: z
-    .array(z.object({ type: z.enum(eventVehicleTypes), quantity: z.number().int().min(1).max(50) }))
-    .min(1)
-    .max(eventVehicleTypes.length),
-});
 
 const COLUMNS =
   "id, event_type, pickup, destination, starts_at, ends_at, vehicles, notes, status, created_at";
@@ -39,7 +25,7 @@ function vehicleLines(lines: readonly EventVehicleLine[]): EventVehicleLine[] {
   return eventVehicleTypes.flatMap((type) => lines.filter((line) => line.type === type));
 }
 
-const seedVehicles: readonly Omit<EventVehicle, "id">[] = [
+const seedVehicles: readonly Omit<EventVehicleJson, "id">[] = [
   { vehicle_make: "Maruti Suzuki", vehicle_model: "Ciaz", category: "Sedan", pin_code: "110017" },
   { vehicle_make: "Honda", vehicle_model: "City", category: "Sedan", pin_code: "122001" },
   { vehicle_make: "Hyundai", vehicle_model: "Verna", category: "Sedan", pin_code: "302017" },
@@ -123,10 +109,10 @@ export const eventsModule: ServerModule = {
     const countRequests = ctx.prepare<[number], { total: number }>(
       "SELECT COUNT(*) AS total FROM event_requests WHERE user_id = ?",
     );
-    const requestPage = ctx.prepare<[number, number, number], EventBookingRequest>(
+    const requestPage = ctx.prepare<[number, number, number], EventRequestJson>(
       `SELECT ${COLUMNS} FROM event_requests WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
     );
-    const findRequest = ctx.prepare<[number], EventBookingRequest>(
+    const findRequest = ctx.prepare<[number], EventRequestJson>(
       `SELECT ${COLUMNS} FROM event_requests WHERE id = ?`,
     );
     const insertRequest = ctx.prepare(
@@ -137,7 +123,7 @@ export const eventsModule: ServerModule = {
     const countVehicles = ctx.prepare<[], { total: number }>(
       "SELECT COUNT(*) AS total FROM event_vehicles WHERE approved = 1",
     );
-    const vehiclePage = ctx.prepare<[number, number], EventVehicle>(
+    const vehiclePage = ctx.prepare<[number, number], EventVehicleJson>(
       `SELECT id, vehicle_make, vehicle_model, category, pin_code FROM event_vehicles
        WHERE approved = 1 ORDER BY id LIMIT ? OFFSET ?`,
     );
@@ -151,13 +137,13 @@ export const eventsModule: ServerModule = {
       const current = pageParam(c);
       const meta = pageMeta(current, PER_PAGE, countRequests.get(user.id)?.total ?? 0);
       const data = requestPage.all(user.id, PER_PAGE, (current - 1) * PER_PAGE);
-      return c.json<Page<EventBookingRequest>>({ data, ...meta });
+      return c.json<Page<EventRequestJson>>({ data, ...meta });
     });
 
     router.get("/vehicles", signedIn, (c) => {
       const current = pageParam(c);
       const meta = pageMeta(current, PER_PAGE, countVehicles.get()?.total ?? 0);
-      return c.json<Page<EventVehicle>>({
+      return c.json<Page<EventVehicleJson>>({
         data: vehiclePage.all(PER_PAGE, (current - 1) * PER_PAGE),
         ...meta,
       });
@@ -165,7 +151,7 @@ export const eventsModule: ServerModule = {
 
     router.post("/", signedIn, async (c) => {
       const { user } = c.var;
-      const body = await parseBody(c, requestBody);
+      const body = await parseBody(c, eventRequestBody);
       const starts = new Date(body.starts_at);
       const ends = new Date(body.ends_at);
       const errors: Record<string, string[]> = {};

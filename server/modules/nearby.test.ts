@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { NearbyVehiclesAnswer } from "../../src/api/contract";
+import type { NearbyVehiclesAnswer } from "../../contract/nearby";
 import { testBackend } from "../test-client";
 import { distanceKm } from "./nearby";
 

@@ -1,7 +1,7 @@
 // Captains on duty and their last known positions, for the vehicles shown near the customer.
 import { Hono } from "hono";
-import { z } from "zod";
-import type { NearbyVehicle, NearbyVehiclesAnswer } from "../../src/api/contract";
+import { type NearbyVehicleJson, type NearbyVehiclesAnswer, nearbyQuery } from "../../contract/nearby";
+import type { ServiceCode } from "../../contract/values";
 import type { AppEnv } from "../context";
 import { signedIn, validate } from "../http";
 import type { ServerModule } from "./types";
@@ -17,20 +17,6 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
-
-const number = (min: number, max: number) =>
-  z
-    .string()
-    .trim()
-    .regex(/^[-+]?\d+(\.\d+)?(e[-+]?\d+)?$/i)
-    .transform(Number)
-    .pipe(z.number().min(min).max(max));
-
-const querySchema = z.object({
-  latitude: number(-90, 90),
-  longitude: number(-180, 180),
-  radius: number(0.1, 50).optional(),
-});
 
 // Demo captains around a few cities, spread on fixed offsets so that every run shows the same map.
 const CITIES = [
@@ -96,20 +82,20 @@ export const nearbyModule: ServerModule = {
     const router = new Hono<AppEnv>();
     const within = ctx.prepare<
       [number, number, number, number],
-      { id: number; latitude: number; longitude: number; code: string; name: string; name_hi: string }
+      { id: number; latitude: number; longitude: number; code: ServiceCode; name: string; name_hi: string }
     >(
       `SELECT c.id, c.latitude, c.longitude, s.code, s.name, s.name_hi
        FROM captains c JOIN service_categories s ON s.id = c.service_category_id
        WHERE c.is_online = 1 AND c.latitude BETWEEN ? AND ? AND c.longitude BETWEEN ? AND ?`,
     );
     router.get("/", signedIn, (c) => {
-      const query = validate(querySchema, c.req.query());
+      const query = validate(nearbyQuery, c.req.query());
       const radius = query.radius ?? 5;
       // A box around the circle narrows the search through the index; the exact distance decides.
       const dLat = radius / 111.32;
       const cosLat = Math.max(0.01, Math.cos((query.latitude * Math.PI) / 180));
       const dLng = Math.min(180, radius / (111.32 * cosLat));
-      const vehicles: NearbyVehicle[] = within
+      const vehicles: NearbyVehicleJson[] = within
         .all(query.latitude - dLat, query.latitude + dLat, query.longitude - dLng, query.longitude + dLng)
         .map((row) => ({
           captain_id: row.id,

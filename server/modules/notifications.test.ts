@@ -4,7 +4,7 @@ import type {
   NotificationAnswer,
   NotificationsAnswer,
   NotificationsReadAllAnswer,
-} from "../../src/api/contract-services";
+} from "../../contract/notifications";
 import { moveRide } from "../rides-life";
 import { bookRide, testBackend } from "../test-client";
 

@@ -1,13 +1,13 @@
 // In-app notifications: stored per customer when something happens to their account or rides.
 import { Hono } from "hono";
 // Nothing is delivered outside the app.
-import type { RideStatus } from "../../src/api/contract";
 import type {
   NotificationAnswer,
-  NotificationItem,
+  NotificationJson,
   NotificationsAnswer,
   NotificationsReadAllAnswer,
-} from "../../src/api/contract-services";
+} from "../../contract/notifications";
+import type { RideStatus } from "../../contract/values";
 import type { AppEnv, ServerContext } from "../context";
 import { isDemoCustomer } from "../demo";
 import { idParam, notFound, pageMeta, pageParam, signedIn } from "../http";
@@ -41,10 +41,10 @@ export function storeNotification(
   return Number(result.lastInsertRowid);
 }
 
-const rideStatusTexts: Partial<Record<RideStatus, (id: number) => NotificationTexts>> = {
+export const rideStatusTexts: Partial<Record<RideStatus, (id: number) => NotificationTexts>> = {
   accepted: (id) => ({
     title: "Ride accepted",
-    title_hi: "सवारी स्वीकार हुई",
+    title_hi: "कैप्टन मिल गया",
     body: `A Captain accepted your ride #${id}.`,
     body_hi: `एक कैप्टन ने आपकी सवारी #${id} स्वीकार कर ली है।`,
   }),
@@ -52,7 +52,7 @@ const rideStatusTexts: Partial<Record<RideStatus, (id: number) => NotificationTe
     title: "Captain en route",
     title_hi: "कैप्टन रास्ते में",
     body: `Your Captain is on the way to the pickup point of ride #${id}.`,
-    body_hi: `आपके कैप्टन सवारी #${id} के पिकअप स्थान की ओर आ रहे हैं।`,
+    body_hi: `आपके कैप्टन सवारी #${id} के पिकअप पर आ रहे हैं।`,
   }),
   in_progress: (id) => ({
     title: "Ride started",
@@ -64,11 +64,11 @@ const rideStatusTexts: Partial<Record<RideStatus, (id: number) => NotificationTe
     title: "Ride completed",
     title_hi: "सवारी पूरी हुई",
     body: `Ride #${id} is complete. You can rate it from your ride history.`,
-    body_hi: `सवारी #${id} पूरी हुई। आप सवारी इतिहास से इसे रेटिंग दे सकते हैं।`,
+    body_hi: `सवारी #${id} पूरी हुई। सवारी इतिहास में इसे खोलकर रेटिंग दें।`,
   }),
   cancelled_by_captain: (id) => ({
     title: "Ride cancelled by Captain",
-    title_hi: "कैप्टन द्वारा सवारी रद्द",
+    title_hi: "कैप्टन ने सवारी रद्द की",
     body: `The Captain cancelled ride #${id}. You can request a new ride at any time.`,
     body_hi: `कैप्टन ने सवारी #${id} रद्द कर दी। आप कभी भी नई सवारी का अनुरोध कर सकते हैं।`,
   }),
@@ -76,7 +76,7 @@ const rideStatusTexts: Partial<Record<RideStatus, (id: number) => NotificationTe
     title: "Ride cancelled",
     title_hi: "सवारी रद्द हुई",
     body: `You cancelled ride #${id}. No fare is due.`,
-    body_hi: `आपने सवारी #${id} रद्द कर दी। कोई किराया देय नहीं है।`,
+    body_hi: `आपने सवारी #${id} रद्द कर दी। कोई किराया नहीं लगेगा।`,
   }),
 };
 
@@ -91,9 +91,35 @@ export const welcomeNotifications: readonly NotificationTexts[] = [
     title: "Kivora club",
     title_hi: "Kivora क्लब",
     body: "Create your personal referral link in the Kivora club and invite friends to ride with RUVANO.",
-    body_hi: "Kivora क्लब में अपना पर्सनल रेफ़रल लिंक बनाएँ और दोस्तों को RUVANO से सवारी के लिए बुलाएँ।",
+    body_hi: "Kivora क्लब में अपना पर्सनल रेफ़रल लिंक बनाएँ और दोस्तों को RUVANO से सवारी करने के लिए बुलाएँ।",
   },
 ];
+
+/** The demo customer's older, already read entry. */
+export const demoCouponsNotice: NotificationTexts = {
+  title: "New coupons published",
+  title_hi: "नए कूपन आए हैं",
+  body: "See the current coupons and announcements under Coupons & news.",
+  body_hi: "नए कूपन और घोषणाएँ मेन्यू के “कूपन और घोषणाएँ” में देखें।",
+};
+
+export const rideRequestedTexts = (rideId: number): NotificationTexts => ({
+  title: "Ride requested",
+  title_hi: "सवारी का अनुरोध दर्ज हुआ",
+  body: `We stored your request for ride #${rideId}. You will see each status change here.`,
+  body_hi: `सवारी #${rideId} का आपका अनुरोध दर्ज हो गया है। सवारी की हर नई स्थिति यहाँ दिखेगी।`,
+});
+
+export const paymentConfirmedTexts = (rideId: number, online: boolean): NotificationTexts => ({
+  title: online ? "Online payment confirmed" : "Cash payment recorded",
+  title_hi: online ? "ऑनलाइन भुगतान की पुष्टि हुई" : "नकद भुगतान दर्ज हुआ",
+  body: online
+    ? `Your online payment for ride #${rideId} is confirmed.`
+    : `The Captain recorded your cash payment for ride #${rideId}.`,
+  body_hi: online
+    ? `सवारी #${rideId} के लिए आपके ऑनलाइन भुगतान की पुष्टि हो गई है।`
+    : `कैप्टन ने सवारी #${rideId} के लिए आपका नकद भुगतान दर्ज किया।`,
+});
 
 export const notificationsModule: ServerModule = {
   name: "notifications",
@@ -122,10 +148,10 @@ export const notificationsModule: ServerModule = {
     const unread = ctx.prepare<[number], { total: number }>(
       "SELECT COUNT(*) AS total FROM notifications WHERE user_id = ? AND read_at IS NULL",
     );
-    const page = ctx.prepare<[number, number, number], NotificationItem>(
+    const page = ctx.prepare<[number, number, number], NotificationJson>(
       `SELECT ${COLUMNS} FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
     );
-    const findOwn = ctx.prepare<[number, number], NotificationItem>(
+    const findOwn = ctx.prepare<[number, number], NotificationJson>(
       `SELECT ${COLUMNS} FROM notifications WHERE id = ? AND user_id = ?`,
     );
     const markOne = ctx.prepare(
@@ -165,12 +191,7 @@ export const notificationsModule: ServerModule = {
     ctx.events.on("user.registered", ({ userId }) => {
       if (isDemoCustomer(ctx, userId)) {
         // An older, already read entry, so that the list shows both states.
-        const id = storeNotification(ctx, userId, {
-          title: "New coupons published",
-          title_hi: "नए कूपन प्रकाशित",
-          body: "See the current coupons and announcements under Coupons & news.",
-          body_hi: "मौजूदा कूपन और घोषणाएँ कूपन और समाचार में देखें।",
-        });
+        const id = storeNotification(ctx, userId, demoCouponsNotice);
         const earlier = new Date(ctx.now().getTime() - 3 * 24 * 60 * 60 * 1000).toISOString();
         ctx
           .prepare("UPDATE notifications SET created_at = ?, read_at = ? WHERE id = ?")
@@ -179,17 +200,7 @@ export const notificationsModule: ServerModule = {
       for (const texts of welcomeNotifications) storeNotification(ctx, userId, texts);
     });
     ctx.events.on("ride.created", ({ rideId, userId }) => {
-      storeNotification(
-        ctx,
-        userId,
-        {
-          title: "Ride requested",
-          title_hi: "सवारी का अनुरोध दर्ज",
-          body: `We stored your request for ride #${rideId}. You will see each status change here.`,
-          body_hi: `सवारी #${rideId} का आपका अनुरोध दर्ज हो गया है। हर स्थिति बदलाव यहाँ दिखेगा।`,
-        },
-        "ride",
-      );
+      storeNotification(ctx, userId, rideRequestedTexts(rideId), "ride");
     });
     ctx.events.on("ride.status", ({ rideId, userId, status }) => {
       const texts = rideStatusTexts[status];
@@ -197,22 +208,7 @@ export const notificationsModule: ServerModule = {
     });
     ctx.events.on("ride.payment", ({ rideId, userId, method, status }) => {
       if (status !== "confirmed") return;
-      const online = method === "online";
-      storeNotification(
-        ctx,
-        userId,
-        {
-          title: online ? "Online payment confirmed" : "Cash payment recorded",
-          title_hi: online ? "ऑनलाइन भुगतान की पुष्टि हुई" : "नकद भुगतान दर्ज हुआ",
-          body: online
-            ? `Your online payment for ride #${rideId} is confirmed.`
-            : `The Captain recorded your cash payment for ride #${rideId}.`,
-          body_hi: online
-            ? `सवारी #${rideId} के लिए आपके ऑनलाइन भुगतान की पुष्टि हो गई है।`
-            : `कैप्टन ने सवारी #${rideId} के लिए आपका नकद भुगतान दर्ज किया।`,
-        },
-        "payment",
-      );
+      storeNotification(ctx, userId, paymentConfirmedTexts(rideId, method === "online"), "payment");
     });
     return router;
   },

@@ -4,8 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import type { PaymentOrder } from "../../src/api/contract";
-import type { PaymentsAnswer } from "../../src/api/contract-services";
+import type { PaymentOrderAnswer, PaymentsAnswer } from "../../contract/payments";
 import { createContext, createServer } from "../app";
 import { moveRide, recordPayment } from "../rides-life";
 import { testSettings } from "../settings";
@@ -83,7 +82,7 @@ describe("payment history", () => {
     completeRide(backend, online);
     recordPayment(backend.ctx, online, { method: "online", status: "pending", amountPaise: 12600 });
     backend.clock.advance(1000);
-    const order = (await browser.post<PaymentOrder>(`/rides/${online}/payment/order`)).body;
+    const order = (await browser.post<PaymentOrderAnswer>(`/rides/${online}/payment/order`)).body;
     const secret = paymentKeySecret(backend.ctx);
     const verified = await browser.post(`/rides/${online}/payment/verify`, {
       razorpay_order_id: order.order_id,
@@ -107,6 +106,73 @@ describe("payment history", () => {
   });
 });
 
+describe("verifying an online payment", () => {
+  /** A completed online ride with ₹84 due, its order, and the checkout's proof for that order. */
+  async function orderedRide(backend: TestBackend, browser: TestBrowser) {
+    const id = await bookRide(browser, "5f0e2a7e-1d3c-4a1b-9a59-0c0d6a8b1e21", "online");
+    completeRide(backend, id);
+    recordPayment(backend.ctx, id, { method: "online", status: "pending", amountPaise: 8400 });
+    const order = (await browser.post<PaymentOrderAnswer>(`/rides/${id}/payment/order`)).body;
+    const proof = (payment: string, orderId = order.order_id) => ({
+      razorpay_order_id: orderId,
+      razorpay_payment_id: payment,
+      razorpay_signature: paymentSignature(paymentKeySecret(backend.ctx), orderId, payment),
+    });
+    return { id, order, proof };
+  }
+  const entries = async (browser: TestBrowser) =>
+    (await browser.get<PaymentsAnswer>("/payments")).body.data.map((entry) => [
+      entry.method,
+      entry.status,
+      entry.amount,
+    ]);
+
+  it("settles only the amount now due: an order made before the amount changed is refused with 409", async () => {
+    const backend = testBackend();
+    const { browser } = await backend.customer();
+    const { id, order, proof } = await orderedRide(backend, browser);
+    expect(order.amount).toBe(8400);
+    recordPayment(backend.ctx, id, { method: "online", status: "pending", amountPaise: 99900 });
+
+    const stale = await browser.post(`/rides/${id}/payment/verify`, proof("pay_old"));
+    expect(stale.status).toBe(409);
+    expect(stale.body.message).toMatch(/out of date.*amount due/);
+    expect(
+      (await browser.get<{ ride: { payment_status: string } }>(`/rides/${id}`)).body.ride.payment_status,
+    ).toBe("pending");
+
+    const current = (await browser.post<PaymentOrderAnswer>(`/rides/${id}/payment/order`)).body;
+    expect(current.amount).toBe(99900);
+    expect(
+      (await browser.post(`/rides/${id}/payment/verify`, proof("pay_new", current.order_id))).status,
+    ).toBe(200);
+    expect(await entries(browser)).toEqual([
+      ["online", "confirmed", "999.00"],
+      ["online", "pending", "84.00"],
+    ]);
+  });
+
+  it("takes no online payment for a ride whose cash payment was reported, neither a new order nor an old one", async () => {
+    const backend = testBackend();
+    const { browser } = await backend.customer();
+    const { id, proof } = await orderedRide(backend, browser);
+    backend.clock.advance(1000);
+    recordPayment(backend.ctx, id, { method: "cash", status: "confirmed", amountPaise: 17000 });
+
+    for (const refused of [
+      await browser.post(`/rides/${id}/payment/verify`, proof("pay_after_cash")),
+      await browser.post(`/rides/${id}/payment/order`),
+    ]) {
+      expect(refused.status).toBe(409);
+      expect(refused.body.message).toMatch(/cash payment has already been reported/);
+    }
+    expect(await entries(browser)).toEqual([
+      ["cash", "confirmed", "170.00"],
+      ["online", "pending", "84.00"],
+    ]);
+  });
+});
+
 describe("the payment secret", () => {
   const folder = mkdtempSync(join(tmpdir(), "ruvano-secret-"));
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -116,7 +182,7 @@ describe("the payment secret", () => {
     const id = await bookRide(browser, "online", "online");
     completeRide(backend, id);
     recordPayment(backend.ctx, id, { method: "online", amountPaise: 8400, status: "pending" });
-    const order = (await browser.post<PaymentOrder>(`/rides/${id}/payment/order`)).body;
+    const order = (await browser.post<PaymentOrderAnswer>(`/rides/${id}/payment/order`)).body;
     const answer = await browser.post(`/rides/${id}/payment/verify`, {
       razorpay_order_id: order.order_id,
       razorpay_payment_id: "pay_1",

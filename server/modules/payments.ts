@@ -2,23 +2,33 @@
 // entries of the customer's rides, newest first, with the ride's status.
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import { type Context, Hono } from "hono";
-import { z } from "zod";
-import type { PaymentOrder, PaymentVerifyAnswer } from "../../src/api/contract";
-import type { PaymentRecord, PaymentsAnswer } from "../../src/api/contract-services";
+import {
+  type PaymentOrderAnswer,
+  type PaymentRecordJson,
+  type PaymentsAnswer,
+  type PaymentVerifyAnswer,
+  paymentVerifyBody,
+} from "../../contract/payments";
 import type { AppEnv, CustomerEnv, ServerContext } from "../context";
-import { idParam, invalid, money, parseBody, signedIn } from "../http";
+import { ApiFailure, idParam, invalid, money, parseBody, signedIn } from "../http";
 import { paymentMethods } from "./catalogue";
-import { fullRide, onlineUnavailable, ownRide, type RideRow } from "./rides";
+import { fullRide, onlineUnavailable, ownRide, type RideRow } from "./rides/index";
 import type { ServerModule } from "./types";
 
 /** An entry as stored: the amount in paise, sent as decimal text. */
-type PaymentRow = Omit<PaymentRecord, "amount"> & { amount_paise: number | null };
+type PaymentRow = Omit<PaymentRecordJson, "amount"> & { amount_paise: number | null };
 
-const verifySchema = z.object({
-  razorpay_order_id: z.string().min(1).max(100),
-  razorpay_payment_id: z.string().min(1).max(100),
-  razorpay_signature: z.string().min(1).max(200),
-});
+/** The ride's newest pending online entry: the one amount that an online payment settles. */
+const dueEntry = (ctx: ServerContext) =>
+  ctx.prepare<[number], { id: number; amount_paise: number }>(
+    `SELECT id, amount_paise FROM ride_payments
+     WHERE ride_id = ? AND method = 'online' AND status = 'pending' AND amount_paise > 0 AND currency = 'INR'
+     ORDER BY id DESC LIMIT 1`,
+  );
+
+// Another way of paying was recorded for the ride: an online payment would pay it twice.
+const reportedOtherwise = () =>
+  new ApiFailure(409, "A cash payment has already been reported for this ride, so it cannot be paid online.");
 
 /** The payment entry that an online payment of this ride would settle, or a refusal saying why there is none. */
 function dueOnlinePayment(ctx: ServerContext, ride: RideRow): { id: number; amount_paise: number } {
@@ -26,13 +36,8 @@ function dueOnlinePayment(ctx: ServerContext, ride: RideRow): { id: number; amou
   if (ride.status !== "completed") throw invalid({ ride: ["Only a completed ride can be paid online."] });
   if (ride.payment_preference !== "online") throw invalid({ ride: ["This ride is paid in cash."] });
   if (ride.payment_status === "paid") throw invalid({ ride: ["This ride has already been paid."] });
-  const due = ctx
-    .prepare<[number], { id: number; amount_paise: number }>(
-      `SELECT id, amount_paise FROM ride_payments
-       WHERE ride_id = ? AND method = 'online' AND status = 'pending' AND amount_paise > 0 AND currency = 'INR'
-       ORDER BY id DESC LIMIT 1`,
-    )
-    .get(ride.id);
+  if (ride.payment_status === "reported") throw reportedOtherwise();
+  const due = dueEntry(ctx).get(ride.id);
   if (!due) throw invalid({ ride: ["No online payment is due for this ride yet."] });
   return due;
 }
@@ -40,7 +45,7 @@ function dueOnlinePayment(ctx: ServerContext, ride: RideRow): { id: number; amou
 function createOrder(c: Context<CustomerEnv>, ctx: ServerContext) {
   const { user } = c.var;
   const rideId = idParam(c, "id", "ride");
-  const order = ctx.tx((): PaymentOrder => {
+  const order = ctx.tx((): PaymentOrderAnswer => {
     const due = dueOnlinePayment(ctx, ownRide(ctx, user.id, rideId));
     const orderId = `order_${randomBytes(10).toString("hex")}`;
     ctx
@@ -56,7 +61,7 @@ function createOrder(c: Context<CustomerEnv>, ctx: ServerContext) {
       ride_id: rideId,
     };
   });
-  return c.json<PaymentOrder>(order, 201);
+  return c.json<PaymentOrderAnswer>(order, 201);
 }
 
 const secrets = new WeakMap<ServerContext, string>();
@@ -92,7 +97,7 @@ async function verifyPayment(c: Context<CustomerEnv>, ctx: ServerContext) {
   const { user } = c.var;
   const rideId = idParam(c, "id", "ride");
   ownRide(ctx, user.id, rideId);
-  const body = await parseBody(c, verifySchema);
+  const body = await parseBody(c, paymentVerifyBody);
   const expected = Buffer.from(
     paymentSignature(paymentKeySecret(ctx), body.razorpay_order_id, body.razorpay_payment_id),
   );
@@ -103,8 +108,8 @@ async function verifyPayment(c: Context<CustomerEnv>, ctx: ServerContext) {
   ctx.tx(() => {
     const ride = ownRide(ctx, user.id, rideId);
     const order = ctx
-      .prepare<[string, number], { payment_id: number }>(
-        "SELECT payment_id FROM ride_payment_orders WHERE order_id = ? AND ride_id = ?",
+      .prepare<[string, number], { payment_id: number; amount_paise: number }>(
+        "SELECT payment_id, amount_paise FROM ride_payment_orders WHERE order_id = ? AND ride_id = ?",
       )
       .get(body.razorpay_order_id, rideId);
     if (!order) throw invalid({ razorpay_order_id: ["The payment order does not belong to this ride."] });
@@ -115,8 +120,15 @@ async function verifyPayment(c: Context<CustomerEnv>, ctx: ServerContext) {
       .get(order.payment_id);
     // The same proof sent twice (a retry after a lost answer) confirms once.
     if (payment?.status === "confirmed" && payment.gateway_payment_id === body.razorpay_payment_id) return;
-    if (ride.payment_status === "paid" || payment?.status !== "pending") {
-      throw invalid({ ride: ["This ride has already been paid."] });
+    if (ride.payment_status === "paid") throw invalid({ ride: ["This ride has already been paid."] });
+    if (ride.payment_status === "reported") throw reportedOtherwise();
+    // Only the entry now due, for the amount now due: an order made before the amount changed settles nothing.
+    const due = dueEntry(ctx).get(rideId);
+    if (!due || due.id !== order.payment_id || due.amount_paise !== order.amount_paise) {
+      throw new ApiFailure(
+        409,
+        "This payment order is out of date: the amount due for this ride has changed. Refresh the ride and pay again.",
+      );
     }
     const now = ctx.now().toISOString();
     ctx
@@ -139,14 +151,37 @@ async function verifyPayment(c: Context<CustomerEnv>, ctx: ServerContext) {
 
 export const paymentsModule: ServerModule = {
   name: "payments",
-  // The entries and orders live with the rides (their tables are the rides module's): the customer's rides by
-  // their index, then each ride's entries by theirs. This module keeps the database's own payment secret.
+  // The database's own payment secret; the payment entries and checkout orders of rides (the history reads the
+  // customer's rides by their index, then each ride's entries by theirs).
   migrations: [
     `CREATE TABLE payment_secrets (
        name TEXT PRIMARY KEY,
        value TEXT NOT NULL,
        created_at TEXT NOT NULL
      );`,
+    // Databases older than this script have these tables from the rides module's first script.
+    `CREATE TABLE IF NOT EXISTS ride_payments (
+       id INTEGER PRIMARY KEY,
+       ride_id INTEGER NOT NULL REFERENCES rides(id) ON DELETE CASCADE,
+       method TEXT NOT NULL,
+       status TEXT NOT NULL,
+       amount_paise INTEGER,
+       currency TEXT NOT NULL,
+       gateway_order_id TEXT UNIQUE,
+       gateway_payment_id TEXT,
+       created_at TEXT NOT NULL,
+       updated_at TEXT NOT NULL,
+       confirmed_at TEXT
+     );
+     CREATE INDEX IF NOT EXISTS ride_payments_ride ON ride_payments(ride_id, id);
+     CREATE TABLE IF NOT EXISTS ride_payment_orders (
+       order_id TEXT PRIMARY KEY,
+       ride_id INTEGER NOT NULL REFERENCES rides(id) ON DELETE CASCADE,
+       payment_id INTEGER NOT NULL REFERENCES ride_payments(id) ON DELETE CASCADE,
+       amount_paise INTEGER NOT NULL,
+       created_at TEXT NOT NULL
+     );
+     CREATE INDEX IF NOT EXISTS ride_payment_orders_ride ON ride_payment_orders(ride_id);`,
   ],
 
   routes(ctx) {
@@ -164,7 +199,7 @@ export const paymentsModule: ServerModule = {
     router.get("/payments", signedIn, (c) => {
       const data = entries
         .all(c.var.user.id)
-        .map(({ amount_paise, ...row }): PaymentRecord => ({ ...row, amount: money(amount_paise) }));
+        .map(({ amount_paise, ...row }): PaymentRecordJson => ({ ...row, amount: money(amount_paise) }));
       return c.json<PaymentsAnswer>({ data });
     });
     router.post("/rides/:id/payment/order", signedIn, (c) => createOrder(c, ctx));

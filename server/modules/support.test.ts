@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { ApiErrorBody } from "../../src/api/contract";
-import type { FaqsAnswer, SupportTicketAnswer, SupportTicketsAnswer } from "../../src/api/contract-services";
+import type { ApiErrorBody } from "../../contract/common";
+import type { FaqsAnswer, SupportTicketAnswer, SupportTicketsAnswer } from "../../contract/support";
 import { testBackend } from "../test-client";
 
 const newTicket = { subject: "Lost bag", category: "other", message: "I left my bag in the auto yesterday." };

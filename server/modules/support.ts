@@ -1,17 +1,17 @@
 // Help desk: published FAQs in English and Hindi, and support tickets with their conversation.
 // There is no support-team workflow yet: tickets and messages are stored for the customer's account.
 import { type Context, Hono } from "hono";
-import { z } from "zod";
 import {
-  type FaqArticle,
+  type FaqArticleJson,
   type FaqsAnswer,
-  type SupportTicket,
   type SupportTicketAnswer,
+  type SupportTicketJson,
   type SupportTicketsAnswer,
-  supportTicketCategories,
+  supportReplyBody,
+  supportTicketBody,
   type TicketAuthorRole,
-  type TicketMessage,
-} from "../../src/api/contract-services";
+  type TicketMessageJson,
+} from "../../contract/support";
 import type { AppEnv, ServerContext } from "../context";
 import { isDemoCustomer } from "../demo";
 import { ApiFailure, idParam, notFound, pageMeta, pageParam, parseBody, signedIn } from "../http";
@@ -19,39 +19,32 @@ import type { ServerModule } from "./types";
 
 const PER_PAGE = 10;
 
-type TicketRow = Omit<SupportTicket, "messages">;
-type MessageRow = TicketMessage & { ticket_id: number };
+type TicketRow = Omit<SupportTicketJson, "messages">;
+type MessageRow = TicketMessageJson & { ticket_id: number };
 
-const messageText = z.string().trim().min(10).max(5000);
-const ticketBody = z.object({
-  subject: z.string().trim().min(1).max(160),
-  category: z.enum(supportTicketCategories),
-  message: messageText,
-});
-const replyBody = z.object({ message: messageText });
-
-const faqs: readonly FaqArticle[] = [
+const faqs: readonly FaqArticleJson[] = [
   {
     slug: "book-a-ride",
     question: "How do I book a ride?",
-    question_hi: "मैं सवारी कैसे बुक करूँ?",
+    question_hi: "सवारी कैसे बुक करें?",
     answer:
-      "On the home screen enter your pickup and drop points, choose a service, review the ride details and press “Request ride”.",
-    answer_hi: "होम स्क्रीन पर पिकअप और ड्रॉप स्थान डालें, सेवा चुनें, सवारी का विवरण देखें और “सवारी का अनुरोध करें” दबाएँ।",
+      "On the home screen enter your pickup and drop, choose a service and press “Review ride details”. Check the details and press “Request ride”.",
+    answer_hi:
+      "होम स्क्रीन पर पिकअप और ड्रॉप पता डालें, सेवा चुनें और “सवारी की जानकारी देखें” दबाएँ। जानकारी जाँचकर “सवारी का अनुरोध करें” दबाएँ।",
   },
   {
     slug: "cancel-a-ride",
     question: "Can I cancel a ride request?",
-    question_hi: "क्या मैं सवारी का अनुरोध रद्द कर सकता हूँ?",
+    question_hi: "क्या सवारी का अनुरोध रद्द किया जा सकता है?",
     answer:
-      "Yes, while the request is still only received. Open the ride from your rides list and cancel it there. No fare is charged.",
+      "Yes, until a Captain accepts it. Open the ride under “My rides” and press “Cancellation”. No fare is charged.",
     answer_hi:
-      "हाँ, जब तक अनुरोध केवल प्राप्त हुआ है। अपनी सवारियों की सूची से सवारी खोलें और वहीं रद्द करें। कोई किराया नहीं लगेगा।",
+      "हाँ, कैप्टन के स्वीकार करने से पहले तक। “मेरी सवारियाँ” में सवारी खोलें और “रद्द करें” दबाएँ। कोई किराया नहीं लगेगा।",
   },
   {
     slug: "pay-online",
     question: "How do I pay online?",
-    question_hi: "मैं ऑनलाइन भुगतान कैसे करूँ?",
+    question_hi: "ऑनलाइन भुगतान कैसे करें?",
     answer:
       "Choose online payment when you request the ride. Once the ride is completed, open it and press “Pay online now” to use the secure checkout.",
     answer_hi:
@@ -63,7 +56,7 @@ const faqs: readonly FaqArticle[] = [
     question_hi: "क्या अनुमानित किराया ही अंतिम किराया है?",
     answer:
       "No. The estimate follows the published rate card for the route distance. The amount recorded for the ride is what counts.",
-    answer_hi: "नहीं। अनुमान रास्ते की दूरी के लिए प्रकाशित दरों पर आधारित है। सवारी के लिए दर्ज राशि ही मान्य होती है।",
+    answer_hi: "नहीं। अनुमान रास्ते की दूरी और तय दरों से निकाला जाता है। सवारी के लिए दर्ज की गई राशि ही मानी जाती है।",
   },
   {
     slug: "kivora-referrals",
@@ -72,15 +65,15 @@ const faqs: readonly FaqArticle[] = [
     answer:
       "Share your personal referral link. Reward points are credited after the person you referred completes the qualifying rides.",
     answer_hi:
-      "अपना पर्सनल रेफ़रल लिंक शेयर करें। आपके द्वारा जोड़े गए व्यक्ति के ज़रूरी सवारियाँ पूरी करने के बाद रिवॉर्ड पॉइंट्स जुड़ते हैं।",
+      "अपना पर्सनल रेफ़रल लिंक शेयर करें। आपके लिंक से जुड़े व्यक्ति के ज़रूरी सवारियाँ पूरी करने के बाद आपके रिवॉर्ड पॉइंट्स जुड़ते हैं।",
   },
   {
     slug: "change-mpin",
     question: "I forgot my MPIN. What should I do?",
-    question_hi: "मैं अपना MPIN भूल गया हूँ। क्या करूँ?",
+    question_hi: "MPIN याद नहीं है तो क्या करें?",
     answer:
       "Choose “Forgot password?” on the sign-in screen and follow the link sent to your registered e-mail address.",
-    answer_hi: "लॉग इन स्क्रीन पर “पासवर्ड भूल गए?” चुनें और अपने पंजीकृत ई-मेल पर भेजे गए लिंक का पालन करें।",
+    answer_hi: "लॉग इन स्क्रीन पर “पासवर्ड भूल गए?” दबाएँ और खाते के ईमेल पर आया लिंक खोलें।",
   },
 ];
 
@@ -130,7 +123,7 @@ export const supportModule: ServerModule = {
 
   routes(ctx) {
     const router = new Hono<AppEnv>();
-    const listFaqs = ctx.prepare<[], FaqArticle>(
+    const listFaqs = ctx.prepare<[], FaqArticleJson>(
       `SELECT slug, question, question_hi, answer, answer_hi FROM faq_articles
        WHERE published = 1 ORDER BY position, id`,
     );
@@ -146,7 +139,7 @@ export const supportModule: ServerModule = {
        WHERE id = ? AND user_id = ?`,
     );
 
-    const withMessages = (tickets: TicketRow[]): SupportTicket[] => {
+    const withMessages = (tickets: TicketRow[]): SupportTicketJson[] => {
       if (tickets.length === 0) return [];
       // One query for the messages of every ticket of the page.
       const messages = ctx
@@ -155,7 +148,7 @@ export const supportModule: ServerModule = {
            WHERE ticket_id IN (SELECT value FROM json_each(?)) ORDER BY ticket_id, id`,
         )
         .all(JSON.stringify(tickets.map((ticket) => ticket.id)));
-      const byTicket = new Map<number, TicketMessage[]>();
+      const byTicket = new Map<number, TicketMessageJson[]>();
       for (const { ticket_id, ...message } of messages) {
         const list = byTicket.get(ticket_id) ?? [];
         list.push(message);
@@ -186,7 +179,7 @@ export const supportModule: ServerModule = {
 
     router.post("/support/tickets", signedIn, async (c) => {
       const { user } = c.var;
-      const body = await parseBody(c, ticketBody);
+      const body = await parseBody(c, supportTicketBody);
       const ticket = ctx.tx(() => {
         const id = insertTicket(ctx, user.id, body.subject, body.category, ctx.now());
         addMessage(ctx, id, "customer", body.message, ctx.now());
@@ -200,7 +193,7 @@ export const supportModule: ServerModule = {
       const { user } = c.var;
       const ticket = ownTicket(c, user.id);
       if (ticket.status !== "open") throw notReplyable();
-      const body = await parseBody(c, replyBody);
+      const body = await parseBody(c, supportReplyBody);
       const updated = ctx.tx(() => {
         // Re-checked inside the transaction: the ticket may have closed since it was read.
         const current = findOwnTicket.get(ticket.id, user.id);
@@ -233,7 +226,7 @@ function addDemoTickets(ctx: ServerContext, userId: number): void {
     ctx,
     open,
     "customer",
-    "पिछली बाइक टैक्सी सवारी में कैप्टन के पास मेरे लिए अतिरिक्त हेलमेट नहीं था।",
+    "पिछली बाइक टैक्सी सवारी में कैप्टन के पास मेरे लिए हेलमेट नहीं था।",
     new Date(now - 2 * day),
   );
 }

@@ -28,7 +28,7 @@ import {
   setLoginMode,
   signIn,
   signUp,
-} from "./operations";
+} from "./forms";
 import { Field, NoticeLine, SubmitButton, useFormCheck } from "./parts";
 
 const mobilePlaceholder: Record<Language, string> = {
@@ -203,6 +203,7 @@ export function AccountFormCard({ app, form }: { app: CustomerApp; form: Account
           {modeSwitch}
           {form === "login" && <div class="forgot-row">{link("forgotPassword", "forgot")}</div>}
           <NoticeLine
+            t={app.t}
             id={NOTICE_ID}
             notice={shell.appNotice.value}
             role={shell.appNotice.value?.tone ?? "alert"}

@@ -1,10 +1,10 @@
 import type { CustomerApp } from "../app/app";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { navigateTo } from "../app/navigation";
-import "./pages.css";
+import "./profile.css";
 import { requiredHint } from "./fields";
-import { PROFILE_NAME_MAX, saveProfile, setProfileName, signOut } from "./pages";
 import { ArrowRight, Field, NoticeLine, SubmitButton, useFormCheck } from "./parts";
+import { PROFILE_NAME_MAX, saveProfile, setProfileName, signOut } from "./profile";
 
 const NAME_ID = "profile-name";
 
@@ -36,7 +36,7 @@ export default function ProfileScreen({ app }: { app: CustomerApp }) {
     return (
       <div class="account-page">
         {intro}
-        <NoticeLine notice={notice} role="alert" />
+        <NoticeLine t={app.t} notice={notice} role="alert" />
         <div class="page-actions">
           <button type="button" class="button-primary" onClick={() => navigateTo(app, "login")}>
             <span>{t("signIn")}</span>
@@ -80,7 +80,7 @@ export default function ProfileScreen({ app }: { app: CustomerApp }) {
         />
         <Field id="profile-mobile" label={t("mobile")} type="text" readOnly value={user.mobile_number} />
         <Field id="profile-email" label={t("profileEmail")} type="text" readOnly value={user.email} />
-        <NoticeLine notice={notice} role={notice?.tone ?? "alert"} />
+        <NoticeLine t={app.t} notice={notice} role={notice?.tone ?? "alert"} />
         <div class="page-actions">
           <SubmitButton busy={busy} label={t("saveProfile")} working={t("working")} class="button-primary" />
           <button type="button" class="button-secondary" disabled={busy} onClick={() => void signOut(app)}>

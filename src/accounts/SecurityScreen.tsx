@@ -1,9 +1,9 @@
 import type { CustomerApp } from "../app/app";
 import { FeatureIntro } from "../app/FeatureIntro";
-import "./pages.css";
+import "./profile.css";
 import { requiredHint } from "./fields";
-import { setSecurityMobile, submitSecurity } from "./pages";
 import { Field, NoticeLine, SubmitButton, useFormCheck } from "./parts";
+import { setSecurityMobile, submitSecurity } from "./profile";
 
 const MOBILE_ID = "security-mobile";
 const CODE_ID = "security-code";
@@ -60,7 +60,7 @@ export default function SecurityScreen({ app }: { app: CustomerApp }) {
           hint={check.hintFor(CODE_ID)}
           onValue={() => check.clear()}
         />
-        <NoticeLine notice={shell.appNotice.value} role="alert" />
+        <NoticeLine t={app.t} notice={shell.appNotice.value} role="alert" />
         <SubmitButton busy={false} label={t("verify")} working={t("working")} class="button-primary" />
       </form>
       <p class="info-line">

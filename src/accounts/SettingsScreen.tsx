@@ -2,9 +2,9 @@ import type { CustomerApp } from "../app/app";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { navigateTo, setLanguage } from "../app/navigation";
 import { LanguagePicker } from "../i18n/LanguagePicker";
-import "./pages.css";
-import { signOut } from "./pages";
+import "./profile.css";
 import { ArrowRight, NoticeLine } from "./parts";
+import { signOut } from "./profile";
 
 export default function SettingsScreen({ app }: { app: CustomerApp }) {
   const { t, account, shell } = app;
@@ -34,7 +34,7 @@ export default function SettingsScreen({ app }: { app: CustomerApp }) {
           </button>
         )}
       </div>
-      <NoticeLine notice={shell.appNotice.value} role="alert" />
+      <NoticeLine t={app.t} notice={shell.appNotice.value} role="alert" />
     </div>
   );
 }

@@ -24,7 +24,7 @@ export default function WelcomeScreen({ app }: { app: CustomerApp }) {
   return (
     <section class="card account-card welcome-card">
       <WelcomeArt />
-      <NoticeLine notice={app.shell.appNotice.value} role="status" />
+      <NoticeLine t={app.t} notice={app.shell.appNotice.value} role="status" />
       <button type="button" class="button-primary account-submit" onClick={() => goHome(app)}>
         <span>{t("getStarted")}</span>
         <ArrowRight />

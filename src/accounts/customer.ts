@@ -1,6 +1,6 @@
 // What the first screen needs of the accounts: the kept session's customer, signed in in the background at
 // start, and the emptying of the password fields on every account screen. The forms' actions
-// (./operations.ts) come with the forms' chunk.
+// (./forms.ts) come with the forms' chunk.
 import { ApiError } from "../api/client";
 import { type CustomerApp, reportBackendError } from "../app/app";
 import { readUserAccount, type UserAccount } from "./state";
@@ -24,7 +24,7 @@ export async function loadSignedInCustomer(app: CustomerApp): Promise<void> {
   } catch (failure) {
     // A 401 here only means that nobody is signed in.
     if (!app.disposed && failure instanceof ApiError && failure.status !== 401) {
-      reportBackendError(app, failure.message);
+      reportBackendError(app, { fixed: failure.message });
     }
   }
 }

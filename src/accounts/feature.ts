@@ -71,7 +71,7 @@ export const accountsFeature: Feature = {
       ["profile"],
       () => userId.value,
       async (guard) => {
-        const { loadProfile } = await import("./operations");
+        const { loadProfile } = await import("./profile");
         // The visit may have ended while the code arrived.
         if (guard.alive()) await loadProfile(app, guard);
       },

@@ -72,6 +72,9 @@ describe("form check", () => {
     ["signup", "email", "asha@", "email"],
     ["signup", "testingCode", "12345", "testingCode"],
     ["reset", "password", "elevenchars", "password"],
+    // What the rider sees counts: eleven emoji are eleven characters, however many code units they take.
+    ["reset", "password", "👨‍👩‍👧".repeat(11), "password"],
+    ["reset", "password", "👨‍👩‍👧".repeat(12), null],
     ["reset", "confirmPassword", "twelve chars", null],
     ["forgot", "mobile", "987654321", "mobile"],
     ["signup", "name", "", "required"],

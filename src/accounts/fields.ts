@@ -1,4 +1,5 @@
 // What each account form field accepts while typing, and the check that runs before a form is sent.
+import { perceivedLength } from "../api/contract";
 import type { Language, Translator } from "../i18n/translator";
 import { isTenDigitNumber } from "./numbers";
 
@@ -87,7 +88,7 @@ export function fieldProblem(form: AccountForm, field: AccountField, value: stri
       return /^(?:[0-9]{4}|[0-9]{6})$/.test(value) ? null : "loginPin";
     case "password":
     case "confirmPassword":
-      return value.length >= MIN_PASSWORD ? null : "password";
+      return perceivedLength(value) >= MIN_PASSWORD ? null : "password";
   }
 }
 

@@ -226,7 +226,7 @@ describe("sign-up", () => {
       code: "testing_code_incorrect",
       label: "Testing OTP (123456)",
       en: "The testing code is not correct.",
-      hi: "टेस्टिंग कोड सही नहीं है।",
+      hi: "टेस्टिंग OTP सही नहीं है।",
     },
   ])("says what is wrong with $name and marks that field until it is changed", async (refusal) => {
     const { user } = await open("signup", [
@@ -376,7 +376,7 @@ describe("password recovery", () => {
   it("leaves the reset screen for sign-in without touching the history", async () => {
     const { app, user } = await open(null, [], "reset_token=tok-9&mobile_number=9876543210");
     await user.type(screen.getByLabelText("Password"), "typed secret!");
-    app.shell.appNotice.value = { text: "old", tone: "alert" };
+    app.shell.appNotice.value = { shown: { fixed: "old" }, tone: "alert" };
     await user.click(screen.getByRole("button", { name: "Back" }));
     expect(app.shell.screen.value).toBe("login");
     expect(app.shell.screenHistory.value).toEqual([]);
@@ -388,7 +388,10 @@ describe("password recovery", () => {
 describe("welcome", () => {
   it("offers booking, sign-in and sign-up, and shows the notice as a status", async () => {
     const { app, user } = await open(null);
-    app.shell.appNotice.value = { text: "Your session expired. Please log in again.", tone: "alert" };
+    app.shell.appNotice.value = {
+      shown: { fixed: "Your session expired. Please log in again." },
+      tone: "alert",
+    };
     expect((await screen.findByRole("status")).textContent).toBe(
       "Your session expired. Please log in again.",
     );

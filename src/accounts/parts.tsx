@@ -2,6 +2,7 @@
 import type { ComponentChildren } from "preact";
 import { useState } from "preact/hooks";
 import type { Notice } from "../app/app";
+import type { Translator } from "../i18n/translator";
 
 export function ArrowRight() {
   return (
@@ -23,12 +24,18 @@ export function ArrowRight() {
 }
 
 /** The app-wide notice, announced politely or at once as the screen decides. */
-export function NoticeLine(props: { notice: Notice | null; role: "status" | "alert"; id?: string }) {
+export function NoticeLine(props: {
+  notice: Notice | null;
+  t: Translator;
+  role: "status" | "alert";
+  id?: string;
+}) {
   const { notice, role, id } = props;
-  if (!notice || notice.text === "") return null;
+  const text = notice ? props.t(notice.shown) : "";
+  if (text === "") return null;
   return (
     <p id={id} class={`notice ${role}`} role={role}>
-      {notice.text}
+      {text}
     </p>
   );
 }

@@ -1,7 +1,7 @@
 import { waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { navigateTo } from "../app/navigation";
-import { createTestApp } from "../test/app";
+import { createTestApp, noticeText } from "../test/app";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import { expireSession } from "./session";
 
@@ -36,10 +36,8 @@ describe("expireSession", () => {
     expect(app.shell.screen.value).toBe(screen);
     expect(app.shell.screenHistory.value).toEqual(history);
     expect(app.shell.returnScreen.value).toBe(returnScreen);
-    expect(app.shell.appNotice.value).toEqual({
-      text: "Your session expired. Please log in again.",
-      tone: "alert",
-    });
+    expect(noticeText(app)).toBe("Your session expired. Please log in again.");
+    expect(app.shell.appNotice.value?.tone).toBe("alert");
     expect(app.api.heldToken).toBe("token-1");
   });
 

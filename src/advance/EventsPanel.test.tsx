@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { ApiClient } from "../api/client";
+import { makeTranslator } from "../i18n/translator";
 import { createFakePlatform } from "../platform/fake";
 import { TEST_API } from "../test/app";
 import { api, HttpResponse, http, httpServer, serveHttp } from "../test/http";
@@ -43,7 +44,7 @@ function backend(pages: Pages = {}) {
 }
 
 function renderPanel() {
-  render(<EventsPanel api={new ApiClient(createFakePlatform(), TEST_API)} />);
+  render(<EventsPanel api={new ApiClient(createFakePlatform(), TEST_API)} t={makeTranslator(() => "en")} />);
   return userEvent.setup();
 }
 

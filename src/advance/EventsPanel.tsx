@@ -1,5 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
-import type { EventType } from "../api/contract-services";
+import type { EventType } from "../api/contract";
+import type { Translator } from "../i18n/translator";
 import {
   eventTypes,
   eventVehicleTypes,
@@ -16,19 +17,20 @@ import type { AdvanceApi } from "./schedulePanel";
 import "./advance.css";
 
 /** The events panel; its owner gives it a new key on every visit, so each visit starts afresh. */
-export function EventsPanel({ api }: { api: AdvanceApi }) {
+export function EventsPanel({ api, t }: { api: AdvanceApi; t: Translator }) {
   const [panel] = useState(() => createEventsPanel(api));
   useEffect(() => {
     void panel.loadPage();
     return () => panel.close();
   }, [panel]);
+  const status = panel.status.value;
 
   return (
     <section class="advance-panel" aria-labelledby="events-heading">
       <h2 id="events-heading">{T.heading}</h2>
       <p class="advance-intro">{T.intro}</p>
       <p class="advance-message" role="status">
-        {panel.status.value}
+        {status && `${status.failed ? T.errorPrefix : ""}${t(status.shown)}`}
       </p>
       <EventFormView panel={panel} />
       <Vehicles panel={panel} />

@@ -3,5 +3,13 @@ import { SchedulePanel } from "./SchedulePanel";
 
 export default function IntercityScreen({ app }: { app: CustomerApp }) {
   // A new key on every visit: the panel and its form start afresh.
-  return <SchedulePanel key={app.shell.visit.value} api={app.api} platform={app.platform} mode="passenger" />;
+  return (
+    <SchedulePanel
+      key={app.shell.visit.value}
+      api={app.api}
+      platform={app.platform}
+      mode="passenger"
+      t={app.t}
+    />
+  );
 }

@@ -4,10 +4,11 @@ import { describe, expect, it, vi } from "vitest";
 import { ApiClient } from "../api/client";
 import type { CustomerApp } from "../app/app";
 import { navigateTo } from "../app/navigation";
-import { settlingApps } from "../booking/testApps";
+import { makeTranslator } from "../i18n/translator";
 import { createFakePlatform } from "../platform/fake";
 import type { SpeechRecognizerLike } from "../platform/types";
 import { TEST_API } from "../test/app";
+import { settlingApps } from "../test/apps";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import CargoScreen from "./CargoScreen";
 import { SchedulePanel } from "./SchedulePanel";
@@ -62,7 +63,14 @@ function backend(state: Backend = {}) {
 
 function renderPanel(mode: ScheduleMode = "passenger", recognizer?: () => SpeechRecognizerLike | null) {
   const platform = createFakePlatform({ createRecognizer: recognizer });
-  render(<SchedulePanel api={new ApiClient(platform, TEST_API)} platform={platform} mode={mode} />);
+  render(
+    <SchedulePanel
+      api={new ApiClient(platform, TEST_API)}
+      platform={platform}
+      mode={mode}
+      t={makeTranslator(() => "en")}
+    />,
+  );
   return userEvent.setup();
 }
 

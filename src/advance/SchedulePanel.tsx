@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "preact/hooks";
+import type { Translator } from "../i18n/translator";
 import type { Platform } from "../platform/types";
 import { VoiceInputButton } from "../voice/VoiceInputButton";
 import { idOf, keyed, text } from "./records";
@@ -19,10 +20,12 @@ export interface SchedulePanelProps {
   api: AdvanceApi;
   platform: Pick<Platform, "native" | "createRecognizer">;
   mode: ScheduleMode;
+  /** Words the status line when drawn. */
+  t: Translator;
 }
 
 /** The intercity or cargo panel; its owner gives it a new key on every visit, so each visit starts afresh. */
-export function SchedulePanel({ api, platform, mode }: SchedulePanelProps) {
+export function SchedulePanel({ api, platform, mode, t }: SchedulePanelProps) {
   const [panel] = useState(() => createSchedulePanel(api, mode));
   useEffect(() => {
     void panel.load();
@@ -36,7 +39,7 @@ export function SchedulePanel({ api, platform, mode }: SchedulePanelProps) {
       </h2>
       <ScheduleFormView panel={panel} platform={platform} />
       <p class="advance-message" role="status">
-        {panel.message.value}
+        {panel.message.value && t(panel.message.value)}
       </p>
       <Requests panel={panel} />
       <Matches panel={panel} />

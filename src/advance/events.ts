@@ -5,7 +5,7 @@ import {
   type EventVehicleType,
   eventTypes,
   eventVehicleTypes,
-} from "../api/contract-services";
+} from "../api/contract";
 import type { Json } from "../api/read";
 import { localToUtc, MISSING, text } from "./records";
 

@@ -1,9 +1,11 @@
 // The state of one visit of the events screen and what its buttons do; dropped when the screen is left.
 import { batch, type Signal, signal } from "@preact/signals";
+import { ownWords } from "../api/errors";
 import type { Json } from "../api/read";
 import { asNumber, asRecord } from "../api/read";
+import type { Shown } from "../i18n/translator";
 import { type EventForm, emptyEventForm, eventPayload, hasVehicles, EVENT_TEXTS as T } from "./events";
-import { failureMessage, listOf } from "./records";
+import { listOf } from "./records";
 import type { AdvanceApi } from "./schedulePanel";
 
 export interface EventsPanel {
@@ -13,7 +15,8 @@ export interface EventsPanel {
   requests: Signal<Json[]>;
   vehicles: Signal<Json[]>;
   busy: Signal<boolean>;
-  status: Signal<string>;
+  /** The panel's status line; a failure reads "Error: " and its own words. */
+  status: Signal<{ shown: Shown; failed: boolean } | null>;
   edit(change: Partial<EventForm>): void;
   loadPage(): Promise<void>;
   goToPage(page: number): Promise<void>;
@@ -21,7 +24,7 @@ export interface EventsPanel {
   close(): void;
 }
 
-const errorText = (failure: unknown) => `${T.errorPrefix}${failureMessage(failure, "")}`;
+const failureStatus = (failure: unknown) => ({ shown: ownWords(failure, { fixed: "" }), failed: true });
 
 export function createEventsPanel(api: AdvanceApi): EventsPanel {
   let open = true;
@@ -32,7 +35,7 @@ export function createEventsPanel(api: AdvanceApi): EventsPanel {
     requests: signal([]),
     vehicles: signal([]),
     busy: signal(false),
-    status: signal(""),
+    status: signal(null),
 
     edit(change) {
       panel.form.value = { ...panel.form.value, ...change };
@@ -53,7 +56,7 @@ export function createEventsPanel(api: AdvanceApi): EventsPanel {
         if (!open) return;
         panel.vehicles.value = listOf(vehicles, "data");
       } catch (failure) {
-        if (open) panel.status.value = errorText(failure);
+        if (open) panel.status.value = failureStatus(failure);
       }
     },
 
@@ -66,15 +69,15 @@ export function createEventsPanel(api: AdvanceApi): EventsPanel {
       if (panel.busy.value || !hasVehicles(panel.form.value.quantities)) return;
       batch(() => {
         panel.busy.value = true;
-        panel.status.value = "";
+        panel.status.value = null;
       });
       try {
         await api.send("POST", "/events", eventPayload(panel.form.value));
         if (!open) return;
-        panel.status.value = T.submitted;
+        panel.status.value = { shown: { fixed: T.submitted }, failed: false };
         await panel.loadPage();
       } catch (failure) {
-        if (open) panel.status.value = errorText(failure);
+        if (open) panel.status.value = failureStatus(failure);
       } finally {
         panel.busy.value = false;
       }

@@ -32,13 +32,6 @@ export function idOf(record: Json | undefined): number | null {
   return typeof id === "number" && Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
-/** The failure's own message, or the fallback when it carries none. */
-export function failureMessage(failure: unknown, fallback: string): string {
-  if (failure instanceof Error && failure.message !== "") return failure.message;
-  if (typeof failure === "string" && failure !== "") return failure;
-  return fallback;
-}
-
 const localDateTime = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2}))?$/;
 
 /**

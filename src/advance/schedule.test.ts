@@ -140,14 +140,14 @@ describe("failures without a message of their own", () => {
   it("show each action's own fallback text", async () => {
     const panel = createSchedulePanel(refusing, "passenger");
     await panel.load();
-    expect(panel.message.value).toBe("Unable to load scheduled bookings");
+    expect(panel.message.value).toEqual({ fixed: "Unable to load scheduled bookings" });
     panel.edit({ declaration: true });
     await panel.save();
-    expect(panel.message.value).toBe("Unable to save");
+    expect(panel.message.value).toEqual({ fixed: "Unable to save" });
     await panel.findMatches(4);
-    expect(panel.message.value).toBe("Match lookup failed");
+    expect(panel.message.value).toEqual({ fixed: "Match lookup failed" });
     await panel.cancelBooking(2);
-    expect(panel.message.value).toBe("Action failed");
+    expect(panel.message.value).toEqual({ fixed: "Action failed" });
     expect(panel.busy.value).toBe(false);
   });
 
@@ -161,6 +161,6 @@ describe("failures without a message of their own", () => {
     panel.close();
     refuse(new Error("too late"));
     await load;
-    expect(panel.message.value).toBe("");
+    expect(panel.message.value).toBeNull();
   });
 });

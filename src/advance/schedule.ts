@@ -1,6 +1,6 @@
 // The scheduled-trip form and its records: what is sent when a request is saved, and the lines the panel shows.
 
-import type { ScheduledRequestBody, ScheduledService } from "../api/contract-services";
+import type { ScheduledRequestBody, ScheduledService } from "../api/contract";
 import type { Json } from "../api/read";
 import { localToUtc, text } from "./records";
 

@@ -2,8 +2,10 @@
 // visit and dropped when the screen is left; an answer that arrives after that has no panel to update.
 import { batch, type Signal, signal } from "@preact/signals";
 import type { ApiClient } from "../api/client";
+import { ownWords } from "../api/errors";
 import { asRecord, type Json } from "../api/read";
-import { failureMessage, idOf, listOf } from "./records";
+import type { Shown } from "../i18n/translator";
+import { idOf, listOf } from "./records";
 import {
   emptyScheduleForm,
   type ScheduleForm,
@@ -23,7 +25,8 @@ export interface SchedulePanel {
   bookings: Signal<Json[]>;
   alerts: Signal<Json[]>;
   busy: Signal<boolean>;
-  message: Signal<string>;
+  /** The panel's one status line: an outcome, or a failure in its own words. */
+  message: Signal<Shown | null>;
   edit(change: Partial<ScheduleForm>): void;
   load(): Promise<void>;
   save(): Promise<void>;
@@ -45,7 +48,7 @@ export function createSchedulePanel(api: AdvanceApi, mode: ScheduleMode): Schedu
     bookings: signal([]),
     alerts: signal([]),
     busy: signal(false),
-    message: signal(""),
+    message: signal(null),
 
     edit(change) {
       panel.form.value = { ...panel.form.value, ...change };
@@ -65,7 +68,7 @@ export function createSchedulePanel(api: AdvanceApi, mode: ScheduleMode): Schedu
           panel.alerts.value = listOf(alerts, "data");
         });
       } catch (failure) {
-        if (open) panel.message.value = failureMessage(failure, T.loadFailed);
+        if (open) panel.message.value = ownWords(failure, { fixed: T.loadFailed });
       }
     },
 
@@ -74,7 +77,7 @@ export function createSchedulePanel(api: AdvanceApi, mode: ScheduleMode): Schedu
       if (!form.declaration || panel.busy.value) return;
       batch(() => {
         panel.busy.value = true;
-        panel.message.value = "";
+        panel.message.value = null;
       });
       try {
         const answer = await api.send("POST", "/scheduled/requests", schedulePayload(form, mode));
@@ -84,11 +87,11 @@ export function createSchedulePanel(api: AdvanceApi, mode: ScheduleMode): Schedu
         batch(() => {
           panel.matches.value = listOf(answer, "matches");
           if (id !== null) panel.selectedRequest.value = id;
-          panel.message.value = T.saved;
+          panel.message.value = { fixed: T.saved };
         });
         await panel.load();
       } catch (failure) {
-        if (open) panel.message.value = failureMessage(failure, T.saveFailed);
+        if (open) panel.message.value = ownWords(failure, { fixed: T.saveFailed });
       } finally {
         panel.busy.value = false;
       }
@@ -104,18 +107,18 @@ export function createSchedulePanel(api: AdvanceApi, mode: ScheduleMode): Schedu
           panel.selectedRequest.value = requestId;
         });
       } catch (failure) {
-        if (open) panel.message.value = failureMessage(failure, T.matchFailed);
+        if (open) panel.message.value = ownWords(failure, { fixed: T.matchFailed });
       }
     },
 
     requestApproval(offerId) {
       const requestId = panel.selectedRequest.value;
       if (requestId === null) return Promise.resolve();
-      return act(`/scheduled/offers/${offerId}/book`, { request_id: requestId });
+      return act(() => api.send("POST", `/scheduled/offers/${offerId}/book`, { request_id: requestId }));
     },
 
     cancelBooking(bookingId) {
-      return act(`/scheduled/bookings/${bookingId}/cancel`, {});
+      return act(() => api.send("POST", `/scheduled/bookings/${bookingId}/cancel`, {}));
     },
 
     close() {
@@ -123,19 +126,19 @@ export function createSchedulePanel(api: AdvanceApi, mode: ScheduleMode): Schedu
     },
   };
 
-  async function act(path: string, body: object): Promise<void> {
+  async function act(request: () => Promise<unknown>): Promise<void> {
     if (panel.busy.value) return;
     batch(() => {
       panel.busy.value = true;
-      panel.message.value = "";
+      panel.message.value = null;
     });
     try {
-      await api.send("POST", path, body);
+      await request();
       if (!open) return;
-      panel.message.value = T.updated;
+      panel.message.value = { fixed: T.updated };
       await panel.load();
     } catch (failure) {
-      if (open) panel.message.value = failureMessage(failure, T.actionFailed);
+      if (open) panel.message.value = ownWords(failure, { fixed: T.actionFailed });
     } finally {
       panel.busy.value = false;
     }

@@ -1,7 +1,7 @@
 // The request protocol against HTTP at the network level: what goes over the wire, in which order.
 import { delay, type HttpHandler, HttpResponse, http } from "msw";
 import { describe, expect, it } from "vitest";
-import { translate } from "../i18n/translator";
+import { makeTranslator } from "../i18n/translator";
 import { httpServer, serveHttp } from "../test/http";
 import {
   ApiClient,
@@ -19,6 +19,12 @@ serveHttp();
 
 const BASE = "https://api.ruvano.test";
 const url = (path: string) => `${BASE}/api${path}`;
+const rideBody = {
+  service_category_id: 1,
+  pickup_location: "Connaught Place",
+  dropoff_location: "India Gate",
+  payment_preference: "cash" as const,
+};
 
 type Seen = { method: string; path: string; headers: Record<string, string>; body: string };
 
@@ -94,7 +100,7 @@ describe("ApiClient", () => {
       http.post(url("/rides"), () => HttpResponse.json({ ride: { id: 1 } }, { status: 201 })),
     );
     const api = client();
-    await api.send("POST", "/rides", { a: 1 }, { "Idempotency-Key": "k" });
+    await api.send("POST", "/rides", rideBody, { "Idempotency-Key": "k" });
     await api.request("/rides", { method: "post", body: "{}" });
     expect(paths(seen)).toEqual(["GET /api/auth/csrf-cookie", "POST /api/rides", "POST /api/rides"]);
     expect(seen[1]?.headers).toMatchObject({
@@ -103,7 +109,7 @@ describe("ApiClient", () => {
       "content-type": "application/json",
       "x-csrf-token": "t1",
     });
-    expect(seen[1]?.body).toBe('{"a":1}');
+    expect(seen[1]?.body).toBe(JSON.stringify(rideBody));
     expect(seen[2]?.headers["x-csrf-token"]).toBe("t1");
   });
 
@@ -123,7 +129,7 @@ describe("ApiClient", () => {
       "old",
       "new",
     ]);
-    const error = await failure(api.send("POST", "/rides", {}));
+    const error = await failure(api.send("POST", "/rides", rideBody));
     expect([error.status, error.message]).toEqual([419, "CSRF token mismatch."]);
     expect(seen.filter((s) => s.path.endsWith("/rides"))).toHaveLength(2);
     expect(seen.filter((s) => s.path.endsWith("/csrf-cookie"))).toHaveLength(3);
@@ -235,7 +241,7 @@ describe("ApiClient", () => {
       http.post(url("/rides"), () => HttpResponse.json({}, { status: 201 })),
     );
     const api = client();
-    const error = await failure(api.send("POST", "/rides", {}));
+    const error = await failure(api.send("POST", "/rides", rideBody));
     expect([error.status, error.message]).toEqual(expected);
     expect(api.heldToken).toBe("");
     expect(seen.some((s) => s.path.endsWith("/rides"))).toBe(false);
@@ -263,13 +269,15 @@ describe("ApiClient", () => {
     const api = client();
     await api.fetchSessionToken();
     expect(api.heldToken).toBe("t1");
-    await failure(api.send("POST", "/rides", {}));
+    await failure(api.send("POST", "/rides", rideBody));
     expect(api.heldToken).toBe("");
   });
 
   it("sends nothing at all when the base URL is empty", async () => {
     const seen = network();
-    const error = await failure(client("  ").send("POST", "/auth/login", {}));
+    const error = await failure(
+      client("  ").send("POST", "/auth/login", { mobile_number: "", password: "" }),
+    );
     expect(error.status).toBe(0);
     expect(error.message).toMatch(/API base URL/);
     expect(() => apiUrl("", "/x")).toThrow(ApiError);
@@ -286,15 +294,17 @@ describe("a request that never answers", () => {
     const error = await failure(client(BASE, 60).get("/rides"));
     expect(Date.now() - started).toBeLessThan(2000);
     expect(error).toMatchObject({ status: 0, code: "timeout", message: REQUEST_TIMED_OUT });
-    expect(describeError(error, null, (key) => translate("en", key))).toBe(REQUEST_TIMED_OUT);
-    expect(describeError(error, "ride", (key) => translate("hi", key))).toBe(
+    expect(makeTranslator(() => "en")(describeError(error, null))).toBe(REQUEST_TIMED_OUT);
+    expect(makeTranslator(() => "hi")(describeError(error, "ride"))).toBe(
       "RUVANO सेवा से समय पर जवाब नहीं मिला। कृपया फिर कोशिश करें।",
     );
   });
 
   it("counts the token request of a change within the same time, and leaves a caller's own cancel as it was", async () => {
     network(http.get(url("/auth/csrf-cookie"), never));
-    expect(await failure(client(BASE, 60).send("POST", "/rides", {}))).toMatchObject({ code: "timeout" });
+    expect(await failure(client(BASE, 60).send("POST", "/rides", rideBody))).toMatchObject({
+      code: "timeout",
+    });
 
     network(http.get(url("/rides"), never));
     const cancel = new AbortController();

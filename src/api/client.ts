@@ -1,3 +1,4 @@
+import type { SendBody, SendMethod, SendPath } from "../../contract/api";
 import type { Platform } from "../platform/types";
 
 /** The one failure shape of backend requests; `status` 0 means no answer (or a failure inside the app). */
@@ -7,19 +8,20 @@ export class ApiError extends Error {
   declare readonly status: number;
   declare readonly errors?: Record<string, string[]>;
   declare readonly code?: string;
-  declare readonly redeemed_at: string | null;
+  /** The error answer as received, for the members that one endpoint adds (read it defensively). */
+  declare readonly answer?: unknown;
 
   constructor(
     message: string,
     status: number,
-    extra: { errors?: Record<string, string[]>; code?: string; redeemed_at?: string | null } = {},
+    extra: { errors?: Record<string, string[]>; code?: string; answer?: unknown } = {},
   ) {
     super(message);
     this.name = "ApiError";
     this.status = status;
     if (extra.errors) this.errors = extra.errors;
     if (extra.code !== undefined) this.code = extra.code;
-    this.redeemed_at = extra.redeemed_at ?? null;
+    if (extra.answer !== undefined) this.answer = extra.answer;
   }
 }
 
@@ -76,11 +78,18 @@ function withoutStatus(error: unknown): boolean {
   return !(error instanceof ApiError);
 }
 
+/** The body (where the endpoint takes one) and the extra headers of `send`. */
+type SendArgs<M extends SendMethod, P extends string> =
+  SendBody<M, P> extends undefined
+    ? [data?: undefined, headers?: Record<string, string>]
+    : [data: SendBody<M, P>, headers?: Record<string, string>];
+
 export class ApiClient {
   declare private sessionToken: string;
   declare private readonly base: string;
   declare private readonly platform: Pick<Platform, "fetch" | "timers">;
   declare private readonly timeoutMs: number;
+  declare private connectionListener: (() => void) | null;
 
   constructor(
     platform: Pick<Platform, "fetch" | "timers">,
@@ -91,6 +100,12 @@ export class ApiClient {
     this.sessionToken = "";
     this.base = trimBaseUrl(apiBaseUrl);
     this.timeoutMs = timeoutMs;
+    this.connectionListener = null;
+  }
+
+  /** Told of every request that could not reach the service (the health check follows it). */
+  onConnectionFailure(listener: () => void): void {
+    this.connectionListener = listener;
   }
 
   url(path: string): string {
@@ -182,8 +197,10 @@ export class ApiClient {
         response = await send();
       }
     } catch (error) {
-      if (withoutStatus(error)) throw new ApiError(CONNECTION_FAILED, 0);
-      throw error;
+      if (!withoutStatus(error)) throw error;
+      // An abort is the caller's own or the timeout's, not a sign of the connection.
+      if (!signal.aborted) this.connectionListener?.();
+      throw new ApiError(CONNECTION_FAILED, 0);
     }
 
     const succeeded = response.status >= 200 && response.status <= 299;
@@ -206,7 +223,7 @@ export class ApiClient {
         {
           errors: toErrorMap(record.errors),
           code: typeof record.code === "string" ? record.code : undefined,
-          redeemed_at: typeof record.redeemed_at === "string" ? record.redeemed_at : null,
+          answer: parsed,
         },
       );
     }
@@ -217,12 +234,11 @@ export class ApiClient {
     return this.request(path, signal ? { signal } : {});
   }
 
-  /** A state-changing request with an optional JSON body. */
-  send(
-    method: "POST" | "PATCH" | "PUT" | "DELETE",
-    path: string,
-    data?: unknown,
-    headers?: Record<string, string>,
+  /** A state-changing request of the contract, with the JSON body its endpoint takes. */
+  send<M extends SendMethod, P extends SendPath<M>>(
+    method: M,
+    path: P,
+    ...[data, headers]: SendArgs<M, P>
   ): Promise<unknown> {
     return this.request(path, {
       method,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { makeTranslator } from "../i18n/translator";
 import { ApiError } from "./client";
-import { describeError, type ErrorContext, isApiError } from "./errors";
+import { describeError, type ErrorContext, isApiError, ownWords, UnreadableAnswer } from "./errors";
 
 const t = makeTranslator(() => "en");
 const fieldErrors = { pickup: [], drop: ["Drop is required.", "Drop is too long."], fare: ["Fare?"] };
@@ -112,17 +112,18 @@ describe("describeError", () => {
       "The request could not be completed. Please try again.",
     ],
   ])("%s", (_case, failure, context, text) => {
-    expect(describeError(failure, context, t)).toBe(text);
+    expect(t(describeError(failure, context))).toBe(text);
   });
 
-  it("answers in the current language", () => {
-    expect(
-      describeError(
-        e(401),
-        null,
-        makeTranslator(() => "hi"),
-      ),
-    ).toBe("मोबाइल नंबर या पासवर्ड गलत है।");
+  it("is worded in the language of the moment it is drawn", () => {
+    const shown = describeError(e(401), null);
+    expect(t(shown)).toBe("The mobile number or password is incorrect.");
+    expect(makeTranslator(() => "hi")(shown)).toBe("मोबाइल नंबर या पासवर्ड गलत है।");
+  });
+
+  it("reads an answer that lacks what it should hold as its reader's key", () => {
+    expect(describeError(new UnreadableAnswer(), "ride")).toBe("requestFailed");
+    expect(describeError(new UnreadableAnswer("rideLoadError"), null)).toBe("rideLoadError");
   });
 
   it("tells API failures by their numeric status", () => {
@@ -134,5 +135,32 @@ describe("describeError", () => {
       false,
       false,
     ]);
+  });
+});
+
+describe("a failure in its own words", () => {
+  const hi = makeTranslator(() => "hi");
+  it.each<[string, unknown, string]>([
+    ["a backend refusal", e(500, "Database is busy"), "Database is busy"],
+    ["a 401 like any other", e(401, "Unauthenticated."), "Unauthenticated."],
+    [
+      "a device's refusal object",
+      { name: "NotAllowedError", message: "Write permission denied." },
+      "Write permission denied.",
+    ],
+    ["a bare text", "Blocked", "Blocked"],
+    ["nothing of its own", new Error(""), "Unable to save"],
+    ["no object at all", null, "Unable to save"],
+  ])("%s", (_case, failure, text) => {
+    expect(hi(ownWords(failure, { fixed: "Unable to save" }))).toBe(text);
+  });
+
+  it("words the timeout, a text of ours, in the chosen language", () => {
+    const timedOut = new ApiError("The RUVANO service did not answer in time. Please try again.", 0, {
+      code: "timeout",
+    });
+    expect(hi(ownWords(timedOut, { fixed: "Unable to save" }))).toBe(
+      "RUVANO सेवा से समय पर जवाब नहीं मिला। कृपया फिर कोशिश करें।",
+    );
   });
 });

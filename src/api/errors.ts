@@ -1,6 +1,8 @@
-// One display text per failure: pure rules from a failure and the action it came from to the text shown.
+// One display text per failure: pure rules from a failure and the action it came from to what is shown, held
+// as a key or the failure's own words until it is drawn.
 import type { TranslationKey } from "../i18n/table";
-import type { Translator } from "../i18n/translator";
+import type { Shown } from "../i18n/translator";
+import { TIMEOUT_CODE } from "./client";
 
 /** Which action failed, where that changes the text; `null` for every other caller. */
 export type ErrorContext = "forgot" | "reset" | "ride" | "support" | "coupon" | "logout" | "signup";
@@ -46,36 +48,59 @@ export function firstFieldFailure(errors: unknown): { field: string; message: st
   return null;
 }
 
-function firstFieldError(errors: unknown): string | null {
-  return firstFieldFailure(errors)?.message ?? null;
+function firstFieldError(errors: unknown): Shown | null {
+  const message = firstFieldFailure(errors)?.message;
+  return message === undefined ? null : { fixed: message };
 }
 
 function hasErrorMap(failure: StatusFailure): boolean {
   return typeof failure.errors === "object" && failure.errors !== null;
 }
 
-export function describeError(failure: unknown, context: ErrorContext | null, t: Translator): string {
-  const messageOr = (text: string) => (text !== "" ? text : t("requestFailed"));
+/** A 2xx answer that lacks what it should hold: shown as its key ("requestFailed" unless the reader says). */
+export class UnreadableAnswer extends Error {
+  declare readonly shown: TranslationKey;
+
+  constructor(shown: TranslationKey = "requestFailed") {
+    super(shown);
+    this.shown = shown;
+  }
+}
+
+export function describeError(failure: unknown, context: ErrorContext | null): Shown {
+  const messageOr = (text: string): Shown => (text !== "" ? { fixed: text } : "requestFailed");
+  if (failure instanceof UnreadableAnswer) return failure.shown;
   if (!isApiError(failure)) return messageOr(ownText(failure));
   const message = ownText(failure);
   const { status } = failure;
-  if (status === 0) return failure.code === "timeout" ? t("requestTimedOut") : messageOr(message);
-  if (status === 401) return t("invalidCredentials");
-  if (status === 419) return t("sessionExpired");
+  if (status === 0) return failure.code === TIMEOUT_CODE ? "requestTimedOut" : messageOr(message);
+  if (status === 401) return "invalidCredentials";
+  if (status === 419) return "sessionExpired";
   if (status === 429) return messageOr(message);
-  if (status === 503 && context === "forgot") return t("emailDeliveryUnavailable");
+  if (status === 503 && context === "forgot") return "emailDeliveryUnavailable";
   if (status === 422) {
-    if (context === "reset") return t("resetLinkInvalid");
+    if (context === "reset") return "resetLinkInvalid";
     if (context === "signup") {
       const key = typeof failure.code === "string" ? signupCodes[failure.code] : undefined;
-      return key ? t(key) : (firstFieldError(failure.errors) ?? t("authValidation"));
+      return key ?? firstFieldError(failure.errors) ?? "authValidation";
     }
     if (context === "ride" || context === "support" || context === "coupon") {
       return firstFieldError(failure.errors) ?? messageOr(message);
     }
-    return t("authValidation");
+    return "authValidation";
   }
-  if (context === "logout") return t("logoutFailed");
-  if (hasErrorMap(failure)) return firstFieldError(failure.errors) ?? t("authValidation");
+  if (context === "logout") return "logoutFailed";
+  if (hasErrorMap(failure)) return firstFieldError(failure.errors) ?? "authValidation";
   return messageOr(message);
+}
+
+/**
+ * A failure in its own words, for the screens that show them rather than `describeError`'s: the timeout in the
+ * chosen language (it is a text of ours), any other message as it came, else `fallback`.
+ */
+export function ownWords(failure: unknown, fallback: Shown): Shown {
+  if (failure instanceof UnreadableAnswer) return failure.shown;
+  if (isApiError(failure) && failure.status === 0 && failure.code === TIMEOUT_CODE) return "requestTimedOut";
+  const own = ownText(failure);
+  return own !== "" ? { fixed: own } : fallback;
 }

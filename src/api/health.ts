@@ -1,5 +1,5 @@
 import type { Platform } from "../platform/types";
-import { apiUrl } from "./client";
+import { apiUrl, CONNECTION_FAILED } from "./client";
 import { asRecord } from "./read";
 
 export type BackendStatus = "checking" | "online" | "offline";
@@ -33,4 +33,76 @@ export async function checkBackendHealth(
     if (signal.aborted) return null;
     return { status: "offline", errorText: error instanceof Error ? error.message : "" };
   }
+}
+
+/** A connection failure of another request asks for a new check no more often than this. */
+export const HEALTH_RECHECK_MS = 10_000;
+
+export interface HealthWatch {
+  /** A request failed to reach the service: one check follows, at most one every HEALTH_RECHECK_MS. */
+  connectionFailed(): void;
+  stop(): void;
+}
+
+/**
+ * Checks at once, and again whenever the device comes back online or a request could not reach the
+ * service; going offline reports the service unavailable at once. Only the newest check reports.
+ */
+export function watchBackendHealth(
+  platform: Pick<Platform, "fetch" | "timers" | "window">,
+  apiBaseUrl: string,
+  report: (result: HealthResult) => void,
+): HealthWatch {
+  const { timers, window } = platform;
+  let running: AbortController | null = null;
+  let resting: unknown = null;
+  let asked = false;
+  let stopped = false;
+
+  const check = () => {
+    running?.abort();
+    const controller = new AbortController();
+    running = controller;
+    void checkBackendHealth(platform, apiBaseUrl, controller.signal).then((result) => {
+      if (result !== null && !stopped && running === controller) report(result);
+    });
+  };
+  const rest = () => {
+    resting = timers.setTimeout(() => {
+      resting = null;
+      if (!asked) return;
+      asked = false;
+      check();
+      rest();
+    }, HEALTH_RECHECK_MS);
+  };
+  const stopListening = window.onConnectivityChange(() => {
+    if (stopped) return;
+    if (window.isOnline()) {
+      check();
+      return;
+    }
+    running?.abort();
+    running = null;
+    report({ status: "offline", errorText: CONNECTION_FAILED });
+  });
+  check();
+
+  return {
+    connectionFailed() {
+      if (stopped || !window.isOnline()) return;
+      if (resting !== null) {
+        asked = true;
+        return;
+      }
+      check();
+      rest();
+    },
+    stop() {
+      stopped = true;
+      stopListening();
+      running?.abort();
+      if (resting !== null) timers.clearTimeout(resting);
+    },
+  };
 }

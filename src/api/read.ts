@@ -34,3 +34,18 @@ export function readPage(value: unknown): { data: unknown[]; currentPage: number
     lastPage: asNumber(record.last_page) ?? currentPage,
   };
 }
+
+/** A text field as text; anything else reads as empty. */
+export function asText(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+/** A whole number, or null. */
+export function asInteger(value: unknown): number | null {
+  return typeof value === "number" && Number.isInteger(value) ? value : null;
+}
+
+/** For `filter`: keeps what a reader could read. */
+export function present<T>(value: T | null): value is T {
+  return value !== null;
+}

@@ -81,6 +81,17 @@ describe("page frame", () => {
     );
     await user.click(screen.getByRole("button", { name: "Back" }));
     expect(app.shell.screen.value).toBe("home");
+    // Nothing behind home: no Back that would do nothing; from another screen it leads home.
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+    await user.click(within(quick).getByRole("button", { name: "Kivora" }));
+    app.shell.screenHistory.value = [];
+    await user.click(await screen.findByRole("button", { name: "Back" }));
+    expect(app.shell.screen.value).toBe("home");
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+    await user.click(
+      within(screen.getByRole("navigation", { name: "Menu" })).getByRole("button", { name: "Book a ride" }),
+    );
+    expect(screen.getByRole("button", { name: "Back" })).toBeTruthy();
   });
 
   it("shows the backend status in the header and at the foot of the menu", async () => {

@@ -5,7 +5,7 @@ import { useEffect } from "preact/hooks";
 import { BackendIndicator, BackendMenuStatus } from "../api/BackendIndicator";
 import type { CustomerApp, ScreenDescriptor } from "./app";
 import "./frame.css";
-import { BrandButton, Footer, Picker, ScreenHost, textOf } from "./frameParts";
+import { BrandButton, Footer, Picker, ScreenHost } from "./frameParts";
 import { AccountIcon, BackIcon, CloseIcon, CrownIcon, MenuIcon, RideIcon, RidesIcon } from "./icons";
 import { closeMenu, descriptorOf, goBack, navigateTo, navSection, toggleMenu } from "./navigation";
 import type { MenuPlace, MenuSection, QuickIcon, QuickPlace } from "./screens";
@@ -48,7 +48,11 @@ export default function MainLayout({ app }: Props) {
         </div>
         <div class="header-end">
           <span class="header-indicator">
-            <BackendIndicator status={shell.backendStatus.value} errorText={shell.backendError.value} t={t} />
+            <BackendIndicator
+              status={shell.backendStatus.value}
+              errorText={shell.backendError.value ? t(shell.backendError.value) : ""}
+              t={t}
+            />
           </span>
           <Picker app={app} />
           <button type="button" class="profile-button" onClick={() => navigateTo(app, "profile")}>
@@ -93,7 +97,7 @@ function MenuEntry({ app, descriptor }: { app: CustomerApp; descriptor: ScreenDe
         onClick={() => navigateTo(app, descriptor.id)}
       >
         {place.dot !== false && <span class="entry-dot" aria-hidden="true" />}
-        {textOf(app, place.label)}
+        {app.t(place.label)}
       </button>
     </li>
   );
@@ -135,15 +139,20 @@ function SideMenu({ app }: Props) {
 }
 
 function PageHeading({ app }: Props) {
-  const descriptor = descriptorOf(app, app.shell.screen.value);
+  const { screen, screenHistory } = app.shell;
+  const descriptor = descriptorOf(app, screen.value);
+  // Back with nothing behind it leads home: on home itself it would do nothing, so it is not offered there.
+  const nowhere = screenHistory.value.length === 0 && screen.value === "home";
   return (
     <div class="page-heading">
-      <button type="button" class="back-link" onClick={() => goBack(app)}>
-        <BackIcon />
-        {app.t("back")}
-      </button>
-      {descriptor?.title && <h1>{textOf(app, descriptor.title)}</h1>}
-      {descriptor?.intro && <p class="page-intro">{textOf(app, descriptor.intro)}</p>}
+      {!nowhere && (
+        <button type="button" class="back-link" onClick={() => goBack(app)}>
+          <BackIcon />
+          {app.t("back")}
+        </button>
+      )}
+      {descriptor?.title && <h1>{app.t(descriptor.title)}</h1>}
+      {descriptor?.intro && <p class="page-intro">{app.t(descriptor.intro)}</p>}
     </div>
   );
 }
@@ -167,7 +176,7 @@ function QuickBar({ app }: Props) {
             <span class="quick-icon">
               <Icon />
             </span>
-            <span>{textOf(app, place.label)}</span>
+            <span>{app.t(place.label)}</span>
           </button>
         );
       })}

@@ -4,15 +4,16 @@
 import { type Signal, signal } from "@preact/signals";
 import type { ComponentType } from "preact";
 import { ApiClient } from "../api/client";
-import { type BackendStatus, checkBackendHealth } from "../api/health";
+import { type BackendStatus, watchBackendHealth } from "../api/health";
 import type { AppConfig } from "../config";
 import { storedLanguage } from "../i18n/language";
-import { type Language, makeTranslator, type Translator } from "../i18n/translator";
+import { type Language, makeTranslator, type Shown, type Translator } from "../i18n/translator";
 import type { Platform } from "../platform/types";
-import type { MenuPlace, QuickPlace, Screen, ScreenText } from "./screens";
+import type { MenuPlace, QuickPlace, Screen } from "./screens";
 
+/** The notice line: what it says, worded when drawn, and its tone. */
 export interface Notice {
-  text: string;
+  shown: Shown;
   /** "alert" for failures, "status" for confirmations and hints. */
   tone: "status" | "alert";
 }
@@ -29,7 +30,8 @@ export interface ShellState {
   initialUserLoaded: Signal<boolean>;
   menuOpen: Signal<boolean>;
   backendStatus: Signal<BackendStatus>;
-  backendError: Signal<string>;
+  /** Why the backend reads as offline, for the status's tooltip; null when there is nothing to say. */
+  backendError: Signal<Shown | null>;
   /** The lazy screens whose chunk has arrived (see chunks.ts). */
   loadedScreens: Signal<ReadonlyMap<Screen, ScreenComponent>>;
   /** The screen whose chunk failed to arrive on the current visit. */
@@ -77,8 +79,8 @@ export type ScreenDescriptor = {
   layout?: "account" | "main";
   /** Opening it while signed out leads to sign-in first; false by default. */
   gated?: boolean;
-  title?: ScreenText;
-  intro?: ScreenText;
+  title?: Shown;
+  intro?: Shown;
   menu?: MenuPlace;
   quick?: QuickPlace;
   /** The screen whose menu and quick-bar entries are marked while this one is current; itself by default. */
@@ -145,7 +147,7 @@ export function createCustomerApp(
       initialUserLoaded: signal(false),
       menuOpen: signal(false),
       backendStatus: signal("checking"),
-      backendError: signal(""),
+      backendError: signal(null),
       loadedScreens: signal(new Map()),
       failedScreen: signal(null),
       mainLayout: signal(null),
@@ -204,17 +206,17 @@ export function addFeatures(app: CustomerApp, features: readonly Feature[]): voi
 }
 
 function startHealthCheck(app: CustomerApp): void {
-  const controller = new AbortController();
-  app.onDispose(() => controller.abort());
-  void checkBackendHealth(app.platform, app.config.apiBaseUrl, controller.signal).then((result) => {
-    if (result === null || app.disposed) return;
+  const watch = watchBackendHealth(app.platform, app.config.apiBaseUrl, (result) => {
+    if (app.disposed) return;
     app.shell.backendStatus.value = result.status;
-    app.shell.backendError.value =
-      result.status === "offline" && result.errorText === "" ? app.t("error") : result.errorText;
+    if (result.status === "online") app.shell.backendError.value = null;
+    else app.shell.backendError.value = result.errorText === "" ? "error" : { fixed: result.errorText };
   });
+  app.api.onConnectionFailure(() => watch.connectionFailed());
+  app.onDispose(() => watch.stop());
 }
 
 /** Shows a backend failure in the header's status (a failure outside any screen, such as at start-up). */
-export function reportBackendError(app: CustomerApp, text: string): void {
-  app.shell.backendError.value = text;
+export function reportBackendError(app: CustomerApp, shown: Shown): void {
+  app.shell.backendError.value = shown;
 }

@@ -6,14 +6,8 @@ import { LanguagePicker } from "../i18n/LanguagePicker";
 import type { CustomerApp } from "./app";
 import { fetchScreenChunk, screenComponent } from "./chunks";
 import { descriptorOf, goHome, setLanguage } from "./navigation";
-import type { ScreenText } from "./screens";
 
 type Props = { app: CustomerApp };
-
-export function textOf(app: CustomerApp, text: ScreenText): string {
-  if (typeof text === "string") return app.t(text);
-  return "fixed" in text ? text.fixed : text[app.shell.language.value];
-}
 
 export function BrandButton({ app }: Props) {
   return (

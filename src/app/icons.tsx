@@ -80,3 +80,22 @@ export function BackIcon() {
     </svg>
   );
 }
+
+// The arrows inside the screens' buttons: a little smaller and bolder than the frame's pictograms.
+const inButton = { ...common, width: 22, height: 22, "stroke-width": 2 };
+
+export function ArrowRightIcon() {
+  return (
+    <svg {...inButton}>
+      <path d="M5 12h14M13 6l6 6-6 6" />
+    </svg>
+  );
+}
+
+export function ArrowLeftIcon() {
+  return (
+    <svg {...inButton}>
+      <path d="M19 12H5M11 6l-6 6 6 6" />
+    </svg>
+  );
+}

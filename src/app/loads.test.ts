@@ -95,7 +95,7 @@ describe("start-up user load", () => {
     const quiet = createTestApp().app;
     await vi.waitFor(() => expect(quiet.shell.initialUserLoaded.value).toBe(true));
     await vi.waitFor(() => expect(quiet.shell.backendStatus.value).toBe("online"));
-    expect(quiet.shell.backendError.value).toBe("");
+    expect(quiet.shell.backendError.value).toBeNull();
 
     // The health check answers first here; the later failure's text stays.
     httpServer.use(
@@ -108,7 +108,7 @@ describe("start-up user load", () => {
     const loud = createTestApp().app;
     await vi.waitFor(() => expect(loud.shell.initialUserLoaded.value).toBe(true));
     expect(loud.account.user.value).toBeNull();
-    expect(loud.shell.backendError.value).toBe("Server down");
+    expect(loud.shell.backendError.value).toEqual({ fixed: "Server down" });
     expect(loud.shell.backendStatus.value).toBe("offline");
   });
 });

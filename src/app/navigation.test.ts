@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { signIn } from "../accounts/operations";
+import { signIn } from "../accounts/forms";
 import { expireSession } from "../accounts/session";
-import { createTestApp } from "../test/app";
+import { createTestApp, noticeText } from "../test/app";
 import { api, baseHandlers, emptyCatalogue, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import { goBack, goHome, navigateTo, navSection, requireSignIn, setLanguage, showScreen } from "./navigation";
 import type { Screen } from "./screens";
@@ -48,7 +48,7 @@ const scenarios: {
       goHome(app);
       navigateTo(app, "rides");
       expect(app.shell.screen.value).toBe("login");
-      expect(app.shell.appNotice.value?.text).toBe(RIDES_NOTICE);
+      expect(noticeText(app)).toBe(RIDES_NOTICE);
       await signInThroughForm(app);
     },
     screen: "rides",
@@ -101,7 +101,7 @@ const scenarios: {
     run: (app) => {
       requireSignIn(app, "referral");
       navigateTo(app, "help");
-      app.shell.appNotice.value = { text: "x", tone: "status" };
+      app.shell.appNotice.value = { shown: { fixed: "x" }, tone: "status" };
       goHome(app);
     },
     screen: "home",
@@ -138,7 +138,7 @@ const scenarios: {
       navigateTo(app, "rides");
       expireSession(app);
       expect(app.shell.screen.value).toBe("login");
-      expect(app.shell.appNotice.value?.text).toBe(app.t("sessionExpired"));
+      expect(noticeText(app)).toBe(app.t("sessionExpired"));
       goBack(app);
     },
     screen: "help",
@@ -152,7 +152,7 @@ describe("navigation", () => {
     await run(app);
     expect(app.shell.screen.value).toBe(screen);
     if (history) expect(app.shell.screenHistory.value).toEqual(history);
-    if (notice !== undefined) expect(app.shell.appNotice.value?.text ?? null).toBe(notice);
+    if (notice !== undefined) expect(noticeText(app)).toBe(notice);
   });
 
   it("scrolls only on the open path, never through the gate or Back", () => {
@@ -234,8 +234,6 @@ describe("notices", () => {
     const { app } = signedOutApp();
     navigateTo(app, "rides");
     setLanguage(app, "hi");
-    expect(app.shell.appNotice.value?.text).toBe(
-      "सेवा सूची लोड करने और सवारी अनुरोध प्रबंधित करने के लिए लॉग इन करें।",
-    );
+    expect(noticeText(app)).toBe("सेवा सूची लोड करने और सवारी अनुरोध प्रबंधित करने के लिए लॉग इन करें।");
   });
 });

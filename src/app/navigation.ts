@@ -2,8 +2,7 @@
 // What a screen does on arrival or departure is its descriptor's `enter` and `leave`.
 import { batch } from "@preact/signals";
 import { LANGUAGE_KEY } from "../i18n/language";
-import type { TranslationKey } from "../i18n/table";
-import type { Language } from "../i18n/translator";
+import type { Language, Shown } from "../i18n/translator";
 import type { CustomerApp, Notice, ScreenDescriptor } from "./app";
 import type { Screen } from "./screens";
 
@@ -45,32 +44,14 @@ export function showNotice(app: CustomerApp, notice: Notice | null): void {
   app.shell.appNotice.value = notice;
 }
 
-/**
- * A failure's text shown as an alert: a fixed text (the server's own words), or one worked out when drawn, so
- * that a text of the table follows a change of language like every other text on screen.
- */
-export function showAlert(app: CustomerApp, text: string | (() => string)): void {
-  showNotice(
-    app,
-    typeof text === "string"
-      ? { text, tone: "alert" }
-      : {
-          get text() {
-            return text();
-          },
-          tone: "alert",
-        },
-  );
+/** A notice of what to say (a key, fixed words, a text in both languages), worded when drawn. */
+export function setNotice(app: CustomerApp, shown: Shown, tone: Notice["tone"] = "status"): void {
+  showNotice(app, { shown, tone });
 }
 
-/** A keyed notice: its text is looked up when drawn, so it follows a change of language. */
-export function setNotice(app: CustomerApp, key: TranslationKey, tone: Notice["tone"] = "status"): void {
-  showNotice(app, {
-    get text() {
-      return app.t(key);
-    },
-    tone,
-  });
+/** A failure shown as an alert. */
+export function showAlert(app: CustomerApp, shown: Shown): void {
+  setNotice(app, shown, "alert");
 }
 
 export function navigateTo(app: CustomerApp, target: Screen): void {

@@ -1,7 +1,6 @@
 // What a screen is, as plain data: its id, the texts of its heading and its places in the menus. The shell
 // only knows the types; every feature describes its own screens (see `ScreenDescriptor` in app.ts).
-import type { TranslationKey } from "../i18n/table";
-import type { Language } from "../i18n/translator";
+import type { Shown } from "../i18n/translator";
 
 /**
  * The screen ids, one property per screen. Each feature adds its own ids with
@@ -16,9 +15,6 @@ export interface ScreenIds {
 
 export type Screen = keyof ScreenIds;
 
-/** A shown text: a key of the table, a fixed text shown in both languages, or a text given per language. */
-export type ScreenText = TranslationKey | { fixed: string } | Record<Language, string>;
-
 /** The side menu's parts, in their order: the services, the travel group, the account pages. */
 export type MenuSection = "services" | "travel" | "account";
 
@@ -26,7 +22,7 @@ export interface MenuPlace {
   section: MenuSection;
   /** Entries are listed by this number inside their section. */
   order: number;
-  label: ScreenText;
+  label: Shown;
   /** Draws the small dot before the label; true unless said otherwise. */
   dot?: boolean;
   /** Marks the entry while its section is current; true unless said otherwise. */
@@ -36,7 +32,7 @@ export interface MenuPlace {
 export interface QuickPlace {
   /** Entries of the quick bar are listed by this number. */
   order: number;
-  label: ScreenText;
+  label: Shown;
   /** One of the frame's pictograms, by name: they are drawn by the main layout, which has their code. */
   icon: QuickIcon;
 }

@@ -1,8 +1,8 @@
 import type { CustomerApp } from "../app/app";
+import { ArrowRightIcon } from "../app/icons";
 import { navigateTo } from "../app/navigation";
 import brandMark from "../assets/brand-mark.svg";
 import { rideServiceName } from "../rides/ride";
-import { ArrowRightIcon } from "./icons";
 import "./booking.css";
 
 type Props = { app: CustomerApp };

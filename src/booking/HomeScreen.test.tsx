@@ -4,8 +4,8 @@ import { options, type VNode } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CustomerApp } from "../app/app";
 import { goHome } from "../app/navigation";
-import { createFakeMaps } from "../maps/fake/fakeMaps";
 import type { RouteInfo } from "../maps/routes";
+import { createFakeMaps } from "../stand-ins/maps/fakeMaps";
 import { createTestApp } from "../test/app";
 import { catalogueEntry } from "../test/catalogue";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
@@ -133,6 +133,30 @@ describe("the booking form", () => {
     expect(app.booking.destinationPoint.value).not.toBeNull();
     expect(option(/Bike Taxi/).textContent).toContain("Fare unavailable");
     expect(screen.queryByText("7.4 km")).toBeNull();
+  });
+
+  it("asks for suggestions near the pickup, and near its last point while the pickup is typed again", async () => {
+    const maps = createFakeMaps();
+    const { app, user } = showHome({ mapsLoader: maps.loader }, { mapsApiKey: "test-key" });
+    await catalogueShown();
+    const lastRequest = () => maps.suggestionRequests.at(-1);
+    await user.type(field("Drop location"), "Hawa");
+    await waitFor(() => expect(lastRequest()?.input).toBe("Hawa"));
+    expect(lastRequest()?.locationBias).toBeUndefined();
+
+    const pickup = { lat: 26.91, lng: 75.78 };
+    app.booking.pickupAddress.value = "MI Road, Jaipur";
+    app.booking.pickupPoint.value = pickup;
+    await user.clear(field("Drop location"));
+    await user.type(field("Drop location"), "airport");
+    await waitFor(() => expect(lastRequest()?.input).toBe("airport"));
+    expect(lastRequest()?.locationBias?.center).toEqual(pickup);
+
+    await user.clear(field("Pickup location"));
+    await user.type(field("Pickup location"), "station");
+    await waitFor(() => expect(lastRequest()?.input).toBe("station"));
+    expect(app.booking.pickupPoint.value).toBeNull();
+    expect(lastRequest()?.locationBias?.center).toEqual(pickup);
   });
 
   it("refuses a blank drop with the required notice and stays on home", async () => {

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import type { CustomerApp } from "../app/app";
+import { ArrowRightIcon } from "../app/icons";
 import type { Language } from "../i18n/translator";
 import type { GeoPoint } from "../maps/platform";
 import type { RouteInfo } from "../maps/routes";
@@ -16,12 +17,14 @@ import {
   setWaterTankerMode,
   submitBookingForm,
   swapLocations,
-} from "./form";
-import { ArrowRightIcon, ShieldIcon, SwapIcon, TargetIcon } from "./icons";
+} from "./home";
+import { ShieldIcon, SwapIcon, TargetIcon } from "./icons";
 import { loadMapComponents } from "./lazyMaps";
 import { fareUnavailableText, type RideOption, rideOptions, rideOptionView } from "./options";
 import { isBookable } from "./state";
 import "./booking.css";
+// The plain fields that stand in until the place fields arrive take the same room as them.
+import "../maps/PlaceSearchField.css";
 
 type Props = { app: CustomerApp };
 
@@ -89,6 +92,8 @@ interface AddressFieldProps {
   autoComplete: string;
   onChange: (text: string) => void;
   onSelectPlace: (address: string, point: GeoPoint) => void;
+  /** Where the rider is, for suggestions near it. */
+  near: GeoPoint | null;
   trailing?: ComponentChildren;
   /**
    * The outcome of the last GPS fill, on a line of its own: the hint line gives way to the "suggestions
@@ -122,6 +127,7 @@ function AddressField(props: AddressFieldProps) {
     autoComplete,
     onChange,
     onSelectPlace,
+    near,
     trailing,
     outcome,
   } = props;
@@ -144,11 +150,15 @@ function AddressField(props: AddressFieldProps) {
     field.setSelectionRange(caret.start, caret.end);
   }, [components]);
 
+  // A focused field comes clear of the header and the bars at the foot with its hint and the GPS outcome
+  // under it, also when the browser finds it already on screen.
+  const bringIntoView = () => slot.current?.scrollIntoView?.({ block: "nearest" });
+
   const { t } = app;
   if (components) {
     const { PlaceSearchField } = components;
     return (
-      <div ref={slot} class="address-slot">
+      <div ref={slot} class="address-slot" onFocusCapture={bringIntoView}>
         <PlaceSearchField
           platform={app.platform}
           config={app.config}
@@ -164,13 +174,14 @@ function AddressField(props: AddressFieldProps) {
           trailing={trailing}
           autoComplete={autoComplete}
           suggestionsUnavailableText={t("suggestionsUnavailable")}
+          near={near}
         />
         <OutcomeLine id={id} text={outcome} />
       </div>
     );
   }
   return (
-    <div ref={slot} class="address-slot">
+    <div ref={slot} class="address-slot" onFocusCapture={bringIntoView}>
       <div class={`place-field place-field--${icon}`}>
         <div class="place-field__head">
           <label class="place-field__label" for={id}>
@@ -263,6 +274,10 @@ export function BookingForm({ app }: Props) {
   const notice = shell.appNotice.value;
   const gpsHint = booking.gpsHint.value;
   const gpsBusy = booking.gpsBusy.value;
+  // The pickup point, or while the pickup is being typed again the one it last had (a GPS fix, say).
+  const lastPickup = useRef<GeoPoint | null>(null);
+  if (booking.pickupPoint.value) lastPickup.current = booking.pickupPoint.value;
+  const near = lastPickup.current;
 
   return (
     <form
@@ -289,6 +304,7 @@ export function BookingForm({ app }: Props) {
         autoComplete="street-address"
         onChange={(text) => setPickupText(app, text)}
         onSelectPlace={(address, point) => choosePickupPlace(app, address, point)}
+        near={near}
         trailing={
           <button
             type="button"
@@ -322,6 +338,7 @@ export function BookingForm({ app }: Props) {
         autoComplete="off"
         onChange={(text) => setDestinationText(app, text)}
         onSelectPlace={(address, point) => chooseDestinationPlace(app, address, point)}
+        near={near}
       />
 
       <div class="step-heading">
@@ -366,20 +383,22 @@ export function BookingForm({ app }: Props) {
           <RideOptionButton key={`${item.type}-${item.option}`} app={app} {...item} />
         ))}
       </div>
-      <RouteFacts app={app} />
-      {notice && (
-        <p class="notice alert" role="alert">
-          {notice.text}
-        </p>
-      )}
-      <button
-        type="submit"
-        class="button-primary submit-button"
-        disabled={!isBookable(booking.selectedService.value) || booking.submitting.value}
-      >
-        {booking.submitting.value ? t("working") : t("reviewJourney")}
-        {!booking.submitting.value && <ArrowRightIcon />}
-      </button>
+      <div class="booking-action">
+        <RouteFacts app={app} />
+        {notice && (
+          <p class="notice alert" role="alert">
+            {t(notice.shown)}
+          </p>
+        )}
+        <button
+          type="submit"
+          class="button-primary submit-button"
+          disabled={!isBookable(booking.selectedService.value) || booking.submitting.value}
+        >
+          {booking.submitting.value ? t("working") : t("reviewJourney")}
+          {!booking.submitting.value && <ArrowRightIcon />}
+        </button>
+      </div>
       <p class="privacy-note">
         <ShieldIcon />
         {t("detailsFooter")}

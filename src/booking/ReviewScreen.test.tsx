@@ -3,11 +3,11 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { navigateTo, setLanguage } from "../app/navigation";
 import { translate } from "../i18n/translator";
+import { settlingApps } from "../test/apps";
 import { catalogueEntry } from "../test/catalogue";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import BookingStatusScreen from "./BookingStatusScreen";
 import ReviewScreen from "./ReviewScreen";
-import { settlingApps } from "./testApps";
 
 serveHttp();
 const createTestApp = settlingApps();

@@ -1,14 +1,14 @@
 import { useCallback } from "preact/hooks";
 import type { CustomerApp } from "../app/app";
+import { ArrowLeftIcon, ArrowRightIcon } from "../app/icons";
 import { goBack } from "../app/navigation";
 import { formatRupees } from "../i18n/format";
 import { RouteMapView } from "../maps/RouteMapView";
 import type { RouteInfo } from "../maps/routes";
 import { estimateFare, serviceLabel, vehiclePicture } from "./catalogue";
-import { setRouteInfo } from "./form";
 import { RouteFacts } from "./HomeScreen";
-import { ArrowLeftIcon, ArrowRightIcon } from "./icons";
-import { choosePaymentPreference, sendRideRequest } from "./request";
+import { setRouteInfo } from "./home";
+import { choosePaymentPreference, sendRideRequest } from "./review";
 import type { PaymentPreference } from "./state";
 import "./booking.css";
 
@@ -59,7 +59,7 @@ export default function ReviewScreen({ app }: Props) {
   const type = booking.selectedVehicleType.value;
   const service = booking.selectedService.value;
   const notice = shell.appNotice.value;
-  const busy = booking.bookingBusy.value;
+  const busy = app.rides.bookingBusy.value;
   const fare = estimateFare(
     service,
     booking.pickupPoint.value,
@@ -109,25 +109,27 @@ export default function ReviewScreen({ app }: Props) {
           </div>
         )}
         <PaymentChoice app={app} />
-        {fare === null ? (
-          <p class="fare-note">{t("fareUnavailable")}</p>
-        ) : (
-          <p class="fare-line">{`${t("fareEstimate")}: ${formatRupees(fare, language)}`}</p>
-        )}
-        {notice && (
-          <p class="notice alert" role="alert">
-            {notice.text}
-          </p>
-        )}
-        <button
-          type="button"
-          class="button-primary request-button"
-          disabled={busy}
-          onClick={() => void sendRideRequest(app)}
-        >
-          {busy ? t("working") : t("requestRide")}
-          {!busy && <ArrowRightIcon />}
-        </button>
+        <div class="review-action">
+          {fare === null ? (
+            <p class="fare-note">{t("fareUnavailable")}</p>
+          ) : (
+            <p class="fare-line">{`${t("fareEstimate")}: ${formatRupees(fare, language)}`}</p>
+          )}
+          {notice && (
+            <p class="notice alert" role="alert">
+              {t(notice.shown)}
+            </p>
+          )}
+          <button
+            type="button"
+            class="button-primary request-button"
+            disabled={busy}
+            onClick={() => void sendRideRequest(app)}
+          >
+            {busy ? t("working") : t("requestRide")}
+            {!busy && <ArrowRightIcon />}
+          </button>
+        </div>
         <button type="button" class="button-secondary edit-button" onClick={() => goBack(app)}>
           <ArrowLeftIcon />
           {t("edit")}

@@ -1,4 +1,5 @@
-// The booking feature: the home form, the review, the request's status and the cancellation.
+// The booking feature: the home form, the review and the request's status. A ride once requested is the
+// rides feature's.
 import type { Feature } from "../app/app";
 import { install } from "./install";
 import { createBookingState } from "./state";
@@ -8,7 +9,6 @@ declare module "../app/screens" {
     home: true;
     review: true;
     "booking-status": true;
-    cancellation: true;
   }
 }
 
@@ -41,13 +41,6 @@ export const bookingFeature: Feature = {
       title: "rideRequestTitle",
       navSection: "home",
       load: () => import("./BookingStatusScreen"),
-    },
-    {
-      id: "cancellation",
-      gated: true,
-      title: "cancellationTitle",
-      navSection: "rides",
-      load: () => import("./CancellationScreen"),
     },
   ],
 };

@@ -36,19 +36,3 @@ export function ShieldIcon() {
     </svg>
   );
 }
-
-export function ArrowRightIcon() {
-  return (
-    <svg {...common}>
-      <path d="M5 12h14M13 6l6 6-6 6" />
-    </svg>
-  );
-}
-
-export function ArrowLeftIcon() {
-  return (
-    <svg {...common}>
-      <path d="M19 12H5M11 6l-6 6 6 6" />
-    </svg>
-  );
-}

@@ -66,7 +66,8 @@ describe("nearby vehicles", () => {
     const { app, platform, nearby } = await started(true);
     vi.useFakeTimers();
     goHome(app);
-    expect(platform.fakePosition.watchers.size).toBe(1);
+    // The watch's code arrives by a dynamic import, which may still be on its way on a busy machine.
+    await vi.waitFor(() => expect(platform.fakePosition.watchers.size).toBe(1));
     platform.fakePosition.emit({ lat: 26.9124, lng: 75.7873, accuracy: 8 });
     await flush();
     expect(nearby.map((held) => held.url.search)).toEqual(["?latitude=26.9124&longitude=75.7873&radius=5"]);

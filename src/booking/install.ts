@@ -94,7 +94,7 @@ function installAutoFill(app: CustomerApp): void {
       const visit = app.shell.visit.value;
       if (screen !== "home") return;
       // The form's code comes with home's chunk; a fill for a visit that has ended is not started.
-      void import("./form").then(({ autoFillPickup }) => {
+      void import("./home").then(({ autoFillPickup }) => {
         if (app.shell.screen.value === "home" && app.shell.visit.value === visit)
           untracked(() => autoFillPickup(app));
       });

@@ -1,5 +1,6 @@
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import type { ComponentType } from "preact";
+import type { PaymentPreference } from "../api/contract";
 import type { TranslationKey } from "../i18n/table";
 import type { PlaceSearchFieldProps } from "../maps/PlaceSearchField";
 import type { GeoPoint } from "../maps/platform";
@@ -20,7 +21,7 @@ export const DESTINATION_KEY = "ruvano.customer.destination";
 export const PICKUP_POINT_KEY = "ruvano.customer.pickupPoint";
 export const DESTINATION_POINT_KEY = "ruvano.customer.destinationPoint";
 
-export type PaymentPreference = "cash" | "online";
+export type { PaymentPreference };
 
 declare module "../app/app" {
   interface FeatureStates {
@@ -67,10 +68,6 @@ export interface BookingState {
   paymentPreference: Signal<PaymentPreference>;
   /** Idempotency key of the request being made; memory only. */
   rideRequestKey: Signal<string | null>;
-  /** A ride request or a cancellation is running. */
-  bookingBusy: Signal<boolean>;
-  /** An online payment is starting or its checkout is open. */
-  paymentStarting: Signal<boolean>;
 }
 
 /** A stored point counts only as an object with two finite numbers `lat` and `lng`. */
@@ -131,8 +128,6 @@ export function createBookingState(platform: Platform): BookingState {
     nearbyVehicles: signal([]),
     paymentPreference: signal("cash"),
     rideRequestKey: signal(null),
-    bookingBusy: signal(false),
-    paymentStarting: signal(false),
   };
 }
 

@@ -2,7 +2,6 @@ import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { requireSignIn } from "../app/navigation";
 import { formatDateTime } from "../i18n/format";
-import { PosterCarousel } from "./PosterCarousel";
 import {
   chooseClubTab,
   copyReferralLink,
@@ -12,7 +11,8 @@ import {
   programmeButtons,
   referralLink,
   shareReferralLink,
-} from "./referral";
+} from "./club";
+import { PosterCarousel } from "./PosterCarousel";
 import type { ClubTab, CommunityButtonKey } from "./state";
 import { type ClubTexts, clubTexts } from "./texts";
 import "./club.css";
@@ -133,10 +133,10 @@ function ReferState({ app }: Props) {
       </p>
     );
   }
-  if (club.error.value !== "") {
+  if (club.error.value !== null) {
     return (
       <div class="club-block club-block--alert" role="alert">
-        <p>{club.error.value}</p>
+        <p>{t(club.error.value)}</p>
         {!app.account.user.value && (
           <button type="button" class="button-primary" onClick={() => requireSignIn(app, "referral")}>
             {t("signIn")}
@@ -161,9 +161,9 @@ function ReferState({ app }: Props) {
           {club.creating.value ? t("working") : texts.createLink}
         </button>
       )}
-      {club.notice.value !== "" && (
+      {club.notice.value !== null && (
         <p class="notice" role="status">
-          {club.notice.value}
+          {t(club.notice.value)}
         </p>
       )}
       <History app={app} />

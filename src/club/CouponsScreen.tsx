@@ -61,10 +61,10 @@ function Body({ app }: Props) {
       </p>
     );
   }
-  if (state.error.value !== "") {
+  if (state.error.value !== null) {
     return (
       <div class="club-block club-block--alert" role="alert">
-        <p>{state.error.value}</p>
+        <p>{t(state.error.value)}</p>
         {!app.account.user.value && (
           <button type="button" class="button-primary" onClick={() => navigateTo(app, "login")}>
             {t("signIn")}
@@ -130,14 +130,14 @@ export default function CouponsScreen({ app }: Props) {
       <div role="tabpanel" id="coupons-tab-panel" aria-labelledby={`coupons-tab-${current}`}>
         <Body app={app} />
       </div>
-      {state.redemptionNotice.value !== "" && (
+      {state.redemptionNotice.value !== null && (
         <p class="notice" role="status">
-          {state.redemptionNotice.value}
+          {t(state.redemptionNotice.value)}
         </p>
       )}
-      {state.redemptionError.value !== "" && (
+      {state.redemptionError.value !== null && (
         <p class="notice alert" role="alert">
-          {state.redemptionError.value}
+          {t(state.redemptionError.value)}
         </p>
       )}
     </div>

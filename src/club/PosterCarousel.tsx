@@ -1,8 +1,16 @@
 import { useSignal } from "@preact/signals";
 import { useEffect, useRef } from "preact/hooks";
 import type { CustomerApp } from "../app/app";
-import { fetchPosters } from "./plain";
-import { ADVANCE_MS, type Poster, slideCount, slidesOf, step, swipeMove, twoDigits } from "./posters";
+import {
+  ADVANCE_MS,
+  fetchPosters,
+  type Poster,
+  slideCount,
+  slidesOf,
+  step,
+  swipeMove,
+  twoDigits,
+} from "./posters";
 
 /**
  * The club's slide show. Its posters and slide live only as long as it is shown: each visit asks for the
@@ -24,15 +32,51 @@ export function PosterCarousel({ app }: { app: CustomerApp }) {
     return () => controller.abort();
   }, [app, posters, index]);
 
-  const count = slideCount(posters.value);
-  // Only a change of the count restarts the advance; a move by hand leaves its rhythm alone.
+  // The rider's own pause, and the pause while the keyboard focus or a pointer is inside the carousel.
+  const paused = useSignal(false);
+  const focusInside = useSignal(false);
+  const pointerInside = useSignal(false);
+  const root = useRef<HTMLElement>(null);
   useEffect(() => {
-    if (count < 2 || platform.window.prefersReducedMotion()) return;
+    const element = root.current;
+    if (!element) return;
+    const onFocusIn = () => {
+      focusInside.value = true;
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      const next = event.relatedTarget;
+      if (!(next instanceof Node && element.contains(next))) focusInside.value = false;
+    };
+    const onEnter = () => {
+      pointerInside.value = true;
+    };
+    const onLeave = () => {
+      pointerInside.value = false;
+    };
+    element.addEventListener("focusin", onFocusIn);
+    element.addEventListener("focusout", onFocusOut);
+    element.addEventListener("pointerenter", onEnter);
+    element.addEventListener("pointerleave", onLeave);
+    return () => {
+      element.removeEventListener("focusin", onFocusIn);
+      element.removeEventListener("focusout", onFocusOut);
+      element.removeEventListener("pointerenter", onEnter);
+      element.removeEventListener("pointerleave", onLeave);
+    };
+  }, [focusInside, pointerInside]);
+
+  const count = slideCount(posters.value);
+  const moving = count >= 2 && !platform.window.prefersReducedMotion();
+  const halted = paused.value || focusInside.value || pointerInside.value;
+  // Only a change of the count, or a pause ending, restarts the advance; a move by hand leaves its rhythm
+  // alone.
+  useEffect(() => {
+    if (!moving || halted) return;
     const timer = platform.timers.setInterval(() => {
       index.value = step(index.value, 1, count);
     }, ADVANCE_MS);
     return () => platform.timers.clearInterval(timer);
-  }, [count, platform, index]);
+  }, [count, moving, halted, platform, index]);
 
   const slides = slidesOf(posters.value, app.shell.language.value, platform.launch.pageAddress());
   const current = index.value % count;
@@ -42,7 +86,12 @@ export function PosterCarousel({ app }: { app: CustomerApp }) {
   };
 
   return (
-    <section class="poster-carousel" aria-label="Kivora opportunities" aria-roledescription="carousel">
+    <section
+      ref={root}
+      class="poster-carousel"
+      aria-label="Kivora opportunities"
+      aria-roledescription="carousel"
+    >
       <div
         class="poster-slide"
         onTouchStart={(event) => {
@@ -86,6 +135,19 @@ export function PosterCarousel({ app }: { app: CustomerApp }) {
         )}
       </div>
       <div class="poster-footer">
+        {moving && (
+          <button
+            type="button"
+            class="poster-pause"
+            aria-label={app.t(paused.value ? "playSlides" : "pauseSlides")}
+            title={app.t(paused.value ? "playSlides" : "pauseSlides")}
+            onClick={() => {
+              paused.value = !paused.value;
+            }}
+          >
+            <span class={paused.value ? "poster-pause__play" : "poster-pause__bars"} aria-hidden="true" />
+          </button>
+        )}
         <span class="poster-counter">{`${twoDigits(current + 1)} / ${twoDigits(count)}`}</span>
         <span class="poster-dots">
           {slides.map((dot, n) => (

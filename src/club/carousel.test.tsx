@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { settlingApps } from "../booking/testApps";
 import type { Timers } from "../platform/types";
+import { settlingApps } from "../test/apps";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import { PosterCarousel } from "./PosterCarousel";
 
@@ -58,12 +58,14 @@ function showCarousel(answer: () => Response | Promise<Response>, options: { red
   return { app, clock, seen, view, user: userEvent.setup() };
 }
 
+// A press without the focus and the pointer that a real one brings along (those pause the advance).
+const press = (element: HTMLElement) => fireEvent.click(element);
 const picture = () => document.querySelector("img.poster-picture");
 const counter = () => screen.getByText(/^\d\d \/ \d\d$/).textContent;
 
 describe("the poster carousel", () => {
   it("shows our five slides until posters arrive, wraps both ways and advances every 6.5 s", async () => {
-    const { clock, seen, user } = showCarousel(() => HttpResponse.json({ posters: "soon" }));
+    const { clock, seen } = showCarousel(() => HttpResponse.json({ posters: "soon" }));
     await waitFor(() => expect(seen).toHaveLength(1));
     expect(new URL(seen[0].url).search).toBe("?target=customer");
     expect(seen[0].credentials).toBe("omit");
@@ -72,12 +74,12 @@ describe("the poster carousel", () => {
     expect(screen.getByRole("heading").textContent).toBe("DRIVE · EARN · GROW");
     expect(picture()?.getAttribute("src")).toBe("/kivora-art/premium-slide-1.webp");
 
-    await user.click(screen.getByRole("button", { name: "Previous slide" }));
+    press(screen.getByRole("button", { name: "Previous slide" }));
     expect(counter()).toBe("05 / 05");
     expect(screen.getByText("RUVANO ✦ KIVORA / 05")).toBeTruthy();
-    await user.click(screen.getByRole("button", { name: "Next slide" }));
+    press(screen.getByRole("button", { name: "Next slide" }));
     expect(counter()).toBe("01 / 05");
-    await user.click(screen.getByRole("button", { name: "Go to slide 3" }));
+    press(screen.getByRole("button", { name: "Go to slide 3" }));
     expect(screen.getByRole("button", { name: "Go to slide 3" }).getAttribute("aria-current")).toBe("true");
     expect(screen.getByRole("heading").textContent).toBe("VEHICLES ON THE ROAD");
 
@@ -87,6 +89,34 @@ describe("the poster carousel", () => {
     clock.tick();
     clock.tick();
     expect(counter()).toBe("01 / 05");
+  });
+
+  it("pauses while the rider says so, and while the keyboard focus or a pointer is inside", async () => {
+    const { app, clock, user } = showCarousel(() => HttpResponse.json({}));
+    const running = () => clock.running.size;
+    expect(running()).toBe(1);
+
+    await user.click(screen.getByRole("button", { name: "Pause the slide show" }));
+    expect(running()).toBe(0);
+    // Leaving the carousel does not end the rider's own pause.
+    await user.click(document.body);
+    expect(running()).toBe(0);
+    await user.click(screen.getByRole("button", { name: "Play the slide show" }));
+    await user.click(document.body);
+    expect(running()).toBe(1);
+
+    await user.hover(screen.getByRole("heading"));
+    expect(running()).toBe(0);
+    await user.unhover(screen.getByRole("heading"));
+    expect(running()).toBe(1);
+    await user.tab();
+    expect(document.activeElement?.closest(".poster-carousel")).not.toBeNull();
+    expect(running()).toBe(0);
+    act(() => (document.activeElement as HTMLElement).blur());
+    expect(running()).toBe(1);
+
+    app.shell.language.value = "hi";
+    expect(await screen.findByRole("button", { name: "स्लाइड शो रोकें" })).toBeTruthy();
   });
 
   it("moves on a swipe of more than 45 px only", () => {
@@ -110,13 +140,13 @@ describe("the poster carousel", () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const { app, clock, user } = showCarousel(async () => {
+    const { app, clock } = showCarousel(async () => {
       await held;
       return HttpResponse.json({
         posters: [poster(4), { id: "x", image_url: "/y.webp" }, poster(5, { title_hi: "" })],
       });
     });
-    await user.click(screen.getByRole("button", { name: "Go to slide 3" }));
+    press(screen.getByRole("button", { name: "Go to slide 3" }));
     const before = [...clock.running.keys()];
     // A move by hand keeps the first timer.
     expect(before).toEqual([1]);

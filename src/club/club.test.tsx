@@ -1,9 +1,10 @@
 import { render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { signIn } from "../accounts/operations";
-import { navigateTo } from "../app/navigation";
-import { settlingApps } from "../booking/testApps";
+import { signIn } from "../accounts/forms";
+import { navigateTo, setLanguage } from "../app/navigation";
+import { noticeText } from "../test/app";
+import { settlingApps } from "../test/apps";
 import { api, baseHandlers, emptyCatalogue, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import ClubScreen from "./ClubScreen";
 
@@ -119,6 +120,15 @@ describe("the club screen", () => {
     await signIn(app);
     expect(app.shell.screen.value).toBe("referral");
     expect(await screen.findByText("Priya S.")).toBeTruthy();
+  });
+
+  it("rewords the sign-in request of Refer & Earn at once when the language changes", async () => {
+    const { app } = await openClub();
+    const alert = await within(panel()).findByRole("alert");
+    expect(alert.textContent).toContain("Log in to view your account information.");
+    setLanguage(app, "hi");
+    await waitFor(() => expect(alert.textContent).toContain("खाते की जानकारी देखने के लिए लॉग इन करें।"));
+    expect(screen.getByRole("tab", { name: "रेफ़र और कमाएँ" })).toBeTruthy();
   });
 
   it("opens the programme pages: the published https address, else the web site's page", async () => {
@@ -244,7 +254,7 @@ describe("the club screen", () => {
     });
     await waitFor(() => expect(app.shell.screen.value).toBe("login"));
     expect(app.account.user.value).toBeNull();
-    expect(app.shell.appNotice.value?.text).toBe("Your session expired. Please log in again.");
+    expect(noticeText(app)).toBe("Your session expired. Please log in again.");
     expect(app.shell.returnScreen.value).toBe("referral");
   });
 

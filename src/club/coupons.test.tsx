@@ -1,9 +1,10 @@
 import { render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { signIn } from "../accounts/operations";
-import { navigateTo } from "../app/navigation";
-import { settlingApps } from "../booking/testApps";
+import { signIn } from "../accounts/forms";
+import { navigateTo, setLanguage } from "../app/navigation";
+import { noticeText } from "../test/app";
+import { settlingApps } from "../test/apps";
 import { api, baseHandlers, emptyCatalogue, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import CouponsScreen from "./CouponsScreen";
 
@@ -109,7 +110,7 @@ describe("the coupons screen", () => {
     navigateTo(app, "home");
     navigateTo(app, "coupons");
     await screen.findByText("Coupon 1");
-    expect(app.coupons.redemptionNotice.value).toBe(notice);
+    expect(app.coupons.redemptionNotice.value).toBe("couponRedeemed");
     expect(screen.getByRole("tab", { name: "Coupons" }).getAttribute("aria-selected")).toBe("true");
   });
 
@@ -167,7 +168,18 @@ describe("the coupons screen", () => {
     await user.click(within(rowOf("Coupon 2")).getByRole("button"));
     await waitFor(() => expect(app.shell.screen.value).toBe("login"));
     expect(app.shell.returnScreen.value).toBeNull();
-    expect(app.shell.appNotice.value?.text).toBe("Your session expired. Please log in again.");
+    expect(noticeText(app)).toBe("Your session expired. Please log in again.");
+  });
+
+  it("rewords a refusal in words of its own at once when the language changes", async () => {
+    const { app, user } = await openCoupons([coupon(1)], {
+      handlers: [http.post(api("/coupons/redeem"), () => HttpResponse.json({}, { status: 419 }))],
+    });
+    await screen.findByText("Coupon 1");
+    await user.click(within(rowOf("Coupon 1")).getByRole("button"));
+    expect((await screen.findByRole("alert")).textContent).toBe("Your session expired. Please log in again.");
+    setLanguage(app, "hi");
+    expect((await screen.findByRole("alert")).textContent).toBe("आपका सत्र समाप्त हो गया। कृपया फिर लॉग इन करें।");
   });
 
   it("asks a visitor to log in on both tabs, and does not come back by itself after the sign-in", async () => {

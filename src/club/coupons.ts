@@ -1,20 +1,18 @@
 // The coupons screen's operations: the load of both lists and the recording of a redemption.
 import { batch } from "@preact/signals";
-import { expireSession } from "../accounts/session";
+import { failureShown, loadSignedIn } from "../accounts/session";
 import { ApiError } from "../api/client";
-import { describeError } from "../api/errors";
 import { asRecord, asString } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
 import { requireSignIn } from "../app/navigation";
 import type { Language } from "../i18n/translator";
-import { loadForMember } from "./memberLoad";
 import { readAnnouncements, readCoupons } from "./read";
 import type { Announcement, Coupon, CouponsState, CouponsTab } from "./state";
 
 export async function loadCoupons(app: CustomerApp, guard: LoadGuard): Promise<void> {
   const state = app.coupons;
-  await loadForMember(app, guard, {
+  await loadSignedIn(app, guard, {
     loading: state.loading,
     error: state.error,
     clear: () => {
@@ -51,30 +49,32 @@ export async function redeemCoupon(app: CustomerApp, coupon: Coupon): Promise<vo
   if (state.redeeming.value !== null || coupon.redeemed_at !== null) return;
   batch(() => {
     state.redeeming.value = coupon;
-    state.redemptionNotice.value = "";
-    state.redemptionError.value = "";
+    state.redemptionNotice.value = null;
+    state.redemptionError.value = null;
   });
   try {
     const answer = await app.api.send("POST", "/coupons/redeem", { code: coupon.code });
     const redeemedAt = asString(asRecord(asRecord(answer)?.redemption)?.redeemed_at);
     batch(() => {
       if (redeemedAt) updateCoupon(state, coupon, { redeemed_at: redeemedAt });
-      state.redemptionNotice.value = app.t("couponRedeemed");
+      state.redemptionNotice.value = "couponRedeemed";
     });
   } catch (failure) {
-    if (failure instanceof ApiError && failure.status === 401) {
-      expireSession(app);
-    } else {
+    // A 401 ends the session; any other refusal is shown, and marks the coupon when it says why.
+    const shown = failureShown(app, failure, "coupon");
+    if (shown) {
       batch(() => {
         if (failure instanceof ApiError && failure.code === "coupon_already_redeemed") {
+          // The refusal of a redemption carries this customer's earlier redemption time.
+          const redeemedAt = asString(asRecord(failure.answer)?.redeemed_at);
           updateCoupon(state, coupon, {
             can_redeem: false,
-            ...(failure.redeemed_at ? { redeemed_at: failure.redeemed_at } : {}),
+            ...(redeemedAt ? { redeemed_at: redeemedAt } : {}),
           });
         } else if (failure instanceof ApiError && failure.code === "coupon_redemption_limit_reached") {
           updateCoupon(state, coupon, { can_redeem: false });
         }
-        state.redemptionError.value = describeError(failure, "coupon", app.t);
+        state.redemptionError.value = shown;
       });
     }
   } finally {
@@ -93,7 +93,7 @@ export function couponText(coupon: Coupon, language: Language) {
 }
 
 /** The label before an announcement's end time. */
-const endsAt: Record<Language, string> = { en: "Ends", hi: "समाप्ति" };
+const endsAt: Record<Language, string> = { en: "Ends", hi: "आखिरी तारीख" };
 
 export function announcementText(announcement: Announcement, language: Language) {
   const hindi = language === "hi";

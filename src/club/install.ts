@@ -37,7 +37,7 @@ export function install(app: CustomerApp): void {
   screenLoad(app, ["referral"], user, async (guard) => {
     // Set before the operations' chunk arrives, so that the tab never flashes empty figures.
     if (app.account.user.value) app.club.loading.value = true;
-    const { loadClub } = await import("./referral");
+    const { loadClub } = await import("./club");
     if (guard.alive()) await loadClub(app, guard);
   });
   screenLoad(app, ["coupons"], user, async (guard) => {

@@ -1,7 +1,9 @@
-// The club's poster slides: which posters are accepted, what a slide shows, how the carousel moves.
-// Pure rules; the carousel component holds the per-visit state and the timer.
+// The club's poster slides: the request for the posters, which posters are accepted, what a slide shows, how
+// the carousel moves. The carousel component holds the per-visit state and the timer.
 import { asArray, asRecord } from "../api/read";
+import type { CustomerApp } from "../app/app";
 import type { Language } from "../i18n/translator";
+import { plainBase } from "./install";
 
 export const ADVANCE_MS = 6500;
 /** A swipe moves the carousel only beyond this many pixels. */
@@ -141,3 +143,29 @@ export function swipeMove(startX: number, endX: number): 1 | -1 | 0 {
 }
 
 export const twoDigits = (value: number): string => String(value).padStart(2, "0");
+
+async function readJson(response: Response): Promise<unknown> {
+  if (response.status < 200 || response.status > 299) throw new Error(`status ${response.status}`);
+  return response.json();
+}
+
+/**
+ * The carousel's posters for customers, asked outside the API client without cookies or token; null when the
+ * answer changes nothing (a failure or no list).
+ */
+export async function fetchPosters(
+  app: Pick<CustomerApp, "config" | "platform">,
+  signal: AbortSignal,
+): Promise<Poster[] | null> {
+  try {
+    const response = await app.platform.fetch(`${plainBase(app)}/api/kivora/posters?target=customer`, {
+      method: "GET",
+      credentials: "omit",
+      headers: { Accept: "application/json" },
+      signal,
+    });
+    return acceptPosters(await readJson(response));
+  } catch {
+    return null;
+  }
+}

@@ -1,5 +1,6 @@
 // The club's and the coupons screen's state, held by the app for the whole run.
 import { type Signal, signal } from "@preact/signals";
+import type { Shown } from "../i18n/translator";
 
 declare module "../app/app" {
   interface FeatureStates {
@@ -10,7 +11,7 @@ declare module "../app/app" {
 
 export type ClubTab = "refer" | "partner" | "founding";
 export type CouponsTab = "coupons" | "announcements";
-export type CommunityButtonKey = "referral_partner" | "founding_member";
+export type { CommunityButtonKey } from "../api/contract";
 
 export interface CommunityButton {
   label: string;
@@ -66,10 +67,10 @@ export interface Announcement {
 export interface ClubState {
   tab: Signal<ClubTab>;
   loading: Signal<boolean>;
-  /** One text for the load, the create and the copy failures. */
-  error: Signal<string>;
+  /** One error line for the load, the create and the copy failures. */
+  error: Signal<Shown | null>;
   /** Replaced only by the next create or copy. */
-  notice: Signal<string>;
+  notice: Signal<Shown | null>;
   creating: Signal<boolean>;
   summary: Signal<ReferralSummary | null>;
   /** The community-button answer as received (a 2xx JSON answer), or null; read by `programmeButtons`. */
@@ -81,19 +82,19 @@ export interface CouponsState {
   coupons: Signal<Coupon[]>;
   announcements: Signal<Announcement[]>;
   loading: Signal<boolean>;
-  error: Signal<string>;
+  error: Signal<Shown | null>;
   /** The coupon whose redemption runs (its index in the list order is not stable, so the object itself). */
   redeeming: Signal<Coupon | null>;
-  redemptionNotice: Signal<string>;
-  redemptionError: Signal<string>;
+  redemptionNotice: Signal<Shown | null>;
+  redemptionError: Signal<Shown | null>;
 }
 
 export function createClubState(): ClubState {
   return {
     tab: signal("refer"),
     loading: signal(false),
-    error: signal(""),
-    notice: signal(""),
+    error: signal(null),
+    notice: signal(null),
     creating: signal(false),
     summary: signal(null),
     buttonsAnswer: signal(null),
@@ -106,9 +107,9 @@ export function createCouponsState(): CouponsState {
     coupons: signal([]),
     announcements: signal([]),
     loading: signal(false),
-    error: signal(""),
+    error: signal(null),
     redeeming: signal(null),
-    redemptionNotice: signal(""),
-    redemptionError: signal(""),
+    redemptionNotice: signal(null),
+    redemptionError: signal(null),
   };
 }

@@ -25,7 +25,7 @@ export const startHi: Record<keyof typeof startEn, string> = {
   createAccount: "खाता बनाएँ",
   noAccount: "RUVANO पर नए हैं?",
   detailsFooter: "आपकी जानकारी आपके नियंत्रण में है। GPS केवल आपकी अनुमति के बाद उपयोग होता है।",
-  contentLoading: "सामग्री लोड हो रही है…",
+  contentLoading: "जानकारी लोड हो रही है…",
   error: "कुछ गलत हो गया। कृपया फिर कोशिश करें।",
   retry: "फिर कोशिश करें",
 };

@@ -1,10 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { en, hi, type TranslationKey } from "./table";
+import { avoidedWordsIn } from "./wording";
 
 const keys = Object.keys(en) as TranslationKey[];
 
 // Names that read the same in both languages: the PIN's name, the two language names and the club.
 const sameInBothLanguages = new Set<TranslationKey>(["pin", "english", "hindi", "navReferral"]);
+
+// Hindi that is one of the words kept in Latin script (the OTP field reads "OTP" in both languages).
+const latinInHindi = new Set<TranslationKey>(["otp"]);
 
 const devanagari = /[\u0900-\u097F]/;
 
@@ -46,18 +50,6 @@ const fixedHindi: Partial<Record<TranslationKey, string>> = {
   captainCancelledStatus: "कैप्टन द्वारा रद्द",
 };
 
-// Words our Hindi avoids, each with the reason a rider would stumble on it.
-const avoided: [RegExp, string][] = [
-  [/ड्राइवर/, "the person driving is कैप्टन"],
-  [/मंज़?िल/, "the field and summary say ड्रॉप"],
-  [/मूल्य/, "pricing is किराया"],
-  [/किराये/, "plural and oblique of किराया is किराए"],
-  [/रिडेम्प्शन/, "say रिडीम or कूपन का इस्तेमाल"],
-  [/लंबित/, "office Hindi; say पेंडिंग"],
-  [/जुड़(ा|ी|े) नहीं/, "reads as an unlinked account; say उपलब्ध नहीं / शुरू नहीं हुई"],
-  [/ठीक \d/, "ठीक also means OK; say पूरे 10 अंकों का / 4 अंकों का"],
-  [/जल्द आ रह/, "masculine on feminine items; say जल्द उपलब्ध"],
-];
 const placeholders = (text: string) => (text.match(/\{[^}]*\}/g) ?? []).sort();
 
 describe("translation table", () => {
@@ -75,7 +67,8 @@ describe("translation table", () => {
     for (const key of keys) {
       if (sameInBothLanguages.has(key)) continue;
       expect(hi[key], key).not.toBe(en[key]);
-      expect(hi[key], key).toMatch(devanagari);
+      if (latinInHindi.has(key)) expect(hi[key], key).toMatch(/^(OTP|MPIN|GPS|FAQ|API|RUVANO|Kivora)$/);
+      else expect(hi[key], key).toMatch(devanagari);
     }
   });
 
@@ -113,9 +106,7 @@ describe("translation table", () => {
     for (const key of keys) {
       if (key in fixedHindi) continue;
       const text = hi[key];
-      for (const [word, why] of avoided) {
-        if (word.test(text)) problems.push(`${key}: ${word.source} (${why})`);
-      }
+      problems.push(...avoidedWordsIn(key, text));
       // Sentences end with the danda and ongoing actions with one ellipsis character.
       if (/\.(\s|$)/.test(text)) problems.push(`${key}: Latin full stop or "..."`);
     }

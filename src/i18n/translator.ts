@@ -3,10 +3,18 @@ import type { TranslationKey } from "./table";
 
 export type Language = "en" | "hi";
 
-/** Looks a key up in the current language; unknown keys fall back to English and then to the key itself. */
-export type Translator = (key: TranslationKey) => string;
+/**
+ * What the app says, held as what it is made of and worded only when drawn, so that a change of language
+ * rewords everything already on screen: a key of the table, words that read the same in both languages (the
+ * backend's own, or ours that are English in both), or a text the feature holds in both languages.
+ */
+export type Shown = TranslationKey | { fixed: string } | Readonly<Record<Language, string>>;
 
-const CLUB_NAME = "Kivora";
+/**
+ * Words what is shown in the current language; unknown keys fall back to English and then to the key
+ * itself.
+ */
+export type Translator = (shown: Shown) => string;
 
 type Column = Readonly<Record<string, string | undefined>>;
 
@@ -31,14 +39,16 @@ export function loadTranslations(): Promise<void> {
 }
 
 export function translate(language: Language, key: string): string {
-  if (key === "navReferral") return CLUB_NAME;
   const own = columns[language][key];
   if (own !== undefined) return own;
   return columns.en[key] ?? key;
 }
 
 export function makeTranslator(language: () => Language): Translator {
-  return (key) => translate(language(), key);
+  return (shown) => {
+    if (typeof shown === "string") return translate(language(), shown);
+    return "fixed" in shown ? shown.fixed : shown[language()];
+  };
 }
 
 export function localeOf(language: Language): "hi-IN" | "en-IN" {

@@ -3,8 +3,13 @@ import { useState } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../platform/fake";
 import type { Platform } from "../platform/types";
-import { createFakeMaps, type FakeMapsOptions, type FakePlace } from "./fake/fakeMaps";
-import { PlaceSearchField, shortPlaceText } from "./PlaceSearchField";
+import {
+  createFakeMaps,
+  type FakeMaps,
+  type FakeMapsOptions,
+  type FakePlace,
+} from "../stand-ins/maps/fakeMaps";
+import { PlaceSearchField, RETRY_REST_MS, shortPlaceText } from "./PlaceSearchField";
 import type { GeoPoint } from "./platform";
 
 const UNAVAILABLE = "Place suggestions are unavailable. You can still type the address.";
@@ -61,8 +66,15 @@ function Owner({ platform, mapsApiKey, initial, changes, choices }: OwnerProps) 
   );
 }
 
-function setup(options: FakeMapsOptions = {}, mapsApiKey = "key", initial = "", native?: Platform["native"]) {
+function setup(
+  options: FakeMapsOptions = {},
+  mapsApiKey = "key",
+  initial = "",
+  native?: Platform["native"],
+  prepare: (fake: FakeMaps) => void = () => {},
+) {
   const fake = createFakeMaps({ places: [hawaMahal, noLocation], ...options });
+  prepare(fake);
   const platform = createFakePlatform({ mapsLoader: fake.loader, native });
   const changes: string[] = [];
   const choices: [string, GeoPoint][] = [];
@@ -77,7 +89,7 @@ function setup(options: FakeMapsOptions = {}, mapsApiKey = "key", initial = "", 
   );
   const field = screen.getByRole("combobox", { name: "Pickup location" }) as HTMLTextAreaElement;
   const type = (text: string) => fireEvent.input(field, { target: { value: text } });
-  return { fake, field, type, changes, choices, unmount };
+  return { fake, field, type, changes, choices, unmount, platform };
 }
 
 const wait = (ms: number) =>
@@ -148,17 +160,43 @@ describe("PlaceSearchField suggestions", () => {
     expect(field.getAttribute("aria-expanded")).toBe("false");
   });
 
-  it("after one failed request marks suggestions unavailable for the life of the field", async () => {
-    const { fake, type } = setup({ suggest: () => Promise.reject(new Error("OVER_QUERY_LIMIT")) });
+  it.each([
+    ["online, the next keystroke asks at once", true, 0, 2],
+    ["offline, a keystroke within the rest asks nothing", false, 0, 1],
+    ["offline, a keystroke after the rest asks again", false, RETRY_REST_MS, 2],
+  ])("after a failed request, %s", async (_case, online, later, requests) => {
+    let failing = true;
+    const { fake, type, platform } = setup({
+      suggest: () => (failing ? Promise.reject(new Error("network")) : Promise.resolve([hawaMahal])),
+    });
     await wait(0);
     expect(hintText()).toBe("Type your pickup address or use GPS");
+    platform.setOnline(online);
     type("Haw");
     await wait(350);
     expect(hintText()).toBe(UNAVAILABLE);
-    type("Hawa Mahal");
-    await wait(1000);
-    expect(fake.suggestionRequests).toHaveLength(1);
+    expect(options()).toEqual([]);
+    failing = false;
+    await wait(later);
+    type("Hawa");
+    await wait(350);
+    expect(fake.suggestionRequests).toHaveLength(requests);
+    expect(hintText()).toBe(requests === 2 ? "Type your pickup address or use GPS" : UNAVAILABLE);
+    expect(options()).toEqual(requests === 2 ? ["Hawa Mahal Jaipur, Rajasthan"] : []);
+  });
+
+  it("after a failed load of the places library loads it again on the next keystroke", async () => {
+    const { fake, type } = setup({}, "key", "", undefined, (maps) => {
+      maps.loadFailure = new Error("offline");
+    });
+    await wait(0);
     expect(hintText()).toBe(UNAVAILABLE);
+    fake.loadFailure = null;
+    type("Hawa");
+    await wait(350);
+    expect(fake.suggestionRequests.map((request) => request.input)).toEqual(["Hawa"]);
+    expect(options()).toEqual(["Hawa Mahal Jaipur, Rajasthan"]);
+    expect(hintText()).toBe("Type your pickup address or use GPS");
   });
 
   it("treats a spoken place like typed text", async () => {

@@ -24,7 +24,7 @@ export interface PlaceSuggestion {
 }
 
 export interface PlaceSearchFieldProps {
-  platform: Pick<Platform, "mapsLoader" | "timers" | "native" | "createRecognizer">;
+  platform: Pick<Platform, "mapsLoader" | "timers" | "native" | "createRecognizer" | "window">;
   config: Pick<AppConfig, "mapsApiKey">;
   id: string;
   label: string;
@@ -38,11 +38,20 @@ export interface PlaceSearchFieldProps {
   trailing?: ComponentChildren;
   autoComplete?: string;
   suggestionsUnavailableText: string;
+  /** Where the rider is (pickup or GPS fix), when known: suggestions near it are preferred. */
+  near?: GeoPoint | null;
 }
 
 export const SUGGESTION_PAUSE_MS = 350;
+/** While the device is offline, a failed load or request is not tried again sooner than this. */
+export const RETRY_REST_MS = 4000;
 const MIN_QUERY_LENGTH = 3;
+/** Room between the text and its list, and the least height of the list (about three entries). */
+const LIST_GAP = 4;
+const MIN_LIST_HEIGHT = 132;
 const PLACE_FIELDS = ["displayName", "formattedAddress", "location"];
+/** The widest bias circle the platform takes; a city and its airport fit in it. */
+const NEAR_RADIUS_M = 50_000;
 
 const PLUS_CODE_PREFIX = /^[23456789CFGHJMPQRVWX]{4,8}\+[23456789CFGHJMPQRVWX]{2,3}(?:[\s,]+|$)/i;
 
@@ -134,32 +143,59 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
     }
   }, []);
 
+  // A failed load or request is tried again by a later keystroke: at once when the device is online, and
+  // while it is offline no sooner than a few seconds after the last try.
+  const resting = useRef(false);
+  const restTimer = useRef<unknown>(null);
+  const rest = useCallback(() => {
+    const { timers } = latest.current.platform;
+    resting.current = true;
+    if (restTimer.current !== null) timers.clearTimeout(restTimer.current);
+    restTimer.current = timers.setTimeout(() => {
+      restTimer.current = null;
+      resting.current = false;
+    }, RETRY_REST_MS);
+  }, []);
+  const mayTry = () => !resting.current || latest.current.platform.window.isOnline();
+
+  const loading = useRef<Promise<PlacesLibraryLike | null> | null>(null);
+  const loadPlaces = useCallback((): Promise<PlacesLibraryLike | null> => {
+    loading.current ??= loadMapPlatform(latest.current).then(
+      (libraries) => {
+        loading.current = null;
+        if (!alive.current) return null;
+        try {
+          sessionToken.current = new libraries.places.AutocompleteSessionToken();
+          places.current = libraries.places;
+          return libraries.places;
+        } catch {
+          unavailable.value = true;
+          rest();
+          return null;
+        }
+      },
+      () => {
+        loading.current = null;
+        if (alive.current) {
+          unavailable.value = true;
+          rest();
+        }
+        return null;
+      },
+    );
+    return loading.current;
+  }, [rest, unavailable]);
+
   useEffect(() => {
     alive.current = true;
-    const start = latest.current;
-    if (!isMapsConfigured(start.config)) {
-      unavailable.value = true;
-    } else {
-      loadMapPlatform(start).then(
-        (libraries) => {
-          if (!alive.current) return;
-          try {
-            sessionToken.current = new libraries.places.AutocompleteSessionToken();
-            places.current = libraries.places;
-          } catch {
-            unavailable.value = true;
-          }
-        },
-        () => {
-          if (alive.current) unavailable.value = true;
-        },
-      );
-    }
+    if (!isMapsConfigured(latest.current.config)) unavailable.value = true;
+    else void loadPlaces();
     return () => {
       alive.current = false;
       cancelPause();
+      if (restTimer.current !== null) latest.current.platform.timers.clearTimeout(restTimer.current);
     };
-  }, [cancelPause, unavailable]);
+  }, [cancelPause, loadPlaces, unavailable]);
 
   useEffect(() => {
     const element = root.current;
@@ -182,21 +218,28 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
   }, [listOpen]);
 
   const fetchSuggestions = async (input: string) => {
-    const library = places.current;
-    const source = library?.AutocompleteSuggestion;
-    if (!library || typeof source?.fetchAutocompleteSuggestions !== "function" || unavailable.value) return;
-    if (sessionToken.current === null) sessionToken.current = new library.AutocompleteSessionToken();
+    if (!isMapsConfigured(latest.current.config)) return;
+    if (unavailable.value && !mayTry()) return;
+    // Also outdates an earlier request, whose answer must not land after this one was asked for.
     requestCounter.current += 1;
     const request = requestCounter.current;
+    const near = latest.current.near;
+    const library = places.current ?? (await loadPlaces());
+    const source = library?.AutocompleteSuggestion;
+    if (!alive.current || request !== requestCounter.current) return;
+    if (!library || typeof source?.fetchAutocompleteSuggestions !== "function") return;
+    if (sessionToken.current === null) sessionToken.current = new library.AutocompleteSessionToken();
     try {
       const answer = await source.fetchAutocompleteSuggestions({
         input,
         sessionToken: sessionToken.current,
         includedRegionCodes: ["in"],
         language: latest.current.language === "hi" ? "hi" : "en",
+        ...(near ? { locationBias: { center: near, radius: NEAR_RADIUS_M } } : {}),
       });
       if (!alive.current || request !== requestCounter.current) return;
       const list = toSuggestions(answer);
+      unavailable.value = false;
       suggestions.value = list;
       listOpen.value = list.length > 0;
     } catch {
@@ -204,6 +247,7 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
       suggestions.value = [];
       listOpen.value = false;
       unavailable.value = true;
+      rest();
     }
   };
 
@@ -264,10 +308,29 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
   const hintText = unavailable.value ? props.suggestionsUnavailableText : (hint ?? "");
   const showList = listOpen.value && suggestions.value.length > 0;
   const list = useRef<HTMLDivElement>(null);
-  // On a phone the field often sits low on the page: bring the opened list into sight.
-  useEffect(() => {
-    if (showList) list.current?.scrollIntoView?.({ block: "nearest" });
-  }, [showList]);
+  const anchor = useRef<HTMLDivElement>(null);
+  // The list is drawn over the page, so that opening or closing it moves nothing under the rider's finger.
+  // It opens below the text, or above it where there is more room, and never reaches under the page's
+  // fixed header or bottom bars: the field's scroll margins say how far they reach. Its side is chosen when
+  // it opens (a touch that scrolls the page closes it), so that it never jumps while shown.
+  const shown = suggestions.value;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new entries change the list's height, so its side is chosen again
+  useLayoutEffect(() => {
+    const element = list.current;
+    const box = anchor.current;
+    const field = root.current;
+    if (!showList || !element || !box || !field) return;
+    const owner = field.ownerDocument;
+    const style = owner.defaultView?.getComputedStyle(field);
+    const coveredTop = Number.parseFloat(style?.scrollMarginTop ?? "") || 0;
+    const coveredBottom = Number.parseFloat(style?.scrollMarginBottom ?? "") || 0;
+    const rect = box.getBoundingClientRect();
+    const below = owner.documentElement.clientHeight - coveredBottom - rect.bottom - LIST_GAP;
+    const above = rect.top - coveredTop - LIST_GAP;
+    const upward = element.scrollHeight > below && above > below;
+    element.classList.toggle("place-field__list--above", upward);
+    element.style.maxHeight = `${Math.max(upward ? above : below, MIN_LIST_HEIGHT)}px`;
+  }, [showList, shown]);
 
   return (
     <div ref={root} class={`place-field place-field--${icon}`}>
@@ -279,60 +342,65 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
           {label}
         </label>
       </div>
-      <div class="place-field__row">
-        <textarea
-          id={id}
-          class="place-field__input"
-          {...comboboxAttributes(showList, listId)}
-          aria-describedby={hintText ? hintId : undefined}
-          required
-          rows={focused.value ? 3 : 2}
-          placeholder={placeholder}
-          autoComplete={props.autoComplete ?? "off"}
-          value={focused.value ? value : shortPlaceText(value)}
-          onInput={(event) => handleText(event.currentTarget.value)}
-          onFocus={() => {
-            focused.value = true;
-            if (suggestions.value.length > 0) listOpen.value = true;
-          }}
-          onBlur={() => {
-            focused.value = false;
-          }}
-        />
-        <VoiceInputButton platform={platform} language={language} onText={handleText} />
-        {trailing}
-      </div>
-      <div
-        ref={list}
-        id={listId}
-        class="place-field__list"
-        role="listbox"
-        aria-label={label}
-        hidden={!showList}
-      >
-        {showList &&
-          suggestions.value.map((suggestion) => (
-            <button
-              key={suggestion.placeId}
-              type="button"
-              role="option"
-              aria-selected="false"
-              class="place-field__option"
-              disabled={selecting.value}
-              // The text keeps the focus: losing it would shrink the text to two lines and move the list
-              // under the finger between press and release, so the release would land on another entry.
-              onMouseDown={(event) => event.preventDefault()}
-              onClick={() => void choose(suggestion)}
-            >
-              <strong>{suggestion.mainText}</strong>
-              {suggestion.secondaryText ? (
-                <>
-                  {" "}
-                  <span class="place-field__secondary">{suggestion.secondaryText}</span>
-                </>
-              ) : null}
-            </button>
-          ))}
+      <div ref={anchor} class="place-field__anchor">
+        <div class="place-field__row">
+          <textarea
+            id={id}
+            class="place-field__input"
+            {...comboboxAttributes(showList, listId)}
+            aria-describedby={hintText ? hintId : undefined}
+            required
+            rows={focused.value ? 3 : 2}
+            placeholder={placeholder}
+            autoComplete={props.autoComplete ?? "off"}
+            value={focused.value ? value : shortPlaceText(value)}
+            onInput={(event) => handleText(event.currentTarget.value)}
+            onFocus={() => {
+              focused.value = true;
+              // The browser leaves a field alone that is already on screen, even when a fixed bar covers
+              // its lower lines or its hint: the field's scroll margins bring all of it clear of the bars.
+              root.current?.scrollIntoView?.({ block: "nearest" });
+              if (suggestions.value.length > 0) listOpen.value = true;
+            }}
+            onBlur={() => {
+              focused.value = false;
+            }}
+          />
+          <VoiceInputButton platform={platform} language={language} onText={handleText} />
+          {trailing}
+        </div>
+        <div
+          ref={list}
+          id={listId}
+          class="place-field__list"
+          role="listbox"
+          aria-label={label}
+          hidden={!showList}
+        >
+          {showList &&
+            suggestions.value.map((suggestion) => (
+              <button
+                key={suggestion.placeId}
+                type="button"
+                role="option"
+                aria-selected="false"
+                class="place-field__option"
+                disabled={selecting.value}
+                // The text keeps the focus: losing it would shrink the text to two lines and move the list
+                // under the finger between press and release, so the release would land on another entry.
+                onMouseDown={(event) => event.preventDefault()}
+                onClick={() => void choose(suggestion)}
+              >
+                <strong>{suggestion.mainText}</strong>
+                {suggestion.secondaryText ? (
+                  <>
+                    {" "}
+                    <span class="place-field__secondary">{suggestion.secondaryText}</span>
+                  </>
+                ) : null}
+              </button>
+            ))}
+        </div>
       </div>
       <p id={hintId} class="place-field__hint" aria-live="polite">
         {hintText}

@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { createFakePlatform } from "../platform/fake";
+import { createFakeMaps } from "../stand-ins/maps/fakeMaps";
+import { fakeRouteAnswer } from "../stand-ins/maps/routes";
 import { http, httpServer, serveHttp } from "../test/http";
-import { createFakeMaps } from "./fake/fakeMaps";
-import { fakeRouteAnswer } from "./fake/routes";
 import type { GeoPoint } from "./platform";
 import { type MapVehicle, RouteMapView, type RouteMapViewProps } from "./RouteMapView";
 import type { RouteInfo } from "./routes";

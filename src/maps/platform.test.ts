@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createFakeMaps } from "./fake/fakeMaps";
+import { createFakeMaps } from "../stand-ins/maps/fakeMaps";
 import {
   classifyMapsFailure,
   geocodeAddress,

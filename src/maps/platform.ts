@@ -117,6 +117,8 @@ export interface AutocompleteRequestLike {
   sessionToken: unknown;
   includedRegionCodes: string[];
   language: string;
+  /** Places around this circle are preferred: "airport" then finds the rider's own city's first. */
+  locationBias?: { center: GeoPoint; radius: number };
 }
 
 export interface PlacesLibraryLike {

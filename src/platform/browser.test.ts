@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createBrowserPlatform, createCheckoutLoader, createMapsLoader, randomUUID } from "./browser";
 
-type LoaderModule = typeof import("../maps/googleLoader");
+import type { MapsLoader } from "./types";
+
+type LoaderModule = MapsLoader;
+/** These tests never ask for a map. */
+const noMaps = { module: () => Promise.reject(new Error("no map in these tests")) };
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -108,7 +112,7 @@ describe("browser device", () => {
         getCurrentPosition: (_ok: unknown, fail: (e: typeof error) => void) => fail(error),
       },
     });
-    const platform = createBrowserPlatform();
+    const platform = createBrowserPlatform(noMaps);
     await expect(
       platform.position.current({ enableHighAccuracy: true, timeout: 1, maximumAge: 0 }),
     ).rejects.toEqual({
@@ -130,7 +134,7 @@ describe("browser device", () => {
       },
     };
     vi.spyOn(window, "localStorage", "get").mockReturnValue(refusing as unknown as Storage);
-    const { store } = createBrowserPlatform();
+    const { store } = createBrowserPlatform(noMaps);
     expect(() => store.set("ruvano.customer.language", "hi")).not.toThrow();
     expect(store.get("ruvano.customer.language")).toBeNull();
     expect(() => store.remove("ruvano.customer.language")).not.toThrow();
@@ -139,7 +143,7 @@ describe("browser device", () => {
   it("removes launch parameters without a new history entry and keeps the others", () => {
     window.history.replaceState(null, "", "/?reset_token=abc&mobile_number=9876543210&lang=hi#top");
     const before = window.history.length;
-    const { launch } = createBrowserPlatform();
+    const { launch } = createBrowserPlatform(noMaps);
     expect(launch.param("reset_token")).toBe("abc");
     launch.removeParams(["reset_token", "mobile_number"]);
     expect(window.location.search).toBe("?lang=hi");

@@ -134,19 +134,25 @@ export function randomUUID(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-type LoaderModule = Pick<MapsLoader, "setOptions" | "importLibrary">;
 type MapsOptions = Parameters<MapsLoader["setOptions"]>[0];
+
+/** What the page gives the map loader's module: a transport without cookies, and its own origin. */
+export interface MapsPage {
+  fetch: (input: string, init?: RequestInit) => Promise<Response>;
+  origin: string;
+}
+
+/** Fetches the module of the map platform's loader; `main.tsx` chooses which one the build carries. */
+export type MapsModule = (page: MapsPage) => Promise<MapsLoader>;
 
 /**
  * The map platform's loader, fetched only when a map or place field first needs it. The options given
  * before it arrives are handed to it once it is there (the loader takes them once, before any library).
  */
-export function createMapsLoader(
-  load: () => Promise<LoaderModule> = () => import("../maps/googleLoader"),
-): MapsLoader {
+export function createMapsLoader(load: () => Promise<MapsLoader>): MapsLoader {
   let options: MapsOptions | null = null;
-  let module: LoaderModule | null = null;
-  let pending: Promise<LoaderModule> | null = null;
+  let module: MapsLoader | null = null;
+  let pending: Promise<MapsLoader> | null = null;
   let forwarded = false;
 
   const forward = () => {
@@ -154,7 +160,7 @@ export function createMapsLoader(
     forwarded = true;
     module.setOptions(options);
   };
-  const arrive = (): Promise<LoaderModule> => {
+  const arrive = (): Promise<MapsLoader> => {
     pending ??= load().then(
       (loaded) => {
         module = loaded;
@@ -205,7 +211,7 @@ export function createCheckoutLoader(host: Pick<HTMLElement, "append"> = documen
   };
 }
 
-export function createBrowserPlatform(): Platform {
+export function createBrowserPlatform(maps: { module: MapsModule }): Platform {
   const reducedMotion =
     typeof window.matchMedia === "function" ? window.matchMedia("(prefers-reduced-motion: reduce)") : null;
 
@@ -262,6 +268,15 @@ export function createBrowserPlatform(): Platform {
         document.addEventListener("visibilitychange", listener);
         return () => document.removeEventListener("visibilitychange", listener);
       },
+      isOnline: () => navigator.onLine !== false,
+      onConnectivityChange(listener) {
+        window.addEventListener("online", listener);
+        window.addEventListener("offline", listener);
+        return () => {
+          window.removeEventListener("online", listener);
+          window.removeEventListener("offline", listener);
+        };
+      },
       log: (message, ...details) => console.error(message, ...details),
     },
     timers: {
@@ -279,17 +294,9 @@ export function createBrowserPlatform(): Platform {
           : Promise.reject(new Error("Sharing is not supported")),
     },
     randomUUID,
-    // The local provider is a literal-false branch in every other build, so the bundler leaves it out whole.
-    mapsLoader: __RUVANO_LOCAL_MAPS__
-      ? createMapsLoader(() =>
-          import("../maps/local/loader").then((local) =>
-            local.createLocalMaps({
-              fetch: (input, init) => fetch(input, init),
-              origin: window.location.origin,
-            }),
-          ),
-        )
-      : createMapsLoader(),
+    mapsLoader: createMapsLoader(() =>
+      maps.module({ fetch: (input, init) => fetch(input, init), origin: window.location.origin }),
+    ),
     checkout: createCheckoutLoader(),
   };
 }

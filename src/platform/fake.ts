@@ -128,6 +128,9 @@ export interface FakePlatform extends Platform {
   /** Whether the page is shown; change it through `setVisible`. */
   visible: boolean;
   setVisible(visible: boolean): void;
+  /** Whether the device reports a connection; change it through `setOnline`. */
+  online: boolean;
+  setOnline(online: boolean): void;
   store: FakeStore;
   fakePosition: FakePosition;
   logs: { message: string; details: unknown[] }[];
@@ -170,6 +173,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   let uuidCount = 0;
   const pageListeners = new Set<(depth: number) => void>();
   const visibilityListeners = new Set<() => void>();
+  const connectivityListeners = new Set<() => void>();
   // A move lands on the page a moment later, as in a browser, and stops at either end of the entries.
   const movePage = (delta: number) => {
     globalThis.setTimeout(() => {
@@ -224,6 +228,11 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       platform.visible = visible;
       for (const listener of visibilityListeners) listener();
     },
+    online: true,
+    setOnline(online) {
+      platform.online = online;
+      for (const listener of connectivityListeners) listener();
+    },
     fakePageHistory,
     pageHistory: {
       push(depth) {
@@ -258,6 +267,11 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       onVisibilityChange(listener) {
         visibilityListeners.add(listener);
         return () => void visibilityListeners.delete(listener);
+      },
+      isOnline: () => platform.online,
+      onConnectivityChange(listener) {
+        connectivityListeners.add(listener);
+        return () => void connectivityListeners.delete(listener);
       },
       log: (message, ...details) => void platform.logs.push({ message, details }),
     },

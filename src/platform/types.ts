@@ -112,6 +112,10 @@ export interface WindowService {
   /** Whether the page is shown (not a hidden tab, not an app in the background). */
   isVisible(): boolean;
   onVisibilityChange(listener: () => void): () => void;
+  /** Whether the device reports a network connection (false only when it is surely offline). */
+  isOnline(): boolean;
+  /** Reports every change between online and offline; the returned function stops it. */
+  onConnectivityChange(listener: () => void): () => void;
   /** The developer log: never shown on screen. */
   log(message: string, ...details: unknown[]): void;
 }

@@ -1,5 +1,5 @@
 import type { CustomerApp } from "../app/app";
-import { setRatingComment, setRatingValue, submitRating } from "./actions";
+import { setRatingComment, setRatingValue, submitRating } from "./rides";
 
 // The form's own texts are English in both languages.
 const choices = [5, 4, 3, 2, 1];
@@ -38,7 +38,7 @@ export function RatingForm({ app }: { app: CustomerApp }) {
       </label>
       {rides.ratingError.value && (
         <p class="notice alert" role="alert">
-          {rides.ratingError.value}
+          {t(rides.ratingError.value)}
         </p>
       )}
       <button type="submit" class="button-primary" disabled={busy}>

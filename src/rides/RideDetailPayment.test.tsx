@@ -2,7 +2,7 @@ import { render, screen, waitFor } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { navigateTo } from "../app/navigation";
-import { settlingApps } from "../booking/testApps";
+import { settlingApps } from "../test/apps";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import { completedOnlineRide } from "../test/rides";
 import RideDetailScreen from "./RideDetailScreen";

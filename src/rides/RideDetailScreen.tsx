@@ -2,14 +2,13 @@ import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { navigateTo } from "../app/navigation";
-import { startOnlinePayment } from "../booking/payment";
 import { formatDateTime, rideStatusKey } from "../i18n/format";
-import { canPayOnline } from "./actions";
-import { paymentSummary } from "./payments";
+import { paymentSummary, startOnlinePayment } from "./payment";
 import { RatingForm } from "./RatingForm";
 import { RideCompletionNotice } from "./RideCompletionNotice";
 import { RideRoute } from "./RideRoute";
 import { type Ride, rideServiceName } from "./ride";
+import { canPayOnline } from "./rides";
 import { StatusBadge } from "./StatusBadge";
 import { reloadRideDetail } from "./state";
 import "./rides.css";
@@ -32,7 +31,7 @@ function PaymentBox({ app, ride }: Props & { ride: Ride }) {
 }
 
 function PayButton({ app }: Props) {
-  const starting = app.booking.paymentStarting.value;
+  const starting = app.rides.paymentStarting.value;
   return (
     <button
       type="button"
@@ -64,7 +63,7 @@ function RideFacts({ app, ride }: Props & { ride: Ride }) {
     <>
       {rides.rideError.value && (
         <p class="notice alert" role="alert">
-          {rides.rideError.value}
+          {t(rides.rideError.value)}
         </p>
       )}
       <RideRoute ride={ride} t={t} class="ride-route" />
@@ -110,7 +109,7 @@ function RideFacts({ app, ride }: Props & { ride: Ride }) {
       )}
       {notice && (
         <p class="notice" role="status">
-          {notice.text}
+          {t(notice.shown)}
         </p>
       )}
     </>
@@ -124,7 +123,7 @@ export default function RideDetailScreen({ app }: Props) {
   if (rides.rideDetailLoading.value) {
     body = <p role="status">{t("working")}</p>;
   } else if (!ride) {
-    body = <EmptyState title={t("rideNotFound")} detail={rides.rideError.value || t("rideLoadError")} />;
+    body = <EmptyState title={t("rideNotFound")} detail={t(rides.rideError.value ?? "rideLoadError")} />;
   } else {
     body = <RideFacts app={app} ride={ride} />;
   }

@@ -1,8 +1,8 @@
 import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { formatDateTime, rideStatusKey } from "../i18n/format";
-import { openRide, showMoreRides, showRidesTab } from "./actions";
 import { type RidesTab, rideServiceName, tabOf } from "./ride";
+import { openRide, showMoreRides, showRidesTab } from "./rides";
 import { StatusBadge } from "./StatusBadge";
 import "./rides.css";
 
@@ -26,7 +26,7 @@ function RideList({ app }: Props) {
   if (rides.rideError.value) {
     return (
       <p class="notice alert" role="alert">
-        {rides.rideError.value}
+        {t(rides.rideError.value)}
       </p>
     );
   }

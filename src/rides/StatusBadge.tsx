@@ -1,7 +1,7 @@
-export type StatusTone = "waiting" | "moving" | "done" | "cancelled";
+import { Badge, type BadgeTone } from "../app/screenParts";
 
 /** Each stage of a ride reads at a glance: waiting, on the way, done, or called off. */
-export function statusTone(status: string): StatusTone {
+export function statusTone(status: string): BadgeTone {
   switch (status) {
     case "requested":
       return "waiting";
@@ -18,5 +18,5 @@ export function statusTone(status: string): StatusTone {
 }
 
 export function StatusBadge({ status, text }: { status: string; text: string }) {
-  return <span class={`status-badge status-badge--${statusTone(status)}`}>{text}</span>;
+  return <Badge tone={statusTone(status)} text={text} />;
 }

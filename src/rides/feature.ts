@@ -1,36 +1,21 @@
-// The rides feature: ride history and detail, and the customer's pages about past rides and support.
+// The rides feature: ride history and detail, and what acts on a ride once requested: its online payment,
+// its rating and its cancellation.
 import type { Feature } from "../app/app";
-import { createHelpState, installHelp } from "./helpState";
 import { install } from "./install";
-import { createNotificationsState, installNotifications } from "./notificationsState";
-import { createPaymentsState, installPaymentHistory } from "./paymentsState";
 import { createRidesState, resetRideList } from "./state";
 
 declare module "../app/screens" {
   interface ScreenIds {
     rides: true;
     "ride-detail": true;
-    payments: true;
-    notifications: true;
-    help: true;
-    faq: true;
+    cancellation: true;
   }
 }
 
 export const ridesFeature: Feature = {
   id: "rides",
-  createState: () => ({
-    rides: createRidesState(),
-    notifications: createNotificationsState(),
-    help: createHelpState(),
-    payments: createPaymentsState(),
-  }),
-  install(app) {
-    install(app);
-    installNotifications(app);
-    installHelp(app);
-    installPaymentHistory(app);
-  },
+  createState: () => ({ rides: createRidesState() }),
+  install,
   screens: [
     {
       id: "rides",
@@ -50,28 +35,11 @@ export const ridesFeature: Feature = {
       load: () => import("./RideDetailScreen"),
     },
     {
-      id: "payments",
+      id: "cancellation",
       gated: true,
-      title: "paymentHistoryTitle",
-      intro: "paymentHistoryIntro",
-      menu: { section: "services", order: 50, label: "navPayments" },
-      load: () => import("./PaymentHistoryScreen"),
+      title: "cancellationTitle",
+      navSection: "rides",
+      load: () => import("./CancellationScreen"),
     },
-    {
-      id: "notifications",
-      gated: true,
-      title: "notificationsTitle",
-      intro: "notificationsIntro",
-      menu: { section: "services", order: 60, label: "navNotifications" },
-      load: () => import("./NotificationsScreen"),
-    },
-    {
-      id: "help",
-      title: "helpTitle",
-      intro: "helpIntro",
-      menu: { section: "services", order: 70, label: "navHelp" },
-      load: () => import("./HelpScreen"),
-    },
-    { id: "faq", title: "faqTitle", load: () => import("./FaqScreen") },
   ],
 };

@@ -1,5 +1,5 @@
-// The rides feature's loads and the detail's own refresh. This part is in the first chunk; the loads' work
-// comes with the screens' chunks (./rideLoads.ts).
+// The rides feature's loads and the detail's own refresh. This part joins with the feature; the loads' work
+// comes with the screens' chunks (./rides.ts).
 import { computed, effect, signal } from "@preact/signals";
 import type { CustomerApp } from "../app/app";
 import { screenLoad } from "../app/loads";
@@ -25,7 +25,7 @@ export function install(app: CustomerApp): void {
       if (!app.account.user.value) return;
       // Waiting from the first moment, not only once the code of the load has arrived.
       rides.rideLoading.value = true;
-      const { loadRidePage } = await import("./rideLoads");
+      const { loadRidePage } = await import("./rides");
       if (guard.alive()) await loadRidePage(app, guard);
     },
   );
@@ -39,7 +39,7 @@ export function install(app: CustomerApp): void {
       quiet = false;
       if (!app.account.user.value || rides.selectedRideId.value === null) return;
       if (!shownQuietly) rides.rideDetailLoading.value = true;
-      const { loadRideDetail } = await import("./rideLoads");
+      const { loadRideDetail } = await import("./rides");
       if (guard.alive()) await loadRideDetail(app, guard, shownQuietly);
     },
   );

@@ -4,12 +4,13 @@ import { describe, expect, it } from "vitest";
 import { UNREADABLE_ANSWER } from "../api/client";
 import type { CustomerApp } from "../app/app";
 import { goBack, navigateTo } from "../app/navigation";
-import { settlingApps } from "../booking/testApps";
+import { noticeText } from "../test/app";
+import { settlingApps } from "../test/apps";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
-import { canPayOnline } from "./actions";
 import RideDetailScreen from "./RideDetailScreen";
 import RidesScreen from "./RidesScreen";
 import { type Ride, readRide } from "./ride";
+import { canPayOnline } from "./rides";
 
 serveHttp();
 const createTestApp = settlingApps();
@@ -140,7 +141,7 @@ describe("the rides screen", () => {
     navigateTo(app, "rides");
     await waitFor(() => expect(app.shell.screen.value).toBe("login"));
     expect(app.account.user.value).toBeNull();
-    expect(app.shell.appNotice.value?.text).toBe("Your session expired. Please log in again.");
+    expect(noticeText(app)).toBe("Your session expired. Please log in again.");
   });
 });
 

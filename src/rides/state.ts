@@ -1,4 +1,5 @@
 import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import type { Shown } from "../i18n/translator";
 import type { Ride, RidesTab } from "./ride";
 
 declare module "../app/app" {
@@ -16,8 +17,8 @@ export interface RidesState {
   ridesTab: Signal<RidesTab>;
   rideLoading: Signal<boolean>;
   rideDetailLoading: Signal<boolean>;
-  /** The error text of the rides list, the ride detail and the cancellation. */
-  rideError: Signal<string>;
+  /** The error of the rides list, the ride detail and the cancellation. */
+  rideError: Signal<Shown | null>;
   selectedRide: Signal<Ride | null>;
   /** Only the id: the detail load replaces the ride itself without starting again. */
   selectedRideId: ReadonlySignal<number | null>;
@@ -27,12 +28,16 @@ export interface RidesState {
   ratingValue: Signal<number>;
   ratingComment: Signal<string>;
   ratingBusy: Signal<boolean>;
-  ratingError: Signal<string>;
+  ratingError: Signal<Shown | null>;
+  /** A ride request (booking's, through `setBookingBusy`) or a cancellation is running. */
+  bookingBusy: Signal<boolean>;
+  /** An online payment is starting or its checkout is open. */
+  paymentStarting: Signal<boolean>;
 }
 
 /**
- * Makes the ride-detail load run again for the selected ride. Here rather than in actions.ts: the
- * feature's install calls it, and actions.ts stays out of the first chunk.
+ * Makes the ride-detail load run again for the selected ride. Here rather than in rides.ts: the
+ * feature's install calls it, and rides.ts comes only with the screens.
  */
 export function reloadRideDetail(app: { rides: RidesState }): void {
   app.rides.detailReloads.value += 1;
@@ -55,13 +60,15 @@ export function createRidesState(): RidesState {
     ridesTab: signal("upcoming"),
     rideLoading: signal(false),
     rideDetailLoading: signal(false),
-    rideError: signal(""),
+    rideError: signal(null),
     selectedRide,
     selectedRideId: computed(() => selectedRide.value?.id ?? null),
     detailReloads: signal(0),
     ratingValue: signal(5),
     ratingComment: signal(""),
     ratingBusy: signal(false),
-    ratingError: signal(""),
+    ratingError: signal(null),
+    bookingBusy: signal(false),
+    paymentStarting: signal(false),
   };
 }

@@ -52,3 +52,9 @@ export async function fetchedAhead(app: CustomerApp): Promise<void> {
     if (missing.length > 0 || !app.shell.mainLayout.value) throw new Error("still fetching ahead");
   });
 }
+
+/** The notice line's words as they are drawn now; null without a notice. */
+export function noticeText(app: CustomerApp): string | null {
+  const notice = app.shell.appNotice.value;
+  return notice ? app.t(notice.shown) : null;
+}

@@ -1,15 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { ApiErrorBody } from "../../../src/api/contract";
+import type { ApiErrorBody, List } from "../../../contract/common";
 import type {
-  ScheduledAlert,
-  ScheduledBooking,
+  ScheduledAlertJson,
   ScheduledBookingAnswer,
-  ScheduledListAnswer,
-  ScheduledOffer,
-  ScheduledRequest,
+  ScheduledBookingJson,
+  ScheduledOfferJson,
   ScheduledRequestCreatedAnswer,
-} from "../../../src/api/contract-services";
+  ScheduledRequestJson,
+} from "../../../contract/scheduled";
 import { type TestBrowser, testBackend } from "../../test-client";
 
 // The test clock stands at 2026-04-01 04:30 UTC; the Delhi → Jaipur trip leaves daily at 01:00 UTC.
@@ -40,7 +39,7 @@ async function save(browser: TestBrowser, body: object): Promise<ScheduledReques
 }
 
 const list = async <T>(browser: TestBrowser, path: string): Promise<T[]> =>
-  (await browser.get<ScheduledListAnswer<T>>(path)).body.data;
+  (await browser.get<List<T>>(path)).body.data;
 
 describe("scheduled trips", () => {
   it("saves a request and answers the published trips near its departure, nearest first", async () => {
@@ -54,12 +53,12 @@ describe("scheduled trips", () => {
     ]);
     expect(saved.matches[0]).toMatchObject({ origin: "Delhi", destination: "Jaipur", service: "passenger" });
 
-    const again = await list<ScheduledOffer>(ana, `/scheduled/requests/${saved.data.id}/matches`);
+    const again = await list<ScheduledOfferJson>(ana, `/scheduled/requests/${saved.data.id}/matches`);
     expect(again.map((offer) => offer.id)).toEqual(saved.matches.map((offer) => offer.id));
-    expect((await list<ScheduledRequest>(ana, "/scheduled/requests")).map((request) => request.id)).toEqual([
-      saved.data.id,
-    ]);
-    const alerts = await list<ScheduledAlert>(ana, "/scheduled/alerts");
+    expect(
+      (await list<ScheduledRequestJson>(ana, "/scheduled/requests")).map((request) => request.id),
+    ).toEqual([saved.data.id]);
+    const alerts = await list<ScheduledAlertJson>(ana, "/scheduled/alerts");
     expect(alerts[0].message).toContain(`2 published trips match request #${saved.data.id}`);
   });
 
@@ -148,15 +147,15 @@ describe("scheduled trips", () => {
     const twice = await ana.post<ApiErrorBody>(`/scheduled/offers/${offer.id}/book`, ask);
     expect(twice.status).toBe(422);
     expect(twice.body.errors).toHaveProperty("request_id");
-    expect((await list<ScheduledRequest>(ana, "/scheduled/requests"))[0].status).toBe("booked");
+    expect((await list<ScheduledRequestJson>(ana, "/scheduled/requests"))[0].status).toBe("booked");
     expect(await list(ben, "/scheduled/bookings")).toEqual([]);
 
     expect((await ben.post(`/scheduled/bookings/${booking.id}/cancel`, {})).status).toBe(404);
     const cancelled = await ana.post<ScheduledBookingAnswer>(`/scheduled/bookings/${booking.id}/cancel`, {});
     expect(cancelled.body.booking.status).toBe("cancelled");
     expect((await ana.post(`/scheduled/bookings/${booking.id}/cancel`, {})).status).toBe(422);
-    expect((await list<ScheduledRequest>(ana, "/scheduled/requests"))[0].status).toBe("open");
-    const bookings = await list<ScheduledBooking>(ana, "/scheduled/bookings");
+    expect((await list<ScheduledRequestJson>(ana, "/scheduled/requests"))[0].status).toBe("open");
+    const bookings = await list<ScheduledBookingJson>(ana, "/scheduled/bookings");
     expect(bookings.map((item) => [item.id, item.status])).toEqual([[booking.id, "cancelled"]]);
   });
 

@@ -1,6 +1,6 @@
 // The demo content of scheduled trips: the regular trips of demo captains, kept published for the coming days,
 // and the demo customer's booked request.
-import type { ScheduledService } from "../../../src/api/contract-services";
+import type { ScheduledService } from "../../../contract/values";
 import type { ServerContext } from "../../context";
 import { addAlert, insertRequest, type OfferRow } from "./schema";
 

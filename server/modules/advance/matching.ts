@@ -1,5 +1,5 @@
 // Which published trips suit a saved request: a pure rule over rows, so it can be read and tested as a table.
-import type { ScheduledOffer } from "../../../src/api/contract-services";
+import type { ScheduledOfferJson } from "../../../contract/scheduled";
 import { type OfferRow, type RequestRow, toOffer } from "./schema";
 
 /** A published trip matches a request when it leaves within this time of the requested departure. */
@@ -30,7 +30,7 @@ export function samePlace(a: string, b: string): boolean {
  * The trips among `candidates` (published, of the request's service, inside its window) on the same route that
  * can carry the load, nearest departure first, at most MATCH_LIMIT.
  */
-export function matchOffers(request: RequestRow, candidates: readonly OfferRow[]): ScheduledOffer[] {
+export function matchOffers(request: RequestRow, candidates: readonly OfferRow[]): ScheduledOfferJson[] {
   const wanted = Date.parse(request.departure_at);
   return candidates
     .filter(

@@ -1,29 +1,23 @@
 // The routes of scheduled trips: a customer's requests, their matches, bookings and alerts.
 import { Hono } from "hono";
-import { z } from "zod";
-import type {
-  ScheduledAlert,
-  ScheduledBooking,
-  ScheduledBookingAnswer,
-  ScheduledBookingStatus,
-  ScheduledListAnswer,
-  ScheduledOffer,
-  ScheduledRequest,
-  ScheduledRequestCreatedAnswer,
-  ScheduledService,
-} from "../../../src/api/contract-services";
+import type { List } from "../../../contract/common";
+import {
+  type ScheduledAlertJson,
+  type ScheduledBookingAnswer,
+  type ScheduledBookingJson,
+  type ScheduledBookingStatus,
+  type ScheduledOfferJson,
+  type ScheduledRequestCreatedAnswer,
+  type ScheduledRequestJson,
+  scheduledBookingCancelBody,
+  scheduledOfferBookBody,
+  scheduledRequestBody,
+} from "../../../contract/scheduled";
+import type { ScheduledService } from "../../../contract/values";
 import type { AppEnv, ServerContext } from "../../context";
 import { ApiFailure, idParam, invalid, notFound, parseBody, signedIn } from "../../http";
 import { matchOffers, matchWindow } from "./matching";
-import {
-  addAlert,
-  bookBody,
-  insertRequest,
-  type OfferRow,
-  type RequestRow,
-  requestBody,
-  toRequest,
-} from "./schema";
+import { addAlert, insertRequest, type OfferRow, type RequestRow, toRequest } from "./schema";
 
 const LIST_LIMIT = 50;
 const ALERT_LIMIT = 50;
@@ -58,20 +52,20 @@ export function advanceRoutes(ctx: ServerContext): Hono<AppEnv> {
     SELECT b.id, b.request_id, b.offer_id, o.service, o.origin, o.destination, o.departure_at, b.status,
            b.created_at
     FROM scheduled_bookings b JOIN scheduled_offers o ON o.id = b.offer_id`;
-  const listBookings = ctx.prepare<[number, number], ScheduledBooking>(
+  const listBookings = ctx.prepare<[number, number], ScheduledBookingJson>(
     `${bookingSelect} WHERE b.user_id = ? ORDER BY b.id DESC LIMIT ?`,
   );
-  const findBooking = ctx.prepare<[number, number], ScheduledBooking>(
+  const findBooking = ctx.prepare<[number, number], ScheduledBookingJson>(
     `${bookingSelect} WHERE b.id = ? AND b.user_id = ?`,
   );
   const activeBooking = ctx.prepare<[number, number], { id: number }>(
     `SELECT id FROM scheduled_bookings WHERE request_id = ? AND offer_id = ? AND status IN ('pending', 'accepted')`,
   );
-  const listAlerts = ctx.prepare<[number, number], ScheduledAlert>(
+  const listAlerts = ctx.prepare<[number, number], ScheduledAlertJson>(
     "SELECT id, request_id, message, created_at FROM scheduled_alerts WHERE user_id = ? ORDER BY id DESC LIMIT ?",
   );
 
-  const matchesFor = (request: RequestRow): ScheduledOffer[] => {
+  const matchesFor = (request: RequestRow): ScheduledOfferJson[] => {
     const window = matchWindow(request, ctx.now());
     return matchOffers(request, candidates.all(request.service, window.after, window.from, window.to));
   };
@@ -84,14 +78,14 @@ export function advanceRoutes(ctx: ServerContext): Hono<AppEnv> {
 
   router.get("/requests", signedIn, (c) => {
     const { user } = c.var;
-    return c.json<ScheduledListAnswer<ScheduledRequest>>({
+    return c.json<List<ScheduledRequestJson>>({
       data: listRequests.all(user.id, LIST_LIMIT).map(toRequest),
     });
   });
 
   router.post("/requests", signedIn, async (c) => {
     const { user } = c.var;
-    const body = await parseBody(c, requestBody);
+    const body = await parseBody(c, scheduledRequestBody);
     const departure = new Date(body.departure_at);
     if (departure.getTime() <= ctx.now().getTime()) {
       throw invalid({ departure_at: ["The departure must be in the future."] });
@@ -127,24 +121,24 @@ export function advanceRoutes(ctx: ServerContext): Hono<AppEnv> {
   router.get("/requests/:id/matches", signedIn, (c) => {
     const { user } = c.var;
     const request = ownRequest(user.id, idParam(c, "id", "scheduled request"));
-    return c.json<ScheduledListAnswer<ScheduledOffer>>({ data: matchesFor(request) });
+    return c.json<List<ScheduledOfferJson>>({ data: matchesFor(request) });
   });
 
   router.get("/bookings", signedIn, (c) => {
     const { user } = c.var;
-    return c.json<ScheduledListAnswer<ScheduledBooking>>({ data: listBookings.all(user.id, LIST_LIMIT) });
+    return c.json<List<ScheduledBookingJson>>({ data: listBookings.all(user.id, LIST_LIMIT) });
   });
 
   router.get("/alerts", signedIn, (c) => {
     const { user } = c.var;
-    return c.json<ScheduledListAnswer<ScheduledAlert>>({ data: listAlerts.all(user.id, ALERT_LIMIT) });
+    return c.json<List<ScheduledAlertJson>>({ data: listAlerts.all(user.id, ALERT_LIMIT) });
   });
 
   router.post("/offers/:id/book", signedIn, async (c) => {
     const { user } = c.var;
     const offerId = idParam(c, "id", "scheduled trip");
-    const { request_id } = await parseBody(c, bookBody);
-    const booking = ctx.tx((): ScheduledBooking => {
+    const { request_id } = await parseBody(c, scheduledOfferBookBody);
+    const booking = ctx.tx((): ScheduledBookingJson => {
       const offer = findOffer.get(offerId);
       if (offer?.status !== "published") throw notFound("scheduled trip");
       const request = ownRequest(user.id, request_id);
@@ -184,8 +178,8 @@ export function advanceRoutes(ctx: ServerContext): Hono<AppEnv> {
   router.post("/bookings/:id/cancel", signedIn, async (c) => {
     const { user } = c.var;
     const id = idParam(c, "id", "scheduled booking");
-    await parseBody(c, z.object({}));
-    const booking = ctx.tx((): ScheduledBooking => {
+    await parseBody(c, scheduledBookingCancelBody);
+    const booking = ctx.tx((): ScheduledBookingJson => {
       const current = findBooking.get(id, user.id);
       if (!current) throw notFound("scheduled booking");
       if (!CANCELLABLE.includes(current.status)) {

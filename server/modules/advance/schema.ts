@@ -1,13 +1,11 @@
-// Scheduled trips as stored: the tables, their rows, the request bodies the routes accept, and the two writes
-// that the routes and the demo data share.
-import { z } from "zod";
-import type { ScheduledOffer, ScheduledRequest } from "../../../src/api/contract-services";
+// Scheduled trips as stored: the tables, their rows, and the two writes that the routes and the demo data share.
+import type { ScheduledOfferJson, ScheduledRequestJson } from "../../../contract/scheduled";
 import type { ServerContext } from "../../context";
 
 /** A request or published trip as stored: SQLite keeps `full_vehicle` as 0 or 1. */
 type Stored<T extends { full_vehicle: boolean }> = Omit<T, "full_vehicle"> & { full_vehicle: number };
-export type RequestRow = Stored<ScheduledRequest>;
-export type OfferRow = Stored<ScheduledOffer>;
+export type RequestRow = Stored<ScheduledRequestJson>;
+export type OfferRow = Stored<ScheduledOfferJson>;
 
 export const migrations: readonly string[] = [
   `CREATE TABLE scheduled_offers (
@@ -61,42 +59,11 @@ export const migrations: readonly string[] = [
      CREATE INDEX scheduled_alerts_user ON scheduled_alerts(user_id, id);`,
 ];
 
-const place = z.string().trim().min(2).max(120);
-export const requestBody = z
-  .object({
-    service: z.enum(["passenger", "cargo"]),
-    origin: place,
-    destination: place,
-    departure_at: z.iso.datetime({ offset: true }),
-    legal_declaration: z.literal(true, { error: "The legal declaration must be accepted." }),
-    full_vehicle: z.boolean().default(false),
-    seats: z.number().int().min(1).max(60).optional(),
-    weight_kg: z.number().min(1).max(50000).optional(),
-    goods_description: z.string().trim().max(500).optional(),
-  })
-  .superRefine((body, issues) => {
-    if (body.service === "passenger" && body.seats === undefined) {
-      issues.addIssue({ code: "custom", path: ["seats"], message: "The seats field is required." });
-    }
-    if (body.service === "cargo") {
-      if (body.weight_kg === undefined) {
-        issues.addIssue({ code: "custom", path: ["weight_kg"], message: "The weight kg field is required." });
-      } else if (Math.abs(body.weight_kg * 100 - Math.round(body.weight_kg * 100)) > 1e-6) {
-        issues.addIssue({
-          code: "custom",
-          path: ["weight_kg"],
-          message: "The weight kg field must be a multiple of 0.01.",
-        });
-      }
-    }
-  });
-export const bookBody = z.object({ request_id: z.number().int().positive() });
-
-export function toRequest(row: RequestRow): ScheduledRequest {
+export function toRequest(row: RequestRow): ScheduledRequestJson {
   return { ...row, full_vehicle: row.full_vehicle === 1 };
 }
 
-export function toOffer(row: OfferRow): ScheduledOffer {
+export function toOffer(row: OfferRow): ScheduledOfferJson {
   return { ...row, full_vehicle: row.full_vehicle === 1 };
 }
 

@@ -1,22 +1,15 @@
 // The local test checkout: a stand-in for the hosted payment page that `npm start` and the browser journeys
-// load, and the signing of its test payments. Mounted only while the settings allow it (the local
-// development key, or RUVANO_TEST_CHECKOUT), so that no real deployment can sign a payment for itself.
+// load, and the signing of its test payments. Mounted only with the local development key id (and
+// RUVANO_TEST_CHECKOUT not off), so that no real deployment can sign a payment for itself.
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { Hono } from "hono";
-import { z } from "zod";
+import { type TestPaymentProofAnswer, testCheckoutSignBody } from "../../../contract/test-checkout";
 import type { AppEnv, ServerContext } from "../../context";
 import { ApiFailure, notFound, parseBody, signedIn } from "../../http";
+import { LOCAL_PAYMENT_KEY_ID } from "../../settings";
 import { paymentKeySecret, paymentSignature } from "../payments";
 import type { ServerModule } from "../types";
-
-export interface TestPaymentProof {
-  razorpay_order_id: string;
-  razorpay_payment_id: string;
-  razorpay_signature: string;
-}
-
-const signSchema = z.object({ order_id: z.string().min(1).max(100) });
 
 interface OrderRow {
   user_id: number;
@@ -28,6 +21,13 @@ interface OrderRow {
 function routes(ctx: ServerContext): Hono<AppEnv> {
   const router = new Hono<AppEnv>();
   if (!ctx.settings.testCheckout) return router;
+  // Whatever the setting says, a real key never gets a server that signs its own payments.
+  if (ctx.settings.paymentKeyId !== LOCAL_PAYMENT_KEY_ID) {
+    ctx.log.info(
+      `The local test checkout stays off: it runs only with the development key id ${LOCAL_PAYMENT_KEY_ID}, not ${ctx.settings.paymentKeyId}.`,
+    );
+    return router;
+  }
   const sheet = readFileSync(new URL("./sheet.js", import.meta.url), "utf8");
   ctx.log.info("The local test checkout is on: test payments are signed by this server.");
 
@@ -43,7 +43,7 @@ function routes(ctx: ServerContext): Hono<AppEnv> {
      WHERE o.order_id = ?`,
   );
   router.post("/sign", signedIn, async (c) => {
-    const { order_id } = await parseBody(c, signSchema);
+    const { order_id } = await parseBody(c, testCheckoutSignBody);
     const order = findOrder.get(order_id);
     // Another customer's order is answered like one that does not exist.
     if (!order || order.user_id !== c.var.user.id) throw notFound("payment order");
@@ -55,7 +55,7 @@ function routes(ctx: ServerContext): Hono<AppEnv> {
       throw new ApiFailure(409, "This ride has already been paid.");
     }
     const paymentId = `pay_test_${randomBytes(9).toString("hex")}`;
-    return c.json<TestPaymentProof>({
+    return c.json<TestPaymentProofAnswer>({
       razorpay_order_id: order_id,
       razorpay_payment_id: paymentId,
       razorpay_signature: paymentSignature(paymentKeySecret(ctx), order_id, paymentId),

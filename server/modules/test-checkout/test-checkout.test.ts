@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { RideAnswer } from "../../../src/api/contract";
+import type { RideAnswer } from "../../../contract/rides";
+import type { TestPaymentProofAnswer } from "../../../contract/test-checkout";
 import { recordPayment } from "../../rides-life";
 import { bookRide, completeRide, type TestBackend, type TestBrowser, testBackend } from "../../test-client";
-import type { TestPaymentProof } from "./index";
 
 /** An online ride of `browser`'s customer, completed with ₹84 due, and the order its checkout would open. */
 async function orderedRide(backend: TestBackend, browser: TestBrowser, key: string) {
@@ -20,14 +20,28 @@ describe("the local test checkout", () => {
   it.each([
     ["with the local development key", {}, 200],
     ["with a real key", { paymentKeyId: "rzp_live_x", testCheckout: false }, 404],
-    ["with a real key when the setting turns it on", { paymentKeyId: "rzp_live_x", testCheckout: true }, 200],
-  ])("serves its script %s", async (_name, settings, status) => {
-    const backend = testBackend(settings);
+    // A real key with a real secret never signs for itself, and the start says why.
+    [
+      "with a real key even when the setting turns it on",
+      { paymentKeyId: "rzp_live_x", paymentKeySecret: "real-secret", testCheckout: true },
+      404,
+    ],
+  ])("serves its script and its signer %s", async (_name, settings, status) => {
+    const lines: string[] = [];
+    const backend = testBackend(settings, { info: (line) => lines.push(line), error: () => {} });
     const answer = await backend.app.request("http://127.0.0.1:8080/api/test-checkout/checkout.js");
     expect(answer.status).toBe(status);
+    const { browser } = await backend.customer();
+    // Mounted, the signer reads the body (and refuses this empty one); not mounted, it is not there.
+    expect((await browser.post("/test-checkout/sign", {})).status).toBe(status === 200 ? 422 : 404);
     if (status === 200) {
       expect(answer.headers.get("Content-Type")).toContain("text/javascript");
       expect(await answer.text()).toContain("window.Razorpay = TestCheckout");
+    }
+    if ("testCheckout" in settings && settings.testCheckout) {
+      expect(lines).toContain(
+        "The local test checkout stays off: it runs only with the development key id rzp_test_ruvano_local, not rzp_live_x.",
+      );
     }
   });
 
@@ -36,7 +50,7 @@ describe("the local test checkout", () => {
     const { browser } = await backend.customer("Ana");
     const { id, orderId } = await orderedRide(backend, browser, "7d0e2a7e-1d3c-4a1b-9a59-0c0d6a8b1e01");
 
-    const signed = await browser.post<TestPaymentProof>("/test-checkout/sign", { order_id: orderId });
+    const signed = await browser.post<TestPaymentProofAnswer>("/test-checkout/sign", { order_id: orderId });
     expect(signed.status).toBe(200);
     expect(signed.body.razorpay_order_id).toBe(orderId);
     const verified = await browser.post<RideAnswer>(`/rides/${id}/payment/verify`, signed.body);

@@ -1,0 +1,249 @@
+// The operations of the booking form on home. The map layer is fetched only when a lookup needs it, so the
+// form comes with home's chunk without the map code.
+import { batch } from "@preact/signals";
+import type { CustomerApp } from "../app/app";
+import { answerGuard } from "../app/loads";
+import { navigateTo, setNotice, showNotice } from "../app/navigation";
+import type { Language } from "../i18n/translator";
+import { isMapsConfigured } from "../maps/key";
+import type { GeoPoint } from "../maps/platform";
+import type { RouteInfo } from "../maps/routes";
+import type { PositionFailure } from "../platform/types";
+import type { CarOption, VehicleType } from "./catalogue";
+import { isBookable } from "./state";
+
+const loadMaps = () => import("../maps/platform");
+
+function mapsLanguage(app: CustomerApp): Language {
+  return app.shell.language.value === "hi" ? "hi" : "en";
+}
+
+const samePoint = (a: GeoPoint | null, b: GeoPoint | null) =>
+  a === b || (a !== null && b !== null && a.lat === b.lat && a.lng === b.lng);
+
+/**
+ * Typed text has no known point yet; a chosen place or a GPS fix brings its own. The route belongs to the
+ * points: it goes only when a point really moves, since the map view reports a new one only then.
+ */
+function setPickup(app: CustomerApp, address: string, point: GeoPoint | null): void {
+  const { booking } = app;
+  batch(() => {
+    if (!samePoint(booking.pickupPoint.value, point)) booking.routeInfo.value = null;
+    booking.pickupAddress.value = address;
+    booking.pickupPoint.value = point;
+    booking.gpsHint.value = null;
+    showNotice(app, null);
+  });
+}
+
+function setDestination(app: CustomerApp, address: string, point: GeoPoint | null): void {
+  const { booking } = app;
+  batch(() => {
+    if (!samePoint(booking.destinationPoint.value, point)) booking.routeInfo.value = null;
+    booking.destinationAddress.value = address;
+    booking.destinationPoint.value = point;
+    showNotice(app, null);
+  });
+}
+
+/** The pickup as the customer last left it: a GPS fill applies only while this is unchanged. */
+const pickupInputs = (app: CustomerApp) => () => [
+  app.booking.pickupAddress.value,
+  app.booking.pickupPoint.value,
+];
+const destinationInputs = (app: CustomerApp) => () => [
+  app.booking.destinationAddress.value,
+  app.booking.destinationPoint.value,
+];
+
+export function setPickupText(app: CustomerApp, text: string): void {
+  setPickup(app, text, null);
+}
+
+export function choosePickupPlace(app: CustomerApp, address: string, point: GeoPoint): void {
+  setPickup(app, address, point);
+}
+
+export function setDestinationText(app: CustomerApp, text: string): void {
+  setDestination(app, text, null);
+}
+
+export function chooseDestinationPlace(app: CustomerApp, address: string, point: GeoPoint): void {
+  setDestination(app, address, point);
+}
+
+/** Exchanges the two places; the map view computes and reports the route of the exchanged points. */
+export function swapLocations(app: CustomerApp): void {
+  const { booking } = app;
+  batch(() => {
+    const address = booking.pickupAddress.value;
+    const point = booking.pickupPoint.value;
+    booking.pickupAddress.value = booking.destinationAddress.value;
+    booking.pickupPoint.value = booking.destinationPoint.value;
+    booking.destinationAddress.value = address;
+    booking.destinationPoint.value = point;
+    showNotice(app, null);
+  });
+}
+
+export function setWaterTankerMode(app: CustomerApp, on: boolean): void {
+  batch(() => {
+    app.booking.waterTankerMode.value = on;
+    app.booking.selectedVehicleType.value = null;
+  });
+}
+
+export function chooseRideOption(app: CustomerApp, type: VehicleType, option: CarOption | null): void {
+  batch(() => {
+    if (option) app.booking.carOption.value = option;
+    app.booking.selectedVehicleType.value = type;
+    showNotice(app, null);
+  });
+}
+
+/** The route that the map view computed for the current places, or null when it has none. */
+export function setRouteInfo(app: CustomerApp, info: RouteInfo | null): void {
+  app.booking.routeInfo.value = info;
+}
+
+function isPositionFailure(value: unknown): value is PositionFailure {
+  return typeof value === "object" && value !== null && "kind" in value;
+}
+
+function coordinatesText(point: GeoPoint): string {
+  return `${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`;
+}
+
+/**
+ * Fills the pickup from one device fix and its address; every outcome ends in a hint, never a notice. The
+ * answer is dropped when the customer changes the pickup meanwhile or leaves home.
+ */
+export async function fillPickupFromGps(app: CustomerApp): Promise<void> {
+  const { booking, platform } = app;
+  booking.gpsBusy.value = true;
+  booking.gpsHint.value = null;
+  if (!platform.position.supported) {
+    batch(() => {
+      booking.gpsHint.value = "gpsUnsupported";
+      booking.gpsBusy.value = false;
+    });
+    return;
+  }
+  const asked = answerGuard(app, ["home"], pickupInputs(app));
+  const finish = (apply: () => void) =>
+    batch(() => {
+      if (asked.alive()) apply();
+      booking.gpsBusy.value = false;
+    });
+  let point: GeoPoint;
+  try {
+    const fix = await platform.position.current({
+      enableHighAccuracy: true,
+      timeout: 10_000,
+      maximumAge: 60_000,
+    });
+    point = { lat: fix.lat, lng: fix.lng };
+  } catch (failure) {
+    finish(() => {
+      booking.gpsHint.value =
+        isPositionFailure(failure) && failure.kind === "denied" ? "gpsDenied" : "gpsUnavailable";
+    });
+    return;
+  }
+
+  let address: string | null = null;
+  let hint: "gpsAddressUnavailable" | "mapsNotConfigured" = "gpsAddressUnavailable";
+  if (!isMapsConfigured(app.config)) {
+    // The lookup could only fail for the missing key; no need to fetch the map code for that.
+    hint = "mapsNotConfigured";
+  } else if (asked.alive()) {
+    try {
+      const maps = await loadMaps();
+      try {
+        address = await maps.reverseGeocode(app, point, mapsLanguage(app));
+      } catch (failure) {
+        if (maps.isMapsError(failure) && failure.reason === "missing-key") hint = "mapsNotConfigured";
+      }
+    } catch {
+      // The map code itself could not be fetched: the address stays unresolved.
+    }
+  }
+  // Not through setPickup: a GPS fill leaves the notice alone and sets its own hint.
+  finish(() => {
+    if (!samePoint(booking.pickupPoint.value, point)) booking.routeInfo.value = null;
+    booking.pickupAddress.value = address ? address : coordinatesText(point);
+    booking.pickupPoint.value = point;
+    if (!address) booking.gpsHint.value = hint;
+  });
+}
+
+/** Runs the automatic GPS fill when home opens with a blank pickup, at most once in a run. */
+export function autoFillPickup(app: CustomerApp): void {
+  const { booking } = app;
+  if (booking.pickupAddress.value.trim() !== "" || booking.gpsBusy.value || booking.gpsAutoFillDone.value)
+    return;
+  if (!isMapsConfigured(app.config)) return;
+  booking.gpsAutoFillDone.value = true;
+  void fillPickupFromGps(app);
+}
+
+export type EmptyPlace = "pickup" | "destination";
+
+/** The first place field left blank, top to bottom. */
+function firstEmptyPlace(app: CustomerApp): EmptyPlace | null {
+  if (app.booking.pickupAddress.value.trim() === "") return "pickup";
+  if (app.booking.destinationAddress.value.trim() === "") return "destination";
+  return null;
+}
+
+/**
+ * Checks the form, clears the pending request key, finds missing points and opens the review. When a place
+ * is missing it says which, so that the screen can take the customer there.
+ */
+export async function submitBookingForm(app: CustomerApp): Promise<EmptyPlace | null> {
+  const { booking } = app;
+  if (booking.submitting.value) return null;
+  const empty = firstEmptyPlace(app);
+  if (empty || booking.selectedVehicleType.value === null || !isBookable(booking.selectedService.value)) {
+    setNotice(app, "required", "alert");
+    return empty;
+  }
+  booking.rideRequestKey.value = null;
+  if (isMapsConfigured(app.config) && (!booking.pickupPoint.value || !booking.destinationPoint.value)) {
+    booking.submitting.value = true;
+    // Each lookup is written only while its field is as it was asked for and home is still shown; a
+    // customer who edits or leaves meanwhile keeps what they did, and is not pulled into the review.
+    let asked = answerGuard(app, ["home"], () => [...pickupInputs(app)(), ...destinationInputs(app)()]);
+    try {
+      const maps = await loadMaps();
+      const language = mapsLanguage(app);
+      if (asked.alive() && !booking.pickupPoint.value) {
+        const found = await maps.geocodeAddress(app, booking.pickupAddress.value.trim(), language);
+        if (found && asked.alive()) {
+          batch(() => {
+            booking.pickupAddress.value = found.address;
+            booking.pickupPoint.value = found.point;
+          });
+          asked = answerGuard(app, ["home"], () => [...pickupInputs(app)(), ...destinationInputs(app)()]);
+        }
+      }
+      if (asked.alive() && !booking.destinationPoint.value) {
+        const found = await maps.geocodeAddress(app, booking.destinationAddress.value.trim(), language);
+        if (found && asked.alive()) {
+          batch(() => {
+            booking.destinationAddress.value = found.address;
+            booking.destinationPoint.value = found.point;
+          });
+          asked = answerGuard(app, ["home"], () => [...pickupInputs(app)(), ...destinationInputs(app)()]);
+        }
+      }
+    } catch {
+      // Lookups only help the map and the fare; the review opens with what the customer typed.
+    } finally {
+      booking.submitting.value = false;
+    }
+    if (!asked.alive()) return null;
+  }
+  navigateTo(app, "review");
+  return null;
+}

@@ -1,0 +1,129 @@
+// The club screen's operations: the club load, the referral link (create, copy, share) and the
+// programme pages.
+import { batch } from "@preact/signals";
+import { failureShown, loadSignedIn } from "../accounts/session";
+import { ownWords } from "../api/errors";
+import { asRecord, asString } from "../api/read";
+import type { CustomerApp } from "../app/app";
+import type { LoadGuard } from "../app/loads";
+import { mergeCommunityButtons, readReferralSummary } from "./read";
+import type { ClubState, ClubTab, CommunityButtonKey } from "./state";
+import { clubTexts } from "./texts";
+
+/** Runs on every arrival on the club screen and on every change of the signed-in user while it is shown. */
+export async function loadClub(app: CustomerApp, guard: LoadGuard): Promise<void> {
+  const { club } = app;
+  await loadSignedIn(app, guard, {
+    loading: club.loading,
+    error: club.error,
+    clear: () => {
+      club.summary.value = null;
+    },
+    fetch: () =>
+      Promise.all([app.api.get("/referrals", guard.signal), app.api.get("/rewards", guard.signal)]),
+    keep: ([referrals]) => {
+      club.summary.value = readReferralSummary(referrals);
+    },
+    expiry: "referral",
+  });
+}
+
+export async function createReferralCode(app: CustomerApp): Promise<void> {
+  const { club } = app;
+  if (!app.account.user.value || club.creating.value) return;
+  batch(() => {
+    club.creating.value = true;
+    club.error.value = null;
+    club.notice.value = null;
+  });
+  try {
+    const code = asString(asRecord(await app.api.send("POST", "/referrals/code"))?.referral_code);
+    const held = club.summary.value;
+    if (held && code) club.summary.value = { ...held, referral_code: code };
+    club.notice.value = "referralCodeCreated";
+  } catch (failure) {
+    const shown = failureShown(app, failure);
+    if (shown) club.error.value = shown;
+  } finally {
+    club.creating.value = false;
+  }
+}
+
+/**
+ * The link a friend opens. In a browser it is the app's own address; inside the native shell that address
+ * is the shell's local one, which nobody else can open, so the link points at the service's web site.
+ */
+export function referralLink(app: CustomerApp, code: string): string {
+  const base = app.platform.native.isNativePlatform()
+    ? app.config.siteUrl
+    : app.platform.launch.pageAddress();
+  const url = new URL(base);
+  url.search = new URLSearchParams({ referral_code: code }).toString();
+  url.hash = "";
+  return url.toString();
+}
+
+export function heldCode(club: ClubState): string | null {
+  const code = club.summary.value?.referral_code;
+  return code ? code : null;
+}
+
+export async function copyReferralLink(app: CustomerApp): Promise<void> {
+  const { club } = app;
+  const code = heldCode(club);
+  if (code === null) return;
+  const { clipboard } = app.platform;
+  if (!clipboard) {
+    club.error.value = "requestFailed";
+    return;
+  }
+  try {
+    await clipboard.writeText(referralLink(app, code));
+    batch(() => {
+      club.notice.value = { en: clubTexts.en.linkCopied, hi: clubTexts.hi.linkCopied };
+      club.error.value = null;
+    });
+  } catch (failure) {
+    // Browsers refuse with a DOMException, shells with their own error objects: their own words are shown.
+    club.error.value = ownWords(failure, "requestFailed");
+  }
+}
+
+export async function shareReferralLink(app: CustomerApp): Promise<void> {
+  const code = heldCode(app.club);
+  if (code === null) return;
+  const { share } = app.platform;
+  if (!share.supported) return copyReferralLink(app);
+  const link = referralLink(app, code);
+  try {
+    await share.share({
+      title: "Join RUVANO",
+      text: `${clubTexts[app.shell.language.value].shareText} ${link}`,
+      url: link,
+    });
+  } catch {
+    // A cancelled or failed share sheet changes nothing.
+  }
+}
+
+/** The two programme buttons: the start values until a community-button answer has arrived. */
+export function programmeButtons(club: ClubState) {
+  return mergeCommunityButtons(club.buttonsAnswer.value);
+}
+
+const fallbackPaths: Record<CommunityButtonKey, string> = {
+  referral_partner: "/opportunities/referral/",
+  founding_member: "/opportunities/founding/",
+};
+
+/** Leaves the app for the programme's page: the published address, else the web site's own page. */
+export function openProgrammePage(app: CustomerApp, key: CommunityButtonKey): void {
+  const { club } = app;
+  const address =
+    programmeButtons(club)[key].url ?? `${app.config.siteUrl.replace(/\/+$/, "")}${fallbackPaths[key]}`;
+  app.platform.launch.openExternal(address);
+}
+
+export function chooseClubTab(app: CustomerApp, tab: ClubTab): void {
+  app.club.tab.value = tab;
+}

@@ -1,0 +1,123 @@
+// In-app notifications: the latest list, the backend's unread count, and marking one or all as read.
+import { batch } from "@preact/signals";
+import { failureShown, loadSignedIn } from "../accounts/session";
+import { UnreadableAnswer } from "../api/errors";
+import { asArray, asInteger, asRecord, asText, present } from "../api/read";
+import type { CustomerApp } from "../app/app";
+import type { LoadGuard } from "../app/loads";
+import type { Translator } from "../i18n/translator";
+
+export interface NotificationEntry {
+  /** Null when the backend sent none: such an entry is shown but cannot be marked. */
+  id: number | null;
+  title: string;
+  body: string;
+  created_at: string;
+  read_at: string | null;
+}
+
+export function readNotification(value: unknown): NotificationEntry | null {
+  const record = asRecord(value);
+  if (!record) return null;
+  const readAt = asText(record.read_at);
+  return {
+    id: asInteger(record.id),
+    title: asText(record.title),
+    body: asText(record.body),
+    created_at: asText(record.created_at),
+    read_at: readAt === "" ? null : readAt,
+  };
+}
+
+/** `{data: {data: [...]}, unread_count}`; null when the inner list is missing. */
+export function readNotificationsAnswer(
+  value: unknown,
+): { list: NotificationEntry[]; unreadCount: number } | null {
+  const page = asRecord(asRecord(value)?.data);
+  if (!page || !Array.isArray(page.data)) return null;
+  const count = asInteger(asRecord(value)?.unread_count);
+  return {
+    list: asArray(page.data).map(readNotification).filter(present),
+    unreadCount: count !== null && count > 0 ? count : 0,
+  };
+}
+
+export function markAllLabel(t: Translator, count: number): string {
+  return `${t("markAllRead")} (${count})`;
+}
+
+/** The load of the notifications screen, run by its visit (see install.ts). */
+export async function loadNotifications(app: CustomerApp, guard: LoadGuard): Promise<void> {
+  const state = app.notifications;
+  await loadSignedIn(app, guard, {
+    loading: state.notificationsLoading,
+    error: state.notificationsError,
+    clear: () => {
+      state.notificationList.value = [];
+    },
+    fetch: async () => {
+      const answer = readNotificationsAnswer(await app.api.get("/notifications", guard.signal));
+      if (!answer) throw new UnreadableAnswer();
+      return answer;
+    },
+    keep: (answer) => {
+      state.notificationList.value = answer.list;
+      state.unreadCount.value = answer.unreadCount;
+    },
+  });
+}
+
+async function mark(app: CustomerApp, request: () => Promise<void>): Promise<void> {
+  const state = app.notifications;
+  batch(() => {
+    state.markBusy.value = true;
+    state.notificationsError.value = null;
+  });
+  try {
+    await request();
+  } catch (failure) {
+    const shown = failureShown(app, failure);
+    if (shown) state.notificationsError.value = shown;
+  } finally {
+    state.markBusy.value = false;
+  }
+}
+
+/** Marks the listed notification `id` as read; a button left over from an older list does nothing. */
+export function markNotificationRead(app: CustomerApp, id: number): Promise<void> {
+  const state = app.notifications;
+  const held = state.notificationList.value.find((entry) => entry.id === id);
+  if (!app.account.user.value || state.markBusy.value || !held || held.read_at !== null) {
+    return Promise.resolve();
+  }
+  return mark(app, async () => {
+    const changed = readNotification(
+      asRecord(await app.api.send("PATCH", `/notifications/${id}/read`))?.notification,
+    );
+    if (!changed || changed.id === null) throw new UnreadableAnswer();
+    batch(() => {
+      state.notificationList.value = state.notificationList.value.map((entry) =>
+        entry.id === changed.id ? changed : entry,
+      );
+      state.unreadCount.value = Math.max(0, state.unreadCount.value - 1);
+    });
+  });
+}
+
+export function markAllNotificationsRead(app: CustomerApp): Promise<void> {
+  const state = app.notifications;
+  if (!app.account.user.value || state.markBusy.value || state.unreadCount.value === 0) {
+    return Promise.resolve();
+  }
+  return mark(app, async () => {
+    await app.api.send("POST", "/notifications/read-all");
+    // One time for all of them; entries read earlier keep their own.
+    const now = new Date().toISOString();
+    batch(() => {
+      state.notificationList.value = state.notificationList.value.map((entry) =>
+        entry.read_at === null ? { ...entry, read_at: now } : entry,
+      );
+      state.unreadCount.value = 0;
+    });
+  });
+}

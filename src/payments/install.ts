@@ -1,0 +1,18 @@
+import type { CustomerApp } from "../app/app";
+import { screenLoad } from "../app/loads";
+
+/** The load of the payment history, run by its visit; its work comes with the screen's chunk. */
+export function install(app: CustomerApp): void {
+  screenLoad(
+    app,
+    ["payments"],
+    () => app.account.user.value?.id,
+    async (guard) => {
+      // Waiting from the first moment, not only once the code of the load has arrived.
+      app.payments.paymentsLoading.value = true;
+      const { loadPaymentHistory } = await import("./paymentHistory");
+      // The visit may have ended while the code arrived.
+      if (guard.alive()) await loadPaymentHistory(app, guard);
+    },
+  );
+}

@@ -1,0 +1,74 @@
+import { loadSignedIn } from "../accounts/session";
+import { UnreadableAnswer } from "../api/errors";
+import { asInteger, asRecord, asText, present } from "../api/read";
+import type { CustomerApp } from "../app/app";
+import type { LoadGuard } from "../app/loads";
+import type { TranslationKey } from "../i18n/table";
+import type { Translator } from "../i18n/translator";
+
+export interface PaymentEntry {
+  id: number | null;
+  ride_id: number | null;
+  method: string;
+  status: string;
+  /** Shown exactly as received; null when no amount is recorded. */
+  amount: number | string | null;
+  currency: string;
+  ride_status: string;
+  created_at: string;
+  confirmed_at: string | null;
+}
+
+export function readPaymentRecord(value: unknown): PaymentEntry | null {
+  const record = asRecord(value);
+  if (!record) return null;
+  const { amount } = record;
+  const confirmedAt = asText(record.confirmed_at);
+  return {
+    id: asInteger(record.id),
+    ride_id: asInteger(record.ride_id),
+    method: asText(record.method),
+    status: asText(record.status),
+    amount:
+      (typeof amount === "number" && Number.isFinite(amount)) || typeof amount === "string" ? amount : null,
+    currency: asText(record.currency),
+    ride_status: asText(record.ride_status),
+    created_at: asText(record.created_at),
+    confirmed_at: confirmedAt === "" ? null : confirmedAt,
+  };
+}
+
+export function methodKey(payment: PaymentEntry): TranslationKey {
+  return payment.method === "cash" ? "cash" : "online";
+}
+
+export function badgeKey(payment: PaymentEntry): TranslationKey {
+  return payment.status === "confirmed" ? "paymentConfirmed" : "paymentPending";
+}
+
+/** The amount as recorded with its currency, or the no-fare text when either is missing. */
+export function amountLine(payment: PaymentEntry, t: Translator): string {
+  if (payment.amount === null || payment.amount === "" || payment.currency === "")
+    return t("fareUnavailable");
+  return `${payment.amount} ${payment.currency}`;
+}
+
+/** The load of the payment history screen, run by its visit (see install.ts). */
+export async function loadPaymentHistory(app: CustomerApp, guard: LoadGuard): Promise<void> {
+  const state = app.payments;
+  await loadSignedIn(app, guard, {
+    loading: state.paymentsLoading,
+    error: state.paymentsError,
+    clear: () => {
+      state.paymentList.value = [];
+    },
+    fetch: async () => {
+      const data = asRecord(await app.api.get("/payments", guard.signal))?.data;
+      if (!Array.isArray(data)) throw new UnreadableAnswer();
+      return data.map(readPaymentRecord).filter(present);
+    },
+    keep: (payments) => {
+      state.paymentList.value = payments;
+    },
+  });
+}

@@ -1,0 +1,35 @@
+// Cancelling a ride that is still only requested. It shares its busy flag with booking's ride request.
+import { batch } from "@preact/signals";
+import { failureShown } from "../accounts/session";
+import { UnreadableAnswer } from "../api/errors";
+import { asRecord } from "../api/read";
+import type { CustomerApp } from "../app/app";
+import { setNotice, showNotice, showScreen } from "../app/navigation";
+import { readRide } from "./ride";
+import { setRideError, takeChangedRide } from "./rides";
+
+export async function cancelRideRequest(app: CustomerApp): Promise<void> {
+  const { rides } = app;
+  const ride = rides.selectedRide.value;
+  if (!app.account.user.value || !ride || rides.bookingBusy.value) return;
+  batch(() => {
+    rides.bookingBusy.value = true;
+    setRideError(app, null);
+    showNotice(app, null);
+  });
+  try {
+    const changed = readRide(asRecord(await app.api.send("POST", `/rides/${ride.id}/cancel`))?.ride);
+    if (!changed) throw new UnreadableAnswer();
+    batch(() => {
+      takeChangedRide(app, changed);
+      setNotice(app, "rideCancelled");
+      // No history entry: the ride detail the cancellation was opened from is still on top.
+      showScreen(app, "ride-detail");
+    });
+  } catch (failure) {
+    const shown = failureShown(app, failure);
+    if (shown) setRideError(app, shown);
+  } finally {
+    rides.bookingBusy.value = false;
+  }
+}

@@ -1,0 +1,156 @@
+// The operations of the ride list and the ride detail, and the work of their loads: opening and paging rides,
+// the rating, and taking in a ride booked or changed elsewhere. They come with the screens' chunks.
+import { batch } from "@preact/signals";
+import { failureShown } from "../accounts/session";
+import { UnreadableAnswer } from "../api/errors";
+import { asRecord, readPage } from "../api/read";
+import type { CustomerApp } from "../app/app";
+import type { LoadGuard } from "../app/loads";
+import { navigateTo, showNotice } from "../app/navigation";
+import type { Shown } from "../i18n/translator";
+import { type Ride, type RidesTab, readRating, readRide, readRides } from "./ride";
+
+/** Opens a ride of the list on the ride-detail screen; it shows the list's copy until the load replaces it. */
+export function openRide(app: CustomerApp, ride: Ride): void {
+  batch(() => {
+    app.rides.selectedRide.value = ride;
+    showNotice(app, null);
+    navigateTo(app, "ride-detail");
+  });
+}
+
+/** A ride just requested elsewhere (the booking): it becomes the selected ride and heads the list. */
+export function takeNewRide(app: CustomerApp, ride: Ride): void {
+  const { rides } = app;
+  batch(() => {
+    rides.selectedRide.value = ride;
+    rides.rideList.value = [ride, ...rides.rideList.value.filter((held) => held.id !== ride.id)];
+  });
+}
+
+/** A ride changed by an action elsewhere (a cancellation): the selected ride and its copy in the list. */
+export function takeChangedRide(app: CustomerApp, ride: Ride): void {
+  const { rides } = app;
+  batch(() => {
+    rides.selectedRide.value = ride;
+    rides.rideList.value = rides.rideList.value.map((held) => (held.id === ride.id ? ride : held));
+  });
+}
+
+/** Held while booking's ride request runs: a cancellation waits for it, and it for a cancellation. */
+export function setBookingBusy(app: CustomerApp, busy: boolean): void {
+  app.rides.bookingBusy.value = busy;
+}
+
+/** The error line of the ride screens; null clears it. */
+export function setRideError(app: CustomerApp, shown: Shown | null): void {
+  app.rides.rideError.value = shown;
+}
+
+export function showRidesTab(app: CustomerApp, tab: RidesTab): void {
+  app.rides.ridesTab.value = tab;
+}
+
+export function setRatingValue(app: CustomerApp, value: number): void {
+  app.rides.ratingValue.value = value;
+}
+
+export function setRatingComment(app: CustomerApp, comment: string): void {
+  app.rides.ratingComment.value = comment;
+}
+
+export function showMoreRides(app: CustomerApp): void {
+  app.rides.ridesPage.value += 1;
+}
+
+export async function submitRating(app: CustomerApp): Promise<void> {
+  const { rides } = app;
+  const ride = rides.selectedRide.value;
+  if (!app.account.user.value || !ride || ride.status !== "completed" || rides.ratingBusy.value) return;
+  batch(() => {
+    rides.ratingBusy.value = true;
+    rides.ratingError.value = null;
+  });
+  const comment = rides.ratingComment.value.trim();
+  try {
+    const answer = await app.api.send("POST", `/rides/${ride.id}/rating`, {
+      rating: rides.ratingValue.value,
+      comment: comment === "" ? null : comment,
+    });
+    const rating = readRating(asRecord(answer)?.rating);
+    if (!rating) throw new UnreadableAnswer();
+    const current = rides.selectedRide.value;
+    // Only the ride that was rated takes the rating; the list's copy gets it with the next load.
+    if (current && current.id === ride.id) rides.selectedRide.value = { ...current, rating };
+  } catch (failure) {
+    const shown = failureShown(app, failure);
+    if (shown) rides.ratingError.value = shown;
+  } finally {
+    rides.ratingBusy.value = false;
+  }
+}
+
+/** Whether the online pay button is offered for a completed ride. */
+export function canPayOnline(ride: Ride, signedIn: boolean): boolean {
+  if (!signedIn || ride.payment_preference !== "online") return false;
+  if (ride.payment_status === "paid" || ride.payment_status === "reported") return false;
+  return ride.payments.some(
+    (payment) =>
+      payment.method === "online" &&
+      payment.status === "pending" &&
+      payment.amount !== null &&
+      Number(payment.amount) > 0 &&
+      payment.currency === "INR",
+  );
+}
+
+/** Page `ridesPage` of the list: page 1 replaces the list, a later page adds to it. */
+export async function loadRidePage(app: CustomerApp, guard: LoadGuard): Promise<void> {
+  const { rides } = app;
+  const page = rides.ridesPage.value;
+  batch(() => {
+    rides.rideLoading.value = true;
+    rides.rideError.value = null;
+  });
+  try {
+    const answer = readPage(await app.api.get(`/rides?page=${page}`, guard.signal));
+    if (!guard.alive()) return;
+    const received = readRides(answer.data);
+    batch(() => {
+      rides.rideList.value = answer.currentPage === 1 ? received : [...rides.rideList.value, ...received];
+      rides.ridesLastPage.value = answer.lastPage;
+      rides.rideLoading.value = false;
+    });
+  } catch (failure) {
+    if (!guard.alive()) return;
+    rides.rideLoading.value = false;
+    const shown = failureShown(app, failure);
+    if (shown) rides.rideError.value = shown;
+  }
+}
+
+/** The selected ride, read again; `quietly` keeps the shown ride in place instead of the waiting text. */
+export async function loadRideDetail(app: CustomerApp, guard: LoadGuard, quietly: boolean): Promise<void> {
+  const { rides } = app;
+  const id = rides.selectedRideId.value;
+  if (!app.account.user.value || id === null) return;
+  batch(() => {
+    if (!quietly) rides.rideDetailLoading.value = true;
+    rides.rideError.value = null;
+  });
+  try {
+    const ride = readRide(asRecord(await app.api.get(`/rides/${id}`, guard.signal))?.ride);
+    if (!guard.alive()) return;
+    if (!ride) throw new UnreadableAnswer("rideLoadError");
+    batch(() => {
+      rides.selectedRide.value = ride;
+      rides.rideList.value = rides.rideList.value.map((held) => (held.id === ride.id ? ride : held));
+      rides.rideDetailLoading.value = false;
+    });
+  } catch (failure) {
+    if (!guard.alive()) return;
+    rides.rideDetailLoading.value = false;
+    const shown = failureShown(app, failure);
+    if (shown) rides.rideError.value = shown;
+  }
+}
