@@ -351,10 +351,11 @@ async function main() {
       console.error(`run ${run} of ${RUNS} done`);
     }
   } finally {
-    await browser.close();
-    hello.close();
+    // The servers first: a browser that fails to close must not leave them running.
     after.stop();
     before?.stop();
+    hello.close();
+    await browser.close().catch(() => {});
   }
 
   const of = (profile, kind, version, key) =>
