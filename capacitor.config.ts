@@ -1,4 +1,5 @@
-// The native shell's settings: it hosts the built web app from dist/.
+// The native shell's settings: it hosts the web app built for it (`npm run build:shell`, without the browser
+// version's service worker) from dist-shell/.
 interface ShellConfig {
   appId: string;
   appName: string;
@@ -8,7 +9,7 @@ interface ShellConfig {
 const config: ShellConfig = {
   appId: "in.ruvano.customer",
   appName: "RUVANO",
-  webDir: "dist",
+  webDir: "dist-shell",
 };
 
 export default config;

@@ -1,15 +1,47 @@
 import preact from "@preact/preset-vite";
 import { loadEnv } from "vite";
 import { defineConfig } from "vitest/config";
+import { compileHints } from "./build/compile-hints.js";
 import { contentSecurityPolicy } from "./build/csp.js";
+import { inlineEntry } from "./build/inline-entry.js";
+import { installableApp } from "./build/installable.js";
+import { keepPreviousAssets } from "./build/keep-assets.js";
 import { mapsProviderOf } from "./build/maps-provider.js";
-import { stylesheetsLast } from "./build/stylesheets.js";
 
 const backend = process.env.RUVANO_BACKEND_URL ?? "http://127.0.0.1:8080";
 
-export default defineConfig(({ mode }) => ({
-  plugins: [preact(), contentSecurityPolicy(), stylesheetsLast()],
+// What a start fetches while the splash shows and on the way home; the installable app precaches them (a
+// journey checks that nothing a start fetches is missing).
+const START_SOURCES = [
+  "src/i18n/table.ts",
+  "src/app/MainLayout.tsx",
+  "src/laterFeatures.ts",
+  "src/club/install.ts",
+  "src/accounts/LoginScreen.tsx",
+  "src/accounts/SignupScreen.tsx",
+  "src/accounts/ForgotScreen.tsx",
+  "src/accounts/ResetScreen.tsx",
+  "src/booking/HomeScreen.tsx",
+  "src/booking/deviceWatch.ts",
+  "src/maps/RouteMapView.tsx",
+  "src/maps/PlaceSearchField.tsx",
+  "src/app/startup/keepApp.ts",
+];
+
+export default defineConfig(({ mode, command }) => ({
+  plugins: [
+    preact(),
+    inlineEntry(),
+    // It hashes the page's inline scripts, so it comes after the entry is put inline.
+    contentSecurityPolicy(),
+    keepPreviousAssets(),
+    compileHints({ sources: ["src/app/MainLayout.tsx", "src/booking/HomeScreen.tsx"] }),
+    // The native shell packs its own files and has no service worker (`npm run build:shell`).
+    ...(mode === "shell" ? [] : installableApp({ startSources: START_SOURCES })),
+  ],
   define: {
+    // Only the browser version's build registers the installable app's service worker.
+    __RUVANO_SERVICE_WORKER__: JSON.stringify(command === "build" && mode !== "shell" && mode !== "test"),
     // Tests import the local provider directly; the app under test always has the platform's loader.
     __RUVANO_LOCAL_MAPS__: JSON.stringify(
       mode !== "test" && mapsProviderOf(loadEnv(mode, process.cwd(), "VITE_")) === "local",
@@ -18,6 +50,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: "es2020",
     manifest: true,
+    // The previous build's assets stay for pages still open (keepPreviousAssets).
+    emptyOutDir: false,
     sourcemap: false,
     modulePreload: { polyfill: false },
   },

@@ -1,8 +1,9 @@
 // Writes the page's Content-Security-Policy at build time: only the app itself, its backend, the map
-// platform and the payment checkout may run or answer. The inline start-up watchdog is allowed by the hash
-// of its exact text, so no other inline script can run.
+// platform and the payment checkout may run or answer. The inline scripts (the start-up watchdog and the
+// entry module) are allowed by the hashes of their exact texts, so no other inline script can run.
 import { createHash } from "node:crypto";
 import type { Plugin } from "vite";
+import { bundleStep } from "./chunks.js";
 
 export interface PolicySources {
   /** The build's backend address: "" or "origin" mean the page's own origin. */
@@ -71,32 +72,26 @@ export function buildPolicy(sources: PolicySources, scriptHashes: string[]): str
   return directives.map((parts) => [...new Set(parts)].join(" ")).join("; ");
 }
 
-/** Adds the policy to the built page. The dev server is left without one: it injects its own client. */
+/** The page with its policy in a <meta>, right after the charset (which has to stay within its first bytes). */
+export function withPolicy(html: string, sources: PolicySources): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${buildPolicy(sources, inlineScriptHashes(html))}" />`;
+  const charset = /<meta\s+charset[^>]*>/i;
+  if (charset.test(html)) return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+  return html.replace(/<head[^>]*>/i, (tag) => `${tag}\n    ${meta}`);
+}
+
+/**
+ * Adds the policy to the built page, once its scripts are final: after the entry was put inline (list this
+ * plugin after `inlineEntry`). The dev server is left without one: it injects its own client.
+ */
 export function contentSecurityPolicy(): Plugin {
-  let env: Record<string, string | undefined> = {};
-  return {
-    name: "ruvano-content-security-policy",
-    apply: "build",
-    configResolved(config) {
-      env = config.env;
-    },
-    transformIndexHtml: {
-      order: "post",
-      handler(html) {
-        const policy = buildPolicy(
-          {
-            apiBaseUrl: env.VITE_API_BASE_URL,
-            routesHost: env.VITE_ROUTES_HOST,
-            checkoutUrl: env.VITE_CHECKOUT_URL,
-          },
-          inlineScriptHashes(html),
-        );
-        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
-        // Right after the charset, which has to stay within the page's first bytes, and before every script.
-        const charset = /<meta\s+charset[^>]*>/i;
-        if (charset.test(html)) return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
-        return html.replace(/<head[^>]*>/i, (tag) => `${tag}\n    ${meta}`);
-      },
-    },
-  };
+  return bundleStep("ruvano-content-security-policy", (bundle, { env }) => {
+    const page = bundle["index.html"];
+    if (page?.type !== "asset") return;
+    page.source = withPolicy(String(page.source), {
+      apiBaseUrl: env.VITE_API_BASE_URL,
+      routesHost: env.VITE_ROUTES_HOST,
+      checkoutUrl: env.VITE_CHECKOUT_URL,
+    });
+  });
 }

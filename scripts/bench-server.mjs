@@ -1,10 +1,10 @@
 #!/usr/bin/env node
 // `npm run bench:server`: the local backend under load while the ride tool writes to the same database in a
 // loop. Starts a server on a new database, gives one customer 1,000 rides, then measures GET /api/rides, POST
-// /api/rides, GET / and token requests without a cookie in turn and prints requests per second, p99 latency
-// and every status seen. Then another process holds the database's write lock for 8 s while ride requests wait
-// for it, and health, page and token requests go on over keep-alive connections: it prints their p99 and the
-// connections reset (goal: under 50 ms and none).
+// /api/rides, GET / (gzip, and with Brotli as browsers ask) and token requests without a cookie in turn and
+// prints requests per second, p99 latency and every status seen. Then another process holds the database's
+// write lock for 8 s while ride requests wait for it, and health, page and token requests go on over
+// keep-alive connections: it prints their p99 and the connections reset (goal: under 50 ms and none).
 // Fails when any answer is a 500 (a busy database must answer 503 with Retry-After, never 500), a token request
 // stored a session, or a connection was reset.
 //
@@ -161,6 +161,12 @@ const runs = [
     },
   },
   { title: "GET /", path: "/", headers: { Accept: "text/html", "Accept-Encoding": "gzip" } },
+  // As a browser asks: the page and its inline first chunk come with Brotli, compressed once at start.
+  {
+    title: "GET / (br)",
+    path: "/",
+    headers: { Accept: "text/html", "Accept-Encoding": "gzip, deflate, br" },
+  },
   // A browser's first token request, again and again: nothing may be stored for it.
   {
     title: "GET /api/auth/csrf-cookie (no cookie)",

@@ -1,22 +1,31 @@
 #!/usr/bin/env node
 // `npm run bench:startup`: how fast the app starts on a slow phone, beside a bare one-heading page of a common
-// screen library built the same way, both served gzipped from this machine. Chromium at 360×800 with the CPU
-// slowed 4×, an empty cache on every run, two network profiles, runs interleaved so that both pages see the same
-// machine. Prints medians (min–max) and the ratios.
+// screen library built the same way (served gzipped from this machine), and beside an earlier version of the
+// app when one is given. Chromium at 360×800 with the CPU slowed 4×, runs interleaved so that every page sees
+// the same machine; medians (min–max) and ratios, in one table at the end.
 //
-//   node scripts/bench-startup.mjs [--runs 5] [--app-dist dist]
+//   node scripts/bench-startup.mjs [--runs 5] [--app-dist dist] [--before ../checkout-of-main]
+//
+// `--before` names a checkout of an earlier version with its own node_modules and a build in its dist/ made as
+// `npm start` makes it (scripts/build-app.mjs); its own server serves it.
 //
 // Measured in the page itself, from navigation start:
 //   root     the first element in the root container
 //   fcp      first contentful paint
-//   tap      the splash has lifted and "Book a ride" is on screen (the page clicks it that moment)
+//   ready    the splash has lifted and "Book a ride" is on screen (the bench taps it then)
+//   tap      the bench's tap on it
 //   home     after that tap, the booking form's heading is drawn (signed out: no network wait expected)
 //   options  signed in: after that tap, the first service option can be chosen
+//   task     signed in: the longest task of the page's main thread from the tap until half a second after the
+//            options could be chosen (from a trace of the tap)
+// Cold starts have an empty cache. A repeat start opens the page again in the same browser profile after a
+// first visit has left it kept: by the installable app's service worker, or (the worker blocked, and for an
+// earlier version without one) in the HTTP cache, where the page is revalidated and the rest is fresh.
 import { spawn } from "node:child_process";
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { extname, join, normalize, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { createGzip } from "node:zlib";
 import { chromium } from "playwright";
@@ -26,7 +35,11 @@ import { findChromium } from "./chromium.mjs";
 import { freePort } from "./free-port.mjs";
 
 const { values: args } = parseArgs({
-  options: { runs: { type: "string", default: "5" }, "app-dist": { type: "string", default: "dist" } },
+  options: {
+    runs: { type: "string", default: "5" },
+    "app-dist": { type: "string", default: "dist" },
+    before: { type: "string" },
+  },
 });
 const RUNS = Number(args.runs);
 const PROFILES = [
@@ -38,10 +51,12 @@ const DEMO = {
   mobile: process.env.RUVANO_DEMO_MOBILE ?? "9876543210",
   mpin: process.env.RUVANO_DEMO_MPIN ?? "1234",
 };
+// How long after the options could be chosen the trace of a tap goes on (the steps drawn after them).
+const SETTLE_MS = 500;
 
 const TYPES = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".svg": "image/svg+xml" };
 
-/** A plain static server that gzips everything, as the local backend does for the app. */
+/** A plain static server that gzips everything, as the local backend did for the app before Brotli. */
 function serveGzipped(folder, port) {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent(new URL(request.url, "http://x").pathname)).replace(
@@ -57,15 +72,15 @@ function serveGzipped(folder, port) {
     });
     createReadStream(file).pipe(createGzip()).pipe(response);
   });
-  return new Promise((resolve) => server.listen(port, "127.0.0.1", () => resolve(server)));
+  return new Promise((done) => server.listen(port, "127.0.0.1", () => done(server)));
 }
-
-async function startBackend(staticDir) {
+/** The local backend of the checkout in `checkout`, serving the build in `staticDir`, on a new database. */
+async function startBackend(checkout, staticDir) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), "ruvano-bench-"));
   const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
+    cwd: checkout,
     stdio: ["ignore", "ignore", "inherit"],
     env: {
       ...process.env,
@@ -81,7 +96,7 @@ async function startBackend(staticDir) {
       if ((await fetch(`${url}/api/health`)).ok) break;
     } catch {}
     if (attempt > 150 || server.exitCode !== null) throw new Error("the local backend did not start");
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((done) => setTimeout(done, 200));
   }
   return {
     url,
@@ -101,21 +116,27 @@ function probe() {
     for (const entry of list.getEntries())
       if (entry.name === "first-contentful-paint") marks.fcp = Math.round(entry.startTime);
   }).observe({ type: "paint", buffered: true });
+  addEventListener(
+    "click",
+    () => {
+      if (marks.tap !== undefined) return;
+      marks.tap = now();
+      performance.mark("bench-tap");
+    },
+    true,
+  );
   const check = () => {
     const rootElement = document.getElementById("root");
     if (marks.root === undefined && rootElement?.firstElementChild) marks.root = now();
     if (marks.root === undefined || !window.__app) return;
-    if (marks.tap === undefined) {
-      const splash = document.querySelector(".splash");
+    if (marks.ready === undefined) {
       const button = [...document.querySelectorAll("button")].find(
         (b) => b.textContent.trim() === "Book a ride",
       );
-      if (!splash && button) {
-        marks.tap = now();
-        button.click();
-      }
+      if (!document.querySelector(".splash") && button) marks.ready = now();
       return;
     }
+    if (marks.tap === undefined) return;
     if (marks.home === undefined && document.querySelector(".ride-grid")) marks.home = now();
     if (marks.options === undefined && document.querySelector(".ride-grid button:not([disabled])"))
       marks.options = now();
@@ -128,22 +149,20 @@ function probe() {
   });
 }
 
-async function measure(browser, profile, page, { url, app, signedIn }) {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
-  if (signedIn) {
-    const request = context.request;
-    const { csrf_token } = await (await request.get(`${url}/api/auth/csrf-cookie`)).json();
-    const login = await request.post(`${url}/api/auth/login`, {
-      headers: { "X-CSRF-TOKEN": csrf_token, Accept: "application/json" },
-      data: { mobile_number: DEMO.mobile, password: DEMO.mpin },
-    });
-    if (!login.ok()) throw new Error(`demo sign-in failed: ${login.status()}`);
-  }
-  await context.addInitScript(`(${probe.toString()})(); window.__app = ${app};`);
-  const tab = await context.newPage();
-  const cdp = await context.newCDPSession(tab);
+async function signIn(context, url) {
+  const request = context.request;
+  const { csrf_token } = await (await request.get(`${url}/api/auth/csrf-cookie`)).json();
+  const login = await request.post(`${url}/api/auth/login`, {
+    headers: { "X-CSRF-TOKEN": csrf_token, Accept: "application/json" },
+    data: { mobile_number: DEMO.mobile, password: DEMO.mpin },
+  });
+  if (!login.ok()) throw new Error(`demo sign-in failed: ${login.status()}`);
+}
+
+async function slowPhone(tab, profile, cacheDisabled) {
+  const cdp = await tab.context().newCDPSession(tab);
   await cdp.send("Network.enable");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled });
   await cdp.send("Network.emulateNetworkConditions", {
     offline: false,
     latency: profile.latency,
@@ -151,31 +170,140 @@ async function measure(browser, profile, page, { url, app, signedIn }) {
     uploadThroughput: profile.upload,
   });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await tab.goto(url, { waitUntil: "load", timeout: 120_000 });
-  const want = app ? (signedIn ? "options" : "home") : "fcp";
-  await tab.waitForFunction(
-    (key) => window.__marks.root !== undefined && window.__marks[key] !== undefined,
-    want,
-    {
-      timeout: 120_000,
-      polling: 100,
+  return cdp;
+}
+
+/** Records a trace on `cdp` while `during` runs; returns its events. */
+async function traced(cdp, during) {
+  const events = [];
+  const collect = ({ value }) => events.push(...value);
+  cdp.on("Tracing.dataCollected", collect);
+  await cdp.send("Tracing.start", {
+    traceConfig: {
+      includedCategories: ["toplevel", "blink.user_timing", "disabled-by-default-devtools.timeline"],
     },
-  );
-  const marks = await tab.evaluate(() => window.__marks);
-  await context.close();
-  return { page, profile: profile.name, ...marks };
+    transferMode: "ReportEvents",
+  });
+  await during();
+  const complete = new Promise((done) => cdp.once("Tracing.tracingComplete", done));
+  await cdp.send("Tracing.end");
+  await complete;
+  cdp.off("Tracing.dataCollected", collect);
+  return events;
+}
+
+/**
+ * The longest task on the main thread that marked the tap, in ms, over `spanMs` from the tap; the task of
+ * the tap itself counts from the tap (what ran in it before is the bench's own input handling).
+ */
+function longestTask(events, spanMs) {
+  const tap = events.find((event) => event.name === "bench-tap");
+  if (!tap) return undefined;
+  const until = tap.ts + spanMs * 1000;
+  const lengths = events
+    .filter(
+      (event) =>
+        event.ph === "X" &&
+        (event.name === "RunTask" || event.name === "ThreadControllerImpl::RunTask") &&
+        event.pid === tap.pid &&
+        event.tid === tap.tid &&
+        event.ts + event.dur >= tap.ts &&
+        event.ts <= until,
+    )
+    .map((task) => task.ts + task.dur - Math.max(task.ts, tap.ts));
+  return Math.round(Math.max(0, ...lengths) / 1000);
+}
+
+/** One cold start of `target` (an empty cache), with the tap on "Book a ride" for the app. */
+async function coldStart(browser, profile, target) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  try {
+    if (target.signedIn) await signIn(context, target.url);
+    await context.addInitScript(`(${probe.toString()})(); window.__app = ${target.app};`);
+    const tab = await context.newPage();
+    const cdp = await slowPhone(tab, profile, true);
+    await tab.goto(target.url, { waitUntil: "load", timeout: 120_000 });
+    const marks = () => tab.evaluate(() => window.__marks);
+    if (!target.app) {
+      await tab.waitForFunction(
+        () => window.__marks.root !== undefined && window.__marks.fcp !== undefined,
+        null,
+        {
+          timeout: 120_000,
+          polling: 50,
+        },
+      );
+      return await marks();
+    }
+    await tab.waitForFunction(() => window.__marks.ready !== undefined, null, {
+      timeout: 120_000,
+      polling: 20,
+    });
+    const want = target.signedIn ? "options" : "home";
+    const tapAndWait = async () => {
+      // A tap where the button is, as a finger would: no lookups in the page in the same task.
+      const box = await tab.getByRole("button", { name: "Book a ride" }).boundingBox();
+      await tab.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await tab.waitForFunction((key) => window.__marks[key] !== undefined, want, {
+        timeout: 120_000,
+        polling: 50,
+      });
+      await tab.waitForTimeout(SETTLE_MS);
+    };
+    if (!target.signedIn) {
+      await tapAndWait();
+      return await marks();
+    }
+    const events = await traced(cdp, tapAndWait);
+    const found = await marks();
+    return { ...found, task: longestTask(events, found.options - found.tap + SETTLE_MS) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A repeat start: a first visit keeps the app (in the worker or the HTTP cache), then a new tab on the phone. */
+async function repeatStart(browser, profile, target) {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 800 },
+    serviceWorkers: target.worker ? "allow" : "block",
+  });
+  try {
+    await context.addInitScript(`(${probe.toString()})(); window.__app = false;`);
+    const first = await context.newPage();
+    await first.goto(target.url, { waitUntil: "load" });
+    if (target.worker)
+      await first.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 60_000,
+      });
+    await first.waitForLoadState("networkidle");
+    await first.close();
+    const tab = await context.newPage();
+    await slowPhone(tab, profile, false);
+    await tab.goto(target.url, { waitUntil: "load", timeout: 120_000 });
+    await tab.waitForFunction(() => window.__marks.root !== undefined, null, {
+      timeout: 120_000,
+      polling: 20,
+    });
+    return await tab.evaluate(() => window.__marks);
+  } finally {
+    await context.close();
+  }
 }
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor((sorted.length - 1) / 2)];
 };
-const summary = (values) =>
+const spread = (values) =>
   values.length === 0 ? "—" : `${median(values)} ms (${Math.min(...values)}–${Math.max(...values)})`;
 
 async function main() {
   if (args["app-dist"] === "dist" && !ensureBuilt()) throw new Error("the app could not be built");
   const appDist = join(root, args["app-dist"]);
+  const beforeRoot = args.before ? resolve(args.before) : null;
+  if (beforeRoot && !existsSync(join(beforeRoot, "dist", "index.html")))
+    throw new Error(`${beforeRoot} has no dist/index.html: build it first`);
   const helloDist = join(root, "dist-bench-hello");
   await build({
     root: join(root, "bench/react-hello"),
@@ -184,58 +312,134 @@ async function main() {
     mode: "production",
     build: { outDir: helloDist, emptyOutDir: true, target: "es2020", modulePreload: { polyfill: false } },
   });
-  const backend = await startBackend(appDist);
+  const after = await startBackend(root, appDist);
+  const before = beforeRoot ? await startBackend(beforeRoot, join(beforeRoot, "dist")) : null;
   const helloPort = await freePort();
   const hello = await serveGzipped(helloDist, helloPort);
-  const helloUrl = `http://127.0.0.1:${helloPort}/`;
   const browser = await chromium.launch({ executablePath: findChromium() });
   const results = [];
+  const versions = [
+    { version: "after", url: after.url },
+    ...(before ? [{ version: "before", url: before.url }] : []),
+  ];
   try {
-    const pages = [
-      { page: "bare page", url: helloUrl, app: false, signedIn: false },
-      { page: "app, signed out", url: backend.url, app: true, signedIn: false },
-      { page: "app, signed in", url: backend.url, app: true, signedIn: true },
-    ];
     for (let run = 1; run <= RUNS; run += 1) {
       for (const profile of PROFILES) {
-        for (const target of pages) results.push(await measure(browser, profile, target.page, target));
+        const record = async (kind, version, start) =>
+          results.push({ kind, version, profile: profile.name, ...(await start()) });
+        await record("bare", "bare", () =>
+          coldStart(browser, profile, { url: `http://127.0.0.1:${helloPort}/`, app: false }),
+        );
+        for (const { version, url } of versions) {
+          await record("signed out", version, () => coldStart(browser, profile, { url, app: true }));
+          await record("signed in", version, () =>
+            coldStart(browser, profile, { url, app: true, signedIn: true }),
+          );
+        }
+        if (profile.name !== "2G") continue;
+        await record("repeat, worker", "after", () =>
+          repeatStart(browser, profile, { url: after.url, worker: true }),
+        );
+        await record("repeat, HTTP", "after", () =>
+          repeatStart(browser, profile, { url: after.url, worker: false }),
+        );
+        if (before)
+          await record("repeat, HTTP", "before", () =>
+            repeatStart(browser, profile, { url: before.url, worker: false }),
+          );
       }
       console.error(`run ${run} of ${RUNS} done`);
     }
   } finally {
-    await browser.close();
+    // The servers first: a browser that fails to close must not leave them running.
+    after.stop();
+    before?.stop();
     hello.close();
-    backend.stop();
+    await browser.close().catch(() => {});
   }
 
+  const of = (profile, kind, version, key) =>
+    results
+      .filter(
+        (r) => r.profile === profile && r.kind === kind && r.version === version && r[key] !== undefined,
+      )
+      .map((r) => r[key]);
+  const afterTap = (profile, version, key) =>
+    results
+      .filter((r) => r.profile === profile && r.kind === "signed in" && r.version === version)
+      .map((r) => r[key] - r.tap);
+  const ratio = (top, bottom) =>
+    top.length && bottom.length ? (median(top) / median(bottom)).toFixed(2) : "—";
+
+  // Every page, every moment.
   for (const profile of PROFILES) {
     console.log(
       `\n${profile.name} (${profile.latency} ms, ${Math.round(profile.download / 1000)} kB/s, CPU 4×, 360×800, ${RUNS} runs)`,
     );
-    const of = (page, key) =>
-      results
-        .filter((r) => r.profile === profile.name && r.page === page && r[key] !== undefined)
-        .map((r) => r[key]);
-    for (const page of ["bare page", "app, signed out", "app, signed in"]) {
-      const columns = [`root ${summary(of(page, "root"))}`, `fcp ${summary(of(page, "fcp"))}`];
-      if (page !== "bare page") columns.push(`tap ${summary(of(page, "tap"))}`);
-      if (page === "app, signed out") {
-        const afterTap = results
-          .filter((r) => r.profile === profile.name && r.page === page)
-          .map((r) => r.home - r.tap);
-        columns.push(`home after tap ${summary(afterTap)}`);
-      }
-      if (page === "app, signed in") {
-        const afterTap = results
-          .filter((r) => r.profile === profile.name && r.page === page)
-          .map((r) => r.options - r.tap);
-        columns.push(`options ${summary(of(page, "options"))}`, `options after tap ${summary(afterTap)}`);
-      }
-      console.log(`  ${page.padEnd(16)} ${columns.join("  ")}`);
+    const line = (label, kind, version, keys) =>
+      console.log(
+        `  ${label.padEnd(26)} ${keys.map((key) => `${key} ${spread(of(profile.name, kind, version, key))}`).join("  ")}`,
+      );
+    line("bare page", "bare", "bare", ["root", "fcp"]);
+    for (const { version } of versions) {
+      line(`${version}, signed out`, "signed out", version, ["root", "fcp", "ready"]);
+      line(`${version}, signed in`, "signed in", version, ["root", "ready", "options", "task"]);
     }
-    const ratio = (key) => (median(of("app, signed out", key)) / median(of("bare page", key))).toFixed(2);
-    console.log(`  ratio app/bare: root ${ratio("root")}, fcp ${ratio("fcp")}`);
+    if (profile.name === "2G") {
+      line("after, repeat (worker)", "repeat, worker", "after", ["root", "fcp"]);
+      line("after, repeat (HTTP)", "repeat, HTTP", "after", ["root", "fcp"]);
+      if (before) line("before, repeat (HTTP)", "repeat, HTTP", "before", ["root", "fcp"]);
+    }
   }
+
+  // The figures that count, before and after, with their goals.
+  const column = (version, figure) => (version === "before" && !before ? "—" : figure(version));
+  const rows = [];
+  const row = (figure, values, goal) =>
+    rows.push({ figure, before: column("before", values), after: column("after", values), goal });
+  for (const profile of ["2G", "slow 4G"]) {
+    row(
+      `cold start ${profile}: first element in root`,
+      (v) => spread(of(profile, "signed out", v, "root")),
+      "",
+    );
+    row(
+      `cold start ${profile}: root ÷ bare page`,
+      (v) => ratio(of(profile, "signed out", v, "root"), of(profile, "bare", "bare", "root")),
+      "≤ 0.55",
+    );
+    row(
+      `cold start ${profile}: first paint ÷ bare page`,
+      (v) => ratio(of(profile, "signed out", v, "fcp"), of(profile, "bare", "bare", "fcp")),
+      "",
+    );
+  }
+  row(
+    "repeat start 2G: root, from the worker",
+    (v) => (v === "after" ? spread(of("2G", "repeat, worker", v, "root")) : "— (none)"),
+    "",
+  );
+  row("repeat start 2G: root, revalidated over HTTP", (v) => spread(of("2G", "repeat, HTTP", v, "root")), "");
+  row(
+    "repeat start 2G: worker ÷ HTTP",
+    (v) =>
+      v === "after" ? ratio(of("2G", "repeat, worker", v, "root"), of("2G", "repeat, HTTP", v, "root")) : "—",
+    "≤ 0.45",
+  );
+  row(
+    "first tap 2G, signed in: longest task after it",
+    (v) => spread(of("2G", "signed in", v, "task")),
+    "≤ 50 ms",
+  );
+  row(
+    "first tap 2G, signed in: options usable after it",
+    (v) => spread(afterTap("2G", v, "options")),
+    "≤ 100 ms",
+  );
+  console.log(
+    `\nSummary, medians (min–max) of ${RUNS} interleaved runs${before ? `; before: ${beforeRoot}` : ""}`,
+  );
+  console.table(rows);
 }
 
 await main();

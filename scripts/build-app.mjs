@@ -65,7 +65,7 @@ export function ensureBuilt({ force = false, dist = defaultDist, env = {} } = {}
   if (!force && !needsBuild({ dist, env })) return true;
   console.log("Building the app…");
   const vite = join(root, "node_modules", "vite", "bin", "vite.js");
-  const result = spawnSync(process.execPath, [vite, "build", "--outDir", dist, "--emptyOutDir"], {
+  const result = spawnSync(process.execPath, [vite, "build", "--outDir", dist], {
     cwd: root,
     stdio: "inherit",
     // "origin": the app calls the backend at the address its page came from (127.0.0.1 or localhost).

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Fails the build when the first chunk (the entry and everything it imports statically) passes its budget,
-// or when code of the map platform or zod (the contract's schemas: the app imports them as types only) slips
-// into it; and when a shipped build carries any of the local map provider. Run after `vite build`.
+// Fails the build when what the first drawing needs passes its budget: the entry module that runs inline in the
+// page, gzipped on its own (its stylesheet beside it is shown, not counted). Also when code of the map platform
+// or zod (the contract's schemas: the app imports them as types only) slips into it, and when a shipped build
+// carries any of the local map provider. Run after `vite build`.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -14,42 +15,35 @@ const MAPS_MARKERS = ["X-Goog-FieldMask", "computeRoutes", "maps.googleapis.com/
 const ZOD_MARKER = "$ZodType";
 
 const dist = process.argv[2] ?? "dist";
-const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8"));
-const entry = Object.entries(manifest).find(([, chunk]) => chunk.isEntry);
-if (!entry) throw new Error("no entry chunk in the build manifest");
+const gzipped = (text) => gzipSync(text, { level: 9 }).length;
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB gzip`;
 
-const firstChunk = new Set();
-const visit = (key) => {
-  const chunk = manifest[key];
-  if (!chunk || firstChunk.has(chunk.file)) return;
-  firstChunk.add(chunk.file);
-  for (const next of chunk.imports ?? []) visit(next);
-};
-visit(entry[0]);
-
-let total = 0;
+const page = readFileSync(join(dist, "index.html"), "utf8");
+const modules = Array.from(page.matchAll(/<script type="module">([\s\S]*?)<\/script>/g), (match) => match[1]);
 const problems = [];
-for (const file of firstChunk) {
-  if (!file.endsWith(".js")) continue;
-  const code = readFileSync(join(dist, file));
-  const size = gzipSync(code, { level: 9 }).length;
-  total += size;
-  console.log(`first chunk  ${file}  ${(size / 1000).toFixed(1)} kB gzip`);
-  const text = code.toString("utf8");
-  for (const marker of MAPS_MARKERS)
-    if (text.includes(marker)) problems.push(`${file} carries map code ("${marker}")`);
-  if (text.includes(ZOD_MARKER)) problems.push(`${file} carries zod ("${ZOD_MARKER}")`);
-}
+if (modules.length !== 1) problems.push(`the page holds ${modules.length} inline modules, not the one entry`);
+const inline = modules[0] ?? "";
+const style = page.match(/<style>([\s\S]*?)<\/style>\s*<script type="module">/)?.[1] ?? "";
+const size = gzipped(inline);
+console.log(`inline module  ${kB(size)}`);
+console.log(`inline style   ${kB(gzipped(style))} (not counted)`);
+console.log(`the page       ${kB(gzipped(page))} as sent`);
+for (const marker of MAPS_MARKERS)
+  if (inline.includes(marker)) problems.push(`the inline module carries map code ("${marker}")`);
+if (inline.includes(ZOD_MARKER)) problems.push(`the inline module carries zod ("${ZOD_MARKER}")`);
+
+const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8"));
+const entry = Object.values(manifest).find((chunk) => chunk.isEntry);
 for (const chunk of Object.values(manifest)) {
-  if (firstChunk.has(chunk.file) || !chunk.file.endsWith(".js")) continue;
-  const size = gzipSync(readFileSync(join(dist, chunk.file)), { level: 9 }).length;
-  console.log(`lazy         ${chunk.file}  ${(size / 1000).toFixed(1)} kB gzip`);
+  if (!chunk.file.endsWith(".js")) continue;
+  const what = chunk === entry ? "re-export" : "lazy     ";
+  console.log(`${what}      ${chunk.file}  ${kB(gzipped(readFileSync(join(dist, chunk.file))))}`);
 }
-console.log(`first chunk total: ${(total / 1000).toFixed(1)} kB gzip of ${BUDGET_BYTES / 1000} kB`);
+console.log(`first drawing: ${kB(size)} of ${BUDGET_BYTES / 1000} kB`);
 // The local provider is for `npm start` without a key only (its build goes to dist-local, never checked here).
 for (const { file, marker } of localProviderTraces(dist))
   problems.push(`${file} carries the local map provider ("${marker}")`);
-if (total > BUDGET_BYTES) problems.push(`first chunk is ${total} bytes gzip, over ${BUDGET_BYTES}`);
+if (size > BUDGET_BYTES) problems.push(`the inline module is ${size} bytes gzip, over ${BUDGET_BYTES}`);
 if (problems.length > 0) {
   for (const problem of problems) console.error(`size budget: ${problem}`);
   process.exit(1);

@@ -1,10 +1,11 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
 import { createContext, createServer } from "./app";
 import { testSettings } from "./settings";
-import { byteRange } from "./static";
+import { byteRange, chooseEncoding } from "./static";
 
 mkdirSync("data", { recursive: true });
 const dir = mkdtempSync(join("data", "static-test-"));
@@ -37,6 +38,43 @@ describe("serving the built app", () => {
     const plain = await get("/assets/index-abc.js");
     expect(plain.headers.get("Content-Encoding")).toBeNull();
     expect(await plain.text()).toBe(script);
+  });
+
+  it.each([
+    ["br, gzip, deflate", "br"],
+    ["gzip, deflate, br, zstd", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip", "gzip"],
+    ["br;q=0.5, gzip;q=0.8", "gzip"],
+    ["*", "br"],
+    ["identity", null],
+    ["", null],
+  ])("chooses the encoding for Accept-Encoding %j", (header, expected) => {
+    expect(chooseEncoding(header)).toBe(expected);
+  });
+
+  it("sends the page and the app's files with Brotli where the browser accepts it", async () => {
+    const page = readFileSync(join(dir, "index.html"));
+    const cases = [
+      ["/", page],
+      ["/assets/index-abc.js", Buffer.from(script)],
+    ] as const;
+    for (const [path, content] of cases) {
+      const brotli = await get(path, { "Accept-Encoding": "gzip, deflate, br" });
+      expect(brotli.headers.get("Content-Encoding"), path).toBe("br");
+      expect(brotli.headers.get("Vary"), path).toContain("Accept-Encoding");
+      const body = Buffer.from(await brotli.arrayBuffer());
+      expect(Number(brotli.headers.get("Content-Length"))).toBe(body.length);
+      expect(brotliDecompressSync(body).equals(content), path).toBe(true);
+      const zipped = await get(path, { "Accept-Encoding": "gzip" });
+      expect(zipped.headers.get("Content-Encoding"), path).toBe("gzip");
+      expect(gunzipSync(Buffer.from(await zipped.arrayBuffer())).equals(content), path).toBe(true);
+    }
+    // A byte range is of the file itself.
+    const part = await get("/assets/index-abc.js", { "Accept-Encoding": "br", Range: "bytes=0-9" });
+    expect(part.status).toBe(206);
+    expect(part.headers.get("Content-Encoding")).toBeNull();
+    expect(await part.text()).toBe(script.slice(0, 10));
   });
 
   it("answers page addresses with the app, not cached, and nothing else", async () => {
@@ -113,6 +151,10 @@ describe("serving the built app", () => {
     const tag = first.headers.get("ETag") ?? "";
     expect(tag).toMatch(/^".+"$/);
     expect((await get("/", { "If-None-Match": tag })).status).toBe(304);
+    // The compressed page carries the weak form of the same tag, which a browser sends back as it got it.
+    const compressed = (await get("/", { "Accept-Encoding": "br" })).headers.get("ETag") ?? "";
+    expect(compressed).toBe(`W/${tag}`);
+    expect((await get("/", { "If-None-Match": compressed, "Accept-Encoding": "br" })).status).toBe(304);
     expect((await get("/help", { "If-None-Match": `W/${tag}`, Accept: "text/html" })).status).toBe(304);
     const changed = await get("/", { "If-None-Match": '"another"' });
     expect(changed.status).toBe(200);

@@ -1,10 +1,16 @@
 // Serves the built app beside /api: its files (with byte ranges), and the app page for page addresses.
 // Dotfiles (the build's manifest and stamp) are never served; a missing file is a JSON 404, not the app page.
+// The page carries the first chunk, so it is compressed once, at start, in both encodings; the app's files
+// are compressed on their first request and kept (their names change with their content). Brotli goes to a
+// browser that accepts it, gzip to one that does not.
 import { createHash } from "node:crypto";
 import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
 import { Readable } from "node:stream";
+import { promisify } from "node:util";
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from "node:zlib";
 import type { Context, Hono } from "hono";
+import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from "hono/utils/compress";
 import { getMimeType } from "hono/utils/mime";
 import { buildPolicy } from "../build/csp";
 
@@ -44,6 +50,40 @@ export function byteRange(
   return { start, end };
 }
 
+export type Encoding = "br" | "gzip";
+
+/** The encoding for an `Accept-Encoding` header: the better of Brotli and gzip that it accepts, or none. */
+export function chooseEncoding(header: string | undefined): Encoding | null {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? "").split(",")) {
+    const [name = "", ...params] = part.split(";").map((item) => item.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith("q="));
+    const weight = q ? Number(q.slice(2)) : 1;
+    if (name) weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weight = (name: Encoding) => weights.get(name) ?? weights.get("*") ?? 0;
+  if (weight("br") > 0 && weight("br") >= weight("gzip")) return "br";
+  return weight("gzip") > 0 ? "gzip" : null;
+}
+
+const BROTLI = (size: number) => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    [constants.BROTLI_PARAM_SIZE_HINT]: size,
+  },
+});
+const GZIP = { level: 9 };
+const brotliLater = promisify(brotliCompress);
+const gzipLater = promisify(gzip);
+
+const bytes = (buffer: Buffer) =>
+  new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length) as Uint8Array<ArrayBuffer>;
+
+/** Worth compressing: a text type, 1 kB or more (as the rest of the server decides). */
+const compressible = (type: string, size: number) =>
+  size >= 1024 && COMPRESSIBLE_CONTENT_TYPE_REGEX.test(type);
+
 const notFound = (c: Context) => c.json({ message: "Not found." }, 404);
 
 /** Whether any part of the path (decoded where it can be) starts with a dot: dotfiles, dot folders, "..". */
@@ -74,12 +114,50 @@ function fileFor(root: string, requestPath: string): string | null {
   }
 }
 
-function sendFile(c: Context, path: string, cacheControl: string | null): Response {
-  const size = statSync(path).size;
-  c.header("Content-Type", getMimeType(path) ?? "application/octet-stream");
+/** The compressed copies of the files served so far, by encoding, path, time and size of the file. */
+type Compressed = Map<string, Promise<Buffer>>;
+
+function compressedFile(
+  kept: Compressed,
+  path: string,
+  encoding: Encoding,
+  info: { size: number; mtimeMs: number },
+) {
+  const key = `${encoding} ${info.mtimeMs} ${info.size} ${path}`;
+  let copy = kept.get(key);
+  if (!copy) {
+    const file = readFileSync(path);
+    copy = encoding === "br" ? brotliLater(file, BROTLI(file.length)) : gzipLater(file, GZIP);
+    kept.set(key, copy);
+    copy.catch(() => kept.delete(key));
+  }
+  return copy;
+}
+
+async function sendFile(
+  c: Context,
+  kept: Compressed,
+  path: string,
+  cacheControl: string | null,
+): Promise<Response> {
+  const info = statSync(path);
+  const { size } = info;
+  const type = getMimeType(path) ?? "application/octet-stream";
+  c.header("Content-Type", type);
   c.header("Accept-Ranges", "bytes");
   if (cacheControl) c.header("Cache-Control", cacheControl);
-  const range = byteRange(c.req.header("Range"), size);
+  const asked = c.req.header("Range");
+  if (compressible(type, size)) {
+    c.header("Vary", "Accept-Encoding");
+    const encoding = asked === undefined ? chooseEncoding(c.req.header("Accept-Encoding")) : null;
+    if (encoding) {
+      const body = await compressedFile(kept, path, encoding, info);
+      c.header("Content-Encoding", encoding);
+      c.header("Content-Length", String(body.length));
+      return c.req.method === "HEAD" ? c.body(null, 200) : c.body(bytes(body), 200);
+    }
+  }
+  const range = byteRange(asked, size);
   if (range === "unsatisfiable") {
     c.header("Content-Range", `bytes */${size}`);
     return c.json({ message: "The requested range lies outside the file." }, 416);
@@ -117,21 +195,32 @@ export function contentPolicy(dir: string | undefined): string {
 export function serveApp(app: Hono, dir: string): void {
   const indexPath = join(dir, "index.html");
   const root = resolve(dir);
-  const indexHtml = readFileSync(indexPath, "utf8");
-  // The page carries the first chunk: a returning browser asks with its tag and gets a 304 instead.
-  const tag = `"${createHash("sha256").update(indexHtml).digest("base64url").slice(0, 27)}"`;
+  const plain = readFileSync(indexPath);
+  const copies: Record<Encoding, Buffer> = {
+    br: brotliCompressSync(plain, BROTLI(plain.length)),
+    gzip: gzipSync(plain, GZIP),
+  };
+  // A returning browser asks with its tag and gets a 304 instead. A compressed copy carries the weak form.
+  const tag = `"${createHash("sha256").update(plain).digest("base64url").slice(0, 27)}"`;
   const page = (c: Context) => {
+    const encoding = chooseEncoding(c.req.header("Accept-Encoding"));
     c.header("Cache-Control", "no-cache");
-    c.header("ETag", tag);
+    c.header("Vary", "Accept-Encoding");
+    c.header("ETag", encoding ? `W/${tag}` : tag);
     const held = c.req.header("If-None-Match");
     if (held?.split(",").some((value) => value.trim().replace(/^W\//, "") === tag)) return c.body(null, 304);
-    return c.html(indexHtml);
+    const body = encoding ? copies[encoding] : plain;
+    c.header("Content-Type", "text/html; charset=UTF-8");
+    if (encoding) c.header("Content-Encoding", encoding);
+    c.header("Content-Length", String(body.length));
+    return c.req.method === "HEAD" ? c.body(null, 200) : c.body(bytes(body), 200);
   };
+  const kept: Compressed = new Map();
   app.on(["GET", "HEAD"], "*", (c) => {
     const path = c.req.path;
     if (path === "/" || path === "/index.html") return page(c);
     const file = fileFor(root, path);
-    if (file) return sendFile(c, file, path.startsWith("/assets/") ? IMMUTABLE : null);
+    if (file) return sendFile(c, kept, file, path.startsWith("/assets/") ? IMMUTABLE : "no-cache");
     // A dotfile address is not a page either: /.env answers like a file that does not exist.
     if (path.startsWith("/assets/") || hasDotSegment(path)) return notFound(c);
     // Any other page address is the app itself (it reads its own launch parameters).

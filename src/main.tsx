@@ -7,6 +7,7 @@ import { createCustomerApp } from "./app/app";
 import { joinFeatures } from "./app/chunks";
 import { CrashScreen } from "./app/startup/CrashScreen";
 import { SplashOverlay } from "./app/startup/SplashOverlay";
+import { whenStartedUp } from "./app/startup/startedUp";
 import { readBuildConfig } from "./config";
 import { loadLaterFeatures, startFeatures } from "./features";
 import { createBrowserPlatform, type MapsModule } from "./platform/browser";
@@ -33,9 +34,25 @@ function start(): void {
     </>,
     root,
   );
-  // The first drawing is on screen; what the next tap needs comes while the splash shows.
-  joinFeatures(app, loadLaterFeatures);
-  fetchAhead(app);
+  // What the next tap needs comes while the splash shows, asked for once the first drawing is painted (or a
+  // moment later in a tab that paints nothing).
+  let asked = false;
+  const fetchLater = () => {
+    if (asked) return;
+    asked = true;
+    joinFeatures(app, loadLaterFeatures);
+    fetchAhead(app);
+  };
+  requestAnimationFrame(() => setTimeout(fetchLater, 0));
+  setTimeout(fetchLater, 100);
+  // The browser version keeps itself for the next start (and an offline one) once these loads are over.
+  if (__RUVANO_SERVICE_WORKER__ && !insideNativeShell() && "serviceWorker" in navigator) {
+    const container = navigator.serviceWorker;
+    whenStartedUp(app)
+      .then(() => import("./app/startup/keepApp"))
+      .then(({ keepApp }) => keepApp(container))
+      .catch((error: unknown) => platform.window.log("RUVANO Customer offline copy not kept", error));
+  }
 }
 
 // Inside the shell the plugins are registered before the first drawing. A plain browser has no shell to talk

@@ -12,3 +12,6 @@ interface ImportMetaEnv {
 
 /** Set at build time: true only in builds with the local map provider (`npm start` and `npm run dev` without a key). */
 declare const __RUVANO_LOCAL_MAPS__: boolean;
+
+/** Set at build time: true only in the browser version's build, which registers the installable app's service worker. */
+declare const __RUVANO_SERVICE_WORKER__: boolean;

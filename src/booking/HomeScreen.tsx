@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useCallback, useEffect, useRef } from "preact/hooks";
+import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import type { CustomerApp } from "../app/app";
 import { ArrowRightIcon } from "../app/icons";
 import type { Language } from "../i18n/translator";
@@ -35,14 +35,28 @@ const modeTexts: Record<Language, { normal: string; tanker: string }> = {
 };
 
 export function HomeScreen({ app }: Props) {
-  useEffect(() => loadMapComponents(app), [app]);
   return (
     <div class="home-screen">
-      <HomeMap app={app} />
+      <HomeMapStep app={app} />
       <BookingForm app={app} />
     </div>
   );
 }
+
+/**
+ * Home is drawn in two steps, so that the tap that opens it stays short: the place fields and the ride
+ * options first, the map card (and the fetch of what only the map needs) once that frame has been painted.
+ */
+function HomeMapStep({ app }: Props) {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    setPainted(true);
+    loadMapComponents(app);
+  }, [app]);
+  return painted ? <HomeMap app={app} /> : <MapWaiting />;
+}
+
+const MapWaiting = () => <section class="route-map route-map--home route-map--waiting" aria-hidden="true" />;
 
 export default HomeScreen;
 
@@ -51,7 +65,7 @@ function HomeMap({ app }: Props) {
   const { booking } = app;
   const components = app.booking.mapComponents.value;
   const onRouteInfo = useCallback((info: RouteInfo | null) => setRouteInfo(app, info), [app]);
-  if (!components) return <section class="route-map route-map--home route-map--waiting" aria-hidden="true" />;
+  if (!components) return <MapWaiting />;
   const { RouteMapView } = components;
   return (
     <RouteMapView

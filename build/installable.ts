@@ -1,0 +1,87 @@
+// The installable browser version: its web app manifest and its service worker (src/app/startup/sw.ts), built
+// with Workbox through vite-plugin-pwa. The worker precaches the start set: the page, the entry's re-export
+// file, the chunks that the start fetches (listed by their sources, with everything they import statically,
+// their stylesheets and pictures), which makes a repeat start draw without the network. Never part of the
+// native shell's build (`--mode shell`) or of the dev server.
+import type { Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+import { type Bundle, bundleStep, chunksWithImports } from "./chunks.js";
+
+export const BRAND = { theme: "#102B4E", background: "#ffffff" };
+
+export const APP_MANIFEST = {
+  id: "/",
+  name: "RUVANO Customer",
+  short_name: "RUVANO",
+  description:
+    "Choose a RUVANO service and enter your journey details. / RUVANO सेवा चुनें और अपनी यात्रा की जानकारी दर्ज करें।",
+  lang: "en",
+  dir: "ltr" as const,
+  start_url: "/",
+  scope: "/",
+  display: "standalone" as const,
+  theme_color: BRAND.theme,
+  background_color: BRAND.background,
+  categories: ["travel", "navigation"],
+  icons: [
+    { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+    { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+    { src: "/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+  ],
+};
+
+/**
+ * The files of the start set, relative to the build's root: the page, and the entry's re-export file and each
+ * chunk that holds one of `sources`, with all they import statically, their stylesheets and their pictures.
+ */
+export function startSetOf(bundle: Bundle, sources: readonly string[], root: string): Set<string> {
+  const set = new Set<string>(["index.html"]);
+  for (const chunk of chunksWithImports(bundle, sources, root, { withEntry: true })) {
+    set.add(chunk.fileName);
+    // The entry's own stylesheet is in the page by now: no file of the bundle any more.
+    for (const file of [
+      ...(chunk.viteMetadata?.importedCss ?? []),
+      ...(chunk.viteMetadata?.importedAssets ?? []),
+    ])
+      if (bundle[file]) set.add(file);
+  }
+  return set;
+}
+
+export function installableApp({ startSources }: { startSources: readonly string[] }): Plugin[] {
+  let startSet: Set<string> | null = null;
+  const collect = bundleStep("ruvano-start-set", (bundle, { root }) => {
+    startSet = startSetOf(bundle, startSources, root);
+  });
+  return [
+    collect,
+    ...VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/app/startup",
+      filename: "sw.ts",
+      // main.tsx registers the worker itself, once the start-up loads are over.
+      injectRegister: false,
+      manifest: APP_MANIFEST,
+      includeManifestIcons: false,
+      injectManifest: {
+        // Every file of the build is offered; only those of the start set are kept (earlier builds' assets,
+        // which stay beside the new ones for pages still open, never are).
+        globPatterns: ["**/*.{html,js,css,svg,png,webp,json}"],
+        globIgnores: ["sw.js", "**/.*/**"],
+        // Their names change with their content: no revision needed.
+        dontCacheBustURLsMatching: /^assets\//,
+        manifestTransforms: [
+          async (entries) => {
+            if (!startSet) throw new Error("the start set was not worked out before the worker was built");
+            const wanted = startSet;
+            const manifest = entries.filter((entry) => wanted.has(entry.url));
+            const missing = [...wanted].filter((file) => !manifest.some((entry) => entry.url === file));
+            if (missing.length > 0)
+              throw new Error(`the start set's files were not found: ${missing.join(", ")}`);
+            return { manifest, warnings: [] };
+          },
+        ],
+      },
+    }),
+  ];
+}

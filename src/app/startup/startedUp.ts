@@ -1,0 +1,28 @@
+// The moment the start-up loads are over: the kept session's customer and the health check have answered,
+// the features that join while the splash shows are in, and the main layout and the screens fetched ahead
+// have arrived. What comes after (the installable app's precaching) no longer competes with them.
+import { effect } from "@preact/signals";
+import type { CustomerApp } from "../app";
+
+export function whenStartedUp(app: CustomerApp): Promise<void> {
+  return new Promise((resolve) => {
+    let over = false;
+    let stop: (() => void) | undefined;
+    stop = effect(() => {
+      const { shell } = app;
+      shell.composed.value;
+      const ahead = [...app.screens.values()].filter((screen) => screen.preload && !("component" in screen));
+      over =
+        shell.initialUserLoaded.value &&
+        shell.backendStatus.value !== "checking" &&
+        shell.joining.value === "done" &&
+        shell.mainLayout.value !== null &&
+        ahead.every((screen) => shell.loadedScreens.value.has(screen.id));
+      if (!over) return;
+      resolve();
+      stop?.();
+    });
+    if (over) stop();
+    else app.onDispose(stop);
+  });
+}
