@@ -161,7 +161,7 @@ describe("the catalogue load", () => {
     expect(app.booking.serviceCatalogue.value).toHaveLength(1);
   });
 
-  it("is asked for at start, beside the user load, and home's first visit takes that answer", async () => {
+  it("is asked for at start, beside the user load, and home's first visit takes that answer in its own task", async () => {
     let releaseUser: () => void = () => {};
     const { services } = heldBackend(true);
     httpServer.use(
@@ -179,10 +179,17 @@ describe("the catalogue load", () => {
     services[0]?.answer({ data: [bike] });
     releaseUser();
     await vi.waitFor(() => expect(app.shell.initialUserLoaded.value).toBe(true));
+    // The answer has been read (its reading code came too) well before the tap.
+    await import("./catalogue");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const loading: boolean[] = [];
+    const stop = app.booking.catalogueLoading.subscribe((value) => loading.push(value));
     goHome(app);
-    await vi.waitFor(() =>
-      expect(app.booking.serviceCatalogue.value.map((entry) => entry.code)).toEqual(["bike"]),
-    );
+    // Microtasks alone: the options are there before the tap's task ends, with no loading step between.
+    for (let step = 0; step < 5; step += 1) await Promise.resolve();
+    stop();
+    expect(app.booking.serviceCatalogue.value.map((entry) => entry.code)).toEqual(["bike"]);
+    expect(loading).toEqual([false]);
     expect(services).toHaveLength(1);
 
     // Every later arrival asks again.

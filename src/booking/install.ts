@@ -2,6 +2,7 @@ import { batch, effect, untracked } from "@preact/signals";
 import { asRecord } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import { screenLoad } from "../app/loads";
+import type { PaymentMethods, ServiceCategory } from "./catalogue";
 import { storeBookingPlaces } from "./state";
 
 /** Registers this feature's loads on the app. */
@@ -26,8 +27,24 @@ function installCatalogueLoad(app: CustomerApp): void {
   // it is fresh; every later load (and a first one after a failure) asks again.
   const controller = new AbortController();
   let early: Promise<unknown> | null = app.api.get("/services", controller.signal).catch(() => null);
+  // The early answer read with the reading code at hand: home's first load applies it in the tap's own task,
+  // with no wait for a module (which would cost the options a task of their own after the tap).
+  let read: (() => void) | null = null;
+  const asked = early;
+  void asked
+    .then(async (answer) => {
+      const record = asRecord(answer);
+      if (!record) return;
+      const { readCatalogue, readPaymentMethods } = await import("./catalogue");
+      if (early !== asked) return;
+      const catalogue = readCatalogue(record.data);
+      const methods = readPaymentMethods(record.payment_methods);
+      read = () => applyCatalogue(app, catalogue, methods);
+    })
+    .catch(() => {});
   const expiry = platform.timers.setTimeout(() => {
     early = null;
+    read = null;
   }, EARLY_CATALOGUE_MS);
   app.onDispose(() => {
     controller.abort();
@@ -41,7 +58,13 @@ function installCatalogueLoad(app: CustomerApp): void {
     () => app.account.user.value?.id,
     async (guard) => {
       const held = early;
+      const ready = read;
       early = null;
+      read = null;
+      if (ready) {
+        if (guard.alive()) ready();
+        return;
+      }
       batch(() => {
         booking.catalogueLoading.value = true;
         booking.catalogueUnavailable.value = false;
@@ -50,12 +73,7 @@ function installCatalogueLoad(app: CustomerApp): void {
         const answer = asRecord((await held) ?? (await app.api.get("/services", guard.signal))) ?? {};
         const { readCatalogue, readPaymentMethods } = await import("./catalogue");
         if (!guard.alive()) return;
-        const methods = readPaymentMethods(answer.payment_methods);
-        batch(() => {
-          booking.serviceCatalogue.value = readCatalogue(answer.data);
-          if (methods) booking.paymentMethods.value = methods;
-          booking.catalogueLoading.value = false;
-        });
+        applyCatalogue(app, readCatalogue(answer.data), readPaymentMethods(answer.payment_methods));
       } catch {
         if (!guard.alive()) return;
         // The catalogue of an earlier success stays bookable.
@@ -66,6 +84,20 @@ function installCatalogueLoad(app: CustomerApp): void {
       }
     },
   );
+}
+
+function applyCatalogue(
+  app: CustomerApp,
+  catalogue: ServiceCategory[],
+  methods: PaymentMethods | null,
+): void {
+  const { booking } = app;
+  batch(() => {
+    booking.serviceCatalogue.value = catalogue;
+    if (methods) booking.paymentMethods.value = methods;
+    booking.catalogueLoading.value = false;
+    booking.catalogueUnavailable.value = false;
+  });
 }
 
 function installPlaceStore(app: CustomerApp): void {
