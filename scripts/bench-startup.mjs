@@ -4,7 +4,9 @@
 // app when one is given. Chromium at 360×800 with the CPU slowed 4×, runs interleaved so that every page sees
 // the same machine; medians (min–max) and ratios, in one table at the end.
 //
-//   node scripts/bench-startup.mjs [--runs 5] [--app-dist dist] [--before ../checkout-of-main]
+//   node scripts/bench-startup.mjs [--runs 5] [--app-dist dist] [--before ../checkout-of-main] [--tap-only]
+//
+// `--tap-only` times only the first tap of a signed-in customer on 2G (a quicker run while working on it).
 //
 // `--before` names a checkout of an earlier version with its own node_modules and a build in its dist/ made as
 // `npm start` makes it (scripts/build-app.mjs); its own server serves it.
@@ -39,14 +41,17 @@ const { values: args } = parseArgs({
     runs: { type: "string", default: "5" },
     "app-dist": { type: "string", default: "dist" },
     before: { type: "string" },
+    "tap-only": { type: "boolean", default: false },
   },
 });
 const RUNS = Number(args.runs);
-const PROFILES = [
+const TAP_ONLY = args["tap-only"];
+const ALL_PROFILES = [
   // Download and upload in bytes per second, latency in ms (round trip added to every request).
   { name: "2G", latency: 300, download: 250 * 1024, upload: 50 * 1024 },
   { name: "slow 4G", latency: 150, download: 200 * 1000, upload: 100 * 1000 },
 ];
+const PROFILES = TAP_ONLY ? ALL_PROFILES.slice(0, 1) : ALL_PROFILES;
 const DEMO = {
   mobile: process.env.RUVANO_DEMO_MOBILE ?? "9876543210",
   mpin: process.env.RUVANO_DEMO_MPIN ?? "1234",
@@ -327,16 +332,18 @@ async function main() {
       for (const profile of PROFILES) {
         const record = async (kind, version, start) =>
           results.push({ kind, version, profile: profile.name, ...(await start()) });
-        await record("bare", "bare", () =>
-          coldStart(browser, profile, { url: `http://127.0.0.1:${helloPort}/`, app: false }),
-        );
+        if (!TAP_ONLY)
+          await record("bare", "bare", () =>
+            coldStart(browser, profile, { url: `http://127.0.0.1:${helloPort}/`, app: false }),
+          );
         for (const { version, url } of versions) {
-          await record("signed out", version, () => coldStart(browser, profile, { url, app: true }));
+          if (!TAP_ONLY)
+            await record("signed out", version, () => coldStart(browser, profile, { url, app: true }));
           await record("signed in", version, () =>
             coldStart(browser, profile, { url, app: true, signedIn: true }),
           );
         }
-        if (profile.name !== "2G") continue;
+        if (profile.name !== "2G" || TAP_ONLY) continue;
         await record("repeat, worker", "after", () =>
           repeatStart(browser, profile, { url: after.url, worker: true }),
         );
