@@ -16,8 +16,9 @@
 //   fcp      first contentful paint
 //   ready    the splash has lifted and "Book a ride" is on screen (the bench taps it then)
 //   tap      the bench's tap on it
-//   home     after that tap, the booking form's heading is drawn (signed out: no network wait expected)
-//   options  signed in: after that tap, the first service option can be chosen
+//   home     after that tap, the booking form's ride options are drawn and reachable (signed out: no network
+//            wait expected)
+//   options  signed in: after that tap, the first service option can be chosen (enabled, not inert)
 //   task     signed in: the longest task of the page's main thread from the tap until half a second after the
 //            options could be chosen (from a trace of the tap)
 // Cold starts have an empty cache. A repeat start opens the page again in the same browser profile after a
@@ -142,9 +143,11 @@ function probe() {
       return;
     }
     if (marks.tap === undefined) return;
-    if (marks.home === undefined && document.querySelector(".ride-grid")) marks.home = now();
-    if (marks.options === undefined && document.querySelector(".ride-grid button:not([disabled])"))
-      marks.options = now();
+    // Only what a finger can reach counts: a layer drawn ahead of its screen is inert until it is shown.
+    const reachable = (selector) =>
+      [...document.querySelectorAll(selector)].some((e) => !e.closest("[inert]"));
+    if (marks.home === undefined && reachable(".ride-grid")) marks.home = now();
+    if (marks.options === undefined && reachable(".ride-grid button:not([disabled])")) marks.options = now();
   };
   new MutationObserver(check).observe(document, {
     childList: true,
