@@ -9,7 +9,10 @@ import { handOver } from "./handover.js";
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
-/** The page with the entry's tags replaced by the inline stylesheet and module, at the end of its body. */
+/**
+ * The page with the entry's tags replaced by the inline stylesheet and module, at the end of its body, and the
+ * entry's file (the re-export file by then) preloaded from its head.
+ */
 export function inlineIntoPage(
   html: string,
   {
@@ -39,6 +42,10 @@ export function inlineIntoPage(
     page = page.replace(link, "");
   }
   if (!/<\/body>/i.test(page)) throw new Error("the page has no </body>");
+  if (!/<\/head>/i.test(page)) throw new Error("the page has no </head>");
+  // Every lazy chunk imports the re-export file, which no preload list names: asked for with the page, it is
+  // here before the first of them, not a round trip after each.
+  page = page.replace(/<\/head>/i, (end) => `  <link rel="modulepreload" href="${entrySrc}" />\n  ${end}`);
   const tags = `${style ? `<style>${style}</style>\n    ` : ""}<script type="module">${script}</script>`;
   return page.replace(/<\/body>/i, (end) => `  ${tags}\n  ${end}`);
 }

@@ -5,8 +5,9 @@ import { render } from "preact";
 import { AppView, fetchAhead } from "./app/AppView";
 import { createCustomerApp } from "./app/app";
 import { joinFeatures } from "./app/chunks";
+import { drawAheadUnderSplash } from "./app/drawnAhead";
 import { CrashScreen } from "./app/startup/CrashScreen";
-import { SplashOverlay } from "./app/startup/SplashOverlay";
+import { SPLASH_DURATION_MS, SplashOverlay } from "./app/startup/SplashOverlay";
 import { whenStartedUp } from "./app/startup/startedUp";
 import { readBuildConfig } from "./config";
 import { loadLaterFeatures, startFeatures } from "./features";
@@ -25,6 +26,7 @@ function start(): void {
   const app = createCustomerApp(platform, config, startFeatures);
   const root = document.getElementById("root");
   if (!root) return;
+  const splashEnds = platform.timers.now() + SPLASH_DURATION_MS;
   render(
     <>
       <CrashScreen app={app}>
@@ -45,6 +47,9 @@ function start(): void {
   };
   requestAnimationFrame(() => setTimeout(fetchLater, 0));
   setTimeout(fetchLater, 100);
+  // With those in, home is drawn out of sight while the splash still covers the welcome: the first tap on
+  // "Book a ride" then only shows it.
+  drawAheadUnderSplash(app, splashEnds);
   // The browser version keeps itself for the next start (and an offline one) once these loads are over.
   if (__RUVANO_SERVICE_WORKER__ && !insideNativeShell() && "serviceWorker" in navigator) {
     const container = navigator.serviceWorker;

@@ -1,8 +1,9 @@
 // The page frame: the account layout, which the first screen needs, or the main one, whose chunk is fetched
 // while the splash shows; the current screen's content inside either.
-import { useEffect } from "preact/hooks";
-import type { CustomerApp } from "./app";
-import { fetchMainLayout, fetchScreensAhead } from "./chunks";
+import { useEffect, useMemo, useState } from "preact/hooks";
+import { loadTranslations } from "../i18n/translator";
+import type { CustomerApp, ScreenComponent } from "./app";
+import { fetchMainLayout } from "./chunks";
 import "./frame.css";
 import { BrandButton, ChunkWait, Footer, Picker, ScreenHost } from "./frameParts";
 import { isAccountScreen } from "./navigation";
@@ -11,10 +12,16 @@ type Props = { app: CustomerApp };
 
 const loadMainLayout = () => import("./MainLayout");
 
-/** While the splash shows: what the first tap needs (the main layout, the texts, the preloaded screens). */
+/**
+ * While the splash shows: what the first tap needs, the main layout and the texts. The preloaded screens come
+ * once the features that join have joined (`joinFeatures`), home's ahead of the account screens', so that the
+ * few connections of a slow network carry the first tap's chunks first.
+ */
 export function fetchAhead(app: CustomerApp): void {
   fetchMainLayout(app, loadMainLayout);
-  fetchScreensAhead(app);
+  loadTranslations().catch(() => {
+    // Asked for again with the first chunk that needs it.
+  });
 }
 
 export function AppView({ app }: Props) {
@@ -27,14 +34,53 @@ export function AppView({ app }: Props) {
   useEffect(() => {
     if (!account) fetchMainLayout(app, loadMainLayout);
   }, [app, account, visit]);
-  if (account) return <AccountLayout app={app} />;
+  // Drawn ahead once: a later return to the account frame (signing out) does not draw it again.
+  useEffect(() => {
+    if (!account) shell.aheadScreen.value = null;
+  }, [shell, account]);
   const Main = shell.mainLayout.value;
-  if (Main) return <Main app={app} />;
-  // Only when the splash was too short for the main layout's chunk (or it was lost on the way).
+  const ahead = account && shell.aheadScreen.value !== null;
+  // The account frame and the main layout keep their places, so that the layer drawn ahead is the one shown.
   return (
-    <AccountLayout app={app}>
-      <ChunkWait app={app} failed={shell.mainLayoutFailed.value} />
-    </AccountLayout>
+    <>
+      {account ? (
+        <AccountLayout app={app} />
+      ) : (
+        // Only when the splash was too short for the main layout's chunk (or it was lost on the way).
+        !Main && (
+          <AccountLayout app={app}>
+            <ChunkWait app={app} failed={shell.mainLayoutFailed.value} />
+          </AccountLayout>
+        )
+      )}
+      {Main && (!account || ahead) && <MainSlot app={app} Main={Main} ahead={ahead} />}
+    </>
+  );
+}
+
+/**
+ * The main layout; while it is drawn ahead, out of sight: transparent and fixed over the window, hidden from
+ * assistive technology, and once the splash has lifted, at rest (skipped by focus, search and drawing alike).
+ * No `inert`: taking it off again would restyle the whole layout in the very tap that shows it.
+ */
+function MainSlot({ app, Main, ahead }: Props & { Main: ScreenComponent; ahead: boolean }) {
+  // One element for the layout, so that showing the layer does not draw it again.
+  const layout = useMemo(() => <Main app={app} />, [Main, app]);
+  const atRest = ahead && app.shell.aheadAtRest.value;
+  // Shown, a layer drawn ahead keeps its place over the window for one frame: the tap only makes it visible,
+  // and it joins the page's flow (and its scrolling) in the next task.
+  const [over, setOver] = useState(ahead);
+  useEffect(() => {
+    if (!ahead && over) setOver(false);
+  }, [ahead, over]);
+  const place = ahead ? " main-slot--ahead" : over ? " main-slot--over" : "";
+  return (
+    <div
+      class={`main-slot${place}${atRest ? " main-slot--at-rest" : ""}`}
+      aria-hidden={ahead ? "true" : undefined}
+    >
+      {layout}
+    </div>
   );
 }
 

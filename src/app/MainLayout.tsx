@@ -1,9 +1,10 @@
 // The main layout: header, side menu, page heading, the cards' slot, quick bar and the features' frame parts,
 // drawn from the screens' descriptors around the current screen's content. A chunk of its own, fetched while
 // the splash shows: the welcome screen that comes first needs only the account layout.
-import { useEffect } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { BackendIndicator, BackendMenuStatus } from "../api/BackendIndicator";
 import type { CustomerApp, ScreenDescriptor } from "./app";
+import { drawnScreen, outOfSight } from "./drawnAhead";
 import "./frame.css";
 import { BrandButton, Footer, Picker, ScreenHost } from "./frameParts";
 import { AccountIcon, BackIcon, CloseIcon, CrownIcon, MenuIcon, RideIcon, RidesIcon } from "./icons";
@@ -71,7 +72,7 @@ export default function MainLayout({ app }: Props) {
         <main class="page" id="main">
           <PageHeading app={app} />
           <div class="screen-content">
-            <ScreenHost app={app} />
+            <ScreenHost app={app} main />
           </div>
         </main>
       </div>
@@ -83,17 +84,33 @@ export default function MainLayout({ app }: Props) {
       </div>
       <QuickBar app={app} />
       <Footer app={app} />
-      {app.frameParts.map((Part, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the parts only ever join at the end, so a place names one part for good
-        <Part key={index} app={app} />
-      ))}
+      <InSight app={app}>
+        {app.frameParts.map((Part, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the parts only ever join at the end, so a place names one part for good
+          <Part key={index} app={app} />
+        ))}
+      </InSight>
     </div>
   );
 }
 
+/**
+ * The frame parts start work of their own (the greeting is spoken two seconds after the layout appears): drawn
+ * only once the layout is in sight, and when it was drawn ahead, in the frame after the one that shows it (the
+ * tap that shows it stays short). Only this part draws again when the layout drawn ahead is shown.
+ */
+function InSight({ app, children }: Props & { children: preact.ComponentChildren }) {
+  const hidden = outOfSight(app);
+  const [waiting, setWaiting] = useState(hidden);
+  useEffect(() => {
+    if (!hidden && waiting) setWaiting(false);
+  }, [hidden, waiting]);
+  return hidden || waiting ? null : children;
+}
+
 function MenuEntry({ app, descriptor }: { app: CustomerApp; descriptor: ScreenDescriptor }) {
   const place = descriptor.menu as MenuPlace;
-  const current = place.marksCurrent !== false && navSection(app, app.shell.screen.value) === descriptor.id;
+  const current = place.marksCurrent !== false && navSection(app, drawnScreen(app)) === descriptor.id;
   return (
     <li>
       <button
@@ -145,10 +162,10 @@ function SideMenu({ app }: Props) {
 }
 
 function PageHeading({ app }: Props) {
-  const { screen, screenHistory } = app.shell;
-  const descriptor = descriptorOf(app, screen.value);
+  const screen = drawnScreen(app);
+  const descriptor = descriptorOf(app, screen);
   // Back with nothing behind it leads home: on home itself it would do nothing, so it is not offered there.
-  const nowhere = screenHistory.value.length === 0 && screen.value === "home";
+  const nowhere = app.shell.screenHistory.value.length === 0 && screen === "home";
   return (
     <div class="page-heading">
       {!nowhere && (
@@ -164,7 +181,7 @@ function PageHeading({ app }: Props) {
 }
 
 function QuickBar({ app }: Props) {
-  const section = navSection(app, app.shell.screen.value);
+  const section = navSection(app, drawnScreen(app));
   return (
     <nav class="quick-bar" aria-label="Quick navigation">
       {placed(app, (d) => d.quick).map((descriptor) => {

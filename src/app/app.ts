@@ -39,6 +39,13 @@ export interface ShellState {
   /** The main layout, once its chunk has arrived; and whether that failed on the current visit. */
   mainLayout: Signal<ScreenComponent | null>;
   mainLayoutFailed: Signal<boolean>;
+  /**
+   * The screen drawn out of sight beside the account frame while the splash shows (see drawnAhead.ts), so that
+   * the first tap on the way to it only shows it; null when there is none.
+   */
+  aheadScreen: Signal<Screen | null>;
+  /** Once the splash has lifted, the layer drawn ahead is put to rest: kept as drawn, out of every reach. */
+  aheadAtRest: Signal<boolean>;
   /** Grows when features join after start (see `addFeatures`); the frame redraws from their descriptors. */
   composed: Signal<number>;
   /** Whether features that are to join after start are still on their way, or their fetch failed. */
@@ -156,6 +163,8 @@ export function createCustomerApp(
       failedScreen: signal(null),
       mainLayout: signal(null),
       mainLayoutFailed: signal(false),
+      aheadScreen: signal(null),
+      aheadAtRest: signal(false),
       composed: signal(0),
       joining: signal("done"),
     } satisfies ShellState as ShellState,

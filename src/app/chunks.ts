@@ -81,7 +81,10 @@ export function fetchScreensAhead(app: CustomerApp): void {
   loadTranslations().catch(() => {
     // Asked for again with the first chunk that needs it.
   });
-  for (const descriptor of app.screens.values()) if (descriptor.preload) fetchScreenChunk(app, descriptor.id);
+  // The main layout's screens first: the first tap leads there ("Book a ride"), signing in comes second.
+  const ahead = [...app.screens.values()].filter((descriptor) => descriptor.preload);
+  for (const descriptor of ahead) if (descriptor.layout !== "account") fetchScreenChunk(app, descriptor.id);
+  for (const descriptor of ahead) if (descriptor.layout === "account") fetchScreenChunk(app, descriptor.id);
 }
 
 /**
@@ -105,6 +108,8 @@ export function joinFeatures(app: CustomerApp, load: () => Promise<readonly Feat
         app.platform.window.log("RUVANO Customer screen load failure", error);
         if (app.disposed) return;
         shell.joining.value = "failed";
+        // The screens of the features already in are fetched ahead all the same.
+        fetchScreensAhead(app);
         let first = true;
         const stop = effect(() => {
           shell.visit.value;

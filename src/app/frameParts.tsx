@@ -1,10 +1,11 @@
 // The pieces that both layouts draw: the brand button, the language picker, the footer and the host of the
 // current screen's content. They come with the first chunk, since the welcome screen's frame needs them.
-import { useEffect } from "preact/hooks";
+import { useEffect, useMemo } from "preact/hooks";
 import brandMark from "../assets/brand-mark.svg";
 import { LanguagePicker } from "../i18n/LanguagePicker";
-import type { CustomerApp } from "./app";
+import type { CustomerApp, ScreenComponent } from "./app";
 import { fetchScreenChunk, screenComponent } from "./chunks";
+import { drawnScreen } from "./drawnAhead";
 import { descriptorOf, goHome, setLanguage } from "./navigation";
 
 type Props = { app: CustomerApp };
@@ -62,10 +63,13 @@ export function ChunkWait({ app, failed }: Props & { failed: boolean }) {
   );
 }
 
-/** Draws the current screen's content, fetching its chunk on first use. */
-export function ScreenHost({ app }: Props) {
+/**
+ * Draws the current screen's content, fetching its chunk on first use; in the main layout (`main`), the screen
+ * that the layout draws, which is the one ahead while the layout is drawn out of sight.
+ */
+export function ScreenHost({ app, main = false }: Props & { main?: boolean }) {
   const { shell } = app;
-  const screen = shell.screen.value;
+  const screen = main ? drawnScreen(app) : shell.screen.value;
   // Every visit asks again for a chunk that has not arrived.
   const visit = shell.visit.value;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the visit is what makes the effect ask again
@@ -76,6 +80,14 @@ export function ScreenHost({ app }: Props) {
     return joining === "done" ? null : <ChunkWait app={app} failed={joining === "failed"} />;
   }
   const Content = screenComponent(app, screen);
-  if (Content) return <Content app={app} />;
+  if (Content) return <Drawn Content={Content} app={app} />;
   return <ChunkWait app={app} failed={shell.failedScreen.value === screen} />;
+}
+
+/**
+ * The screen's content as one element per component, so that showing the layer drawn ahead does not draw the
+ * screen a second time (an element that is the very same as before is left as it is).
+ */
+function Drawn({ Content, app }: Props & { Content: ScreenComponent }) {
+  return useMemo(() => <Content app={app} />, [Content, app]);
 }

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
 import type { CustomerApp } from "../app/app";
+import { outOfSight } from "../app/drawnAhead";
 import { ArrowRightIcon } from "../app/icons";
 import type { Language } from "../i18n/translator";
 import type { GeoPoint } from "../maps/platform";
@@ -46,13 +47,16 @@ export function HomeScreen({ app }: Props) {
 /**
  * Home is drawn in two steps, so that the tap that opens it stays short: the place fields and the ride
  * options first, the map card (and the fetch of what only the map needs) once that frame has been painted.
+ * Drawn ahead of the first tap, the code of the map and of the place fields is fetched at once, while the
+ * map card itself waits until home is shown: the map platform is asked for only then.
  */
 function HomeMapStep({ app }: Props) {
   const [painted, setPainted] = useState(false);
+  const hidden = outOfSight(app);
   useEffect(() => {
-    setPainted(true);
     loadMapComponents(app);
-  }, [app]);
+    if (!hidden) setPainted(true);
+  }, [app, hidden]);
   return painted ? <HomeMap app={app} /> : <MapWaiting />;
 }
 
@@ -155,6 +159,7 @@ function AddressField(props: AddressFieldProps) {
   const bringIntoView = () => slot.current?.scrollIntoView?.({ block: "nearest" });
 
   const { t } = app;
+  const asleep = outOfSight(app);
   if (components) {
     const { PlaceSearchField } = components;
     return (
@@ -175,6 +180,7 @@ function AddressField(props: AddressFieldProps) {
           autoComplete={autoComplete}
           suggestionsUnavailableText={t("suggestionsUnavailable")}
           near={near}
+          asleep={asleep}
         />
         <OutcomeLine id={id} text={outcome} />
       </div>

@@ -27,24 +27,23 @@ function installCatalogueLoad(app: CustomerApp): void {
   // it is fresh; every later load (and a first one after a failure) asks again.
   const controller = new AbortController();
   let early: Promise<unknown> | null = app.api.get("/services", controller.signal).catch(() => null);
-  // The early answer read with the reading code at hand: home's first load applies it in the tap's own task,
-  // with no wait for a module (which would cost the options a task of their own after the tap).
-  let read: (() => void) | null = null;
+  // The early answer is read and put in place as soon as it comes: home's first load then finds the options
+  // there (as does home drawn ahead while the splash shows), with no wait for a module after the tap.
+  let applied = false;
   const asked = early;
   void asked
     .then(async (answer) => {
       const record = asRecord(answer);
       if (!record) return;
       const { readCatalogue, readPaymentMethods } = await import("./catalogue");
-      if (early !== asked) return;
-      const catalogue = readCatalogue(record.data);
-      const methods = readPaymentMethods(record.payment_methods);
-      read = () => applyCatalogue(app, catalogue, methods);
+      if (early !== asked || app.disposed) return;
+      applyCatalogue(app, readCatalogue(record.data), readPaymentMethods(record.payment_methods));
+      applied = true;
     })
     .catch(() => {});
   const expiry = platform.timers.setTimeout(() => {
     early = null;
-    read = null;
+    applied = false;
   }, EARLY_CATALOGUE_MS);
   app.onDispose(() => {
     controller.abort();
@@ -58,13 +57,10 @@ function installCatalogueLoad(app: CustomerApp): void {
     () => app.account.user.value?.id,
     async (guard) => {
       const held = early;
-      const ready = read;
+      const fresh = applied;
       early = null;
-      read = null;
-      if (ready) {
-        if (guard.alive()) ready();
-        return;
-      }
+      applied = false;
+      if (fresh) return;
       batch(() => {
         booking.catalogueLoading.value = true;
         booking.catalogueUnavailable.value = false;

@@ -40,6 +40,8 @@ export interface PlaceSearchFieldProps {
   suggestionsUnavailableText: string;
   /** Where the rider is (pickup or GPS fix), when known: suggestions near it are preferred. */
   near?: GeoPoint | null;
+  /** Drawn out of sight ahead of its screen: the place library is asked for only once the field is shown. */
+  asleep?: boolean;
 }
 
 export const SUGGESTION_PAUSE_MS = 350;
@@ -186,7 +188,9 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
     return loading.current;
   }, [rest, unavailable]);
 
+  const asleep = props.asleep === true;
   useEffect(() => {
+    if (asleep) return;
     alive.current = true;
     if (!isMapsConfigured(latest.current.config)) unavailable.value = true;
     else void loadPlaces();
@@ -195,7 +199,7 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
       cancelPause();
       if (restTimer.current !== null) latest.current.platform.timers.clearTimeout(restTimer.current);
     };
-  }, [cancelPause, loadPlaces, unavailable]);
+  }, [asleep, cancelPause, loadPlaces, unavailable]);
 
   useEffect(() => {
     const element = root.current;

@@ -3,7 +3,7 @@
 import { vi } from "vitest";
 import { fetchAhead } from "../app/AppView";
 import { type CustomerApp, createCustomerApp, type Feature } from "../app/app";
-import { screenComponent } from "../app/chunks";
+import { fetchScreensAhead, screenComponent } from "../app/chunks";
 import type { AppConfig } from "../config";
 import { startFeatures } from "../features";
 import { laterFeatures } from "../laterFeatures";
@@ -44,9 +44,13 @@ export async function screenDrawn(app: CustomerApp): Promise<void> {
   });
 }
 
-/** Fetches ahead what main.tsx fetches while the splash shows (the main layout, the preloaded screens). */
+/**
+ * Fetches ahead what main.tsx fetches while the splash shows: the main layout, and the preloaded screens, which
+ * the features that join fetch once they are in (here they are all in from the start).
+ */
 export async function fetchedAhead(app: CustomerApp): Promise<void> {
   fetchAhead(app);
+  fetchScreensAhead(app);
   await vi.waitFor(() => {
     const missing = [...app.screens.values()].filter((d) => d.preload && !screenComponent(app, d.id));
     if (missing.length > 0 || !app.shell.mainLayout.value) throw new Error("still fetching ahead");

@@ -88,10 +88,12 @@ describe("the page with its entry inline", () => {
     style: ".a{}",
   };
 
-  it("carries the stylesheet and the module after the start-up panel and its watchdog, and no tag for either file", () => {
+  it("carries the stylesheet and the module after the start-up panel and its watchdog, and preloads the re-export file", () => {
     const page = inlineIntoPage(built, parts);
     const at = (text: string) => page.indexOf(text);
-    expect(page).not.toContain("index-a.js");
+    // The entry's file is named once more, as the re-export file that every lazy chunk imports.
+    expect(page.match(/index-a\.js/g)).toEqual(["index-a.js"]);
+    expect(at('<link rel="modulepreload" href="/assets/index-a.js" />')).toBeLessThan(at("</head>"));
     expect(page).not.toContain("index-a.css");
     expect(at("<style>.a{}</style>")).toBeGreaterThan(at("startupWatchdog"));
     expect(at('<script type="module">go();</script>')).toBeGreaterThan(at("<style>.a{}</style>"));
@@ -163,7 +165,9 @@ describe("a build with the entry inline", () => {
     const entry = manifest["index.html"];
     expect(page).toMatch(/<style>#root\{color:#102b4e\}<\/style>\s*<script type="module">/);
     expect(page).toContain(`globalThis.${HANDOVER_KEY}=`);
-    expect(page).not.toContain(entry.file);
+    // Named only to be preloaded: no script tag runs it as a second entry.
+    expect(page).toContain(`<link rel="modulepreload" href="/${entry.file}" />`);
+    expect(page).not.toMatch(new RegExp(`<script[^>]*${entry.file.replace(/[.]/g, "\\.")}`));
     expect(readFileSync(join(dist, entry.file), "utf8")).toContain(`=globalThis.${HANDOVER_KEY}`);
     const lazy = readFileSync(join(dist, manifest["src/lazy.js"].file), "utf8");
     expect(lazy).toContain(entry.file.replace("assets/", "./"));
