@@ -161,7 +161,7 @@ describe("the catalogue load", () => {
     expect(app.booking.serviceCatalogue.value).toHaveLength(1);
   });
 
-  it("is asked for at start, beside the user load, and home's first visit takes that answer in its own task", async () => {
+  it("is asked for at start, beside the user load, put in place as it comes, and home's first visit asks nothing more", async () => {
     let releaseUser: () => void = () => {};
     const { services } = heldBackend(true);
     httpServer.use(
@@ -179,9 +179,11 @@ describe("the catalogue load", () => {
     services[0]?.answer({ data: [bike] });
     releaseUser();
     await vi.waitFor(() => expect(app.shell.initialUserLoaded.value).toBe(true));
-    // The answer has been read (its reading code came too) well before the tap.
+    // The answer has been read (its reading code came too) and put in place well before the tap, so that home
+    // drawn ahead of it shows the options.
     await import("./catalogue");
     await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(app.booking.serviceCatalogue.value.map((entry) => entry.code)).toEqual(["bike"]);
     const loading: boolean[] = [];
     const stop = app.booking.catalogueLoading.subscribe((value) => loading.push(value));
     goHome(app);

@@ -211,6 +211,33 @@ describe("PlaceSearchField suggestions", () => {
     expect(fake.suggestionRequests.map((request) => request.input)).toEqual(["Hawa"]);
   });
 
+  it("drawn out of sight ahead of its screen asks for the places library only once it is shown", async () => {
+    const fake = createFakeMaps({ places: [hawaMahal] });
+    const platform = createFakePlatform({ mapsLoader: fake.loader });
+    const field = (asleep: boolean) => (
+      <PlaceSearchField
+        platform={platform}
+        config={{ mapsApiKey: "key" }}
+        id="pickup"
+        label="Pickup location"
+        placeholder="Enter your pickup address"
+        value=""
+        onChange={() => {}}
+        onSelectPlace={() => {}}
+        language="en"
+        icon="pickup"
+        suggestionsUnavailableText={UNAVAILABLE}
+        asleep={asleep}
+      />
+    );
+    const { rerender } = render(field(true));
+    await wait(1000);
+    expect(fake.importCalls).toEqual([]);
+    rerender(field(false));
+    await wait(0);
+    expect(fake.importCalls.length).toBeGreaterThan(0);
+  });
+
   it("without a key stays a plain text field with the unavailable hint", async () => {
     const { fake, type, changes } = setup({}, "");
     await wait(0);
