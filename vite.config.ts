@@ -32,12 +32,13 @@ export default defineConfig(({ mode, command }) => ({
   plugins: [
     preact(),
     inlineEntry(),
-    // It hashes the page's inline scripts, so it comes after the entry is put inline.
+    // The native shell packs its own files and has no service worker (`npm run build:shell`). The installable
+    // app's worker has a page of its own, made from the built page once the entry is inside it.
+    ...(mode === "shell" ? [] : installableApp({ startSources: START_SOURCES })),
+    // It hashes the pages' inline scripts, so it comes after the entry is put inline and the worker's page made.
     contentSecurityPolicy(),
     keepPreviousAssets(),
     compileHints({ sources: ["src/app/MainLayout.tsx", "src/booking/HomeScreen.tsx"] }),
-    // The native shell packs its own files and has no service worker (`npm run build:shell`).
-    ...(mode === "shell" ? [] : installableApp({ startSources: START_SOURCES })),
   ],
   define: {
     // Only the browser version's build registers the installable app's service worker.

@@ -36,11 +36,17 @@ export function chunksWithImports(
   return [...found.values()];
 }
 
+/** Adds a file to the bundle from a build step; the steps of the plugins listed after it see it. */
+export type Emit = (fileName: string, source: string) => void;
+
 /**
  * A build step on the finished bundle: after Vite has written the preload lists into every chunk and the page
  * has been transformed, and after the steps of the plugins listed before it.
  */
-export function bundleStep(name: string, step: (bundle: Bundle, config: ResolvedConfig) => void): Plugin {
+export function bundleStep(
+  name: string,
+  step: (bundle: Bundle, config: ResolvedConfig, emit: Emit) => void,
+): Plugin {
   let resolved: ResolvedConfig | null = null;
   return {
     name,
@@ -51,7 +57,10 @@ export function bundleStep(name: string, step: (bundle: Bundle, config: Resolved
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
-        if (resolved) step(bundle, resolved);
+        if (!resolved) return;
+        step(bundle, resolved, (fileName, source) => {
+          this.emitFile({ type: "asset", fileName, source });
+        });
       },
     },
   };

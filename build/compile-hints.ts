@@ -9,7 +9,8 @@ export const EAGER_COMPILE = "//# allFunctionsCalledOnLoad\n";
 
 export function compileHints({ sources }: { sources: readonly string[] }): Plugin {
   return bundleStep("ruvano-compile-hints", (bundle, { root }) => {
-    // Never the entry, which runs inline: compiling all of it would hold up the first drawing.
+    // Never the entry, which runs inline: compiling all of it would hold up the first drawing. (The worker's
+    // page loads it as a file with the hint, compiled on another thread as it streams in: worker-page.ts.)
     for (const chunk of chunksWithImports(bundle, sources, root, { withEntry: false }))
       chunk.code = EAGER_COMPILE + chunk.code;
   });

@@ -81,17 +81,19 @@ export function withPolicy(html: string, sources: PolicySources): string {
 }
 
 /**
- * Adds the policy to the built page, once its scripts are final: after the entry was put inline (list this
- * plugin after `inlineEntry`). The dev server is left without one: it injects its own client.
+ * Adds to each built page (the app's, and the worker's own when there is one) the policy for its own inline
+ * scripts, once they are final: list this plugin after `inlineEntry` and `workerPage`. The dev server is left
+ * without one: it injects its own client.
  */
 export function contentSecurityPolicy(): Plugin {
   return bundleStep("ruvano-content-security-policy", (bundle, { env }) => {
-    const page = bundle["index.html"];
-    if (page?.type !== "asset") return;
-    page.source = withPolicy(String(page.source), {
-      apiBaseUrl: env.VITE_API_BASE_URL,
-      routesHost: env.VITE_ROUTES_HOST,
-      checkoutUrl: env.VITE_CHECKOUT_URL,
-    });
+    for (const page of Object.values(bundle)) {
+      if (page.type !== "asset" || !page.fileName.endsWith(".html")) continue;
+      page.source = withPolicy(String(page.source), {
+        apiBaseUrl: env.VITE_API_BASE_URL,
+        routesHost: env.VITE_ROUTES_HOST,
+        checkoutUrl: env.VITE_CHECKOUT_URL,
+      });
+    }
   });
 }

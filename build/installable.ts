@@ -1,11 +1,13 @@
 // The installable browser version: its web app manifest and its service worker (src/app/startup/sw.ts), built
-// with Workbox through vite-plugin-pwa. The worker precaches the start set: the page, the entry's re-export
-// file, the chunks that the start fetches (listed by their sources, with everything they import statically,
-// their stylesheets and pictures), which makes a repeat start draw without the network. Never part of the
-// native shell's build (`--mode shell`) or of the dev server.
+// with Workbox through vite-plugin-pwa. The worker precaches the start set: its own page (worker-page.ts) with
+// the entry module's file, the entry's re-export file, the chunks that the start fetches (listed by their
+// sources, with everything they import statically, their stylesheets and pictures), which makes a repeat start
+// draw without the network. Never part of the native shell's build (`--mode shell`) or of the dev server.
+// Its first plugin adds the worker's page: list these after `inlineEntry` and before the page's policy.
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { type Bundle, bundleStep, chunksWithImports } from "./chunks.js";
+import { startFileOf, WORKER_PAGE, workerPage } from "./worker-page.js";
 
 export const BRAND = { theme: "#102B4E", background: "#ffffff" };
 
@@ -31,11 +33,16 @@ export const APP_MANIFEST = {
 };
 
 /**
- * The files of the start set, relative to the build's root: the page, and the entry's re-export file and each
- * chunk that holds one of `sources`, with all they import statically, their stylesheets and their pictures.
+ * The files of the start set, relative to the build's root: the worker's page and its entry module file, and
+ * the entry's re-export file and each chunk that holds one of `sources`, with all they import statically, their
+ * stylesheets and their pictures. The page with the entry inside is for starts over the network only.
  */
-export function startSetOf(bundle: Bundle, sources: readonly string[], root: string): Set<string> {
-  const set = new Set<string>(["index.html"]);
+export function startSetOf(
+  bundle: Bundle,
+  sources: readonly string[],
+  { root, base }: { root: string; base: string },
+): Set<string> {
+  const set = new Set<string>([WORKER_PAGE, startFileOf(bundle, base)]);
   for (const chunk of chunksWithImports(bundle, sources, root, { withEntry: true })) {
     set.add(chunk.fileName);
     // The entry's own stylesheet is in the page by now: no file of the bundle any more.
@@ -50,10 +57,11 @@ export function startSetOf(bundle: Bundle, sources: readonly string[], root: str
 
 export function installableApp({ startSources }: { startSources: readonly string[] }): Plugin[] {
   let startSet: Set<string> | null = null;
-  const collect = bundleStep("ruvano-start-set", (bundle, { root }) => {
-    startSet = startSetOf(bundle, startSources, root);
+  const collect = bundleStep("ruvano-start-set", (bundle, { root, base }) => {
+    startSet = startSetOf(bundle, startSources, { root, base });
   });
   return [
+    workerPage(),
     collect,
     ...VitePWA({
       strategies: "injectManifest",

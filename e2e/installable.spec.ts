@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
+import { WORKER_PAGE } from "../src/app/startup/workerPage";
 import { expect, signUpThroughApi, test } from "./support/fixtures";
 import { cachedPaths, whenKept } from "./support/worker";
 
@@ -47,7 +48,7 @@ test("the worker keeps everything a start fetches and later chunks as they are u
   await page.waitForLoadState("networkidle");
   const kept = await cachedPaths(page);
   const precached = Object.entries(kept).find(([name]) => name.includes("precache"))?.[1] ?? [];
-  expect(precached).toContain("/index.html");
+  expect(precached).toContain(`/${WORKER_PAGE}`);
   expect([...fetched].filter((path) => !precached.includes(path))).toEqual([]);
 
   // A screen opened later is kept once it has been used.
@@ -70,6 +71,8 @@ test("the worker keeps everything a start fetches and later chunks as they are u
   expect(navigation?.fromServiceWorker()).toBe(true);
   await expect(again.getByRole("button", { name: "Book a ride" })).toBeVisible();
   await expect.poll(() => fromWorker.length).toBeGreaterThan(0);
+  // The worker's own page: the entry module comes as its precached file.
+  expect(fromWorker.some((url) => /\/assets\/start-[\w-]+\.js$/.test(url))).toBe(true);
 });
 
 test("with no network the app starts from its worker with the welcome, and home tells that the API is unavailable", async ({

@@ -5,8 +5,10 @@
 // the same machine; medians (min–max) and ratios, in one table at the end.
 //
 //   node scripts/bench-startup.mjs [--runs 5] [--app-dist dist] [--before ../checkout-of-main] [--tap-only]
+//                                  [--repeat-only]
 //
-// `--tap-only` times only the first tap of a signed-in customer on 2G (a quicker run while working on it).
+// `--tap-only` times only the first tap of a signed-in customer on 2G, `--repeat-only` only the repeat starts on
+// 2G (quicker runs while working on either).
 //
 // `--before` names a checkout of an earlier version with its own node_modules and a build in its dist/ made as
 // `npm start` makes it (scripts/build-app.mjs); its own server serves it.
@@ -43,16 +45,19 @@ const { values: args } = parseArgs({
     "app-dist": { type: "string", default: "dist" },
     before: { type: "string" },
     "tap-only": { type: "boolean", default: false },
+    "repeat-only": { type: "boolean", default: false },
   },
 });
 const RUNS = Number(args.runs);
 const TAP_ONLY = args["tap-only"];
+const REPEAT_ONLY = args["repeat-only"];
+if (TAP_ONLY && REPEAT_ONLY) throw new Error("--tap-only and --repeat-only leave nothing to time together");
 const ALL_PROFILES = [
   // Download and upload in bytes per second, latency in ms (round trip added to every request).
   { name: "2G", latency: 300, download: 250 * 1024, upload: 50 * 1024 },
   { name: "slow 4G", latency: 150, download: 200 * 1000, upload: 100 * 1000 },
 ];
-const PROFILES = TAP_ONLY ? ALL_PROFILES.slice(0, 1) : ALL_PROFILES;
+const PROFILES = TAP_ONLY || REPEAT_ONLY ? ALL_PROFILES.slice(0, 1) : ALL_PROFILES;
 const DEMO = {
   mobile: process.env.RUVANO_DEMO_MOBILE ?? "9876543210",
   mpin: process.env.RUVANO_DEMO_MPIN ?? "1234",
@@ -335,16 +340,18 @@ async function main() {
       for (const profile of PROFILES) {
         const record = async (kind, version, start) =>
           results.push({ kind, version, profile: profile.name, ...(await start()) });
-        if (!TAP_ONLY)
+        const cold = !TAP_ONLY && !REPEAT_ONLY;
+        if (cold)
           await record("bare", "bare", () =>
             coldStart(browser, profile, { url: `http://127.0.0.1:${helloPort}/`, app: false }),
           );
         for (const { version, url } of versions) {
-          if (!TAP_ONLY)
+          if (cold)
             await record("signed out", version, () => coldStart(browser, profile, { url, app: true }));
-          await record("signed in", version, () =>
-            coldStart(browser, profile, { url, app: true, signedIn: true }),
-          );
+          if (!REPEAT_ONLY)
+            await record("signed in", version, () =>
+              coldStart(browser, profile, { url, app: true, signedIn: true }),
+            );
         }
         if (profile.name !== "2G" || TAP_ONLY) continue;
         await record("repeat, worker", "after", () =>

@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Fails the build when what the first drawing needs passes its budget: the entry module that runs inline in the
 // page, gzipped on its own (its stylesheet beside it is shown, not counted). Also when code of the map platform
-// or zod (the contract's schemas: the app imports them as types only) slips into it, and when a shipped build
-// carries any of the local map provider. Run after `vite build`.
-import { readFileSync } from "node:fs";
+// or zod (the contract's schemas: the app imports them as types only) slips into it, when the worker's own page
+// loads other code than it, and when a shipped build carries any of the local map provider. Run after
+// `vite build`.
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { localProviderTraces } from "./local-provider.mjs";
@@ -19,6 +20,10 @@ const gzipped = (text) => gzipSync(text, { level: 9 }).length;
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB gzip`;
 
 const page = readFileSync(join(dist, "index.html"), "utf8");
+// The installable app's worker answers a start with a page of its own that loads the same module as a file.
+const workerPage = existsSync(join(dist, "start.html"))
+  ? readFileSync(join(dist, "start.html"), "utf8")
+  : null;
 const modules = Array.from(page.matchAll(/<script type="module">([\s\S]*?)<\/script>/g), (match) => match[1]);
 const problems = [];
 if (modules.length !== 1) problems.push(`the page holds ${modules.length} inline modules, not the one entry`);
@@ -28,6 +33,14 @@ const size = gzipped(inline);
 console.log(`inline module  ${kB(size)}`);
 console.log(`inline style   ${kB(gzipped(style))} (not counted)`);
 console.log(`the page       ${kB(gzipped(page))} as sent`);
+if (workerPage !== null) {
+  const file = workerPage.match(/<script type="module" src="\/([^"]+)"><\/script>/)?.[1];
+  const code = file && existsSync(join(dist, file)) ? readFileSync(join(dist, file), "utf8") : "";
+  console.log(`worker's page  ${kB(gzipped(workerPage))}, its module ${file ?? "—"} ${kB(gzipped(code))}`);
+  // The compile hint in its first line, then the inline module's very code.
+  if (code.slice(code.indexOf("\n") + 1) !== inline)
+    problems.push("the worker's page loads other code than the inline module");
+}
 for (const marker of MAPS_MARKERS)
   if (inline.includes(marker)) problems.push(`the inline module carries map code ("${marker}")`);
 if (inline.includes(ZOD_MARKER)) problems.push(`the inline module carries zod ("${ZOD_MARKER}")`);

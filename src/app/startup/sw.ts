@@ -1,6 +1,7 @@
 // The installable app's service worker (built into /sw.js; never in the native shell's build nor in the dev
-// server). It precaches the start set, the page and what its start fetches, and answers every page address
-// with the page, so that a repeat start needs no network and an offline one still shows the welcome. Other
+// server). It precaches the start set, its own page and what its start fetches, and answers every page address
+// with that page (the built page with the entry module as a file: build/worker-page.ts), so that a repeat start
+// needs no network and an offline one still shows the welcome. Other
 // chunks are kept as they are first used. The backend and the local map service are never answered from here.
 // A new version waits until no page of the old one is open: it takes over at the next start, never mid-visit,
 // and until then the old pages keep their own precached files.
@@ -10,6 +11,7 @@ import { PrecacheController, type PrecacheEntry, PrecacheRoute } from "workbox-p
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 import { STARTED } from "./keepApp";
+import { WORKER_PAGE } from "./workerPage";
 
 interface WaitingEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
@@ -56,7 +58,7 @@ clientsClaim();
 
 registerRoute(new PrecacheRoute(precache));
 registerRoute(
-  new NavigationRoute(precache.createHandlerBoundToURL("/index.html"), {
+  new NavigationRoute(precache.createHandlerBoundToURL(`/${WORKER_PAGE}`), {
     // The backend, the local map service and addresses of files are no pages of the app.
     denylist: [/^\/(?:api|local-maps)(?:\/|$)/, /\/[^/]*\.[^/]*$/],
   }),
