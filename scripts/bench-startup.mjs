@@ -20,7 +20,8 @@
 //   tap      the bench's tap on it
 //   home     after that tap, the booking form's ride options are drawn and reachable (signed out: no network
 //            wait expected)
-//   options  signed in: after that tap, the first service option can be chosen (enabled, not inert)
+//   options  signed in: after that tap, the first service option can be chosen (enabled, and in no layer
+//            hidden from the rider)
 //   task     signed in: the longest task of the page's main thread from the tap until half a second after the
 //            options could be chosen (from a trace of the tap)
 // Cold starts have an empty cache. A repeat start opens the page again in the same browser profile after a
@@ -148,9 +149,10 @@ function probe() {
       return;
     }
     if (marks.tap === undefined) return;
-    // Only what a finger can reach counts: a layer drawn ahead of its screen is inert until it is shown.
+    // Only what a rider can reach counts: a layer drawn ahead of its screen is hidden (transparent, and from
+    // assistive technology) until it is shown.
     const reachable = (selector) =>
-      [...document.querySelectorAll(selector)].some((e) => !e.closest("[inert]"));
+      [...document.querySelectorAll(selector)].some((e) => !e.closest('[aria-hidden="true"], [inert]'));
     if (marks.home === undefined && reachable(".ride-grid")) marks.home = now();
     if (marks.options === undefined && reachable(".ride-grid button:not([disabled])")) marks.options = now();
   };

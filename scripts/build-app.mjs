@@ -1,6 +1,7 @@
 // Builds the web app for the local backend (same origin) when dist/ is missing, was built for another
 // address, or is older than any of its sources.
 import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -45,6 +46,12 @@ function buildSettings(env = {}) {
   };
 }
 
+function pageDigest(dist) {
+  return createHash("sha256")
+    .update(readFileSync(join(dist, "index.html")))
+    .digest("hex");
+}
+
 /** `dist` is the output folder; `env` adds build settings (the journeys' map build sets a Maps key). */
 export function needsBuild({ dist = defaultDist, env = {} } = {}) {
   const stamp = join(dist, ".ruvano-build.json");
@@ -56,6 +63,8 @@ export function needsBuild({ dist = defaultDist, env = {} } = {}) {
     return true;
   }
   if (JSON.stringify(previous.settings) !== JSON.stringify(buildSettings(env))) return true;
+  // Another build into the same folder (a plain `npm run build`, which keeps the stamp) has replaced the page.
+  if (previous.page !== pageDigest(dist)) return true;
   const sources = Math.max(...SOURCES.map((name) => newest(join(root, name))));
   return sources > statSync(stamp).mtimeMs;
 }
@@ -79,7 +88,11 @@ export function ensureBuilt({ force = false, dist = defaultDist, env = {} } = {}
   if (result.status !== 0) return false;
   writeFileSync(
     join(dist, ".ruvano-build.json"),
-    JSON.stringify({ settings: buildSettings(env), builtAt: new Date().toISOString() }),
+    JSON.stringify({
+      settings: buildSettings(env),
+      page: pageDigest(dist),
+      builtAt: new Date().toISOString(),
+    }),
   );
   return true;
 }

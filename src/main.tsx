@@ -5,10 +5,8 @@ import { render } from "preact";
 import { AppView, fetchAhead } from "./app/AppView";
 import { createCustomerApp } from "./app/app";
 import { joinFeatures } from "./app/chunks";
-import { drawAheadUnderSplash } from "./app/drawnAhead";
 import { CrashScreen } from "./app/startup/CrashScreen";
 import { SPLASH_DURATION_MS, SplashOverlay } from "./app/startup/SplashOverlay";
-import { whenStartedUp } from "./app/startup/startedUp";
 import { readBuildConfig } from "./config";
 import { loadLaterFeatures, startFeatures } from "./features";
 import { createBrowserPlatform, type MapsModule } from "./platform/browser";
@@ -43,21 +41,19 @@ function start(): void {
     if (asked) return;
     asked = true;
     joinFeatures(app, loadLaterFeatures);
-    fetchAhead(app);
+    // Home is then drawn out of sight while the splash still covers the welcome: the first tap on
+    // "Book a ride" only shows it.
+    fetchAhead(app, splashEnds);
+    // The browser version keeps itself for the next start (and an offline one) once these loads are over.
+    if (__RUVANO_SERVICE_WORKER__ && !insideNativeShell() && "serviceWorker" in navigator) {
+      const container = navigator.serviceWorker;
+      import("./app/startup/startedUp")
+        .then(({ keepAppOnceStarted }) => keepAppOnceStarted(app, container))
+        .catch((error: unknown) => platform.window.log("RUVANO Customer offline copy not kept", error));
+    }
   };
   requestAnimationFrame(() => setTimeout(fetchLater, 0));
   setTimeout(fetchLater, 100);
-  // With those in, home is drawn out of sight while the splash still covers the welcome: the first tap on
-  // "Book a ride" then only shows it.
-  drawAheadUnderSplash(app, splashEnds);
-  // The browser version keeps itself for the next start (and an offline one) once these loads are over.
-  if (__RUVANO_SERVICE_WORKER__ && !insideNativeShell() && "serviceWorker" in navigator) {
-    const container = navigator.serviceWorker;
-    whenStartedUp(app)
-      .then(() => import("./app/startup/keepApp"))
-      .then(({ keepApp }) => keepApp(container))
-      .catch((error: unknown) => platform.window.log("RUVANO Customer offline copy not kept", error));
-  }
 }
 
 // Inside the shell the plugins are registered before the first drawing. A plain browser has no shell to talk

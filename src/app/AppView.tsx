@@ -1,6 +1,6 @@
 // The page frame: the account layout, which the first screen needs, or the main one, whose chunk is fetched
 // while the splash shows; the current screen's content inside either.
-import { useEffect, useMemo, useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { loadTranslations } from "../i18n/translator";
 import type { CustomerApp, ScreenComponent } from "./app";
 import { fetchMainLayout } from "./chunks";
@@ -13,15 +13,22 @@ type Props = { app: CustomerApp };
 const loadMainLayout = () => import("./MainLayout");
 
 /**
- * While the splash shows: what the first tap needs, the main layout and the texts. The preloaded screens come
+ * While the splash shows: what the first tap needs, the main layout and the texts, and with the time the splash
+ * lifts, home drawn ahead. The preloaded screens come
  * once the features that join have joined (`joinFeatures`), home's ahead of the account screens', so that the
  * few connections of a slow network carry the first tap's chunks first.
  */
-export function fetchAhead(app: CustomerApp): void {
+export function fetchAhead(app: CustomerApp, splashEnds?: number): void {
   fetchMainLayout(app, loadMainLayout);
   loadTranslations().catch(() => {
     // Asked for again with the first chunk that needs it.
   });
+  // Home is drawn ahead while the splash still shows (drawnAhead.ts); a lost chunk is told by fetchMainLayout.
+  if (splashEnds !== undefined)
+    loadMainLayout().then(
+      (layout) => layout.drawAheadUnderSplash(app, splashEnds),
+      () => {},
+    );
 }
 
 export function AppView({ app }: Props) {
@@ -34,10 +41,6 @@ export function AppView({ app }: Props) {
   useEffect(() => {
     if (!account) fetchMainLayout(app, loadMainLayout);
   }, [app, account, visit]);
-  // Drawn ahead once: a later return to the account frame (signing out) does not draw it again.
-  useEffect(() => {
-    if (!account) shell.aheadScreen.value = null;
-  }, [shell, account]);
   const Main = shell.mainLayout.value;
   const ahead = account && shell.aheadScreen.value !== null;
   // The account frame and the main layout keep their places, so that the layer drawn ahead is the one shown.
@@ -53,35 +56,14 @@ export function AppView({ app }: Props) {
           </AccountLayout>
         )
       )}
-      {Main && (!account || ahead) && <MainSlot app={app} Main={Main} ahead={ahead} />}
+      {Main && (!account || ahead) && <MainHost app={app} Main={Main} />}
     </>
   );
 }
 
-/**
- * The main layout; while it is drawn ahead, out of sight: transparent and fixed over the window, hidden from
- * assistive technology, and once the splash has lifted, at rest (skipped by focus, search and drawing alike).
- * No `inert`: taking it off again would restyle the whole layout in the very tap that shows it.
- */
-function MainSlot({ app, Main, ahead }: Props & { Main: ScreenComponent; ahead: boolean }) {
-  // One element for the layout, so that showing the layer does not draw it again.
-  const layout = useMemo(() => <Main app={app} />, [Main, app]);
-  const atRest = ahead && app.shell.aheadAtRest.value;
-  // Shown, a layer drawn ahead keeps its place over the window for one frame: the tap only makes it visible,
-  // and it joins the page's flow (and its scrolling) in the next task.
-  const [over, setOver] = useState(ahead);
-  useEffect(() => {
-    if (!ahead && over) setOver(false);
-  }, [ahead, over]);
-  const place = ahead ? " main-slot--ahead" : over ? " main-slot--over" : "";
-  return (
-    <div
-      class={`main-slot${place}${atRest ? " main-slot--at-rest" : ""}`}
-      aria-hidden={ahead ? "true" : undefined}
-    >
-      {layout}
-    </div>
-  );
+/** The main layout, drawn once: showing the layer drawn ahead does not draw it again (see MainLayout's slot). */
+function MainHost({ app, Main }: Props & { Main: ScreenComponent }) {
+  return useState(() => <Main app={app} />)[0];
 }
 
 function AccountLayout({ app, children }: Props & { children?: preact.ComponentChildren }) {

@@ -4,7 +4,11 @@
 import { useEffect, useState } from "preact/hooks";
 import { BackendIndicator, BackendMenuStatus } from "../api/BackendIndicator";
 import type { CustomerApp, ScreenDescriptor } from "./app";
-import { drawnScreen, outOfSight } from "./drawnAhead";
+import { atRest, drawnScreen, outOfSight } from "./drawnAhead";
+
+// Drawing ahead comes with the layout it draws: its code stays out of the first chunk.
+export { drawAheadUnderSplash } from "./drawnAhead";
+
 import "./frame.css";
 import { BrandButton, Footer, Picker, ScreenHost } from "./frameParts";
 import { AccountIcon, BackIcon, CloseIcon, CrownIcon, MenuIcon, RideIcon, RidesIcon } from "./icons";
@@ -32,64 +36,91 @@ export default function MainLayout({ app }: Props) {
     return () => document.removeEventListener("keydown", onKey);
   }, [open, app]);
   return (
-    <div class={`layout-main${open ? " menu-open" : ""}`}>
-      <header class="app-header">
-        <div class="header-start">
-          <button
-            type="button"
-            class="menu-button icon-button"
-            aria-label={t(open ? "close" : "menu")}
-            aria-expanded={open}
-            aria-controls="side-menu"
-            onClick={() => toggleMenu(app)}
-          >
-            {open ? <CloseIcon /> : <MenuIcon />}
-          </button>
-          <BrandButton app={app} />
-        </div>
-        <div class="header-end">
-          <span class="header-indicator">
-            <BackendIndicator
-              status={shell.backendStatus.value}
-              errorText={shell.backendError.value ? t(shell.backendError.value) : ""}
-              t={t}
-            />
-          </span>
-          <Picker app={app} />
-          <button type="button" class="profile-button" onClick={() => navigateTo(app, "profile")}>
-            <span class="avatar" aria-hidden="true">
-              R
-            </span>
-            <span>{t("navProfile")}</span>
-          </button>
-        </div>
-      </header>
-      {open && (
-        <button type="button" class="menu-shade" aria-label={t("close")} onClick={() => closeMenu(app)} />
-      )}
-      <div class="main-body">
-        <SideMenu app={app} />
-        <main class="page" id="main">
-          <PageHeading app={app} />
-          <div class="screen-content">
-            <ScreenHost app={app} main />
+    <Slot app={app}>
+      <div class={`layout-main${open ? " menu-open" : ""}`}>
+        <header class="app-header">
+          <div class="header-start">
+            <button
+              type="button"
+              class="menu-button icon-button"
+              aria-label={t(open ? "close" : "menu")}
+              aria-expanded={open}
+              aria-controls="side-menu"
+              onClick={() => toggleMenu(app)}
+            >
+              {open ? <CloseIcon /> : <MenuIcon />}
+            </button>
+            <BrandButton app={app} />
           </div>
-        </main>
+          <div class="header-end">
+            <span class="header-indicator">
+              <BackendIndicator
+                status={shell.backendStatus.value}
+                errorText={shell.backendError.value ? t(shell.backendError.value) : ""}
+                t={t}
+              />
+            </span>
+            <Picker app={app} />
+            <button type="button" class="profile-button" onClick={() => navigateTo(app, "profile")}>
+              <span class="avatar" aria-hidden="true">
+                R
+              </span>
+              <span>{t("navProfile")}</span>
+            </button>
+          </div>
+        </header>
+        {open && (
+          <button type="button" class="menu-shade" aria-label={t("close")} onClick={() => closeMenu(app)} />
+        )}
+        <div class="main-body">
+          <SideMenu app={app} />
+          <main class="page" id="main">
+            <PageHeading app={app} />
+            <div class="screen-content">
+              <DrawnScreenHost app={app} />
+            </div>
+          </main>
+        </div>
+        <div class="frame-cards">
+          {app.frameCards.map((Card, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: cards only ever join at the end, like the frame parts
+            <Card key={index} app={app} />
+          ))}
+        </div>
+        <QuickBar app={app} />
+        <Footer app={app} />
+        <InSight app={app}>
+          {app.frameParts.map((Part, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the parts only ever join at the end, so a place names one part for good
+            <Part key={index} app={app} />
+          ))}
+        </InSight>
       </div>
-      <div class="frame-cards">
-        {app.frameCards.map((Card, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: cards only ever join at the end, like the frame parts
-          <Card key={index} app={app} />
-        ))}
-      </div>
-      <QuickBar app={app} />
-      <Footer app={app} />
-      <InSight app={app}>
-        {app.frameParts.map((Part, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the parts only ever join at the end, so a place names one part for good
-          <Part key={index} app={app} />
-        ))}
-      </InSight>
+    </Slot>
+  );
+}
+
+/**
+ * The layout's place: while it is drawn ahead, out of sight (transparent and fixed over the window, hidden from
+ * assistive technology), and once the splash has lifted, at rest (skipped by focus, search and drawing alike).
+ * Shown, it keeps its place over the window for one frame: the tap only makes it visible, and it joins the page's
+ * flow (and its scrolling) in the next task. No `inert`: taking it off again would restyle the whole layout in
+ * the very tap that shows it. Only this part draws again when the layer is shown.
+ */
+function Slot({ app, children }: Props & { children: preact.ComponentChildren }) {
+  const ahead = outOfSight(app);
+  const resting = ahead && atRest(app);
+  const [over, setOver] = useState(ahead);
+  useEffect(() => {
+    if (!ahead && over) setOver(false);
+  }, [ahead, over]);
+  const place = ahead ? " main-slot--ahead" : over ? " main-slot--over" : "";
+  return (
+    <div
+      class={`main-slot${place}${resting ? " main-slot--at-rest" : ""}`}
+      aria-hidden={ahead ? "true" : undefined}
+    >
+      {children}
     </div>
   );
 }
@@ -99,6 +130,11 @@ export default function MainLayout({ app }: Props) {
  * only once the layout is in sight, and when it was drawn ahead, in the frame after the one that shows it (the
  * tap that shows it stays short). Only this part draws again when the layout drawn ahead is shown.
  */
+/** The screen that the layout draws; only this part draws again when it changes. */
+function DrawnScreenHost({ app }: Props) {
+  return <ScreenHost app={app} screen={drawnScreen(app)} />;
+}
+
 function InSight({ app, children }: Props & { children: preact.ComponentChildren }) {
   const hidden = outOfSight(app);
   const [waiting, setWaiting] = useState(hidden);

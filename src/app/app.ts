@@ -44,8 +44,6 @@ export interface ShellState {
    * the first tap on the way to it only shows it; null when there is none.
    */
   aheadScreen: Signal<Screen | null>;
-  /** Once the splash has lifted, the layer drawn ahead is put to rest: kept as drawn, out of every reach. */
-  aheadAtRest: Signal<boolean>;
   /** Grows when features join after start (see `addFeatures`); the frame redraws from their descriptors. */
   composed: Signal<number>;
   /** Whether features that are to join after start are still on their way, or their fetch failed. */
@@ -164,7 +162,6 @@ export function createCustomerApp(
       mainLayout: signal(null),
       mainLayoutFailed: signal(false),
       aheadScreen: signal(null),
-      aheadAtRest: signal(false),
       composed: signal(0),
       joining: signal("done"),
     } satisfies ShellState as ShellState,

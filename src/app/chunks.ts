@@ -82,9 +82,10 @@ export function fetchScreensAhead(app: CustomerApp): void {
     // Asked for again with the first chunk that needs it.
   });
   // The main layout's screens first: the first tap leads there ("Book a ride"), signing in comes second.
-  const ahead = [...app.screens.values()].filter((descriptor) => descriptor.preload);
-  for (const descriptor of ahead) if (descriptor.layout !== "account") fetchScreenChunk(app, descriptor.id);
-  for (const descriptor of ahead) if (descriptor.layout === "account") fetchScreenChunk(app, descriptor.id);
+  for (const account of [false, true])
+    for (const descriptor of app.screens.values())
+      if (descriptor.preload && (descriptor.layout === "account") === account)
+        fetchScreenChunk(app, descriptor.id);
 }
 
 /**

@@ -3,7 +3,7 @@
 // tap only has to show it. The main layout is drawn once, ahead or in sight, and the screen it draws is the one ahead
 // until the account frame gives way; its parts that start work of their own (the map card, the place library,
 // the frame's greeting) wait until it is shown.
-import { computed, effect, type ReadonlySignal, untracked } from "@preact/signals";
+import { computed, effect, type ReadonlySignal, type Signal, signal, untracked } from "@preact/signals";
 import type { CustomerApp } from "./app";
 import { screenComponent } from "./chunks";
 import { isAccountScreen } from "./navigation";
@@ -14,6 +14,8 @@ interface Drawn {
   screen: ReadonlySignal<Screen>;
   /** Whether the main layout is drawn ahead, out of sight. */
   outOfSight: ReadonlySignal<boolean>;
+  /** Once the splash has lifted, the layer drawn ahead is put to rest: kept as drawn, out of every reach. */
+  atRest: Signal<boolean>;
 }
 
 const drawn = new WeakMap<CustomerApp, Drawn>();
@@ -30,7 +32,7 @@ function drawnOf(app: CustomerApp): Drawn {
     const screen = computed(() =>
       outOfSight.value ? (shell.aheadScreen.value as Screen) : shell.screen.value,
     );
-    found = { screen, outOfSight };
+    found = { screen, outOfSight, atRest: signal(false) };
     drawn.set(app, found);
   }
   return found;
@@ -44,6 +46,11 @@ export function drawnScreen(app: CustomerApp): Screen {
 /** Whether the main layout is drawn ahead, out of sight: work of its own waits until it is shown. */
 export function outOfSight(app: CustomerApp): boolean {
   return drawnOf(app).outOfSight.value;
+}
+
+/** Whether the layer drawn ahead has been put to rest (the splash has lifted). */
+export function atRest(app: CustomerApp): boolean {
+  return drawnOf(app).atRest.value;
 }
 
 /** Drawing ahead starts no later than this before the splash lifts: on a slow phone it takes a few hundred ms. */
@@ -71,9 +78,19 @@ export function drawAheadUnderSplash(app: CustomerApp, splashEnds: number): void
     shell.aheadScreen.value = "home";
     // Laid out under the splash, put to rest when it lifts (see .main-slot--at-rest).
     const rest = app.platform.timers.setTimeout(() => {
-      shell.aheadAtRest.value = true;
+      drawnOf(app).atRest.value = true;
     }, splashEnds - now);
     app.onDispose(() => app.platform.timers.clearTimeout(rest));
+    // Drawn ahead once: shown, it is the main layout as any other, and a later return to the account frame
+    // (signing out) draws nothing ahead again.
+    const shown = effect(() => {
+      if (isAccountScreen(app, shell.screen.value)) return;
+      untracked(() => {
+        shell.aheadScreen.value = null;
+      });
+      queueMicrotask(() => shown());
+    });
+    app.onDispose(shown);
   });
   app.onDispose(stop);
 }

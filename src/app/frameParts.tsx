@@ -1,12 +1,12 @@
 // The pieces that both layouts draw: the brand button, the language picker, the footer and the host of the
 // current screen's content. They come with the first chunk, since the welcome screen's frame needs them.
-import { useEffect, useMemo } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import brandMark from "../assets/brand-mark.svg";
 import { LanguagePicker } from "../i18n/LanguagePicker";
 import type { CustomerApp, ScreenComponent } from "./app";
 import { fetchScreenChunk, screenComponent } from "./chunks";
-import { drawnScreen } from "./drawnAhead";
 import { descriptorOf, goHome, setLanguage } from "./navigation";
+import type { Screen } from "./screens";
 
 type Props = { app: CustomerApp };
 
@@ -64,12 +64,12 @@ export function ChunkWait({ app, failed }: Props & { failed: boolean }) {
 }
 
 /**
- * Draws the current screen's content, fetching its chunk on first use; in the main layout (`main`), the screen
- * that the layout draws, which is the one ahead while the layout is drawn out of sight.
+ * Draws the current screen's content, fetching its chunk on first use; the main layout names the screen it
+ * draws (the one ahead while it is drawn out of sight).
  */
-export function ScreenHost({ app, main = false }: Props & { main?: boolean }) {
+export function ScreenHost({ app, screen: drawn }: Props & { screen?: Screen }) {
   const { shell } = app;
-  const screen = main ? drawnScreen(app) : shell.screen.value;
+  const screen = drawn ?? shell.screen.value;
   // Every visit asks again for a chunk that has not arrived.
   const visit = shell.visit.value;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the visit is what makes the effect ask again
@@ -80,7 +80,7 @@ export function ScreenHost({ app, main = false }: Props & { main?: boolean }) {
     return joining === "done" ? null : <ChunkWait app={app} failed={joining === "failed"} />;
   }
   const Content = screenComponent(app, screen);
-  if (Content) return <Drawn Content={Content} app={app} />;
+  if (Content) return <Drawn key={screen} Content={Content} app={app} />;
   return <ChunkWait app={app} failed={shell.failedScreen.value === screen} />;
 }
 
@@ -89,5 +89,5 @@ export function ScreenHost({ app, main = false }: Props & { main?: boolean }) {
  * screen a second time (an element that is the very same as before is left as it is).
  */
 function Drawn({ Content, app }: Props & { Content: ScreenComponent }) {
-  return useMemo(() => <Content app={app} />, [Content, app]);
+  return useState(() => <Content app={app} />)[0];
 }

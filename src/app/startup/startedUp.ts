@@ -1,8 +1,10 @@
 // The moment the start-up loads are over: the kept session's customer and the health check have answered,
 // the features that join while the splash shows are in, and the main layout and the screens fetched ahead
-// have arrived. What comes after (the installable app's precaching) no longer competes with them.
+// have arrived. What comes after (the installable app's precaching) no longer competes with them. Fetched
+// while the splash shows: none of it is needed for the first drawing.
 import { effect } from "@preact/signals";
 import type { CustomerApp } from "../app";
+import { keepApp } from "./keepApp";
 
 export function whenStartedUp(app: CustomerApp): Promise<void> {
   return new Promise((resolve) => {
@@ -25,4 +27,9 @@ export function whenStartedUp(app: CustomerApp): Promise<void> {
     if (over) stop();
     else app.onDispose(stop);
   });
+}
+
+/** The browser version keeps itself for the next start (and an offline one) once the start-up loads are over. */
+export function keepAppOnceStarted(app: CustomerApp, container: ServiceWorkerContainer): Promise<void> {
+  return whenStartedUp(app).then(() => keepApp(container));
 }
