@@ -119,10 +119,17 @@ function Slot({ app, children }: Props & { children: preact.ComponentChildren })
     <div
       class={`main-slot${place}${resting ? " main-slot--at-rest" : ""}`}
       aria-hidden={ahead ? "true" : undefined}
+      // Before it is at rest (while the splash shows), a keyboard's focus that wanders into it is let go.
+      onFocusIn={ahead ? (event) => (event.target as HTMLElement).blur() : undefined}
     >
       {children}
     </div>
   );
+}
+
+/** The screen that the layout draws; only this part draws again when it changes. */
+function DrawnScreenHost({ app }: Props) {
+  return <ScreenHost app={app} screen={drawnScreen(app)} />;
 }
 
 /**
@@ -130,11 +137,6 @@ function Slot({ app, children }: Props & { children: preact.ComponentChildren })
  * only once the layout is in sight, and when it was drawn ahead, in the frame after the one that shows it (the
  * tap that shows it stays short). Only this part draws again when the layout drawn ahead is shown.
  */
-/** The screen that the layout draws; only this part draws again when it changes. */
-function DrawnScreenHost({ app }: Props) {
-  return <ScreenHost app={app} screen={drawnScreen(app)} />;
-}
-
 function InSight({ app, children }: Props & { children: preact.ComponentChildren }) {
   const hidden = outOfSight(app);
   const [waiting, setWaiting] = useState(hidden);

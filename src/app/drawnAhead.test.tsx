@@ -32,6 +32,10 @@ describe("home drawn ahead under the splash", () => {
     // Hidden from assistive technology: only the welcome's own controls are there.
     expect(screen.queryByRole("heading", { name: "Where would you like to go?" })).toBeNull();
     expect(screen.getAllByRole("button", { name: "Book a ride" })).toHaveLength(1);
+    // Nor can a keyboard's focus stay in it.
+    const menuButton = layer.querySelector("button") as HTMLButtonElement;
+    menuButton.focus();
+    expect(document.activeElement).not.toBe(menuButton);
     // The map card waits until home is shown (no map platform before then); its code is fetched already.
     expect(layer.querySelector(".route-map--waiting")).not.toBeNull();
     expect(app.booking.mapComponentsLoading.value || app.booking.mapComponents.value !== null).toBe(true);

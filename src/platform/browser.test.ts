@@ -80,7 +80,8 @@ describe("payment checkout loader", () => {
   it("adds the script, resolves once it ran, and then hands out the client it defined", async () => {
     const loader = createCheckoutLoader(host);
     const loading = loader.loadScript(address);
-    expect(checkoutScripts()).toHaveLength(1);
+    // Its code comes with the first payment: the tag is added once that has arrived.
+    await vi.waitFor(() => expect(checkoutScripts()).toHaveLength(1));
     expect(loader.client()).toBeNull();
 
     class Checkout {}
@@ -93,6 +94,7 @@ describe("payment checkout loader", () => {
   it("rejects and removes its script when the script cannot be fetched", async () => {
     const loader = createCheckoutLoader(host);
     const failed = loader.loadScript(address);
+    await vi.waitFor(() => expect(checkoutScripts()).toHaveLength(1));
     checkoutScripts()[0].dispatchEvent(new Event("error"));
     await expect(failed).rejects.toThrow();
     expect(checkoutScripts()).toHaveLength(0);

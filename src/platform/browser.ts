@@ -195,19 +195,8 @@ export function createCheckoutLoader(host: Pick<HTMLElement, "append"> = documen
       const checkout = globals().Razorpay;
       return typeof checkout === "function" ? checkout : null;
     },
-    loadScript: (address) =>
-      new Promise<void>((resolve, reject) => {
-        const script = document.createElement("script");
-        script.src = address;
-        script.async = true;
-        script.addEventListener("load", () => resolve());
-        script.addEventListener("error", () => {
-          // Removed, so that the next attempt adds a fresh one.
-          script.remove();
-          reject(new Error("The payment checkout script could not be loaded"));
-        });
-        host.append(script);
-      }),
+    // The code that adds the script comes with the first payment, not with the first drawing.
+    loadScript: (address) => import("./checkoutScript").then(({ addScript }) => addScript(address, host)),
   };
 }
 
