@@ -1,7 +1,6 @@
 // The page frame: the account layout, which the first screen needs, or the main one, whose chunk is fetched
 // while the splash shows; the current screen's content inside either.
 import { useEffect, useState } from "preact/hooks";
-import { loadTranslations } from "../i18n/translator";
 import type { CustomerApp, ScreenComponent } from "./app";
 import { fetchMainLayout } from "./chunks";
 import "./frame.css";
@@ -13,16 +12,13 @@ type Props = { app: CustomerApp };
 const loadMainLayout = () => import("./MainLayout");
 
 /**
- * While the splash shows: what the first tap needs, the main layout and the texts, and with the time the splash
- * lifts, home drawn ahead. The preloaded screens come
- * once the features that join have joined (`joinFeatures`), home's ahead of the account screens', so that the
- * few connections of a slow network carry the first tap's chunks first.
+ * While the splash shows: what the first tap needs, the main layout (with the texts, which come with every
+ * chunk), and given the time the splash lifts, home drawn ahead. The preloaded screens come once the features
+ * that join have joined (`joinFeatures`), home's ahead of the account screens', so that the few connections of
+ * a slow network carry the first tap's chunks first.
  */
 export function fetchAhead(app: CustomerApp, splashEnds?: number): void {
   fetchMainLayout(app, loadMainLayout);
-  loadTranslations().catch(() => {
-    // Asked for again with the first chunk that needs it.
-  });
   // Home is drawn ahead while the splash still shows (drawnAhead.ts); a lost chunk is told by fetchMainLayout.
   if (splashEnds !== undefined)
     loadMainLayout().then(

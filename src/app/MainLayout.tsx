@@ -109,12 +109,9 @@ export default function MainLayout({ app }: Props) {
  */
 function Slot({ app, children }: Props & { children: preact.ComponentChildren }) {
   const ahead = outOfSight(app);
+  const settling = useNotYetSettled(app);
   const resting = ahead && atRest(app);
-  const [over, setOver] = useState(ahead);
-  useEffect(() => {
-    if (!ahead && over) setOver(false);
-  }, [ahead, over]);
-  const place = ahead ? " main-slot--ahead" : over ? " main-slot--over" : "";
+  const place = ahead ? " main-slot--ahead" : settling ? " main-slot--over" : "";
   return (
     <div
       class={`main-slot${place}${resting ? " main-slot--at-rest" : ""}`}
@@ -138,12 +135,17 @@ function DrawnScreenHost({ app }: Props) {
  * tap that shows it stays short). Only this part draws again when the layout drawn ahead is shown.
  */
 function InSight({ app, children }: Props & { children: preact.ComponentChildren }) {
+  return useNotYetSettled(app) ? null : children;
+}
+
+/** True while the layout is drawn ahead, and when it was, until the frame that shows it has been painted. */
+function useNotYetSettled(app: CustomerApp): boolean {
   const hidden = outOfSight(app);
-  const [waiting, setWaiting] = useState(hidden);
+  const [lagging, setLagging] = useState(hidden);
   useEffect(() => {
-    if (!hidden && waiting) setWaiting(false);
-  }, [hidden, waiting]);
-  return hidden || waiting ? null : children;
+    if (!hidden && lagging) setLagging(false);
+  }, [hidden, lagging]);
+  return hidden || lagging;
 }
 
 function MenuEntry({ app, descriptor }: { app: CustomerApp; descriptor: ScreenDescriptor }) {

@@ -190,10 +190,12 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
 
   const asleep = props.asleep === true;
   useEffect(() => {
+    // Without a key the hint says so from the first drawing, also out of sight: nothing changes when shown.
+    const configured = isMapsConfigured(latest.current.config);
+    if (!configured) unavailable.value = true;
     if (asleep) return;
     alive.current = true;
-    if (!isMapsConfigured(latest.current.config)) unavailable.value = true;
-    else void loadPlaces();
+    if (configured) void loadPlaces();
     return () => {
       alive.current = false;
       cancelPause();
