@@ -1,4 +1,5 @@
 import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import type { Resource } from "../app/resource";
 import type { Shown } from "../i18n/translator";
 import type { Ride, RidesTab } from "./ride";
 
@@ -22,8 +23,6 @@ export interface RidesState {
   selectedRide: Signal<Ride | null>;
   /** Only the id: the detail load replaces the ride itself without starting again. */
   selectedRideId: ReadonlySignal<number | null>;
-  /** Grows with every call for a fresh detail load. */
-  detailReloads: Signal<number>;
   // The rating form; its values are kept across rides and submits.
   ratingValue: Signal<number>;
   ratingComment: Signal<string>;
@@ -35,10 +34,19 @@ export interface RidesState {
   paymentStarting: Signal<boolean>;
   /** The signed-in customer's rides under way that any load has seen, newest first: the live card's. */
   liveRides: Signal<Ride[]>;
-  /** Grows with every call for the first page of rides again (a new ride, the live card's 15 s). */
-  liveReads: Signal<number>;
   /** The last change of status seen of a ride under way, for the card to announce once. */
   liveChange: Signal<{ id: number; status: string } | null>;
+  /** The first ride of the page that "Load more rides" appended last, for the focus; null for none. */
+  firstAppended: Signal<number | null>;
+  /** The feature's loads, made by its install; null until then. */
+  loads: RideLoads | null;
+}
+
+/** The loads of the rides feature: a refresh is a `reload()` of one of them. */
+export interface RideLoads {
+  detail: Resource<Ride>;
+  /** The first page of rides, for the live card and the open rides list. */
+  live: Resource<Ride[]>;
 }
 
 /**
@@ -46,12 +54,12 @@ export interface RidesState {
  * feature's install calls it, and rides.ts comes only with the screens.
  */
 export function reloadRideDetail(app: { rides: RidesState }): void {
-  app.rides.detailReloads.value += 1;
+  app.rides.loads?.detail.reload();
 }
 
 /** Asks for the first page of rides again, for the live card and the open rides list. */
 export function readLiveRidesAgain(app: { rides: RidesState }): void {
-  app.rides.liveReads.value += 1;
+  app.rides.loads?.live.reload();
 }
 
 /** Entering the rides screen starts the list again from page 1. */
@@ -59,6 +67,7 @@ export function resetRideList(rides: RidesState): void {
   batch(() => {
     rides.ridesPage.value = 1;
     rides.rideList.value = [];
+    rides.firstAppended.value = null;
   });
 }
 
@@ -74,7 +83,6 @@ export function createRidesState(): RidesState {
     rideError: signal(null),
     selectedRide,
     selectedRideId: computed(() => selectedRide.value?.id ?? null),
-    detailReloads: signal(0),
     ratingValue: signal(5),
     ratingComment: signal(""),
     ratingBusy: signal(false),
@@ -82,7 +90,8 @@ export function createRidesState(): RidesState {
     bookingBusy: signal(false),
     paymentStarting: signal(false),
     liveRides: signal([]),
-    liveReads: signal(0),
     liveChange: signal(null),
+    firstAppended: signal(null),
+    loads: null,
   };
 }
