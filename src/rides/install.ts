@@ -4,7 +4,7 @@ import { batch, effect } from "@preact/signals";
 import { UnreadableAnswer } from "../api/errors";
 import { asRecord, readPage } from "../api/read";
 import type { CustomerApp } from "../app/app";
-import { resource } from "../app/resource";
+import { type Resource, resource } from "../app/resource";
 import { isFinal, type Ride, readRide, readRides } from "./ride";
 import { followedByDetail, forgetLiveRides, LIVE_REFRESH_MS, noteRides, takeLiveRides } from "./rideCard";
 import type { RidesState } from "./state";
@@ -19,7 +19,7 @@ export const PAYMENT_RECORD_WAIT_MS = 10 * 60_000;
 export function install(app: CustomerApp): void {
   const { rides } = app;
   const user = () => app.account.user.value?.id;
-  installRideList(app, user);
+  const list = installRideList(app, user);
   const detail = resource(app, {
     screens: ["ride-detail"],
     inputs: () => [rides.selectedRideId.value, user()] as const,
@@ -41,7 +41,7 @@ export function install(app: CustomerApp): void {
     // What a failure would say is shown nowhere: the card and the list stay as they were until the next read.
     shown: () => null,
   });
-  rides.loads = { detail, live };
+  rides.loads = { list, detail, live };
   detail.follow(DETAIL_REFRESH_MS, detailDue(app));
   // On the detail of the only ride under way, the detail's own reads stand in for the card's.
   live.follow(LIVE_REFRESH_MS, () => rides.liveRides.value.length > 0 && !followedByDetail(app));
@@ -64,9 +64,9 @@ function takeRide(rides: RidesState, ride: Ride): void {
  * Entering the screen empties the list and asks for page 1 (its `enter` resets the page); "Load more rides"
  * asks for the next, which is appended while the entries shown stay where they are.
  */
-function installRideList(app: CustomerApp, user: () => number | undefined): void {
+function installRideList(app: CustomerApp, user: () => number | undefined): Resource<unknown> {
   const { rides } = app;
-  resource(app, {
+  return resource(app, {
     screens: ["rides"],
     inputs: () => [user(), rides.ridesPage.value] as const,
     signedIn: true,
@@ -83,6 +83,7 @@ function installRideList(app: CustomerApp, user: () => number | undefined): void
       rides.rideList.value = [...held.map((ride) => fresh.get(ride.id) ?? ride), ...added];
       rides.firstAppended.value = current === 1 ? null : (added[0]?.id ?? null);
       rides.ridesLastPage.value = last;
+      rides.ridesLoaded.value = current;
       noteRides(rides, received);
     },
     loading: rides.rideLoading,

@@ -66,8 +66,12 @@ export function setRatingComment(app: CustomerApp, comment: string): void {
   app.rides.ratingComment.value = comment;
 }
 
+/** The page after those in the list; after a failed ask, the same page again. */
 export function showMoreRides(app: CustomerApp): void {
-  app.rides.ridesPage.value += 1;
+  const { rides } = app;
+  const next = rides.ridesLoaded.value + 1;
+  if (rides.ridesPage.value === next) rides.loads?.list.reload();
+  else rides.ridesPage.value = next;
 }
 
 export async function submitRating(app: CustomerApp): Promise<void> {

@@ -15,6 +15,8 @@ export interface RidesState {
   /** The rides loaded so far, in page order. */
   rideList: Signal<Ride[]>;
   ridesLastPage: Signal<number>;
+  /** The pages taken into the list so far (0 until page 1 has come). */
+  ridesLoaded: Signal<number>;
   ridesTab: Signal<RidesTab>;
   rideLoading: Signal<boolean>;
   rideDetailLoading: Signal<boolean>;
@@ -44,6 +46,8 @@ export interface RidesState {
 
 /** The loads of the rides feature: a refresh is a `reload()` of one of them. */
 export interface RideLoads {
+  /** The rides list's pages. */
+  list: Resource<unknown>;
   detail: Resource<Ride>;
   /** The first page of rides, for the live card and the open rides list. */
   live: Resource<Ride[]>;
@@ -67,6 +71,7 @@ export function resetRideList(rides: RidesState): void {
   batch(() => {
     rides.ridesPage.value = 1;
     rides.rideList.value = [];
+    rides.ridesLoaded.value = 0;
     rides.firstAppended.value = null;
   });
 }
@@ -77,6 +82,7 @@ export function createRidesState(): RidesState {
     ridesPage: signal(1),
     rideList: signal([]),
     ridesLastPage: signal(1),
+    ridesLoaded: signal(0),
     ridesTab: signal("upcoming"),
     rideLoading: signal(false),
     rideDetailLoading: signal(false),
