@@ -18,6 +18,7 @@ import {
   pinLength,
   testingCodeInput,
 } from "./fields";
+import { Field, SubmitButton, useFormCheck } from "./formParts";
 import {
   accountFieldValue,
   clearRefusedField,
@@ -29,7 +30,7 @@ import {
   signIn,
   signUp,
 } from "./forms";
-import { Field, NoticeLine, SubmitButton, useFormCheck } from "./parts";
+import { NoticeLine } from "./parts";
 
 const mobilePlaceholder: Record<Language, string> = {
   en: "Enter 10-digit mobile number",

@@ -2,7 +2,8 @@ import type { CustomerApp } from "../app/app";
 import { FeatureIntro } from "../app/FeatureIntro";
 import "./profile.css";
 import { requiredHint } from "./fields";
-import { Field, NoticeLine, SubmitButton, useFormCheck } from "./parts";
+import { Field, SubmitButton, useFormCheck } from "./formParts";
+import { NoticeLine } from "./parts";
 import { setSecurityMobile, submitSecurity } from "./profile";
 
 const MOBILE_ID = "security-mobile";
