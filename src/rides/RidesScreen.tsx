@@ -1,4 +1,5 @@
-import { Component } from "preact";
+import { useComputed } from "@preact/signals";
+import { Component, type RefObject } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
@@ -43,6 +44,30 @@ class RideEntry extends Component<EntryProps> {
   }
 }
 
+type EntriesProps = {
+  app: CustomerApp;
+  rides: readonly Ride[];
+  language: Language;
+  list: RefObject<HTMLUListElement | null>;
+};
+
+/** The entries of the tab shown, drawn again only when they or the language change (not for the button's wait). */
+class Entries extends Component<EntriesProps> {
+  override shouldComponentUpdate(next: EntriesProps): boolean {
+    return next.rides !== this.props.rides || next.language !== this.props.language;
+  }
+
+  override render({ app, rides, language, list }: EntriesProps) {
+    return (
+      <ul class="ride-list" ref={list}>
+        {rides.map((ride) => (
+          <RideEntry key={ride.id} app={app} ride={ride} language={language} />
+        ))}
+      </ul>
+    );
+  }
+}
+
 /** Focuses the first entry of the tab shown from the ride `appended` on (the first of the page appended last). */
 function focusAppended(list: HTMLUListElement | null, rides: RidesState, appended: number | null): void {
   if (appended === null || !list) return;
@@ -50,7 +75,7 @@ function focusAppended(list: HTMLUListElement | null, rides: RidesState, appende
   const tab = rides.ridesTab.peek();
   const from = held.findIndex(({ id }) => id === appended);
   const first = from < 0 ? undefined : held.slice(from).find((ride) => tabOf(ride.status) === tab);
-  if (first) list.querySelector<HTMLElement>(`[data-ride="${first.id}"]`)?.focus();
+  if (first) list.querySelector<HTMLElement>(`[data-ride="${first.id}"]`)?.focus({ preventScroll: true });
 }
 
 function RideList({ app }: Props) {
@@ -61,6 +86,9 @@ function RideList({ app }: Props) {
   const error = rides.rideError.value;
   const appended = rides.firstAppended.value;
   const list = useRef<HTMLUListElement>(null);
+  const inTab = useComputed(() =>
+    rides.rideList.value.filter((ride) => tabOf(ride.status) === rides.ridesTab.value),
+  );
   // The focus goes to the first new entry of the tab shown, once per page appended.
   useEffect(() => focusAppended(list.current, rides, appended), [rides, appended]);
   // Entries already shown stay while a later page loads or fails; only an empty list gives way.
@@ -77,15 +105,11 @@ function RideList({ app }: Props) {
     </p>
   );
   if (held.length === 0 && alert) return alert;
-  const shown = held.filter((ride) => tabOf(ride.status) === rides.ridesTab.value);
+  const shown = inTab.value;
   if (shown.length === 0) return <EmptyState title={t("noRideRecords")} detail={t("noRideRecordsDetail")} />;
   return (
     <>
-      <ul class="ride-list" ref={list}>
-        {shown.map((ride) => (
-          <RideEntry key={ride.id} app={app} ride={ride} language={language} />
-        ))}
-      </ul>
+      <Entries app={app} rides={shown} language={language} list={list} />
       {alert}
       {rides.ridesLoaded.value > 0 && rides.ridesLoaded.value < rides.ridesLastPage.value && (
         <button
