@@ -58,12 +58,40 @@ class Entries extends Component<EntriesProps> {
   }
 
   override render({ app, rides, language, list }: EntriesProps) {
+    const groups: Ride[][] = [];
+    for (let start = 0; start < rides.length; start += GROUP) groups.push(rides.slice(start, start + GROUP));
     return (
       <ul class="ride-list" ref={list}>
+        {groups.map((group) => (
+          <EntryGroup key={group[0]?.id} app={app} rides={group} language={language} />
+        ))}
+      </ul>
+    );
+  }
+}
+
+/** Entries are compared a group at a time: a long list draws again only the groups that changed. */
+const GROUP = 10;
+
+type GroupProps = { app: CustomerApp; rides: readonly Ride[]; language: Language };
+
+class EntryGroup extends Component<GroupProps> {
+  override shouldComponentUpdate(next: GroupProps): boolean {
+    const held = this.props.rides;
+    return (
+      next.language !== this.props.language ||
+      next.rides.length !== held.length ||
+      next.rides.some((ride, index) => ride !== held[index])
+    );
+  }
+
+  override render({ app, rides, language }: GroupProps) {
+    return (
+      <>
         {rides.map((ride) => (
           <RideEntry key={ride.id} app={app} ride={ride} language={language} />
         ))}
-      </ul>
+      </>
     );
   }
 }
