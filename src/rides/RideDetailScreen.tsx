@@ -8,7 +8,7 @@ import { RatingForm } from "./RatingForm";
 import { RideCompletionNotice } from "./RideCompletionNotice";
 import { RideRoute } from "./RideRoute";
 import { isFinal, type Ride, rideServiceName } from "./ride";
-import { bookRideAgain, canPayOnline } from "./rides";
+import { bookRideAgain, canBookAgain, canPayOnline } from "./rides";
 import { StatusBadge } from "./StatusBadge";
 import { reloadRideDetail } from "./state";
 import { rideTexts } from "./texts";
@@ -56,6 +56,7 @@ function Rating({ app, ride }: Props & { ride: Ride }) {
 }
 
 function BookAgain({ app, ride }: Props & { ride: Ride }) {
+  if (!canBookAgain(app)) return null;
   return (
     <button type="button" class="button-primary book-again" onClick={() => bookRideAgain(app, ride)}>
       {rideTexts[app.shell.language.value].bookAgain}

@@ -362,7 +362,7 @@ describe("Book again", () => {
   it.each(cases)("fills home with both places after %s", async (_name, status, services, chosen) => {
     const { app, user } = await detailWithCatalogue(ride(10, status), services);
     await user.click(screen.getByRole("button", { name: "Book again" }));
-    expect(app.shell.screen.value).toBe("home");
+    await waitFor(() => expect(app.shell.screen.value).toBe("home"));
     const { booking } = app;
     expect([booking.pickupAddress.value, booking.destinationAddress.value]).toEqual(["Pickup 10", "Drop 10"]);
     expect([booking.pickupPoint.value, booking.destinationPoint.value]).toEqual([null, null]);

@@ -6,7 +6,7 @@ import { UnreadableAnswer } from "../api/errors";
 import { asRecord, readPage } from "../api/read";
 import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
-import { bookAgain } from "../booking/home";
+import { offered } from "../app/offers";
 import type { Shown } from "../i18n/translator";
 import { type Ride, type RidesTab, readRating, readRide, readRides } from "./ride";
 import { noteRides } from "./rideCard";
@@ -36,9 +36,17 @@ export function takeChangedRide(app: CustomerApp, ride: Ride): void {
   });
 }
 
-/** Home with a final ride's pickup and drop as typed places and its service chosen if still bookable. */
+/** Whether the app offers booking a ride again (the booking feature is composed). */
+export function canBookAgain(app: CustomerApp): boolean {
+  return offered(app, "bookAgain") !== null;
+}
+
+/** Home with a final ride's pickup and drop and its service chosen if still bookable (booking's offer). */
 export function bookRideAgain(app: CustomerApp, ride: Ride): void {
-  bookAgain(app, {
+  offered(
+    app,
+    "bookAgain",
+  )?.({
     pickup: ride.pickup_location,
     drop: ride.dropoff_location,
     serviceCode: ride.service_category.code,
