@@ -373,7 +373,9 @@ describe("bookAgain's lookups", () => {
 
   function againApp(geocode: (address: string) => Promise<GeocoderResultLike[]> | GeocoderResultLike[]) {
     serveBackend();
-    const maps = createFakeMaps({ geocode: (request) => geocode(request.address ?? "") });
+    const maps = createFakeMaps({
+      geocode: (request) => geocode("address" in request ? request.address : ""),
+    });
     const made = createTestApp({ mapsLoader: maps.loader }, { mapsApiKey: "test-key" });
     made.app.booking.gpsAutoFillDone.value = true;
     made.app.shell.screen.value = "ride-detail";
@@ -388,7 +390,7 @@ describe("bookAgain's lookups", () => {
     bookAgain(app, trip("Nowhere Lane"));
     // The drop is asked for while the pickup's answer is still on its way.
     await expect
-      .poll(() => maps.geocodeRequests.map((request) => request.address))
+      .poll(() => maps.geocodeRequests.map((request) => ("address" in request ? request.address : "")))
       .toEqual(["Hawa Mahal", "Nowhere Lane"]);
     pickup.release(found["Hawa Mahal"] ?? []);
     const { booking } = app;
