@@ -5,6 +5,7 @@ import { screenLoad } from "../app/loads";
 import { offer } from "../app/offers";
 import type { PaymentMethods, ServiceCategory } from "./catalogue";
 import type { TripAgain } from "./home";
+import { installRecentPlaces } from "./recentPlaces";
 import { storeBookingPlaces } from "./state";
 
 declare module "../app/offers" {
@@ -24,6 +25,7 @@ export function install(app: CustomerApp): void {
   });
   installCatalogueLoad(app);
   installPlaceStore(app);
+  installRecentPlaces(app);
   installAutoFill(app);
   // The position watch and the nearby poll run only on home for a signed-in customer; their code arrives
   // while the splash shows.
