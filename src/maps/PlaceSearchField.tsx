@@ -371,6 +371,13 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
     const box = anchor.current;
     const field = root.current;
     if (!showList || !element || !box || !field) return;
+    // The recent places open with the focus, in the page's flow as the focused text's third line does:
+    // drawn over the page they would leave slivers of the controls below them to tap.
+    if (offeringRecent) {
+      element.classList.remove("place-field__list--above");
+      element.style.maxHeight = "";
+      return;
+    }
     const owner = field.ownerDocument;
     const style = owner.defaultView?.getComputedStyle(field);
     const coveredTop = Number.parseFloat(style?.scrollMarginTop ?? "") || 0;
@@ -381,7 +388,7 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
     const upward = element.scrollHeight > below && above > below;
     element.classList.toggle("place-field__list--above", upward);
     element.style.maxHeight = `${Math.max(upward ? above : below, MIN_LIST_HEIGHT)}px`;
-  }, [showList, shown]);
+  }, [showList, shown, offeringRecent]);
 
   return (
     <div ref={root} class={`place-field place-field--${icon}`}>
@@ -423,7 +430,7 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
         <div
           ref={list}
           id={listId}
-          class="place-field__list"
+          class={`place-field__list${offeringRecent ? " place-field__list--inline" : ""}`}
           role="listbox"
           aria-label={label}
           hidden={!showList}
