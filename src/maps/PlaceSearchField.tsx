@@ -376,6 +376,8 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
     if (offeringRecent) {
       element.classList.remove("place-field__list--above");
       element.style.maxHeight = "";
+      // The scroll margins bring the list clear of the bars too.
+      field.scrollIntoView?.({ block: "nearest" });
       return;
     }
     const owner = field.ownerDocument;
