@@ -26,6 +26,7 @@ const START_SOURCES = [
   "src/maps/RouteMapView.tsx",
   "src/maps/PlaceSearchField.tsx",
   "src/app/startup/keepApp.ts",
+  "src/api/health.ts",
 ];
 
 export default defineConfig(({ mode, command }) => ({
