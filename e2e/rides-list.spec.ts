@@ -87,8 +87,9 @@ test("Load more rides keeps the place, moves the focus to the first new entry an
       shown + 10,
     );
     // The newest first: the first entry of the next page is the ride given as number RIDES - shown.
-    const focused = await page.evaluate(() => document.activeElement?.textContent ?? "");
-    expect(focused).toMatch(new RegExp(`^#\\d+ · .*Pickup ${RIDES - shown}\\b`));
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent ?? ""))
+      .toMatch(new RegExp(`^#\\d+ · .*Pickup ${RIDES - shown}\\b`));
     expect(Math.abs((await page.evaluate(() => window.scrollY)) - before)).toBeLessThanOrEqual(1);
   }
   const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);

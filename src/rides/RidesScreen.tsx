@@ -1,6 +1,6 @@
 import { useComputed } from "@preact/signals";
 import { Component, type RefObject } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { formatDateTime, rideStatusKey } from "../i18n/format";
@@ -117,8 +117,8 @@ function RideList({ app }: Props) {
   const inTab = useComputed(() =>
     rides.rideList.value.filter((ride) => tabOf(ride.status) === rides.ridesTab.value),
   );
-  // The focus goes to the first new entry of the tab shown, once per page appended.
-  useEffect(() => focusAppended(list.current, rides, appended), [rides, appended]);
+  // The focus goes to the first new entry of the tab shown, once per page appended, before it is painted.
+  useLayoutEffect(() => focusAppended(list.current, rides, appended), [rides, appended]);
   // Entries already shown stay while a later page loads or fails; only an empty list gives way.
   if (held.length === 0 && loading) {
     return (
@@ -140,11 +140,14 @@ function RideList({ app }: Props) {
       <Entries app={app} rides={shown} language={language} list={list} />
       {alert}
       {rides.ridesLoaded.value > 0 && rides.ridesLoaded.value < rides.ridesLastPage.value && (
+        // Not disabled while it waits: a disabled button would drop the keyboard's focus to the page.
         <button
           type="button"
           class="button-secondary load-more"
-          disabled={loading}
-          onClick={() => showMoreRides(app)}
+          aria-disabled={loading}
+          onClick={() => {
+            if (!loading) showMoreRides(app);
+          }}
         >
           {loading ? t("working") : t("loadMoreRides")}
         </button>
