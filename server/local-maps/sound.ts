@@ -74,8 +74,9 @@ const SIGNS: Record<string, string> = {
 };
 const HALANT = "\u094d";
 const NASALS = new Set(["\u0901", "\u0902"]);
-/** A retroflex ड or ढ inside a word: spoken, and spelt in English, as d or as r (गढ़ garh, वडोदरा Vadodara). */
-const FLAP = "\u0000";
+/** A retroflex ड or ढ inside a word, spoken and spelt in English as d or as r (गढ़ garh, वडोदरा Vadodara); a
+ * capital, which lower-cased text never holds. */
+const FLAP = "R";
 const MAX_FLAPS = 3;
 
 /** Devanagari written out in Latin letters, with the inherent vowel kept and flaps marked. */
@@ -138,7 +139,7 @@ function shape(latin: string): string {
       .replace(/(?<=\S)a/g, "")
       // An aspirate is its plain consonant (kh, gh, chh, th, dh, ph, bh, sh); so is an h that the dropped
       // vowel left after a consonant (Burhanpur, बुरहानपुर).
-      .replace(/([bcdgjklmnprstv\u0000])h+/g, "$1")
+      .replace(/([bcdgjklmnprstvR])h+/g, "$1")
       // m before a labial is the anusvara written out (Sambalpur, संबलपुर; Rampur, रामपुर).
       .replace(/m(?=[bp])/g, "n")
       .replace(/(.)\1+/g, "$1")
@@ -158,7 +159,7 @@ export function sounds(text: string): string[] {
     .toLowerCase();
   const latin = DEVANAGARI.test(plain) ? romanize(plain) : plain;
   const letters = latin
-    .replace(/[^a-z\u0000\s]+/g, " ")
+    .replace(/[^a-zR\s]+/g, " ")
     .replace(/\s+/g, " ")
     .trim();
   if (letters === "") return [];
