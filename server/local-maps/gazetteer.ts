@@ -484,7 +484,8 @@ function scorer(
 /**
  * Every way an entry is found: its names as written; for a text in Devanagari, also the sound of every
  * name and word; for a Latin text, the sound of our list's Hindi names. A match by sound counts a point
- * less than the same match as written, so that the name in the script typed comes first of equals.
+ * less than the same match as written, so that the name in the script typed comes first of equals; for a
+ * Latin text ten less, so that a town spelt as typed stays ahead of one of our places that only sounds so.
  */
 function matcher(entries: GazetteerEntry[]): (input: string) => Map<number, number> {
   const written = scorer(entries, (entry) => ({
@@ -511,7 +512,9 @@ function matcher(entries: GazetteerEntry[]): (input: string) => Map<number, numb
     const devanagari = DEVANAGARI.test(query);
     for (const form of soundsOf(input.slice(0, MAX_QUERY_LENGTH))) {
       if (form.replaceAll(" ", "").length < (devanagari ? 1 : 3)) continue;
-      (devanagari ? heard : heardHindi)(form, scores, 1);
+      if (devanagari) heard(form, scores, 1);
+      // A Latin text found only by the sound of a Hindi name comes after the names it spells as written.
+      else heardHindi(form, scores, 10);
     }
     return scores;
   };
