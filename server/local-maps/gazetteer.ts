@@ -159,20 +159,25 @@ function hindiWords(text: string): string {
 }
 
 const DEVANAGARI = /[\u0900-\u097f]/;
-const soundCache = new Map<string, string[]>();
-/** The sound forms of a name, the link words left out as `fold` does. */
-function soundsOf(text: string): string[] {
-  const known = soundCache.get(text);
-  if (known) return known;
+/** The sound forms of a text, the link words left out as `fold` does. */
+function soundsOfText(text: string): string[] {
   const words = text.trim().split(/\s+/);
   // The link words typed in Latin letters too ("humayun ka makbara").
   const latinKept = words.filter((word) => !LATIN_LINK_WORDS.has(word.toLowerCase()));
-  const found = sounds(
+  return sounds(
     DEVANAGARI.test(text)
       ? hindiWords(words.join(" "))
       : (latinKept.length > 0 ? latinKept : words).join(" "),
   );
-  soundCache.set(text, found);
+}
+// While the gazetteer is built: districts and states repeat across thousands of towns.
+const soundCache = new Map<string, string[]>();
+function soundsOf(text: string): string[] {
+  let found = soundCache.get(text);
+  if (!found) {
+    found = soundsOfText(text);
+    soundCache.set(text, found);
+  }
   return found;
 }
 const soundsOfAll = (texts: string[]) => [...new Set(texts.flatMap(soundsOf))];
@@ -355,6 +360,7 @@ export function buildGazetteer(sources: GazetteerSources): GazetteerEntry[] {
       size: Number.MAX_SAFE_INTEGER,
     });
   }
+  soundCache.clear();
   return entries;
 }
 
@@ -510,7 +516,7 @@ function matcher(entries: GazetteerEntry[]): (input: string) => Map<number, numb
     if (query === "") return scores;
     written(query, scores, 0);
     const devanagari = DEVANAGARI.test(query);
-    for (const form of soundsOf(input.slice(0, MAX_QUERY_LENGTH))) {
+    for (const form of soundsOfText(input.slice(0, MAX_QUERY_LENGTH))) {
       if (form.replaceAll(" ", "").length < (devanagari ? 1 : 3)) continue;
       if (devanagari) heard(form, scores, 1);
       // A Latin text found only by the sound of a Hindi name comes after the names it spells as written.
