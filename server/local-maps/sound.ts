@@ -4,8 +4,9 @@
 //
 // The form is deliberately loose: aspirates become plain consonants (ध, dh: d), vowel length and nukta go,
 // the nasal signs become n, w is v, f is p, z is j, q is k, and every "a" but a word's first is dropped.
-// The last rule is what makes the two scripts agree, because English spellings keep the short "a" that
-// spoken Hindi drops inside and at the end of a word (कानपुर is "Kanpur", not "Kanapura").
+// The last rule is what makes the two scripts agree: a Devanagari consonant carries an "a" that spoken
+// Hindi often drops and English spellings leave out (कानपुर is "Kanpur", not "Kanapura"), while the "a"s
+// that are said are spelt in both; without any "a" but a word's first, the two come out the same.
 
 const CONSONANTS: Record<string, string> = {
   क: "k",
