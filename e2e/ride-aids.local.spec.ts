@@ -90,8 +90,8 @@ test("an empty place field offers the recent places, which bring their points; a
   for (const [width, language, heading] of [
     [360, "English", "Recent places"],
     [1280, "English", "Recent places"],
-    [1280, "हिन्दी", "हाल के स्थान"],
-    [360, "हिन्दी", "हाल के स्थान"],
+    [1280, "हिन्दी", "हाल की जगहें"],
+    [360, "हिन्दी", "हाल की जगहें"],
   ] as const) {
     await page.setViewportSize({ width, height: 800 });
     await page.getByRole("button", { name: language }).first().click();

@@ -338,7 +338,7 @@ export const hi: Record<TranslationKey, string> = {
   gpsAddressUnavailable: "लोकेशन मिल गई, लेकिन उसका पता नहीं मिल सका। आप इसे खुद बदल सकते हैं।",
   mapsNotConfigured: "Google Maps कॉन्फ़िगर नहीं है।",
   suggestionsUnavailable: "पते के सुझाव उपलब्ध नहीं हैं। आप पता खुद लिख सकते हैं।",
-  recentPlaces: "हाल के स्थान",
+  recentPlaces: "हाल की जगहें",
   pickupEditableHint: "अपना पिकअप पता लिखें या GPS इस्तेमाल करें",
   routeDistance: "दूरी",
   routeDuration: "अनुमानित यात्रा समय",
