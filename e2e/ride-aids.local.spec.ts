@@ -16,7 +16,11 @@ async function openRideDetail(page: Page, id: number, tab: "upcoming" | "history
     .last()
     .click();
   if (tab === "history") await page.getByRole("tab", { name: "Ride history" }).click();
-  await page.getByRole("button", { name: new RegExp(`^#${id} · `) }).click();
+  // The list's entry: the live card above the quick bar may name the same ride.
+  await page
+    .locator(".ride-entry")
+    .and(page.getByRole("button", { name: new RegExp(`^#${id} · `) }))
+    .click();
   await expect(page.locator(".ride-facts")).toBeVisible();
 }
 
