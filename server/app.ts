@@ -8,7 +8,7 @@ import type { ContentfulStatusCode } from "hono/utils/http-status";
 import type { CsrfTokenAnswer } from "../contract/accounts";
 import { LOCAL_MAPS_PATH } from "../contract/local-maps";
 import type { HealthAnswer } from "../contract/service";
-import { answerWaitingForLock, noteBusyAnswer, noteCommit } from "./busy";
+import { inPlaceWaitMs, noteBusyAnswer, noteCommit, waitForLock } from "./busy";
 import {
   type AppEnv,
   consoleLogger,
@@ -70,11 +70,24 @@ export function createContext(options: ContextOptions): ServerContext {
     // BEGIN IMMEDIATE: the write lock is taken at the start, before any work (so a busy database is met with
     // nothing done), instead of at the first write, where a read transaction that must upgrade fails at once.
     // Commits are counted for the lock wait, which answers a request again only when it committed nothing.
+    // A request answered again while it waits for the lock may wait in place for a few milliseconds.
     tx: (work) => {
       const outermost = !db.inTransaction;
-      const result = db.transaction(work).immediate();
-      if (outermost) noteCommit();
-      return result;
+      const waitMs = outermost ? inPlaceWaitMs() : 0;
+      if (waitMs <= 0) {
+        const result = db.transaction(work).immediate();
+        if (outermost) noteCommit();
+        return result;
+      }
+      const before = db.pragma("busy_timeout", { simple: true });
+      db.pragma(`busy_timeout = ${Math.ceil(waitMs)}`);
+      try {
+        const result = db.transaction(work).immediate();
+        noteCommit();
+        return result;
+      } finally {
+        db.pragma(`busy_timeout = ${Number(before)}`);
+      }
     },
     prepare: statementCache(db),
   };
@@ -147,6 +160,14 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
 
   const app = new Hono();
   app.onError((error, c) => errorAnswer(error, c, ctx.log));
+  // First of all: a request that met another process's write lock is answered again in its turn (./busy).
+  app.use(
+    "*",
+    waitForLock((request, env) => app.fetch(request, env), {
+      timeoutMs: ctx.settings.busyTimeoutMs,
+      onGiveUp: (refused) => ctx.log.info(busyLine(refused)),
+    }),
+  );
   app.use("*", securityHeaders(contentPolicy(options.staticDir)));
   // Slow phone networks: answers of 1 kB or more (the app's files, ride lists, the catalogue) travel gzipped,
   // about a fifth to a third of their size; smaller ones are not worth the work.
@@ -208,14 +229,7 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
   app.notFound((c) => c.json({ message: "Not found." }, 404));
 
   // From here on the connection serves requests: a transaction that meets another process's write lock fails at
-  // once, and its request is answered again after a pause, so that the event loop never waits for the lock.
-  // Every way in (`fetch`, and `request` in tests) goes through the wait; the routes stay readable on `app`.
+  // once (or waits in place for a few milliseconds, on a later try), so that the event loop never waits long.
   ctx.db.pragma("busy_timeout = 0");
-  const dispatch = app.fetch;
-  app.fetch = (request, env, executionCtx) =>
-    answerWaitingForLock((copy) => dispatch(copy, env, executionCtx), request, {
-      timeoutMs: ctx.settings.busyTimeoutMs,
-      onGiveUp: (refused) => ctx.log.info(busyLine(refused)),
-    });
   return app;
 }
