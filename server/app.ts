@@ -71,19 +71,20 @@ export function createContext(options: ContextOptions): ServerContext {
     // nothing done), instead of at the first write, where a read transaction that must upgrade fails at once.
     // Commits are counted for the lock wait, which answers a request again only when it committed nothing.
     // A request answered again while it waits for the lock may wait in place for a few milliseconds.
-    tx: (work) => {
+    tx: (work, { replayable = false } = {}) => {
       const outermost = !db.inTransaction;
+      const counted = outermost && !replayable;
       const waitMs = outermost ? inPlaceWaitMs() : 0;
       if (waitMs <= 0) {
         const result = db.transaction(work).immediate();
-        if (outermost) noteCommit();
+        if (counted) noteCommit();
         return result;
       }
       const before = db.pragma("busy_timeout", { simple: true });
       db.pragma(`busy_timeout = ${Math.ceil(waitMs)}`);
       try {
         const result = db.transaction(work).immediate();
-        noteCommit();
+        if (counted) noteCommit();
         return result;
       } finally {
         db.pragma(`busy_timeout = ${Number(before)}`);

@@ -77,6 +77,16 @@ export const coreModule: ServerModule = {
      );
      ALTER TABLE login_failures ADD COLUMN device TEXT;
      CREATE INDEX login_failures_device ON login_failures(mobile_number, device, created_at);`,
+    // The browser of each failure, so that its owner's correct sign-in soon after forgives it; and the sign-ins
+    // being checked, counted here so that every process serving the file sees them.
+    `ALTER TABLE login_failures ADD COLUMN browser TEXT;
+     CREATE INDEX login_failures_browser ON login_failures(mobile_number, browser, created_at);
+     CREATE TABLE sign_in_checks (
+       id INTEGER PRIMARY KEY,
+       key TEXT NOT NULL,
+       started_at TEXT NOT NULL
+     );
+     CREATE INDEX sign_in_checks_key ON sign_in_checks(key, started_at);`,
   ],
 };
 

@@ -17,7 +17,7 @@ import type { AppEnv, ServerContext, UserRow } from "../context";
 import { ApiFailure, clientAddress, clientNetwork, invalid, parseBody, signedIn } from "../http";
 import { decoy, digest, hashSecret, newToken, verifySecret } from "../passwords";
 import { rotateSession } from "../session";
-import { admitSignIn, rememberDevice, trustedDevice } from "./sign-in-limits";
+import { admitSignIn, browserId, rememberDevice, trustedDevice } from "./sign-in-limits";
 import type { ServerModule } from "./types";
 
 export const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
@@ -94,6 +94,7 @@ async function login(c: Context<AppEnv>, ctx: ServerContext) {
   const attempt = await admitSignIn(ctx, {
     number,
     device: user ? trustedDevice(c, ctx, user) : null,
+    browser: browserId(c, ctx),
     network: clientNetwork(clientAddress(c)),
   });
   try {
