@@ -18,7 +18,7 @@ import {
   silentLogger,
   statementCache,
 } from "./context";
-import { isBusy, migrate, openDatabase, seed } from "./db";
+import { isBusy, isFull, migrate, openDatabase, seed } from "./db";
 import { demoModule } from "./demo";
 import { ApiFailure } from "./http";
 import { localMapsService } from "./local-maps/service";
@@ -110,6 +110,20 @@ function clientGone(error: Error, c: Context): boolean {
   return (incoming?.errored ?? null) !== null || (code === "ECONNRESET" && error.message === "aborted");
 }
 
+/** The refusal of a write that cannot be made now: another process's lock, or a full disk. */
+const BUSY_BODY = { message: "The service is busy. Please try again in a moment.", code: "busy" };
+const FULL_RETRY_AFTER_SECONDS = 60;
+const FULL_LOG_EVERY_MS = 60_000;
+const fullLogged = new WeakMap<Logger, number>();
+
+/** Says once a minute at most that the disk is full, however many requests meet it. */
+function logFull(log: Logger): void {
+  const now = Date.now();
+  if (now - (fullLogged.get(log) ?? Number.NEGATIVE_INFINITY) < FULL_LOG_EVERY_MS) return;
+  fullLogged.set(log, now);
+  log.error("The database's disk is full: writes are answered 503 until there is room; reads go on.");
+}
+
 function errorAnswer(error: Error, c: Context, log: Logger): Response {
   if (clientGone(error, c)) {
     // Nobody reads this answer; a cut-off upload is the client's weather, not the server's fault.
@@ -131,7 +145,13 @@ function errorAnswer(error: Error, c: Context, log: Logger): Response {
     // Inside a request the lock wait decides whether this answer is final, and says so once.
     if (!noteBusyAnswer()) log.info(busyLine(c.req.raw));
     c.header("Retry-After", String(BUSY_RETRY_AFTER_SECONDS));
-    return c.json({ message: "The service is busy. Please try again in a moment.", code: "busy" }, 503);
+    return c.json(BUSY_BODY, 503);
+  }
+  if (isFull(error)) {
+    // Nothing was written (the transaction rolled back); the client may send it again once there is room.
+    logFull(log);
+    c.header("Retry-After", String(FULL_RETRY_AFTER_SECONDS));
+    return c.json(BUSY_BODY, 503);
   }
   log.error(`Unhandled error on ${c.req.method} ${new URL(c.req.url).pathname}:`, error);
   return c.json({ message: "Something went wrong on the server. Please try again." }, 500);

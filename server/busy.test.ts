@@ -289,3 +289,52 @@ describe("a second writer on the database file", () => {
     ).toThrow("other");
   });
 });
+
+describe("a full disk", () => {
+  it("answers writes 503 with Retry-After, logged once, keeps reads answering, and writes again once there is room", async () => {
+    const log = recordingLog();
+    const { backend, browser } = await customerOnFile("full.sqlite", 1000, log);
+    const ride = {
+      service_category_id: 1,
+      pickup_location: "Sector 17",
+      dropoff_location: "Railway Station",
+      payment_preference: "cash",
+    };
+    const { db } = backend.ctx;
+    // The page limit reached stands for a disk with no room left.
+    db.pragma(`max_page_count = ${Number(db.pragma("page_count", { simple: true }))}`);
+    const statuses: number[] = [];
+    for (let index = 0; index < 200 && statuses.at(-1) !== 503; index += 1) {
+      const answer = await browser.post(
+        "/rides",
+        { ...ride, pickup_location: "x".repeat(200) },
+        {
+          headers: { "Idempotency-Key": `full-${index}` },
+        },
+      );
+      statuses.push(answer.status);
+    }
+    const stored = (await browser.get<RidesPage>("/rides")).body.total;
+    const refused = await browser.post("/rides", ride, { headers: { "Idempotency-Key": "full-last" } });
+    expect(refused.status).toBe(503);
+    expect(Number(refused.headers.get("Retry-After"))).toBeGreaterThan(0);
+    expect(refused.body).toEqual({
+      message: "The service is busy. Please try again in a moment.",
+      code: "busy",
+    });
+    expect(new Set(statuses.slice(0, -1))).toEqual(new Set(stored > 0 ? [201] : []));
+
+    for (const path of ["/rides", "/user", "/notifications", "/health"]) {
+      expect((await browser.get(path)).status, path).toBe(200);
+    }
+    const fullLines = log.lines.filter((line) => /full/i.test(line));
+    expect(fullLines).toHaveLength(1);
+    expect(log.lines.join("\n")).not.toMatch(/\n\s+at /);
+
+    db.pragma("max_page_count = 1073741823");
+    const after = await browser.post("/rides", ride, { headers: { "Idempotency-Key": "full-last" } });
+    expect(after.status).toBe(201);
+    expect((await browser.get<RidesPage>("/rides")).body.total).toBe(stored + 1);
+    db.close();
+  });
+});

@@ -27,6 +27,12 @@ export function isBusy(error: unknown): boolean {
   return code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED");
 }
 
+/** Whether `error` is SQLite saying the disk (or the database's page limit) is full. */
+export function isFull(error: unknown): boolean {
+  const code = error instanceof Error && "code" in error ? String(error.code) : "";
+  return code.startsWith("SQLITE_FULL");
+}
+
 /** Tables every module may rely on: customers, their sessions and their sign-in failures. */
 export const coreModule: ServerModule = {
   name: "core",
