@@ -11,6 +11,7 @@
 // stored a session, or a connection was reset.
 //
 //   node scripts/bench-server.mjs [--seconds 10] [--connections 20]
+//   node scripts/bench-server.mjs --riders 1000,5000,10000   (polling riders instead: see bench-polling.mjs)
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -23,8 +24,16 @@ import { ensureBuilt, root } from "./build-app.mjs";
 import { freePort } from "./free-port.mjs";
 
 const { values: args } = parseArgs({
-  options: { seconds: { type: "string", default: "10" }, connections: { type: "string", default: "20" } },
+  options: {
+    seconds: { type: "string", default: "10" },
+    connections: { type: "string", default: "20" },
+    riders: { type: "string" },
+  },
 });
+if (args.riders) {
+  const { benchPolling } = await import("./bench-polling.mjs");
+  process.exit(await benchPolling(args.riders.split(",").map(Number)));
+}
 const SECONDS = Number(args.seconds);
 const CONNECTIONS = Number(args.connections);
 const MOBILE = "9123456780";
