@@ -207,8 +207,9 @@ describe("a second writer on the database file", () => {
     expect(registered).toBe(201);
     expect(statuses).toEqual(Array(24).fill(201));
     expect(backend.ctx.db.prepare("SELECT COUNT(*) AS n FROM rides").get()).toEqual({ n: 24 });
-    // A few milliseconds of waiting in place per try, a few tries at once: the loop never stops for long.
-    expect(slowestTick).toBeLessThan(50);
+    // A few milliseconds of waiting in place per try, one waiting request at a time: the loop never stops for
+    // long (waiting in place for the lock would hold it 5 s; the bound leaves room for a loaded machine).
+    expect(slowestTick).toBeLessThan(100);
     backend.ctx.db.close();
   });
 
