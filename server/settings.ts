@@ -2,6 +2,8 @@
 
 export interface Settings {
   port: number;
+  /** The address to listen on (RUVANO_HOST); null: the loopback addresses 127.0.0.1 and ::1 only. */
+  host: string | null;
   /** Path of the SQLite file, or ":memory:". */
   databasePath: string;
   /** The six-digit code that the sign-up form must carry. */
@@ -58,6 +60,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const paymentKeyId = env.RUVANO_PAYMENT_KEY_ID?.trim() || LOCAL_PAYMENT_KEY_ID;
   return {
     port: resolvedPort,
+    host: env.RUVANO_HOST?.trim() || null,
     databasePath: env.RUVANO_DB?.trim() || "data/ruvano.sqlite",
     testingOtp: env.RUVANO_TESTING_OTP?.trim() || "123456",
     onlinePayments: flag(env.RUVANO_ONLINE_PAYMENTS, true),

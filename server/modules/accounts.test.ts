@@ -242,6 +242,32 @@ describe("sign-in", () => {
     }
   });
 
+  // 10 sign-ups and 240 sign-ins over a simulated hour, each an MPIN hash.
+  it("keeps riders behind one carrier /24 signing in when each slip is followed by the right MPIN", {
+    timeout: 60_000,
+  }, async () => {
+    const backend = testBackend();
+    const riders = await Promise.all(Array.from({ length: 10 }, () => backend.customer()));
+    const refused: string[] = [];
+    for (let minute = 0; minute < 60; minute += 1) {
+      // Two riders a minute, each on a phone that has not signed in to that number before.
+      await Promise.all(
+        [0, 1].map(async (slot) => {
+          const rider = riders[(minute * 2 + slot) % riders.length];
+          const phone = backend.browser(`100.64.7.${minute * 2 + slot + 1}`);
+          const slip = await phone.post("/auth/login", { mobile_number: rider?.mobile, password: "0000" });
+          const right = await phone.post("/auth/login", { mobile_number: rider?.mobile, password: MPIN });
+          if (slip.status !== 401 || right.status !== 200)
+            refused.push(`${minute}: ${slip.status} ${right.status}`);
+        }),
+      );
+      backend.clock.advance(60_000);
+    }
+    expect(refused).toEqual([]);
+    // Every slip was forgiven: nothing is left to count against the network or the numbers.
+    expect(backend.ctx.db.prepare("SELECT COUNT(*) AS n FROM login_failures").get()).toEqual({ n: 0 });
+  });
+
   it("signs out; the session then reads as signed out and a second sign-out is 401", async () => {
     const { browser } = await testBackend().customer();
     expect((await browser.post("/auth/logout")).status).toBe(200);
