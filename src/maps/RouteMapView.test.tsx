@@ -254,6 +254,13 @@ describe("RouteMapView", () => {
       },
       network,
     ],
+    [
+      "the stylesheet of the platform's code could not be fetched",
+      (fake) => {
+        fake.loadFailure = new Error("Unable to preload CSS for /assets/loader-1.css");
+      },
+      network,
+    ],
   ])("when %s, the card says so", async (_case, breakPlatform, text) => {
     const { fake, platform, reports, view } = setup();
     breakPlatform(fake, platform);

@@ -227,9 +227,12 @@ export async function loadMapPlatform(maps: MapsContext): Promise<MapLibraries> 
 
 /**
  * A download that never reached its server: browsers reject a fetch or a module import that way (a TypeError
- * with one of these words), where a refused key or a broken script fails otherwise.
+ * with one of these words), and the bundle's loader a chunk whose stylesheet did not come; a refused key or a
+ * broken script fails otherwise.
  */
 function isConnectionFailure(failure: unknown): boolean {
+  if (!(failure instanceof Error)) return false;
+  if (/^unable to preload css/i.test(failure.message)) return true;
   return (
     failure instanceof TypeError &&
     /failed to fetch|networkerror|load failed|importing a module script failed/i.test(failure.message)
