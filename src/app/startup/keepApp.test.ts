@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { keepApp, STARTED, TAKE_OVER, TAKE_OVER_WAIT_MS } from "./keepApp";
+import { keepApp, STARTED, TAKE_OVER, TAKE_OVER_WAIT_MS, UPDATE_CHECK_MS } from "./keepApp";
 
 /** A worker, a registration and a container with just what keepApp uses; events are fired by hand. */
 function fakeWorkers({ controlled, waiting }: { controlled: boolean; waiting: boolean }) {
@@ -16,6 +16,7 @@ function fakeWorkers({ controlled, waiting }: { controlled: boolean; waiting: bo
   const registration = Object.assign(new EventTarget(), {
     installing: null as ReturnType<typeof worker> | null,
     waiting: waiting ? worker() : null,
+    update: vi.fn(async () => {}),
   });
   const container = Object.assign(new EventTarget(), {
     controller: controlled ? {} : null,
@@ -32,9 +33,11 @@ function watch() {
   let restart: (() => void) | null = null;
   const timers: (() => void)[] = [];
   const reload = vi.fn();
+  const clock = { now: 1_000_000, shown: (): void => {} };
   return {
     reload,
     timers,
+    clock,
     restart: () => restart?.(),
     get offered() {
       return restart !== null;
@@ -47,6 +50,10 @@ function watch() {
       setTimeout: (fn: () => void, ms: number) => {
         expect(ms).toBe(TAKE_OVER_WAIT_MS);
         timers.push(fn);
+      },
+      now: () => clock.now,
+      onShown: (listener: () => void) => {
+        clock.shown = listener;
       },
     },
   };
@@ -64,6 +71,19 @@ describe("keeping the app and a new version", () => {
     await keepApp(container, seen.watch);
     expect(container.register).toHaveBeenCalledWith("/sw.js");
     expect(seen.offered).toBe(offered);
+  });
+
+  it("looks for a new version when the page is shown again, at most once in a while", async () => {
+    const { registration, container } = fakeWorkers({ controlled: true, waiting: false });
+    const seen = watch();
+    await keepApp(container, seen.watch);
+    seen.clock.now += UPDATE_CHECK_MS - 1;
+    seen.clock.shown();
+    expect(registration.update).not.toHaveBeenCalled();
+    seen.clock.now += 1;
+    seen.clock.shown();
+    seen.clock.shown();
+    expect(registration.update).toHaveBeenCalledTimes(1);
   });
 
   it("tells a version found later that the start is over, and offers it once installed", async () => {

@@ -10,12 +10,17 @@ export const TAKE_OVER = "ruvano:take-over";
 
 /** How long a restart waits for the new version to take the page before it reloads anyway. */
 export const TAKE_OVER_WAIT_MS = 3_000;
+/** A page shown again asks whether there is a new version, at most this often. */
+export const UPDATE_CHECK_MS = 10 * 60_000;
 
 export interface NewVersionWatch {
   /** A new version waits; `restart` brings it in (the page reloads). */
   waiting(restart: () => void): void;
   reload(): void;
   setTimeout(fn: () => void, ms: number): unknown;
+  now(): number;
+  /** Reports each time the page is shown again (a tab brought back, the app reopened from the background). */
+  onShown(listener: () => void): void;
 }
 
 export function keepApp(container: ServiceWorkerContainer, watch?: NewVersionWatch): Promise<void> {
@@ -39,6 +44,14 @@ export function keepApp(container: ServiceWorkerContainer, watch?: NewVersionWat
     };
     tell();
     waits();
+    // Found during the visit, a new version is ready by the time its pages close, and the next start runs it
+    // (the browser looks for one by itself only when a page starts).
+    let checked = watch?.now() ?? 0;
+    watch?.onShown(() => {
+      if (watch.now() - checked < UPDATE_CHECK_MS) return;
+      checked = watch.now();
+      registration.update().catch(() => {});
+    });
     registration.addEventListener("updatefound", () => {
       tell();
       const installing = registration.installing;

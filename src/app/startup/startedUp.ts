@@ -41,6 +41,11 @@ export function keepAppOnceStarted(app: CustomerApp, container: ServiceWorkerCon
       },
       reload: () => app.platform.window.reload(),
       setTimeout: (fn, ms) => app.platform.timers.setTimeout(fn, ms),
+      now: () => app.platform.timers.now(),
+      onShown(listener) {
+        const { window } = app.platform;
+        app.onDispose(window.onVisibilityChange(() => window.isVisible() && listener()));
+      },
     }),
   );
 }
