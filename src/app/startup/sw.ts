@@ -60,23 +60,22 @@ clientsClaim();
 
 // How long after a start asked the waiting version to take over its starts are still sent round again.
 const TAKE_OVER_MS = 5_000;
-let takeOverAsked: number | null = null;
+let takeOver: { of: object; at: number } | null = null;
 
 /**
  * A start while a new version waits and no page of this one is open: the new version is asked to take over,
  * and the start goes round again (a page that only refreshes), to be answered by it. Activation waits until
- * this answer is given, so the start cannot wait for it here. Should the new version not come, the starts
- * are answered as before once a few seconds have passed.
+ * this answer is given, so the start cannot wait for it here. Should that version not come, the starts are
+ * answered as before once a few seconds have passed.
  */
 async function startsRoundAgain(): Promise<boolean> {
   const waiting = self.registration.waiting;
   if (!waiting) return false;
-  const now = Date.now();
-  if (takeOverAsked === null) {
+  if (takeOver?.of !== waiting) {
     if ((await self.clients.matchAll({ type: "window" })).length > 0) return false;
-    takeOverAsked = now;
+    takeOver = { of: waiting, at: Date.now() };
   }
-  if (now - takeOverAsked > TAKE_OVER_MS) return false;
+  if (Date.now() - takeOver.at > TAKE_OVER_MS) return false;
   waiting.postMessage(TAKE_OVER);
   return true;
 }
