@@ -6,15 +6,19 @@ import { drawnScreen } from "./drawnAhead";
 import "./statusLines.css";
 
 /**
- * While the device is offline or the service cannot be reached. The live region is always there and the words
- * join it only in sight, so that a screen reader hears them once, also when home was drawn ahead; their box is
- * laid out from the start, so the screen does not move when they appear.
+ * While the device is offline or the service cannot be reached. The live region is always there, so that a
+ * screen reader hears the words once while screens change under it. Drawn ahead under the splash, the words
+ * are laid out (nothing moves when home is shown) and put in again once in sight, to be heard then.
  */
 export function OfflineLine({ app, inSight }: { app: CustomerApp; inSight: boolean }) {
   const offline = app.shell.backendStatus.value === "offline";
   return (
     <div role="status" class="status-lines">
-      {offline && <p class="offline-line">{inSight && app.t("offlineLine")}</p>}
+      {offline && (
+        <p class="offline-line">
+          <span key={inSight ? "in-sight" : "ahead"}>{app.t("offlineLine")}</span>
+        </p>
+      )}
     </div>
   );
 }
