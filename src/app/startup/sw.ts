@@ -11,6 +11,7 @@ import { PrecacheController, type PrecacheEntry, PrecacheRoute } from "workbox-p
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 import { STARTED, TAKE_OVER } from "./keepApp";
+import { takeOverAtStart } from "./takeOver";
 import { WORKER_PAGE } from "./workerPage";
 
 interface WaitingEvent extends Event {
@@ -58,27 +59,11 @@ self.addEventListener("activate", (event) => {
 // The first version takes the page that registered it, so that the chunks it opens next are kept.
 clientsClaim();
 
-// How long after a start asked the waiting version to take over its starts are still sent round again.
-const TAKE_OVER_MS = 5_000;
-let takeOver: { of: object; at: number } | null = null;
-
-/**
- * A start while a new version waits and no page of this one is open: the new version is asked to take over,
- * and the start goes round again (a page that only refreshes), to be answered by it. Activation waits until
- * this answer is given, so the start cannot wait for it here. Should that version not come, the starts are
- * answered as before once a few seconds have passed.
- */
-async function startsRoundAgain(): Promise<boolean> {
-  const waiting = self.registration.waiting;
-  if (!waiting) return false;
-  if (takeOver?.of !== waiting) {
-    if ((await self.clients.matchAll({ type: "window" })).length > 0) return false;
-    takeOver = { of: waiting, at: Date.now() };
-  }
-  if (Date.now() - takeOver.at > TAKE_OVER_MS) return false;
-  waiting.postMessage(TAKE_OVER);
-  return true;
-}
+const startsRoundAgain = takeOverAtStart({
+  waiting: () => self.registration.waiting,
+  openPages: async () => (await self.clients.matchAll({ type: "window" })).length,
+  now: () => Date.now(),
+});
 
 const startPage = precache.createHandlerBoundToURL(`/${WORKER_PAGE}`);
 const roundAgain = '<!doctype html><meta http-equiv="refresh" content="0">';
