@@ -51,10 +51,14 @@ export async function screenDrawn(app: CustomerApp): Promise<void> {
 export async function fetchedAhead(app: CustomerApp): Promise<void> {
   fetchAhead(app);
   fetchScreensAhead(app);
-  await vi.waitFor(() => {
-    const missing = [...app.screens.values()].filter((d) => d.preload && !screenComponent(app, d.id));
-    if (missing.length > 0 || !app.shell.mainLayout.value) throw new Error("still fetching ahead");
-  });
+  // The chunks are modules the test runner transforms on first import: a busy machine takes seconds.
+  await vi.waitFor(
+    () => {
+      const missing = [...app.screens.values()].filter((d) => d.preload && !screenComponent(app, d.id));
+      if (missing.length > 0 || !app.shell.mainLayout.value) throw new Error("still fetching ahead");
+    },
+    { timeout: 5000 },
+  );
 }
 
 /** The notice line's words as they are drawn now; null without a notice. */
