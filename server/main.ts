@@ -19,6 +19,12 @@ const hostname = settings.host ?? "127.0.0.1";
 const server = listen(app.fetch, { port: settings.port, hostname, gate }, (port) => {
   const shown = hostname.includes(":") ? `[${hostname}]` : hostname;
   console.log(`RUVANO is running at http://${shown}:${port} (database ${settings.databasePath})`);
+  if (settings.mailOutbox === "log")
+    console.log(
+      "Password reset e-mails are written to this output (RUVANO_MAIL_OUTBOX=log), with their links.",
+    );
+  else if (process.env.RUVANO_MAIL_OUTBOX?.trim() === "log")
+    console.log("RUVANO_MAIL_OUTBOX=log is ignored with NODE_ENV=production: password reset is refused.");
   // Read the local map service's places now rather than on the first keystroke (a third of a second).
   setImmediate(() => warmGazetteer());
 });

@@ -54,6 +54,11 @@ function demoCustomer(env: Record<string, string | undefined>): Settings["demoCu
   return { mobileNumber: `+91${digits}`, mpin };
 }
 
+/** The log outbox prints reset links, which sign anyone in: never on a production server. */
+function mailOutbox(env: Record<string, string | undefined>): Settings["mailOutbox"] {
+  return env.RUVANO_MAIL_OUTBOX?.trim() === "log" && env.NODE_ENV !== "production" ? "log" : null;
+}
+
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   const port = Number.parseInt(env.PORT ?? "", 10);
   const resolvedPort = Number.isInteger(port) && port > 0 && port < 65536 ? port : DEFAULT_PORT;
@@ -68,7 +73,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     paymentKeyId,
     testCheckout: flag(env.RUVANO_TEST_CHECKOUT, paymentKeyId === LOCAL_PAYMENT_KEY_ID),
     paymentKeySecret: env.RUVANO_PAYMENT_KEY_SECRET?.trim() || null,
-    mailOutbox: env.RUVANO_MAIL_OUTBOX?.trim() === "log" ? "log" : null,
+    mailOutbox: mailOutbox(env),
     allowedOrigins: (env.RUVANO_ALLOWED_ORIGINS ?? "")
       .split(",")
       .map((origin) => origin.trim().replace(/\/+$/, ""))

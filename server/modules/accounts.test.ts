@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { UserJson } from "../../contract/accounts";
 import { createContext, createServer } from "../app";
 import type { Logger } from "../context";
-import { testSettings } from "../settings";
+import { readSettings, testSettings } from "../settings";
 import { MPIN, nextMobile, TestBrowser, testBackend } from "../test-client";
 import { RESET_TOKEN_TTL_MS } from "./accounts";
 import { DEVICE_FAILURES, FAILURE_MEMORY_MS, LOCKOUT_WINDOW_MS, NETWORK_FAILURES } from "./sign-in-limits";
@@ -314,6 +314,16 @@ describe("password recovery", () => {
     const answer = await backend.browser().post("/auth/password/forgot", { mobile_number: mobile });
     expect(answer.status).toBe(503);
     expect(Number(answer.headers.get("Retry-After"))).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [{ RUVANO_MAIL_OUTBOX: "log" }, "log"],
+    [{ RUVANO_MAIL_OUTBOX: " log " }, "log"],
+    [{ RUVANO_MAIL_OUTBOX: "log", NODE_ENV: "production" }, null],
+    [{ RUVANO_MAIL_OUTBOX: "smtp" }, null],
+    [{}, null],
+  ])("reads the outbox of %o as %s: a production server never prints reset links", (env, outbox) => {
+    expect(readSettings(env).mailOutbox).toBe(outbox);
   });
 
   it("logs a single-use link; the new password then signs in and the MPIN no longer does", async () => {
