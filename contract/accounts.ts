@@ -100,6 +100,10 @@ export const accountsEndpoints = [
     summary: "Sign in with the MPIN or password",
     public: true,
     body: loginBody,
+    refuses: {
+      401: "The mobile number or MPIN is incorrect.",
+      429: "Too many wrong sign-ins for this number or from this network: wait Retry-After.",
+    },
     answers: { 200: userAnswer },
   }),
   endpoint({
@@ -114,6 +118,9 @@ export const accountsEndpoints = [
     summary: "Send a password-reset link to the account's e-mail address",
     public: true,
     body: passwordForgotBody,
+    refuses: {
+      503: "E-mail delivery is not set up on this server.",
+    },
     answers: { 200: messageAnswer },
   }),
   endpoint({

@@ -101,6 +101,9 @@ export const clubEndpoints = [
     summary: "The published club posters",
     public: true,
     query: posterQuery,
+    refuses: {
+      422: "`target` is neither customer nor captain.",
+    },
     answers: { 200: clubPostersAnswer },
   }),
 ];

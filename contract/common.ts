@@ -19,6 +19,12 @@ export interface Endpoint {
   answers: Readonly<Record<number, z.ZodType | null>>;
   /** The media type of a success that is not JSON. */
   media?: string;
+  /**
+   * Refusals of this route's own, each with when it comes, beside those that the guards in front of every route
+   * of its kind give (body, sign-in, token, busy database): 409 for a conflict with the record's state, 429 for
+   * a limit of requests, 422 where a rule needs more than the body.
+   */
+  refuses?: Readonly<Record<number, string>>;
 }
 
 /** Keeps the literal method and path of an entry, from which the app's request types are derived. */

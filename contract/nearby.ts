@@ -39,6 +39,9 @@ export const nearbyEndpoints = [
     path: "/nearby-vehicles",
     summary: "Vehicles within the radius, nearest first",
     query: nearbyQuery,
+    refuses: {
+      422: "A coordinate or the radius is missing or outside its range.",
+    },
     answers: { 200: nearbyVehiclesAnswer },
   }),
 ];

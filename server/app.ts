@@ -6,6 +6,7 @@ import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import type { CsrfTokenAnswer } from "../contract/accounts";
+import type { Endpoint } from "../contract/common";
 import { LOCAL_MAPS_PATH } from "../contract/local-maps";
 import type { HealthAnswer } from "../contract/service";
 import { answerWaitingForLock, noteBusyAnswer, noteCommit } from "./busy";
@@ -25,6 +26,7 @@ import { localMapsService } from "./local-maps/service";
 import { modules as defaultModules } from "./modules/index";
 import type { ServerModule } from "./modules/types";
 import { openApiDocument } from "./openapi";
+import { mountedEndpoints, unknownRoutes } from "./routes";
 import {
   csrfMiddleware,
   ensureSession,
@@ -167,6 +169,9 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
 
   const api = new Hono<AppEnv>();
   api.onError((error, c) => errorAnswer(error, c, ctx.log));
+  api.use("*", unknownRoutes(api, "/api"));
+  // What the endpoint table mounts, known once every module's routes are in place.
+  let mounted: readonly Endpoint[] = [];
   api.use(
     "*",
     bodyLimit({
@@ -191,10 +196,11 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
     c.header("Cache-Control", "no-store");
     return c.json<CsrfTokenAnswer>({ csrf_token: session.csrf_token });
   });
-  api.get("/openapi.json", (c) => c.json(openApiDocument()));
+  api.get("/openapi.json", (c) => c.json(openApiDocument(mounted)));
   for (const module of modules) {
     if (module.routes) api.route(module.path ?? "/", module.routes(ctx));
   }
+  mounted = mountedEndpoints(api);
 
   seed(ctx, modules);
   app.route("/api", api);

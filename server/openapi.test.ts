@@ -8,14 +8,15 @@ const backend = testBackend();
 
 interface Operation {
   operationId: string;
-  responses: Record<string, unknown>;
+  responses: Record<string, { headers?: Record<string, unknown> }>;
+  security?: Record<string, string[]>[];
   requestBody?: unknown;
   parameters?: { name: string; in: string }[];
 }
 type Document = { openapi: string; paths: Record<string, Record<string, Operation>> };
 
-async function published(): Promise<Document> {
-  const answer = await backend.browser().get<Document>("/openapi.json");
+async function published(from = backend): Promise<Document> {
+  const answer = await from.browser().get<Document>("/openapi.json");
   expect(answer.status).toBe(200);
   return answer.body;
 }
@@ -55,11 +56,79 @@ describe("the OpenAPI document", () => {
       "longitude",
       "radius",
     ]);
-    expect(Object.keys(paths["/services"]?.get?.responses ?? {})).toEqual(["200", "304", "default"]);
+    expect(Object.keys(paths["/services"]?.get?.responses ?? {})).toEqual(["200", "304", "503", "default"]);
     const ids = Object.values(paths).flatMap((operations) =>
       Object.values(operations).map((o) => o.operationId),
     );
     expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it("names each refusal of an operation, with Retry-After where the client must wait", async () => {
+    const { paths } = await published();
+    const statuses = (path: string, method: string) => Object.keys(paths[path]?.[method]?.responses ?? {});
+    expect(statuses("/rides", "post")).toEqual([
+      "200",
+      "201",
+      "400",
+      "401",
+      "403",
+      "409",
+      "413",
+      "415",
+      "419",
+      "422",
+      "429",
+      "503",
+      "default",
+    ]);
+    expect(statuses("/health", "get")).toEqual(["200", "503", "default"]);
+    expect(statuses("/rides/{id}/cancel", "post")).toEqual(
+      expect.arrayContaining(["401", "404", "409", "419"]),
+    );
+    expect(statuses("/rides/{id}/cancel", "post")).not.toContain("422");
+    for (const [path, method] of [
+      ["/rides", "post"],
+      ["/auth/login", "post"],
+      ["/rides", "get"],
+    ]) {
+      const responses = paths[path]?.[method]?.responses ?? {};
+      for (const status of ["429", "503"].filter((code) => code in responses)) {
+        expect(responses[status]?.headers, `${method} ${path} ${status}`).toHaveProperty("Retry-After");
+      }
+    }
+  });
+
+  it("asks for the cookie and the token of a write, the cookie of a customer's read, nothing of a public read", async () => {
+    const { paths } = await published();
+    expect(paths["/rides"]?.post?.security).toEqual([{ session: [], csrfToken: [] }]);
+    expect(paths["/auth/login"]?.post?.security).toEqual([{ session: [], csrfToken: [] }]);
+    expect(paths["/rides"]?.get?.security).toEqual([{ session: [] }]);
+    expect(paths["/health"]?.get?.security).toEqual([]);
+  });
+
+  it("lists the test checkout only on a server that mounts it", async () => {
+    const off = testBackend({ testCheckout: false });
+    const withIt = Object.keys((await published()).paths).filter((path) => path.startsWith("/test-checkout"));
+    const without = Object.keys((await published(off)).paths).filter((path) =>
+      path.startsWith("/test-checkout"),
+    );
+    expect(withIt).toEqual(["/test-checkout/checkout.js", "/test-checkout/sign"]);
+    expect(without).toEqual([]);
+  });
+});
+
+describe("routes the table does not have", () => {
+  it.each([
+    ["DELETE", "/api/health", 405, "GET, HEAD"],
+    ["PUT", "/api/rides/7", 405, "GET, HEAD"],
+    ["GET", "/api/rides/7/cancel", 405, "POST"],
+    ["POST", "/api/nowhere", 404, null],
+    ["GET", "/api/rides/7/nothing", 404, null],
+  ])("answers %s %s with %i before the token check", async (method, path, status, allow) => {
+    const answer = await backend.app.request(`http://127.0.0.1:8080${path}`, { method });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get("Allow")).toBe(allow);
+    expect(await answer.json()).toHaveProperty("message");
   });
 });
 
@@ -74,6 +143,10 @@ describe("the answer check of the server tests", () => {
     {
       name: "a status the endpoint does not give",
       args: ["POST", "/rides/1/rating", 200, "application/json", {}],
+    },
+    {
+      name: "a refusal the endpoint does not give",
+      args: ["POST", "/rides/1/cancel", 422, "application/json", { message: "No." }],
     },
     { name: "a route the contract does not have", args: ["GET", "/nowhere", 200, "application/json", {}] },
     {
