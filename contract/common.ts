@@ -46,6 +46,16 @@ export type MessageAnswer = z.infer<typeof messageAnswer>;
 /** A date and time as ISO 8601 text in UTC. */
 export const isoText = z.string().meta({ format: "date-time" });
 
+/**
+ * A date and time sent by the client that must lie after `after` ("now", the server's clock, or another member
+ * of the same body); `x-after` says so to a tool that reads the document.
+ */
+export const laterTime = (after: string) =>
+  z.iso.datetime({ offset: true }).meta({
+    "x-after": after,
+    description: after === "now" ? "In the future" : `After \`${after}\``,
+  });
+
 /** An amount in rupees as a two-decimal text ("84.00"). */
 export const decimalText = z.string().regex(/^\d+\.\d{2}$/);
 
@@ -72,6 +82,14 @@ export type Page<T> = Omit<z.infer<ReturnType<typeof page>>, "data"> & { data: T
 export type List<T> = { data: T[] };
 
 /**
+ * The pattern of a text that must hold at least `min` characters once trimmed and cleaned of invisible ones:
+ * `min` characters that are not white space. A schema keyword cannot count what a reader sees, so this is the
+ * nearest one, never looser than the rule (combining marks and invisible characters aside, which the
+ * description states).
+ */
+export const atLeastVisible = (min: number): string => (min <= 1 ? "\\S" : `^(?:\\s*\\S){${min}}`);
+
+/**
  * A text whose length limits the rider is told: they count what the rider sees (`perceivedLength`, as the app
  * counts), not code units, and their refusals read as those of `.min()` and `.max()`. Trimmed unless `trim` is
  * false (a password).
@@ -92,5 +110,12 @@ export function shownText(min: number, max: number, { trim = true } = {}) {
         context.addIssue({ code: "too_big", origin: "string", maximum: max, inclusive: true, input: value });
       }
     })
-    .meta({ description: `${min} to ${max} characters as a reader counts them (grapheme clusters)` });
+    .meta({
+      description:
+        `${min} to ${max} characters as a reader counts them (grapheme clusters: an emoji with its joiners or a ` +
+        "letter with its marks is one), after invisible control and format characters are removed" +
+        (trim ? " and the text is trimmed." : "."),
+      ...(min > 0 ? { minLength: min, pattern: atLeastVisible(min) } : {}),
+      maxLength: max,
+    });
 }

@@ -87,7 +87,14 @@ export const ridesEndpoints = [
     method: "POST",
     path: "/rides",
     summary: "Request a ride; the same Idempotency-Key answers the ride it made (200) instead of a new one",
-    headers: z.object({ "Idempotency-Key": z.string().min(1).max(255) }),
+    headers: z.object({
+      // What a header can carry: visible ASCII, spaces inside (the server trims the ends).
+      "Idempotency-Key": z
+        .string()
+        .min(1)
+        .max(255)
+        .regex(/^[!-~](?:[ !-~]*[!-~])?$/),
+    }),
     body: rideCreateBody,
     refuses: {
       409: "The Idempotency-Key was used before with other details.",

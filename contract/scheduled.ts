@@ -1,7 +1,7 @@
 // Scheduled intercity and cargo trips: a customer's requests, the published trips that match them (offers),
 // the bookings that ask a captain's approval, and the alerts about both.
 import { z } from "zod";
-import { endpoint, isoText, list, shownText } from "./common";
+import { endpoint, isoText, laterTime, list, shownText } from "./common";
 import { SCHEDULED_SERVICES } from "./values";
 
 const scheduledService = z.enum(SCHEDULED_SERVICES);
@@ -67,11 +67,11 @@ export const scheduledRequestBody = z
     service: scheduledService,
     origin: place,
     destination: place,
-    departure_at: z.iso.datetime({ offset: true }),
+    departure_at: laterTime("now"),
     legal_declaration: z.literal(true, { error: "The legal declaration must be accepted." }),
     full_vehicle: z.boolean().default(false),
     seats: z.number().int().min(1).max(60).optional(),
-    weight_kg: z.number().min(1).max(50000).optional(),
+    weight_kg: z.number().min(1).max(50000).meta({ multipleOf: 0.01 }).optional(),
     goods_description: shownText(0, 500).optional(),
   })
   .superRefine((body, issues) => {
@@ -89,6 +89,14 @@ export const scheduledRequestBody = z
         });
       }
     }
+  })
+  .meta({
+    allOf: [
+      // biome-ignore lint/suspicious/noThenProperty: JSON Schema's own keyword, not a thenable
+      { if: { properties: { service: { const: "passenger" } } }, then: { required: ["seats"] } },
+      // biome-ignore lint/suspicious/noThenProperty: JSON Schema's own keyword, not a thenable
+      { if: { properties: { service: { const: "cargo" } } }, then: { required: ["weight_kg"] } },
+    ],
   });
 export type ScheduledRequestBody = z.input<typeof scheduledRequestBody>;
 

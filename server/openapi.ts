@@ -75,7 +75,10 @@ function parameters(entry: Endpoint): JsonSchema[] {
       required?: string[];
     };
     for (const [name, property] of Object.entries(properties)) {
-      list.push({ name, in: place, required: required.includes(name), schema: property });
+      // A query text read as a number says so with the number's keywords; the text's own pattern goes.
+      const { pattern: _, ...numeric } = property;
+      const schema = property.type === "number" ? numeric : property;
+      list.push({ name, in: place, required: required.includes(name), schema });
     }
   }
   return list;
