@@ -4,6 +4,7 @@ import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
 import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
+import { secureHeaders } from "hono/secure-headers";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import type { CsrfTokenAnswer } from "../contract/accounts";
 import type { Endpoint } from "../contract/common";
@@ -125,15 +126,37 @@ function errorAnswer(error: Error, c: Context, log: Logger): Response {
   return c.json({ message: "Something went wrong on the server. Please try again." }, 500);
 }
 
-/** Headers of every answer: the content policy (with framing refused), no type sniffing, and the features. */
+/** A policy text as the directives of `secureHeaders` ("script-src 'self'" → { scriptSrc: ["'self'"] }). */
+function policyDirectives(policy: string): Record<string, string[]> {
+  const directives: Record<string, string[]> = {};
+  for (const part of policy.split(";")) {
+    const [name = "", ...values] = part.trim().split(/\s+/);
+    if (name) directives[name.replaceAll(/-(\w)/g, (_, letter: string) => letter.toUpperCase())] = values;
+  }
+  return directives;
+}
+
+/**
+ * Headers of every answer: the content policy (with framing refused), no type sniffing, the referrer rule and
+ * the features. The library's other defaults stay off: this server has chosen none of them.
+ */
 function securityHeaders(policy: string): MiddlewareHandler {
-  return async (c, next) => {
-    await next();
-    c.header("Content-Security-Policy", policy);
-    c.header("X-Content-Type-Options", "nosniff");
-    c.header("Referrer-Policy", "strict-origin-when-cross-origin");
-    c.header("Permissions-Policy", "geolocation=(self), microphone=(self)");
-  };
+  return secureHeaders({
+    contentSecurityPolicy: policyDirectives(policy),
+    xContentTypeOptions: true,
+    referrerPolicy: "strict-origin-when-cross-origin",
+    permissionsPolicy: { geolocation: ["self"], microphone: ["self"] },
+    crossOriginResourcePolicy: false,
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+    removePoweredBy: false,
+  });
 }
 
 /** Migrates the database, puts every route in place, seeds a new database and returns the app. */
