@@ -14,7 +14,13 @@ const staticDir = process.env.RUVANO_STATIC_DIR ?? resolve("dist");
 const app = createServer(ctx, { staticDir });
 
 const server = listen(app.fetch, { port: settings.port, hostname: "127.0.0.1" }, (port) => {
-  console.log(`RUVANO is running at http://127.0.0.1:${port} (database ${settings.databasePath})`);
+  // Under `npm run dev` the pages come from the dev server: its address is the one to open.
+  const page = process.env.RUVANO_DEV_PAGE_URL;
+  console.log(
+    page
+      ? `RUVANO's backend is running at http://127.0.0.1:${port} (database ${settings.databasePath}); open the app at ${page}`
+      : `RUVANO is running at http://127.0.0.1:${port} (database ${settings.databasePath})`,
+  );
   // Read the local map service's places now rather than on the first keystroke (a third of a second).
   setImmediate(() => warmGazetteer());
 });
