@@ -1,7 +1,7 @@
 // The contract as an OpenAPI 3.1 document, made from the endpoint table and its zod schemas: published at
 // GET /api/openapi.json, and the answers of the server tests are checked against the same schemas and statuses.
-// The refusals of an operation come from what guards its route (the table decides those: see `routeTable` in
-// app.ts) and from the entry's own `refuses`.
+// The refusals of an operation come from the guards in front of its route (which the table decides: routes.ts
+// holds each mounted route to its entry) and from the entry's own `refuses`.
 import { z } from "zod";
 import { endpoints } from "../contract/api";
 import { apiErrorBody, type Endpoint } from "../contract/common";
