@@ -61,6 +61,13 @@ export const scheduledAlertJson = z.strictObject({
 export type ScheduledAlertJson = z.infer<typeof scheduledAlertJson>;
 
 const place = shownText(2, 120);
+
+/** JSON Schema's "a request for `service` must carry `member`" (the member's own rule stands in `properties`). */
+const requiredFor = (service: string, member: string) => ({
+  if: { properties: { service: { const: service } } },
+  // biome-ignore lint/suspicious/noThenProperty: JSON Schema's own keyword, not a thenable
+  then: { required: [member], properties: { [member]: {} } },
+});
 /** `seats` for passengers; `weight_kg` (and a description) for goods. */
 export const scheduledRequestBody = z
   .object({
@@ -90,14 +97,7 @@ export const scheduledRequestBody = z
       }
     }
   })
-  .meta({
-    allOf: [
-      // biome-ignore lint/suspicious/noThenProperty: JSON Schema's own keyword, not a thenable
-      { if: { properties: { service: { const: "passenger" } } }, then: { required: ["seats"] } },
-      // biome-ignore lint/suspicious/noThenProperty: JSON Schema's own keyword, not a thenable
-      { if: { properties: { service: { const: "cargo" } } }, then: { required: ["weight_kg"] } },
-    ],
-  });
+  .meta({ allOf: [requiredFor("passenger", "seats"), requiredFor("cargo", "weight_kg")] });
 export type ScheduledRequestBody = z.input<typeof scheduledRequestBody>;
 
 export const scheduledOfferBookBody = z.object({ request_id: z.number().int().positive() });
