@@ -1,7 +1,15 @@
 // @vitest-environment node
 // The published contract lists every route the server mounts under /api, and no other; every answer of the
 // server tests is checked against it (`checkAnswer` in test-client.ts), which refuses one that differs.
+import { type Context, Hono } from "hono";
 import { describe, expect, it } from "vitest";
+import { userUpdateBody } from "../contract/accounts";
+import { rideCreateBody } from "../contract/rides";
+import { createContext, createServer } from "./app";
+import type { AppEnv } from "./context";
+import { jsonBody, signedIn } from "./http";
+import type { ServerModule } from "./modules/types";
+import { testSettings } from "./settings";
 import { checkAnswer, testBackend } from "./test-client";
 
 const backend = testBackend();
@@ -114,6 +122,39 @@ describe("the OpenAPI document", () => {
     );
     expect(withIt).toEqual(["/test-checkout/checkout.js", "/test-checkout/sign"]);
     expect(without).toEqual([]);
+  });
+});
+
+describe("the routes held to the table at start", () => {
+  const serverWith = (mount: (router: Hono<AppEnv>) => void) => {
+    const ctx = createContext({ settings: testSettings() });
+    const module: ServerModule = {
+      name: "stray",
+      migrations: [],
+      routes: () => {
+        const router = new Hono<AppEnv>();
+        mount(router);
+        return router;
+      },
+    };
+    return () => createServer(ctx, { modules: [module] });
+  };
+  const answer = (c: Context) => c.json({});
+  it.each([
+    ["a customer route without the sign-in check", (r: Hono<AppEnv>) => r.get("/rides", answer), /signed in/],
+    ["a public route behind it", (r: Hono<AppEnv>) => r.get("/health", signedIn, answer), /public/],
+    ["a body left unchecked", (r: Hono<AppEnv>) => r.patch("/user", signedIn, answer), /jsonBody/],
+    [
+      "a body checked with another schema",
+      (r: Hono<AppEnv>) => r.patch("/user", signedIn, jsonBody(rideCreateBody), answer),
+      /jsonBody/,
+    ],
+  ])("stop the server for %s", (_name, mount, reason) => {
+    expect(serverWith(mount)).toThrow(reason);
+  });
+
+  it("start it when each route carries its entry's guards", () => {
+    expect(serverWith((r) => r.patch("/user", signedIn, jsonBody(userUpdateBody), answer))).not.toThrow();
   });
 });
 
