@@ -1,6 +1,6 @@
 // Customer accounts: sign-up, sign-in, sign-out, password recovery and the profile; the secure-session token.
 import { z } from "zod";
-import { atLeastVisible, endpoint, isoText, messageAnswer, shownText } from "./common";
+import { endpoint, filledText, isoText, messageAnswer, shownText } from "./common";
 
 /** "+91" and ten digits, from the international form the app sends (spaces and dashes tolerated). */
 export function normaliseMobile(value: string): string | null {
@@ -30,12 +30,7 @@ const mobileField = z
   });
 
 /** A name: 1 to 120 characters once trimmed. */
-const personName = z
-  .string()
-  .trim()
-  .min(1)
-  .max(120)
-  .meta({ pattern: atLeastVisible(1) });
+const personName = filledText(120);
 
 /** A member that must repeat `member` exactly; `x-same-as` says so to a tool that reads the document. */
 const sameAs = (member: string) =>

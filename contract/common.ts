@@ -89,6 +89,15 @@ export type List<T> = { data: T[] };
  */
 export const atLeastVisible = (min: number): string => (min <= 1 ? "\\S" : `^(?:\\s*\\S){${min}}`);
 
+/** A trimmed text of 1 to `max` code units that must not be blank (a name, a code). */
+export const filledText = (max: number) =>
+  z
+    .string()
+    .trim()
+    .min(1)
+    .max(max)
+    .meta({ pattern: atLeastVisible(1) });
+
 /**
  * A text whose length limits the rider is told: they count what the rider sees (`perceivedLength`, as the app
  * counts), not code units, and their refusals read as those of `.min()` and `.max()`. Trimmed unless `trim` is
