@@ -128,7 +128,7 @@ describe("RouteMapView", () => {
     const names: Record<string, [string, string]> = {
       bike: ["Bike Taxi", "बाइक टैक्सी"],
       auto: ["Auto", "ऑटो"],
-      car_private: ["Private Taxi", "प्राइवेट टैक्सी"],
+      car_private: ["Private Taxi", "निजी टैक्सी"],
     };
     const vehicle = (
       captain_id: number,
@@ -157,7 +157,7 @@ describe("RouteMapView", () => {
     expect(bike.content.style.background).toBe("#7c3aed");
 
     rerender(view({ nearbyVehicles: [vehicle(7, "car_private", 26.95, 0.8)], language: "hi" }));
-    expect(bike.title).toBe("प्राइवेट टैक्सी · 0.8 km");
+    expect(bike.title).toBe("निजी टैक्सी · 0.8 km");
     expect(fake.markers).toHaveLength(2);
   });
 
