@@ -7,6 +7,7 @@ import { inlineEntry } from "./build/inline-entry.js";
 import { installableApp } from "./build/installable.js";
 import { keepPreviousAssets } from "./build/keep-assets.js";
 import { mapsProviderOf } from "./build/maps-provider.js";
+import { precompress } from "./build/precompress.js";
 
 const backend = process.env.RUVANO_BACKEND_URL ?? "http://127.0.0.1:8080";
 
@@ -40,6 +41,8 @@ export default defineConfig(({ mode, command }) => ({
     contentSecurityPolicy(),
     keepPreviousAssets(),
     compileHints({ sources: ["src/app/MainLayout.tsx", "src/booking/HomeScreen.tsx"] }),
+    // Last: the Brotli and gzip copies of every file the others wrote, sent as they are by the server.
+    precompress(),
   ],
   define: {
     // Only the browser version's build registers the installable app's service worker.

@@ -72,6 +72,9 @@ export function installableApp({ startSources }: { startSources: readonly string
       manifest: APP_MANIFEST,
       includeManifestIcons: false,
       injectManifest: {
+        // The worker is registered as a classic script: one file, no imports. (The "es" build asks for it with an
+        // option that the bundler has deprecated.)
+        rollupFormat: "iife",
         // Every file of the build is offered; only those of the start set are kept (earlier builds' assets,
         // which stay beside the new ones for pages still open, never are).
         globPatterns: ["**/*.{html,js,css,svg,png,webp,json}"],

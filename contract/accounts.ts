@@ -1,6 +1,6 @@
 // Customer accounts: sign-up, sign-in, sign-out, password recovery and the profile; the secure-session token.
 import { z } from "zod";
-import { endpoint, isoText, messageAnswer, notOverstacked, shownText } from "./common";
+import { endpoint, filledText, isoText, messageAnswer, shownText } from "./common";
 
 /** "+91" and ten digits, from the international form the app sends (spaces and dashes tolerated). */
 export function normaliseMobile(value: string): string | null {
@@ -10,17 +10,31 @@ export function normaliseMobile(value: string): string | null {
   return null;
 }
 
-const mobileField = z.string().transform((value, context) => {
-  const number = normaliseMobile(value);
-  if (!number) {
-    context.addIssue({
-      code: "custom",
-      message: "The mobile number must be a 10-digit Indian mobile number.",
-    });
-    return z.NEVER;
-  }
-  return number;
-});
+const mobileField = z
+  .string()
+  .transform((value, context) => {
+    const number = normaliseMobile(value);
+    if (!number) {
+      context.addIssue({
+        code: "custom",
+        message: "The mobile number must be a 10-digit Indian mobile number.",
+      });
+      return z.NEVER;
+    }
+    return number;
+  })
+  .meta({
+    pattern: "^(\\+91)?\\d{10}$",
+    description:
+      "A 10-digit Indian mobile number, with or without +91; spaces, dashes, dots and brackets between are also taken.",
+  });
+
+/** A name: 1 to 120 characters once trimmed. */
+const personName = filledText(120);
+
+/** A member that must repeat `member` exactly; `x-same-as` says so to a tool that reads the document. */
+const sameAs = (member: string) =>
+  z.string().meta({ "x-same-as": member, description: `The same text as \`${member}\`.` });
 
 /** Refuses a body whose confirmation differs from its password, with `message` on the password. */
 function confirmationMatches(message: string) {
@@ -49,14 +63,19 @@ export type UserAnswer = z.infer<typeof userAnswer>;
 
 export const registerBody = z
   .object({
-    name: z.string().trim().min(1).max(120).refine(notOverstacked),
+    name: personName,
     mobile_number: mobileField,
-    email: z.string().trim().max(255).pipe(z.email()),
+    email: z.string().trim().max(255).pipe(z.email()).meta({ format: "email", maxLength: 255 }),
     /** The MPIN, four digits. */
     password: z.string().regex(/^\d{4}$/, "The MPIN must be exactly 4 digits."),
-    password_confirmation: z.string(),
+    password_confirmation: sameAs("password"),
     /** The six-digit testing code. */
-    demo_otp: z.string(),
+    demo_otp: z.string().meta({
+      pattern: "^\\s*\\d{6}\\s*$",
+      "x-setting": "RUVANO_TESTING_OTP",
+      description:
+        "The server's testing code (the setting RUVANO_TESTING_OTP), which the sign-up form shows.",
+    }),
     /** The code of the customer who referred this one. */
     referral_code: z.string().trim().max(64).nullish(),
   })
@@ -72,11 +91,11 @@ export const passwordResetBody = z
     mobile_number: mobileField,
     token: z.string().min(1),
     password: shownText(12, 1024, { trim: false }),
-    password_confirmation: z.string(),
+    password_confirmation: sameAs("password"),
   })
   .superRefine(confirmationMatches("The password confirmation does not match."));
 
-export const userUpdateBody = z.object({ name: z.string().trim().min(1).max(120).refine(notOverstacked) });
+export const userUpdateBody = z.object({ name: personName });
 
 export const accountsEndpoints = [
   endpoint({
@@ -100,6 +119,10 @@ export const accountsEndpoints = [
     summary: "Sign in with the MPIN or password",
     public: true,
     body: loginBody,
+    refuses: {
+      401: "The mobile number or MPIN is incorrect.",
+      429: "Too many wrong sign-ins for this number or from this network: wait Retry-After.",
+    },
     answers: { 200: userAnswer },
   }),
   endpoint({
@@ -114,6 +137,9 @@ export const accountsEndpoints = [
     summary: "Send a password-reset link to the account's e-mail address",
     public: true,
     body: passwordForgotBody,
+    refuses: {
+      503: "E-mail delivery is not set up on this server.",
+    },
     answers: { 200: messageAnswer },
   }),
   endpoint({

@@ -49,7 +49,11 @@ export const communityButtonJson = z.strictObject({
 export type CommunityButtonJson = z.infer<typeof communityButtonJson>;
 
 export const communityButtonsAnswer = z.strictObject({
-  buttons: z.record(z.enum(COMMUNITY_BUTTON_KEYS), communityButtonJson),
+  // Each key named (rather than a record over the keys), so that the document lists them as properties.
+  buttons: z.strictObject({
+    [COMMUNITY_BUTTON_KEYS[0]]: communityButtonJson,
+    [COMMUNITY_BUTTON_KEYS[1]]: communityButtonJson,
+  }),
 });
 export type CommunityButtonsAnswer = z.infer<typeof communityButtonsAnswer>;
 
@@ -101,6 +105,9 @@ export const clubEndpoints = [
     summary: "The published club posters",
     public: true,
     query: posterQuery,
+    refuses: {
+      422: "`target` is neither customer nor captain.",
+    },
     answers: { 200: clubPostersAnswer },
   }),
 ];

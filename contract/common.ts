@@ -19,6 +19,12 @@ export interface Endpoint {
   answers: Readonly<Record<number, z.ZodType | null>>;
   /** The media type of a success that is not JSON. */
   media?: string;
+  /**
+   * Refusals of this route's own, each with when it comes, beside those that the guards in front of every route
+   * of its kind give (body, sign-in, token, busy database): 409 for a conflict with the record's state, 429 for
+   * a limit of requests, 422 where a rule needs more than the body.
+   */
+  refuses?: Readonly<Record<number, string>>;
 }
 
 /** Keeps the literal method and path of an entry, from which the app's request types are derived. */
@@ -39,6 +45,16 @@ export type MessageAnswer = z.infer<typeof messageAnswer>;
 
 /** A date and time as ISO 8601 text in UTC. */
 export const isoText = z.string().meta({ format: "date-time" });
+
+/**
+ * A date and time sent by the client that must lie after `after` ("now", the server's clock, or another member
+ * of the same body); `x-after` says so to a tool that reads the document.
+ */
+export const laterTime = (after: string) =>
+  z.iso.datetime({ offset: true }).meta({
+    "x-after": after,
+    description: after === "now" ? "In the future" : `After \`${after}\``,
+  });
 
 /** An amount in rupees as a two-decimal text ("84.00"). */
 export const decimalText = z.string().regex(/^\d+\.\d{2}$/);
@@ -69,6 +85,24 @@ export type List<T> = { data: T[] };
 export const notOverstacked = (value: string): boolean => !overstacked(value);
 
 /**
+ * The pattern of a text that must hold at least `min` characters once trimmed and cleaned of invisible ones:
+ * `min` characters that are not white space. A schema keyword cannot count what a reader sees, so this is the
+ * nearest one, never looser than the rule (combining marks and invisible characters aside, which the
+ * description states).
+ */
+export const atLeastVisible = (min: number): string => (min <= 1 ? "\\S" : `^(?:\\s*\\S){${min}}`);
+
+/** A trimmed text of 1 to `max` code units that must not be blank (a name, a code). */
+export const filledText = (max: number) =>
+  z
+    .string()
+    .trim()
+    .min(1)
+    .max(max)
+    .refine(notOverstacked)
+    .meta({ pattern: atLeastVisible(1) });
+
+/**
  * A text whose length limits the rider is told: they count what the rider sees (`perceivedLength`, as the app
  * counts), not code units, and their refusals read as those of `.min()` and `.max()`. Trimmed unless `trim` is
  * false (a password).
@@ -96,6 +130,12 @@ export function shownText(min: number, max: number, { trim = true } = {}) {
       }
     })
     .meta({
-      description: `${min} to ${max} characters as a reader counts them (grapheme clusters), each of at most ${MAX_GRAPHEME_CODE_POINTS} code points`,
+      description:
+        `${min} to ${max} characters as a reader counts them (grapheme clusters: an emoji with its joiners or a ` +
+        `letter with its marks is one), each of at most ${MAX_GRAPHEME_CODE_POINTS} code points, after invisible ` +
+        "control and format characters are removed" +
+        (trim ? " and the text is trimmed." : "."),
+      ...(min > 0 ? { minLength: min, pattern: atLeastVisible(min) } : {}),
+      maxLength: max,
     });
 }

@@ -1,6 +1,6 @@
 // Coupons: published codes that a customer records as redeemed once.
 import { z } from "zod";
-import { apiErrorBody, endpoint, isoText, list } from "./common";
+import { apiErrorBody, endpoint, filledText, isoText, list } from "./common";
 
 export const couponJson = z.strictObject({
   id: z.number().int(),
@@ -21,7 +21,7 @@ export type CouponJson = z.infer<typeof couponJson>;
 export const couponsAnswer = list(couponJson);
 export type CouponsAnswer = z.infer<typeof couponsAnswer>;
 
-export const couponRedeemBody = z.object({ code: z.string().trim().min(1).max(40) });
+export const couponRedeemBody = z.object({ code: filledText(40) });
 
 export const couponRedemptionJson = z.strictObject({
   id: z.number().int(),

@@ -1,7 +1,7 @@
 // Event and group bookings: vehicles asked for in advance for a wedding or another event, and the approved
 // event vehicles.
 import { z } from "zod";
-import { endpoint, isoText, page, pageQuery, shownText } from "./common";
+import { endpoint, isoText, laterTime, page, pageQuery, shownText } from "./common";
 import { eventTypes, eventVehicleTypes } from "./values";
 
 export const eventVehicleLine = z.object({
@@ -29,10 +29,14 @@ export const eventRequestBody = z.object({
   event_type: z.enum(eventTypes),
   pickup: shownText(1, 200),
   destination: shownText(1, 200),
-  starts_at: z.iso.datetime({ offset: true }),
-  ends_at: z.iso.datetime({ offset: true }),
+  starts_at: laterTime("now"),
+  ends_at: laterTime("starts_at"),
   notes: shownText(0, 2000).default(""),
-  vehicles: z.array(eventVehicleLine).min(1).max(eventVehicleTypes.length),
+  vehicles: z
+    .array(eventVehicleLine)
+    .min(1)
+    .max(eventVehicleTypes.length)
+    .meta({ "x-unique-by": "type", description: "Each vehicle type at most once" }),
 });
 export type EventRequestBody = z.input<typeof eventRequestBody>;
 

@@ -9,13 +9,15 @@ const decimal = (min: number, max: number) =>
     .trim()
     .regex(/^[-+]?\d+(\.\d+)?(e[-+]?\d+)?$/i)
     .transform(Number)
-    .pipe(z.number().min(min).max(max));
+    .pipe(z.number().min(min).max(max))
+    // A query text read as a number: the document says so with the number's own keywords.
+    .meta({ type: "number", minimum: min, maximum: max });
 
 export const nearbyQuery = z.object({
-  latitude: decimal(-90, 90),
-  longitude: decimal(-180, 180),
+  latitude: decimal(-90, 90).meta({ description: "Degrees north, -90 to 90" }),
+  longitude: decimal(-180, 180).meta({ description: "Degrees east, -180 to 180" }),
   /** Kilometres; 5 when left out. */
-  radius: decimal(0.1, 50).optional(),
+  radius: decimal(0.1, 50).optional().meta({ description: "Kilometres, 0.1 to 50; 5 when left out" }),
 });
 
 export const nearbyVehicleJson = z.strictObject({
@@ -39,6 +41,9 @@ export const nearbyEndpoints = [
     path: "/nearby-vehicles",
     summary: "Vehicles within the radius, nearest first",
     query: nearbyQuery,
+    refuses: {
+      422: "A coordinate or the radius is missing or outside its range.",
+    },
     answers: { 200: nearbyVehiclesAnswer },
   }),
 ];

@@ -52,6 +52,10 @@ export const paymentsEndpoints = [
     method: "POST",
     path: "/rides/{id}/payment/order",
     summary: "A checkout order for the online payment due on a completed ride",
+    refuses: {
+      409: "A cash payment was reported for the ride.",
+      422: "No online payment is due for the ride (not completed, paid in cash, or paid already).",
+    },
     answers: { 201: paymentOrderAnswer },
   }),
   endpoint({
@@ -59,6 +63,9 @@ export const paymentsEndpoints = [
     path: "/rides/{id}/payment/verify",
     summary: "Confirm the payment with the checkout's proof",
     body: paymentVerifyBody,
+    refuses: {
+      409: "A cash payment was reported, or the order is out of date: the amount due changed.",
+    },
     answers: { 200: paymentVerifyAnswer },
   }),
 ];

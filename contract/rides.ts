@@ -87,8 +87,19 @@ export const ridesEndpoints = [
     method: "POST",
     path: "/rides",
     summary: "Request a ride; the same Idempotency-Key answers the ride it made (200) instead of a new one",
-    headers: z.object({ "Idempotency-Key": z.string().min(1).max(255) }),
+    headers: z.object({
+      // What a header can carry: visible ASCII, spaces inside (the server trims the ends).
+      "Idempotency-Key": z
+        .string()
+        .min(1)
+        .max(255)
+        .regex(/^[!-~](?:[ !-~]*[!-~])?$/),
+    }),
     body: rideCreateBody,
+    refuses: {
+      409: "The Idempotency-Key was used before with other details.",
+      429: "Too many new ride requests this minute: wait Retry-After.",
+    },
     answers: { 201: rideAnswer, 200: rideAnswer },
   }),
   endpoint({
@@ -103,6 +114,9 @@ export const ridesEndpoints = [
     method: "POST",
     path: "/rides/{id}/cancel",
     summary: "Cancel a ride that no Captain has accepted",
+    refuses: {
+      409: "The ride is past `requested` and can no longer be cancelled.",
+    },
     answers: { 200: rideAnswer },
   }),
   endpoint({

@@ -1,7 +1,7 @@
 // Scheduled intercity and cargo trips: a customer's requests, the published trips that match them (offers),
 // the bookings that ask a captain's approval, and the alerts about both.
 import { z } from "zod";
-import { endpoint, isoText, list, shownText } from "./common";
+import { endpoint, isoText, laterTime, list, shownText } from "./common";
 import { SCHEDULED_SERVICES } from "./values";
 
 const scheduledService = z.enum(SCHEDULED_SERVICES);
@@ -61,17 +61,24 @@ export const scheduledAlertJson = z.strictObject({
 export type ScheduledAlertJson = z.infer<typeof scheduledAlertJson>;
 
 const place = shownText(2, 120);
+
+/** JSON Schema's "a request for `service` must carry `member`" (the member's own rule stands in `properties`). */
+const requiredFor = (service: string, member: string) => ({
+  if: { properties: { service: { const: service } } },
+  // biome-ignore lint/suspicious/noThenProperty: JSON Schema's own keyword, not a thenable
+  then: { required: [member], properties: { [member]: {} } },
+});
 /** `seats` for passengers; `weight_kg` (and a description) for goods. */
 export const scheduledRequestBody = z
   .object({
     service: scheduledService,
     origin: place,
     destination: place,
-    departure_at: z.iso.datetime({ offset: true }),
+    departure_at: laterTime("now"),
     legal_declaration: z.literal(true, { error: "The legal declaration must be accepted." }),
     full_vehicle: z.boolean().default(false),
     seats: z.number().int().min(1).max(60).optional(),
-    weight_kg: z.number().min(1).max(50000).optional(),
+    weight_kg: z.number().min(1).max(50000).meta({ multipleOf: 0.01 }).optional(),
     goods_description: shownText(0, 500).optional(),
   })
   .superRefine((body, issues) => {
@@ -89,7 +96,8 @@ export const scheduledRequestBody = z
         });
       }
     }
-  });
+  })
+  .meta({ allOf: [requiredFor("passenger", "seats"), requiredFor("cargo", "weight_kg")] });
 export type ScheduledRequestBody = z.input<typeof scheduledRequestBody>;
 
 export const scheduledOfferBookBody = z.object({ request_id: z.number().int().positive() });

@@ -27,6 +27,10 @@ export const testCheckoutEndpoints = [
     path: "/test-checkout/sign",
     summary: "Sign a test payment of an order",
     body: testCheckoutSignBody,
+    refuses: {
+      404: "No such payment order of this customer.",
+      409: "The ride has been paid already.",
+    },
     answers: { 200: testPaymentProofAnswer },
   }),
 ];

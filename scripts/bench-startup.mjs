@@ -27,7 +27,7 @@
 // Cold starts have an empty cache. A repeat start opens the page again in the same browser profile after a
 // first visit has left it kept: by the installable app's service worker, or (the worker blocked, and for an
 // earlier version without one) in the HTTP cache, where the page is revalidated and the rest is fresh.
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
@@ -320,8 +320,14 @@ async function main() {
   if (beforeRoot && !existsSync(join(beforeRoot, "dist", "index.html")))
     throw new Error(`${beforeRoot} has no dist/index.html: build it first`);
   const helloDist = join(root, "dist-bench-hello");
+  const helloRoot = join(root, "bench/react-hello");
+  // The yardstick's screen library is the bench's own, not the app's: installed here on first use.
+  if (!existsSync(join(helloRoot, "node_modules", "react-dom"))) {
+    const install = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: helloRoot, stdio: "inherit" });
+    if (install.status !== 0) throw new Error("the yardstick page's packages could not be installed");
+  }
   await build({
-    root: join(root, "bench/react-hello"),
+    root: helloRoot,
     configFile: false,
     logLevel: "warn",
     mode: "production",

@@ -22,6 +22,9 @@ const SOURCES = [
   ".env.local",
 ];
 
+/** Development packages that the build cannot do without (vite.config.ts and its plugins import them). */
+const BUILD_PACKAGES = ["vite-plugin-pwa", "vitest", "workbox-precaching"];
+
 function newest(path) {
   if (!existsSync(path)) return 0;
   const info = statSync(path);
@@ -72,6 +75,18 @@ export function needsBuild({ dist = defaultDist, env = {} } = {}) {
 /** Builds when needed; returns false when the build failed. */
 export function ensureBuilt({ force = false, dist = defaultDist, env = {} } = {}) {
   if (!force && !needsBuild({ dist, env })) return true;
+  // The build's plugins are development packages: after `npm ci --omit=dev` there is nothing to build with.
+  const missing = BUILD_PACKAGES.filter(
+    (name) => !existsSync(join(root, "node_modules", name, "package.json")),
+  );
+  if (missing.length > 0) {
+    console.error(
+      `Building the app needs the development packages (${missing.join(", ")} missing): run npm ci without ` +
+        "--omit=dev. A server with the production packages only serves a build made elsewhere: " +
+        "RUVANO_STATIC_DIR=<that dist folder> npm run server.",
+    );
+    return false;
+  }
   console.log("Building the app…");
   const vite = join(root, "node_modules", "vite", "bin", "vite.js");
   const result = spawnSync(process.execPath, [vite, "build", "--outDir", dist], {

@@ -4,8 +4,10 @@ import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
 import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
+import { secureHeaders } from "hono/secure-headers";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import type { CsrfTokenAnswer } from "../contract/accounts";
+import type { Endpoint } from "../contract/common";
 import { LOCAL_MAPS_PATH } from "../contract/local-maps";
 import type { HealthAnswer } from "../contract/service";
 import { inPlaceWaitMs, noteBusyAnswer, noteCommit, waitForLock } from "./busy";
@@ -25,6 +27,7 @@ import { localMapsService } from "./local-maps/service";
 import { modules as defaultModules } from "./modules/index";
 import type { ServerModule } from "./modules/types";
 import { openApiDocument } from "./openapi";
+import { mountedEndpoints, unknownRoutes } from "./routes";
 import {
   csrfMiddleware,
   ensureSession,
@@ -157,15 +160,37 @@ function errorAnswer(error: Error, c: Context, log: Logger): Response {
   return c.json({ message: "Something went wrong on the server. Please try again." }, 500);
 }
 
-/** Headers of every answer: the content policy (with framing refused), no type sniffing, and the features. */
+/** A policy text as the directives of `secureHeaders` ("script-src 'self'" → { scriptSrc: ["'self'"] }). */
+function policyDirectives(policy: string): Record<string, string[]> {
+  const directives: Record<string, string[]> = {};
+  for (const part of policy.split(";")) {
+    const [name = "", ...values] = part.trim().split(/\s+/);
+    if (name) directives[name.replaceAll(/-(\w)/g, (_, letter: string) => letter.toUpperCase())] = values;
+  }
+  return directives;
+}
+
+/**
+ * Headers of every answer: the content policy (with framing refused), no type sniffing, the referrer rule and
+ * the features. The library's other defaults stay off: this server has chosen none of them.
+ */
 function securityHeaders(policy: string): MiddlewareHandler {
-  return async (c, next) => {
-    await next();
-    c.header("Content-Security-Policy", policy);
-    c.header("X-Content-Type-Options", "nosniff");
-    c.header("Referrer-Policy", "strict-origin-when-cross-origin");
-    c.header("Permissions-Policy", "geolocation=(self), microphone=(self)");
-  };
+  return secureHeaders({
+    contentSecurityPolicy: policyDirectives(policy),
+    xContentTypeOptions: true,
+    referrerPolicy: "strict-origin-when-cross-origin",
+    permissionsPolicy: { geolocation: ["self"], microphone: ["self"] },
+    crossOriginResourcePolicy: false,
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    strictTransportSecurity: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+    removePoweredBy: false,
+  });
 }
 
 /** Migrates the database, puts every route in place, seeds a new database and returns the app. */
@@ -209,6 +234,9 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
 
   const api = new Hono<AppEnv>();
   api.onError((error, c) => errorAnswer(error, c, ctx.log));
+  api.use("*", unknownRoutes(api, "/api"));
+  // What the endpoint table mounts, known once every module's routes are in place.
+  let mounted: readonly Endpoint[] = [];
   api.use(
     "*",
     bodyLimit({
@@ -233,10 +261,11 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
     c.header("Cache-Control", "no-store");
     return c.json<CsrfTokenAnswer>({ csrf_token: session.csrf_token });
   });
-  api.get("/openapi.json", (c) => c.json(openApiDocument()));
+  api.get("/openapi.json", (c) => c.json(openApiDocument(mounted)));
   for (const module of modules) {
     if (module.routes) api.route(module.path ?? "/", module.routes(ctx));
   }
+  mounted = mountedEndpoints(api);
 
   seed(ctx, modules);
   app.route("/api", api);

@@ -1,10 +1,11 @@
 // Request and answer helpers shared by every route: JSON errors, body parsing with field errors, paging.
 import { isIPv4, isIPv6 } from "node:net";
-import type { Context } from "hono";
+import type { Context, MiddlewareHandler } from "hono";
 import { createMiddleware } from "hono/factory";
+import { validator } from "hono/validator";
 import type { z } from "zod";
 import type { ApiErrorBody } from "../contract/common";
-import type { CustomerEnv } from "./context";
+import type { AppEnv, CustomerEnv } from "./context";
 import { cleanStrings } from "./text";
 
 /** A refusal that becomes a JSON error answer with its status. Throw it from any handler. */
@@ -187,6 +188,40 @@ export async function parseBody<S extends z.ZodType>(c: Context, schema: S): Pro
   }
   return validate(schema, cleanStrings(body));
 }
+
+/** What a route behind `jsonBody(schema)` reads with `c.req.valid("json")`. */
+export type JsonInput<S extends z.ZodType> = { in: { json: z.input<S> }; out: { json: z.output<S> } };
+
+/** The context of a customer route that takes the body of `S`. */
+export type BodyContext<S extends z.ZodType, E extends AppEnv | CustomerEnv = CustomerEnv> = Context<
+  E,
+  string,
+  JsonInput<S>
+>;
+
+const bodySchemas = new WeakMap<object, z.ZodType>();
+
+/** The schema that a route's `jsonBody` checks with, found among its handlers (for the contract's check). */
+export const bodySchemaOf = (handler: unknown): z.ZodType | undefined =>
+  typeof handler === "function" ? bodySchemas.get(handler) : undefined;
+
+/**
+ * Route middleware that reads and validates the JSON body with `schema` (as `parseBody`), so that the handler
+ * reads it typed with `c.req.valid("json")`. Its own reading keeps the answers of `readJson`: an empty body is
+ * {}, another type 415, a malformed or too deep one 400.
+ */
+export function jsonBody<S extends z.ZodType>(schema: S): MiddlewareHandler<AppEnv, string, JsonInput<S>> {
+  const middleware: MiddlewareHandler<AppEnv, string, JsonInput<S>> = async (c, next) => {
+    c.req.addValidatedData("json", (await parseBody(c, schema)) as object);
+    await next();
+  };
+  bodySchemas.set(middleware, schema);
+  return middleware;
+}
+
+/** Route middleware that validates the query with `schema`; the handler reads `c.req.valid("query")`. */
+export const validQuery = <S extends z.ZodType>(schema: S) =>
+  validator("query", (value): z.output<S> => validate(schema, value));
 
 /** `?page=` as a whole number from 1; anything else reads as page 1. */
 export function pageParam(c: Context): number {

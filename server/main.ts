@@ -18,7 +18,13 @@ const gate = new ConnectionGate(CONNECTION_LIMITS);
 const hostname = settings.host ?? "127.0.0.1";
 const server = listen(app.fetch, { port: settings.port, hostname, gate }, (port) => {
   const shown = hostname.includes(":") ? `[${hostname}]` : hostname;
-  console.log(`RUVANO is running at http://${shown}:${port} (database ${settings.databasePath})`);
+  // Under `npm run dev` the pages come from the dev server: its address is the one to open.
+  const page = process.env.RUVANO_DEV_PAGE_URL;
+  console.log(
+    page
+      ? `RUVANO's backend is running at http://${shown}:${port} (database ${settings.databasePath}); open the app at ${page}`
+      : `RUVANO is running at http://${shown}:${port} (database ${settings.databasePath})`,
+  );
   if (settings.mailOutbox === "log")
     console.log(
       "Password reset e-mails are written to this output (RUVANO_MAIL_OUTBOX=log), with their links.",

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
+import { precompressFiles } from "../build/precompress";
 import { createContext, createServer } from "./app";
 import { testSettings } from "./settings";
 import { byteRange, chooseEncoding } from "./static";
@@ -21,6 +22,8 @@ writeFileSync(join(dir, "assets", "index-abc.js"), script);
 writeFileSync(join(dir, ".vite", "manifest.json"), '{"src/main.tsx":{}}');
 writeFileSync(join(dir, ".ruvano-build.json"), "{}");
 writeFileSync(join(dir, "robots.txt"), "User-agent: *\n");
+// As the build leaves them: a Brotli and a gzip copy beside each text file worth compressing.
+precompressFiles(dir);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const app = createServer(createContext({ settings: testSettings() }), { staticDir: dir });

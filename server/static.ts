@@ -1,17 +1,15 @@
-// Serves the built app beside /api: its files (with byte ranges), and the app page for page addresses.
-// Dotfiles (the build's manifest and stamp) are never served; a missing file is a JSON 404, not the app page.
-// The page carries the first chunk, so it is compressed once, at start, in both encodings; the app's files
-// are compressed on their first request and kept (their names change with their content). Brotli goes to a
-// browser that accepts it, gzip to one that does not.
+// Serves the built app beside /api. Its files go through the server library's serveStatic, with the Brotli and
+// gzip copies the build wrote beside them (build/precompress.ts); what is the app's own stays here: the page
+// (one compressed copy of each encoding made at start, its tag for revalidation, not cached), the page for every
+// page address, dotfiles refused (the build's manifest and records), and a byte range read to the letter (a
+// suffix, a range past the end: 416) before the library sends it.
 import { createHash } from "node:crypto";
-import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
-import { Readable } from "node:stream";
-import { promisify } from "node:util";
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from "node:zlib";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { serveStatic } from "@hono/node-server/serve-static";
 import type { Context, Hono } from "hono";
 import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from "hono/utils/compress";
-import { getMimeType } from "hono/utils/mime";
 import { buildPolicy } from "../build/csp";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
@@ -66,24 +64,6 @@ export function chooseEncoding(header: string | undefined): Encoding | null {
   return weight("gzip") > 0 ? "gzip" : null;
 }
 
-const BROTLI = (size: number) => ({
-  params: {
-    [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-    [constants.BROTLI_PARAM_SIZE_HINT]: size,
-  },
-});
-const GZIP = { level: 9 };
-const brotliLater = promisify(brotliCompress);
-const gzipLater = promisify(gzip);
-
-const bytes = (buffer: Buffer) =>
-  new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.length) as Uint8Array<ArrayBuffer>;
-
-/** Worth compressing: a text type, 1 kB or more (as the rest of the server decides). */
-const compressible = (type: string, size: number) =>
-  size >= 1024 && COMPRESSIBLE_CONTENT_TYPE_REGEX.test(type);
-
 const notFound = (c: Context) => c.json({ message: "Not found." }, 404);
 
 /** Whether any part of the path (decoded where it can be) starts with a dot: dotfiles, dot folders, "..". */
@@ -95,81 +75,15 @@ function hasDotSegment(requestPath: string): boolean {
   return decoded.split("/").some((segment) => segment.startsWith("."));
 }
 
-/** A file below `root` for a request path, or null for anything that is not plainly one. */
-function fileFor(root: string, requestPath: string): string | null {
-  let decoded: string;
+/** The size of the file below `root` that a request path names, or null when it names none. */
+function fileSize(root: string, requestPath: string): number | null {
   try {
-    decoded = decodeURIComponent(requestPath);
+    const path = resolve(root, `.${decodeURIComponent(requestPath)}`);
+    const info = path.startsWith(root + sep) ? statSync(path) : null;
+    return info?.isFile() ? info.size : null;
   } catch {
     return null;
   }
-  // No dotfiles or dot folders anywhere on the path (and so no "..").
-  if (/[\\\0]/.test(decoded) || hasDotSegment(requestPath)) return null;
-  const path = resolve(root, `.${decoded}`);
-  if (!path.startsWith(root + sep)) return null;
-  try {
-    return statSync(path).isFile() ? path : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The compressed copies of the files served so far, by encoding, path, time and size of the file. */
-type Compressed = Map<string, Promise<Buffer>>;
-
-function compressedFile(
-  kept: Compressed,
-  path: string,
-  encoding: Encoding,
-  info: { size: number; mtimeMs: number },
-) {
-  const key = `${encoding} ${info.mtimeMs} ${info.size} ${path}`;
-  let copy = kept.get(key);
-  if (!copy) {
-    const file = readFileSync(path);
-    copy = encoding === "br" ? brotliLater(file, BROTLI(file.length)) : gzipLater(file, GZIP);
-    kept.set(key, copy);
-    copy.catch(() => kept.delete(key));
-  }
-  return copy;
-}
-
-async function sendFile(
-  c: Context,
-  kept: Compressed,
-  path: string,
-  cacheControl: string | null,
-): Promise<Response> {
-  const info = statSync(path);
-  const { size } = info;
-  const type = getMimeType(path) ?? "application/octet-stream";
-  c.header("Content-Type", type);
-  c.header("Accept-Ranges", "bytes");
-  if (cacheControl) c.header("Cache-Control", cacheControl);
-  const asked = c.req.header("Range");
-  if (compressible(type, size)) {
-    c.header("Vary", "Accept-Encoding");
-    const encoding = asked === undefined ? chooseEncoding(c.req.header("Accept-Encoding")) : null;
-    if (encoding) {
-      const body = await compressedFile(kept, path, encoding, info);
-      c.header("Content-Encoding", encoding);
-      c.header("Content-Length", String(body.length));
-      return c.req.method === "HEAD" ? c.body(null, 200) : c.body(bytes(body), 200);
-    }
-  }
-  const range = byteRange(asked, size);
-  if (range === "unsatisfiable") {
-    c.header("Content-Range", `bytes */${size}`);
-    return c.json({ message: "The requested range lies outside the file." }, 416);
-  }
-  const { start, end } = range ?? { start: 0, end: size - 1 };
-  const length = size === 0 ? 0 : end - start + 1;
-  c.header("Content-Length", String(length));
-  if (range) c.header("Content-Range", `bytes ${start}-${end}/${size}`);
-  const status = range ? 206 : 200;
-  if (c.req.method === "HEAD" || length === 0) return c.body(null, status);
-  const stream = Readable.toWeb(createReadStream(path, { start, end })) as ReadableStream<Uint8Array>;
-  return c.body(stream, status);
 }
 
 /** Whether a request is a page load: a GET for an address without a file extension, or one asking for HTML. */
@@ -191,18 +105,18 @@ export function contentPolicy(dir: string | undefined): string {
   return `${own ?? buildPolicy({}, [])}; frame-ancestors 'none'`;
 }
 
-/** Adds the routes of the built app in `dir` to `app`. */
-export function serveApp(app: Hono, dir: string): void {
-  const indexPath = join(dir, "index.html");
-  const root = resolve(dir);
-  const plain = readFileSync(indexPath);
+/** The app page's answer: compressed once, with its tag, so that a returning browser gets a 304. */
+function appPage(dir: string): (c: Context) => Response {
+  const plain = readFileSync(join(dir, "index.html"));
   const copies: Record<Encoding, Buffer> = {
-    br: brotliCompressSync(plain, BROTLI(plain.length)),
-    gzip: gzipSync(plain, GZIP),
+    br: brotliCompressSync(plain, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+    }),
+    gzip: gzipSync(plain, { level: 9 }),
   };
-  // A returning browser asks with its tag and gets a 304 instead. A compressed copy carries the weak form.
+  // A compressed copy carries the weak form of the tag.
   const tag = `"${createHash("sha256").update(plain).digest("base64url").slice(0, 27)}"`;
-  const page = (c: Context) => {
+  return (c) => {
     const encoding = chooseEncoding(c.req.header("Accept-Encoding"));
     c.header("Cache-Control", "no-cache");
     c.header("Vary", "Accept-Encoding");
@@ -213,17 +127,45 @@ export function serveApp(app: Hono, dir: string): void {
     c.header("Content-Type", "text/html; charset=UTF-8");
     if (encoding) c.header("Content-Encoding", encoding);
     c.header("Content-Length", String(body.length));
-    return c.req.method === "HEAD" ? c.body(null, 200) : c.body(bytes(body), 200);
+    const bytes = new Uint8Array(body.buffer, body.byteOffset, body.length) as Uint8Array<ArrayBuffer>;
+    return c.req.method === "HEAD" ? c.body(null, 200) : c.body(bytes, 200);
   };
-  const kept: Compressed = new Map();
-  app.on(["GET", "HEAD"], "*", (c) => {
+}
+
+/** Adds the routes of the built app in `dir` to `app`. */
+export function serveApp(app: Hono, dir: string): void {
+  const root = resolve(dir);
+  const page = appPage(dir);
+  const headers = (_path: string, c: Context) => {
+    c.header("Cache-Control", c.req.path.startsWith("/assets/") ? IMMUTABLE : "no-cache");
+    c.header("Accept-Ranges", "bytes");
+    const type = c.res.headers.get("Content-Type") ?? "";
+    if (COMPRESSIBLE_CONTENT_TYPE_REGEX.test(type) && !c.res.headers.has("Vary"))
+      c.header("Vary", "Accept-Encoding");
+  };
+  // A byte range is of the file itself, never of a compressed copy.
+  const compressed = serveStatic({ root, precompressed: true, onFound: headers });
+  const plain = serveStatic({ root, onFound: headers });
+  app.on(["GET", "HEAD"], "*", async (c) => {
     const path = c.req.path;
     if (path === "/" || path === "/index.html") return page(c);
-    const file = fileFor(root, path);
-    if (file) return sendFile(c, kept, file, path.startsWith("/assets/") ? IMMUTABLE : "no-cache");
     // A dotfile address is not a page either: /.env answers like a file that does not exist.
-    if (path.startsWith("/assets/") || hasDotSegment(path)) return notFound(c);
+    if (hasDotSegment(path)) return notFound(c);
+    const asked = c.req.header("Range");
+    if (asked !== undefined) {
+      const size = fileSize(root, path);
+      const range = size === null ? null : byteRange(asked, size);
+      if (range === "unsatisfiable") {
+        c.header("Content-Range", `bytes */${size}`);
+        return c.json({ message: "The requested range lies outside the file." }, 416);
+      }
+      // The library reads only "start-end" as meant; anything else it cannot read is the whole file.
+      if (range) c.req.raw.headers.set("Range", `bytes=${range.start}-${range.end}`);
+      else c.req.raw.headers.delete("Range");
+    }
+    const served = await (asked === undefined ? compressed : plain)(c, async () => {});
+    if (served) return served;
     // Any other page address is the app itself (it reads its own launch parameters).
-    return isNavigation(c) ? page(c) : notFound(c);
+    return !path.startsWith("/assets/") && isNavigation(c) ? page(c) : notFound(c);
   });
 }

@@ -8,7 +8,7 @@ import { apiErrorBody } from "../contract/common";
 import type { RideAnswer } from "../contract/rides";
 import { createContext, createServer } from "./app";
 import { type Logger, type ServerContext, silentLogger } from "./context";
-import { endpointAt } from "./openapi";
+import { endpointAt, statusesOf } from "./openapi";
 import { moveRide } from "./rides-life";
 import { type Settings, testSettings } from "./settings";
 
@@ -92,8 +92,9 @@ export class TestBrowser {
 }
 
 /**
- * Throws when an answer differs from the contract: a status its endpoint does not list (a refusal may always
- * come, as the error body), or a body its schema refuses. Every answer of the server tests passes through here.
+ * Throws when an answer differs from the contract: a status that the published document does not list for its
+ * operation (a failure of the server, 5xx, is its `default`), or a body its schema refuses. Every answer of the
+ * server tests passes through here, so each status a route answers in them is one the document lists.
  */
 export function checkAnswer(method: string, path: string, status: number, type: string, body: unknown): void {
   if (method === "OPTIONS" || method === "HEAD") return;
@@ -101,8 +102,10 @@ export function checkAnswer(method: string, path: string, status: number, type: 
   const entry = endpointAt(method, pathname);
   const where = `${method} ${pathname} answered ${status}`;
   if (!entry && status < 400) throw new Error(`${where}, but the contract has no such endpoint.`);
+  if (entry && status < 500 && !statusesOf(entry).has(status)) {
+    throw new Error(`${where}, a status its contract does not list.`);
+  }
   const listed = entry?.answers[status];
-  if (status < 400 && listed === undefined) throw new Error(`${where}, a status its contract does not list.`);
   if (listed === null) {
     if (body !== undefined) throw new Error(`${where} with a JSON body where its contract has none.`);
     if (entry?.media && status < 300 && !type.startsWith(entry.media)) {

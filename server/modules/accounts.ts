@@ -1,6 +1,6 @@
 // Customer accounts: sign-up, sign-in within its limits (./sign-in-limits), sign-out, the profile and password
 // recovery.
-import { type Context, Hono } from "hono";
+import { Hono } from "hono";
 import {
   loginBody,
   normaliseMobile,
@@ -14,7 +14,15 @@ import {
 import type { MessageAnswer } from "../../contract/common";
 import { sameOnEveryTry } from "../busy";
 import type { AppEnv, ServerContext, UserRow } from "../context";
-import { ApiFailure, clientAddress, clientNetwork, invalid, parseBody, signedIn } from "../http";
+import {
+  ApiFailure,
+  type BodyContext,
+  clientAddress,
+  clientNetwork,
+  invalid,
+  jsonBody,
+  signedIn,
+} from "../http";
 import { decoy, digest, hashSecret, newToken, verifySecret } from "../passwords";
 import { rotateSession } from "../session";
 import { admitSignIn, browserId, rememberDevice, trustedDevice } from "./sign-in-limits";
@@ -50,8 +58,8 @@ function numberTaken(): ApiFailure {
   );
 }
 
-async function register(c: Context<AppEnv>, ctx: ServerContext) {
-  const body = await parseBody(c, registerBody);
+async function register(c: BodyContext<typeof registerBody, AppEnv>, ctx: ServerContext) {
+  const body = c.req.valid("json");
   if (body.demo_otp.trim() !== ctx.settings.testingOtp) {
     throw invalid({ demo_otp: ["The testing code is not correct."] }, "testing_code_incorrect");
   }
@@ -86,8 +94,8 @@ async function register(c: Context<AppEnv>, ctx: ServerContext) {
   return c.json<UserAnswer>({ user: userFromRow(user) }, 201);
 }
 
-async function login(c: Context<AppEnv>, ctx: ServerContext) {
-  const body = await parseBody(c, loginBody);
+async function login(c: BodyContext<typeof loginBody, AppEnv>, ctx: ServerContext) {
+  const body = c.req.valid("json");
   const mobile = normaliseMobile(body.mobile_number);
   const number = mobile ?? body.mobile_number.trim().slice(0, 32);
   const user = mobile ? findUserByNumber(ctx, mobile) : undefined;
@@ -116,8 +124,8 @@ async function login(c: Context<AppEnv>, ctx: ServerContext) {
   }
 }
 
-async function forgot(c: Context<AppEnv>, ctx: ServerContext) {
-  const body = await parseBody(c, passwordForgotBody);
+async function forgot(c: BodyContext<typeof passwordForgotBody, AppEnv>, ctx: ServerContext) {
+  const body = c.req.valid("json");
   if (ctx.settings.mailOutbox === null) {
     // Retry-After: a setting of the server, not a passing state; an hour is a fair pause before asking again.
     throw new ApiFailure(
@@ -160,8 +168,8 @@ async function forgot(c: Context<AppEnv>, ctx: ServerContext) {
   });
 }
 
-async function reset(c: Context<AppEnv>, ctx: ServerContext) {
-  const body = await parseBody(c, passwordResetBody);
+async function reset(c: BodyContext<typeof passwordResetBody, AppEnv>, ctx: ServerContext) {
+  const body = c.req.valid("json");
   const passwordHash = await sameOnEveryTry("hash", () => hashSecret(body.password));
   ctx.tx(() => {
     const now = ctx.now().toISOString();
@@ -188,18 +196,18 @@ export const accountsModule: ServerModule = {
   migrations: [],
   routes(ctx) {
     const router = new Hono<AppEnv>();
-    router.post("/auth/register", (c) => register(c, ctx));
-    router.post("/auth/login", (c) => login(c, ctx));
+    router.post("/auth/register", jsonBody(registerBody), (c) => register(c, ctx));
+    router.post("/auth/login", jsonBody(loginBody), (c) => login(c, ctx));
     router.post("/auth/logout", signedIn, (c) => {
       ctx.tx(() => rotateSession(c, ctx, null));
       return c.json<MessageAnswer>({ message: "Logged out." });
     });
-    router.post("/auth/password/forgot", (c) => forgot(c, ctx));
-    router.post("/auth/password/reset", (c) => reset(c, ctx));
+    router.post("/auth/password/forgot", jsonBody(passwordForgotBody), (c) => forgot(c, ctx));
+    router.post("/auth/password/reset", jsonBody(passwordResetBody), (c) => reset(c, ctx));
     router.get("/user", signedIn, (c) => c.json<UserAnswer>({ user: userFromRow(c.var.user) }));
-    router.patch("/user", signedIn, async (c) => {
+    router.patch("/user", signedIn, jsonBody(userUpdateBody), async (c) => {
       const { user } = c.var;
-      const body = await parseBody(c, userUpdateBody);
+      const body = c.req.valid("json");
       const now = ctx.now().toISOString();
       ctx.tx(() =>
         ctx.prepare("UPDATE users SET name = ?, updated_at = ? WHERE id = ?").run(body.name, now, user.id),

@@ -9,7 +9,7 @@ import {
   couponRedeemBody,
 } from "../../contract/coupons";
 import type { AppEnv } from "../context";
-import { ApiFailure, invalid, parseBody, signedIn } from "../http";
+import { ApiFailure, invalid, jsonBody, signedIn } from "../http";
 import type { ServerModule } from "./types";
 
 /** A running coupon with the overall count of redemptions, from which `can_redeem` is worked out. */
@@ -156,9 +156,9 @@ export const couponsModule: ServerModule = {
       return c.json<CouponsAnswer>({ data: rows.map(toCoupon) });
     });
 
-    router.post("/redeem", signedIn, async (c) => {
+    router.post("/redeem", signedIn, jsonBody(couponRedeemBody), async (c) => {
       const { user } = c.var;
-      const { code } = await parseBody(c, couponRedeemBody);
+      const { code } = c.req.valid("json");
       const redemption = ctx.tx((): CouponRedemptionJson => {
         const now = ctx.now().toISOString();
         // Read and written in one transaction, so the overall limit cannot be overrun.

@@ -12,7 +12,7 @@ import {
 import { eventVehicleTypes } from "../../contract/values";
 import type { AppEnv, ServerContext } from "../context";
 import { isDemoCustomer } from "../demo";
-import { invalid, pageMeta, pageParam, parseBody, signedIn } from "../http";
+import { invalid, jsonBody, pageMeta, pageParam, signedIn } from "../http";
 import type { ServerModule } from "./types";
 
 const PER_PAGE = 10;
@@ -149,9 +149,9 @@ export const eventsModule: ServerModule = {
       });
     });
 
-    router.post("/", signedIn, async (c) => {
+    router.post("/", signedIn, jsonBody(eventRequestBody), async (c) => {
       const { user } = c.var;
-      const body = await parseBody(c, eventRequestBody);
+      const body = c.req.valid("json");
       const starts = new Date(body.starts_at);
       const ends = new Date(body.ends_at);
       const errors: Record<string, string[]> = {};

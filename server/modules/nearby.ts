@@ -3,7 +3,7 @@ import { Hono } from "hono";
 import { type NearbyVehicleJson, type NearbyVehiclesAnswer, nearbyQuery } from "../../contract/nearby";
 import type { ServiceCode } from "../../contract/values";
 import type { AppEnv } from "../context";
-import { signedIn, validate } from "../http";
+import { signedIn, validQuery } from "../http";
 import type { ServerModule } from "./types";
 
 const EARTH_RADIUS_KM = 6371.0088;
@@ -88,8 +88,8 @@ export const nearbyModule: ServerModule = {
        FROM captains c JOIN service_categories s ON s.id = c.service_category_id
        WHERE c.is_online = 1 AND c.latitude BETWEEN ? AND ? AND c.longitude BETWEEN ? AND ?`,
     );
-    router.get("/", signedIn, (c) => {
-      const query = validate(nearbyQuery, c.req.query());
+    router.get("/", signedIn, validQuery(nearbyQuery), (c) => {
+      const query = c.req.valid("query");
       const radius = query.radius ?? 5;
       // A box around the circle narrows the search through the index; the exact distance decides.
       const dLat = radius / 111.32;

@@ -10,7 +10,7 @@ import {
   paymentVerifyBody,
 } from "../../contract/payments";
 import type { AppEnv, CustomerEnv, ServerContext } from "../context";
-import { ApiFailure, idParam, invalid, money, parseBody, signedIn } from "../http";
+import { ApiFailure, type BodyContext, idParam, invalid, jsonBody, money, signedIn } from "../http";
 import { paymentMethods } from "./catalogue";
 import { fullRide, onlineUnavailable, ownRide, type RideRow } from "./rides/index";
 import type { ServerModule } from "./types";
@@ -93,11 +93,11 @@ export function paymentSignature(secret: string, orderId: string, paymentId: str
   return createHmac("sha256", secret).update(`${orderId}|${paymentId}`).digest("hex");
 }
 
-async function verifyPayment(c: Context<CustomerEnv>, ctx: ServerContext) {
+async function verifyPayment(c: BodyContext<typeof paymentVerifyBody>, ctx: ServerContext) {
   const { user } = c.var;
   const rideId = idParam(c, "id", "ride");
   ownRide(ctx, user.id, rideId);
-  const body = await parseBody(c, paymentVerifyBody);
+  const body = c.req.valid("json");
   const expected = Buffer.from(
     paymentSignature(paymentKeySecret(ctx), body.razorpay_order_id, body.razorpay_payment_id),
   );
@@ -203,7 +203,9 @@ export const paymentsModule: ServerModule = {
       return c.json<PaymentsAnswer>({ data });
     });
     router.post("/rides/:id/payment/order", signedIn, (c) => createOrder(c, ctx));
-    router.post("/rides/:id/payment/verify", signedIn, (c) => verifyPayment(c, ctx));
+    router.post("/rides/:id/payment/verify", signedIn, jsonBody(paymentVerifyBody), (c) =>
+      verifyPayment(c, ctx),
+    );
     return router;
   },
 };

@@ -14,7 +14,7 @@ import {
 } from "../../contract/support";
 import type { AppEnv, ServerContext } from "../context";
 import { isDemoCustomer } from "../demo";
-import { ApiFailure, idParam, notFound, pageMeta, pageParam, parseBody, signedIn } from "../http";
+import { ApiFailure, idParam, jsonBody, notFound, pageMeta, pageParam, signedIn } from "../http";
 import type { ServerModule } from "./types";
 
 const PER_PAGE = 10;
@@ -177,9 +177,9 @@ export const supportModule: ServerModule = {
       return c.json<SupportTicketsAnswer>({ data: { data: withMessages(rows), ...meta } });
     });
 
-    router.post("/support/tickets", signedIn, async (c) => {
+    router.post("/support/tickets", signedIn, jsonBody(supportTicketBody), async (c) => {
       const { user } = c.var;
-      const body = await parseBody(c, supportTicketBody);
+      const body = c.req.valid("json");
       const ticket = ctx.tx(() => {
         const id = insertTicket(ctx, user.id, body.subject, body.category, ctx.now());
         addMessage(ctx, id, "customer", body.message, ctx.now());
@@ -189,11 +189,11 @@ export const supportModule: ServerModule = {
       return c.json<SupportTicketAnswer>({ ticket: withMessages([ticket])[0] }, 201);
     });
 
-    router.post("/support/tickets/:id/replies", signedIn, async (c) => {
+    router.post("/support/tickets/:id/replies", signedIn, jsonBody(supportReplyBody), async (c) => {
       const { user } = c.var;
       const ticket = ownTicket(c, user.id);
       if (ticket.status !== "open") throw notReplyable();
-      const body = await parseBody(c, supportReplyBody);
+      const body = c.req.valid("json");
       const updated = ctx.tx(() => {
         // Re-checked inside the transaction: the ticket may have closed since it was read.
         const current = findOwnTicket.get(ticket.id, user.id);

@@ -4,10 +4,13 @@ import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { TEST_API } from "./app";
 
-// Answered after every handler a test adds: a signed-in app asks for its rides under way at once, and a test
-// that does not look at them needs no answer of its own.
+// Answered after every handler a test adds: a signed-in app asks for its rides under way at once, and the club's
+// buttons and posters are asked for in the background of home (a late one may come after a test's own handlers
+// are gone); a test that does not look at them needs no answer of its own.
 export const httpServer = setupServer(
   http.get(`${TEST_API}/api/rides`, () => HttpResponse.json({ data: [], current_page: 1, last_page: 1 })),
+  http.get(`${TEST_API}/api/kivora/community-buttons`, () => HttpResponse.json({ buttons: {} })),
+  http.get(`${TEST_API}/api/kivora/posters`, () => HttpResponse.json({ posters: [] })),
 );
 
 export function serveHttp(): void {

@@ -15,7 +15,7 @@ import {
 } from "../../../contract/scheduled";
 import type { ScheduledService } from "../../../contract/values";
 import type { AppEnv, ServerContext } from "../../context";
-import { ApiFailure, idParam, invalid, notFound, parseBody, signedIn } from "../../http";
+import { ApiFailure, idParam, invalid, jsonBody, notFound, signedIn } from "../../http";
 import { matchOffers, matchWindow } from "./matching";
 import { addAlert, insertRequest, type OfferRow, type RequestRow, toRequest } from "./schema";
 
@@ -83,9 +83,9 @@ export function advanceRoutes(ctx: ServerContext): Hono<AppEnv> {
     });
   });
 
-  router.post("/requests", signedIn, async (c) => {
+  router.post("/requests", signedIn, jsonBody(scheduledRequestBody), async (c) => {
     const { user } = c.var;
-    const body = await parseBody(c, scheduledRequestBody);
+    const body = c.req.valid("json");
     const departure = new Date(body.departure_at);
     if (departure.getTime() <= ctx.now().getTime()) {
       throw invalid({ departure_at: ["The departure must be in the future."] });
@@ -134,10 +134,10 @@ export function advanceRoutes(ctx: ServerContext): Hono<AppEnv> {
     return c.json<List<ScheduledAlertJson>>({ data: listAlerts.all(user.id, ALERT_LIMIT) });
   });
 
-  router.post("/offers/:id/book", signedIn, async (c) => {
+  router.post("/offers/:id/book", signedIn, jsonBody(scheduledOfferBookBody), async (c) => {
     const { user } = c.var;
     const offerId = idParam(c, "id", "scheduled trip");
-    const { request_id } = await parseBody(c, scheduledOfferBookBody);
+    const { request_id } = c.req.valid("json");
     const booking = ctx.tx((): ScheduledBookingJson => {
       const offer = findOffer.get(offerId);
       if (offer?.status !== "published") throw notFound("scheduled trip");
@@ -175,10 +175,9 @@ export function advanceRoutes(ctx: ServerContext): Hono<AppEnv> {
     return c.json<ScheduledBookingAnswer>({ booking }, 201);
   });
 
-  router.post("/bookings/:id/cancel", signedIn, async (c) => {
+  router.post("/bookings/:id/cancel", signedIn, jsonBody(scheduledBookingCancelBody), async (c) => {
     const { user } = c.var;
     const id = idParam(c, "id", "scheduled booking");
-    await parseBody(c, scheduledBookingCancelBody);
     const booking = ctx.tx((): ScheduledBookingJson => {
       const current = findBooking.get(id, user.id);
       if (!current) throw notFound("scheduled booking");

@@ -12,7 +12,7 @@ import {
 } from "../../../contract/club";
 import type { AppEnv, ServerContext } from "../../context";
 import { isDemoCustomer } from "../../demo";
-import { signedIn, validate } from "../../http";
+import { signedIn, validQuery } from "../../http";
 import { addDemoReferrals } from "./demo";
 import {
   ensureReferralCode,
@@ -87,8 +87,8 @@ export function clubRoutes(ctx: ServerContext): Hono<AppEnv> {
     return c.json(answer);
   });
 
-  router.get("/kivora/posters", (c) => {
-    const { target } = validate(posterQuery, { target: c.req.query("target") });
+  router.get("/kivora/posters", validQuery(posterQuery), (c) => {
+    const { target } = c.req.valid("query");
     // Pictures stored as paths are the app's own; answer them as full addresses of the app's configured
     // address, never of the Host the request names.
     const origin = `${ctx.settings.appUrl}/`;

@@ -11,7 +11,16 @@ import {
   rideRatingBody,
 } from "../../../contract/rides";
 import type { AppEnv, CustomerEnv, ServerContext } from "../../context";
-import { ApiFailure, idParam, invalid, pageMeta, pageParam, parseBody, signedIn } from "../../http";
+import {
+  ApiFailure,
+  type BodyContext,
+  idParam,
+  invalid,
+  jsonBody,
+  pageMeta,
+  pageParam,
+  signedIn,
+} from "../../http";
 import { moveRide, RideMoveRefused } from "../../rides-life";
 import { findService, paymentMethods } from "../catalogue";
 import { refuseTooManyRequests } from "./limits";
@@ -25,13 +34,13 @@ export const onlineUnavailable = () =>
     code: "online_payments_unavailable",
   });
 
-async function createRide(c: Context<CustomerEnv>, ctx: ServerContext) {
+async function createRide(c: BodyContext<typeof rideCreateBody>, ctx: ServerContext) {
   const { user } = c.var;
   const key = c.req.header("Idempotency-Key")?.trim() ?? "";
   if (key === "" || key.length > 255) {
     throw new ApiFailure(400, "The Idempotency-Key header is required (at most 255 characters).");
   }
-  const body = await parseBody(c, rideCreateBody);
+  const body = c.req.valid("json");
   const fingerprint = createHash("sha256")
     .update(
       JSON.stringify([
@@ -129,11 +138,11 @@ function cancelRide(c: Context<CustomerEnv>, ctx: ServerContext) {
   return c.json<RideAnswer>({ ride: fullRide(ctx, rideId) });
 }
 
-async function rateRide(c: Context<CustomerEnv>, ctx: ServerContext) {
+async function rateRide(c: BodyContext<typeof rideRatingBody>, ctx: ServerContext) {
   const { user } = c.var;
   const rideId = idParam(c, "id", "ride");
   ownRide(ctx, user.id, rideId);
-  const body = await parseBody(c, rideRatingBody);
+  const body = c.req.valid("json");
   const rating = ctx.tx(() => {
     const ride = ownRide(ctx, user.id, rideId);
     if (ride.status !== "completed") throw invalid({ rating: ["Only a completed ride can be rated."] });
@@ -151,13 +160,13 @@ async function rateRide(c: Context<CustomerEnv>, ctx: ServerContext) {
 
 export function ridesRoutes(ctx: ServerContext): Hono<AppEnv> {
   const router = new Hono<AppEnv>();
-  router.post("/", signedIn, (c) => createRide(c, ctx));
+  router.post("/", signedIn, jsonBody(rideCreateBody), (c) => createRide(c, ctx));
   router.get("/", signedIn, (c) => listRides(c, ctx));
   router.get("/:id", signedIn, (c) => {
     const row = ownRide(ctx, c.var.user.id, idParam(c, "id", "ride"));
     return c.json<RideAnswer>({ ride: ridesWithDetails(ctx, [row])[0] as RideJson });
   });
   router.post("/:id/cancel", signedIn, (c) => cancelRide(c, ctx));
-  router.post("/:id/rating", signedIn, (c) => rateRide(c, ctx));
+  router.post("/:id/rating", signedIn, jsonBody(rideRatingBody), (c) => rateRide(c, ctx));
   return router;
 }

@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import { Hono } from "hono";
 import { type TestPaymentProofAnswer, testCheckoutSignBody } from "../../../contract/test-checkout";
 import type { AppEnv, ServerContext } from "../../context";
-import { ApiFailure, notFound, parseBody, signedIn } from "../../http";
+import { ApiFailure, jsonBody, notFound, signedIn } from "../../http";
 import { LOCAL_PAYMENT_KEY_ID } from "../../settings";
 import { paymentKeySecret, paymentSignature } from "../payments";
 import type { ServerModule } from "../types";
@@ -42,8 +42,8 @@ function routes(ctx: ServerContext): Hono<AppEnv> {
      FROM ride_payment_orders o JOIN rides r ON r.id = o.ride_id JOIN ride_payments p ON p.id = o.payment_id
      WHERE o.order_id = ?`,
   );
-  router.post("/sign", signedIn, async (c) => {
-    const { order_id } = await parseBody(c, testCheckoutSignBody);
+  router.post("/sign", signedIn, jsonBody(testCheckoutSignBody), async (c) => {
+    const { order_id } = c.req.valid("json");
     const order = findOrder.get(order_id);
     // Another customer's order is answered like one that does not exist.
     if (!order || order.user_id !== c.var.user.id) throw notFound("payment order");
