@@ -4,6 +4,7 @@ import { createContext, createServer } from "./app";
 import { isBusy } from "./db";
 import { listen } from "./listen";
 import { warmGazetteer } from "./local-maps/gazetteer";
+import { pruneNotifications } from "./modules/notifications";
 import { simulateStep } from "./rides-life";
 import { pruneStale } from "./session";
 import { readSettings } from "./settings";
@@ -26,6 +27,13 @@ server.on("error", (error) => {
 const serverV6 = listen(app.fetch, { port: settings.port, hostname: "::1" });
 serverV6.on("error", () => serverV6.close());
 
+// Notifications beyond each customer's newest few hundred go in the background, a step at a time.
+const pruneOldNotifications = () =>
+  pruneNotifications(ctx).catch((error: unknown) => {
+    if (!isBusy(error)) console.error("Pruning old notifications failed:", error);
+  });
+setImmediate(pruneOldNotifications);
+
 // Expired sessions and old failed sign-ins go while the server runs, not only at its next start.
 const pruning = setInterval(
   () => {
@@ -34,6 +42,7 @@ const pruning = setInterval(
     } catch (error) {
       console.error("Pruning expired sessions failed:", error instanceof Error ? error.message : error);
     }
+    void pruneOldNotifications();
   },
   10 * 60 * 1000,
 );

@@ -28,6 +28,8 @@ export interface ScaleDatabase {
   app: Hono;
   /** The measured customer's session cookie. */
   cookie: string;
+  /** Every SQL text the server prepared, for its query plans. */
+  statements: Set<string>;
   counts: Record<string, number>;
 }
 
@@ -46,6 +48,12 @@ export async function buildScaleDatabase(options: ScaleOptions, progress?: (line
   const clock = { now: new Date(Date.now() - 365 * 24 * 3600_000) };
   const settings = testSettings({ databasePath: options.path });
   const ctx = createContext({ settings, now: () => clock.now });
+  const statements = new Set<string>();
+  const prepare = ctx.prepare;
+  ctx.prepare = ((source: string) => {
+    statements.add(source);
+    return prepare(source);
+  }) as typeof ctx.prepare;
   const app = createServer(ctx);
 
   // The measured customer signs up as the app does.
@@ -158,7 +166,7 @@ export async function buildScaleDatabase(options: ScaleOptions, progress?: (line
     "SELECT COUNT(*) AS n FROM ride_payments p JOIN rides r ON r.id = p.ride_id WHERE r.user_id = ?",
   );
   counts.heavy_notifications = mine("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?");
-  return { ctx, app, cookie, counts } satisfies ScaleDatabase;
+  return { ctx, app, cookie, counts, statements } satisfies ScaleDatabase;
 }
 
 export interface Timing {

@@ -104,6 +104,29 @@ describe("payment history", () => {
       Array.from({ length: 60 }, (_, index) => `${60 - index}.00`),
     );
   });
+
+  it("keeps newest first without repeats over a history longer than one step, many entries at one moment", async () => {
+    const backend = testBackend();
+    const { browser, user } = await backend.customer();
+    const id = await ride(backend, browser, "5f0e2a7e-1d3c-4a1b-9a59-0c0d6a8b1e31", true);
+    backend.ctx.tx(() => {
+      for (let entry = 1; entry <= 1234; entry += 1) {
+        recordPayment(backend.ctx, id, { method: "cash", status: "confirmed", amountPaise: entry });
+        // Runs of entries share a moment, some of them across the steps the answer is read in.
+        if (entry % 300 === 0) backend.clock.advance(1000);
+      }
+    });
+    const { data } = (await browser.get<PaymentsAnswer>("/payments")).body;
+    const stored = backend.ctx.db
+      .prepare<[number], { id: number }>("SELECT id FROM ride_payments WHERE user_id = ?")
+      .all(user.id);
+    expect(data).toHaveLength(stored.length);
+    expect(new Set(data.map((entry) => entry.id)).size).toBe(stored.length);
+    const newestFirst = [...data].sort(
+      (a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id,
+    );
+    expect(data.map((entry) => entry.id)).toEqual(newestFirst.map((entry) => entry.id));
+  });
 });
 
 describe("verifying an online payment", () => {
