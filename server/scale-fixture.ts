@@ -37,7 +37,8 @@ const TRIP: readonly RideStatus[] = ["accepted", "arriving", "in_progress", "com
 
 /** What happens to ride number `n`: most are completed and paid, some cancelled, a few still under way. */
 function fate(n: number): { steps: readonly RideStatus[]; pay: "cash" | "online" | null } {
-  const roll = (n * 7919) % 100;
+  // Steps of the golden ratio: every customer's rides, however they are strided, get the same mix.
+  const roll = Math.floor((((n + 1) * 0.6180339887498949) % 1) * 100);
   if (roll < 6) return { steps: ["cancelled_by_customer"], pay: null };
   if (roll < 9) return { steps: ["accepted", "cancelled_by_captain"], pay: null };
   if (roll < 10) return { steps: ["accepted"], pay: null };

@@ -122,9 +122,7 @@ describe("payment history", () => {
       .all(user.id);
     expect(data).toHaveLength(stored.length);
     expect(new Set(data.map((entry) => entry.id)).size).toBe(stored.length);
-    const newestFirst = [...data].sort(
-      (a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id,
-    );
+    const newestFirst = [...data].sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
     expect(data.map((entry) => entry.id)).toEqual(newestFirst.map((entry) => entry.id));
   });
 });
