@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { pruneNotifications } from "../server/modules/notifications";
 import { buildScaleDatabase, fileBytes, type Timing, timeRequest } from "../server/scale-fixture";
 
 const { values: args } = parseArgs({
@@ -58,7 +59,17 @@ for (const [name, request, count] of cases) {
   });
 }
 console.table(rows);
-console.log(`Database file: ${(builtBytes / 1024 ** 2).toFixed(1)} MB`);
+console.log(`Database file: ${(builtBytes / 1024 ** 2).toFixed(1)} MB as built`);
+
+// What a running server's background pruning leaves, with the freed pages given back to the file system.
+const pruneStarted = Date.now();
+const pruned = await pruneNotifications(database.ctx);
+const pruneSeconds = (Date.now() - pruneStarted) / 1000;
+database.ctx.db.exec("VACUUM");
+const prunedBytes = fileBytes(database.ctx, path);
+console.log(
+  `Pruning removed ${pruned} notifications in ${pruneSeconds.toFixed(1)} s; after it and VACUUM the file is ${(prunedBytes / 1024 ** 2).toFixed(1)} MB`,
+);
 
 database.ctx.db.close();
 if (args.keep) console.log(`Kept ${path}`);
