@@ -111,14 +111,19 @@ function rideOptionFor(code: string): { type: VehicleType; option: CarOption } |
   return null;
 }
 
+/** A ride to book again: its two places as the ride names them and the catalogue code of its service. */
+export interface TripAgain {
+  pickup: string;
+  drop: string;
+  serviceCode: string;
+}
+
 /**
- * Home with the places of an earlier ride as typed texts, whose points and route are worked out as for any
- * typed place, and its service chosen while the catalogue still offers it for booking.
+ * Home with the places of an earlier ride and its service chosen while the catalogue still offers it for
+ * booking. Both places are looked up at once, as the review's lookup does, so that the map, the route and the
+ * fares follow within moments; a place the lookup does not find stays as typed, with nothing said.
  */
-export function bookAgain(
-  app: CustomerApp,
-  trip: { pickup: string; drop: string; serviceCode: string },
-): void {
+export function bookAgain(app: CustomerApp, trip: TripAgain): void {
   const { booking } = app;
   const choice = rideOptionFor(trip.serviceCode);
   const bookable = choice !== null && isBookable(entryFor(booking.serviceCatalogue.value, trip.serviceCode));
@@ -134,6 +139,49 @@ export function bookAgain(
     }
     navigateTo(app, "home");
   });
+  if (!isMapsConfigured(app.config) || app.shell.screen.peek() !== "home") return;
+  // Each answer belongs to its own field: a rider who edits the drop meanwhile still gets the pickup's point.
+  const pickupAsked = answerGuard(app, ["home"], pickupInputs(app));
+  const dropAsked = answerGuard(app, ["home"], destinationInputs(app));
+  void loadMaps()
+    .then((maps) =>
+      Promise.allSettled([
+        locatePlace(app, maps, "pickup", pickupAsked.alive),
+        locatePlace(app, maps, "destination", dropAsked.alive),
+      ]),
+    )
+    .catch(() => {
+      // The map code could not be fetched: the places stay as typed, and the review looks them up.
+    });
+}
+
+type MapsModule = Awaited<ReturnType<typeof loadMaps>>;
+
+/**
+ * Looks the field's typed text up and, while `alive` says the answer is still wanted, sets the place found
+ * with its point. Tells whether it did; a failed lookup throws.
+ */
+async function locatePlace(
+  app: CustomerApp,
+  maps: MapsModule,
+  field: EmptyPlace,
+  alive: () => boolean,
+): Promise<boolean> {
+  const { booking } = app;
+  const text = (field === "pickup" ? booking.pickupAddress : booking.destinationAddress).value.trim();
+  if (text === "") return false;
+  const found = await maps.geocodeAddress(app, text, mapsLanguage(app));
+  if (!found || !alive()) return false;
+  batch(() => {
+    if (field === "pickup") {
+      booking.pickupAddress.value = found.address;
+      booking.pickupPoint.value = found.point;
+    } else {
+      booking.destinationAddress.value = found.address;
+      booking.destinationPoint.value = found.point;
+    }
+  });
+  return true;
 }
 
 /** The route that the map view computed for the current places, or null when it has none. */
@@ -248,29 +296,15 @@ export async function submitBookingForm(app: CustomerApp): Promise<EmptyPlace | 
     booking.submitting.value = true;
     // Each lookup is written only while its field is as it was asked for and home is still shown; a
     // customer who edits or leaves meanwhile keeps what they did, and is not pulled into the review.
-    let asked = answerGuard(app, ["home"], () => [...pickupInputs(app)(), ...destinationInputs(app)()]);
+    const bothInputs = () => [...pickupInputs(app)(), ...destinationInputs(app)()];
+    let asked = answerGuard(app, ["home"], bothInputs);
     try {
       const maps = await loadMaps();
-      const language = mapsLanguage(app);
-      if (asked.alive() && !booking.pickupPoint.value) {
-        const found = await maps.geocodeAddress(app, booking.pickupAddress.value.trim(), language);
-        if (found && asked.alive()) {
-          batch(() => {
-            booking.pickupAddress.value = found.address;
-            booking.pickupPoint.value = found.point;
-          });
-          asked = answerGuard(app, ["home"], () => [...pickupInputs(app)(), ...destinationInputs(app)()]);
-        }
-      }
-      if (asked.alive() && !booking.destinationPoint.value) {
-        const found = await maps.geocodeAddress(app, booking.destinationAddress.value.trim(), language);
-        if (found && asked.alive()) {
-          batch(() => {
-            booking.destinationAddress.value = found.address;
-            booking.destinationPoint.value = found.point;
-          });
-          asked = answerGuard(app, ["home"], () => [...pickupInputs(app)(), ...destinationInputs(app)()]);
-        }
+      for (const field of ["pickup", "destination"] as const) {
+        const point = field === "pickup" ? booking.pickupPoint : booking.destinationPoint;
+        if (!asked.alive() || point.value) continue;
+        // The guard is taken again after each write, which is the form's own doing, not the rider's.
+        if (await locatePlace(app, maps, field, asked.alive)) asked = answerGuard(app, ["home"], bothInputs);
       }
     } catch {
       // Lookups only help the map and the fare; the review opens with what the customer typed.

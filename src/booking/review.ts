@@ -8,6 +8,7 @@ import type { CustomerApp } from "../app/app";
 import { arriveAt, setNotice, showAlert, showNotice } from "../app/navigation";
 import { readRide } from "../rides/ride";
 import { setBookingBusy, takeNewRide } from "../rides/rides";
+import { rememberPlaces } from "./recentPlaces";
 import { isBookable, type PaymentPreference } from "./state";
 
 export function choosePaymentPreference(app: CustomerApp, preference: PaymentPreference): void {
@@ -44,6 +45,11 @@ export async function sendRideRequest(app: CustomerApp): Promise<void> {
     if (!ride) throw new UnreadableAnswer();
     batch(() => {
       takeNewRide(app, ride);
+      // Offered again when a place field is empty; a place never located has no point and is left out.
+      rememberPlaces(app, [
+        { address: booking.pickupAddress.value, point: booking.pickupPoint.value },
+        { address: booking.destinationAddress.value, point: booking.destinationPoint.value },
+      ]);
       booking.rideRequestKey.value = null;
       arriveAt(app, "booking-status", "review");
     });

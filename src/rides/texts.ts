@@ -1,4 +1,5 @@
-// The rides feature's own texts in both languages: the live ride card and booking a ride again.
+// The rides feature's own texts in both languages: the live ride card, help and sharing while a ride is under
+// way, and booking a ride again.
 import type { Language } from "../i18n/translator";
 
 export interface RideTexts {
@@ -10,6 +11,13 @@ export interface RideTexts {
   moreRidesName: (count: number) => string;
   bookAgain: string;
   captainCouldNotTake: string;
+  /** The emergency number's link, above the other actions of a ride under way. */
+  emergencyCall: string;
+  shareRide: string;
+  /** The share sheet's title and the first words of the shared text. */
+  sharedRide: (id: number) => string;
+  sharedStatus: string;
+  detailsCopied: string;
 }
 
 export const rideTexts: Record<Language, RideTexts> = {
@@ -19,6 +27,11 @@ export const rideTexts: Record<Language, RideTexts> = {
     moreRidesName: (count) => `+${count} more rides under way`,
     bookAgain: "Book again",
     captainCouldNotTake: "The Captain could not take this ride.",
+    emergencyCall: "Emergency: call 112",
+    shareRide: "Share ride details",
+    sharedRide: (id) => `RUVANO ride #${id}`,
+    sharedStatus: "Status",
+    detailsCopied: "Ride details copied.",
   },
   hi: {
     liveCard: "आपकी चालू सवारी",
@@ -26,5 +39,10 @@ export const rideTexts: Record<Language, RideTexts> = {
     moreRidesName: (count) => `+${count} और चालू सवारियाँ`,
     bookAgain: "फिर से बुक करें",
     captainCouldNotTake: "कैप्टन यह सवारी नहीं ले पाए।",
+    emergencyCall: "आपातकाल: 112 पर कॉल करें",
+    shareRide: "सवारी की जानकारी शेयर करें",
+    sharedRide: (id) => `RUVANO सवारी #${id}`,
+    sharedStatus: "स्थिति",
+    detailsCopied: "सवारी की जानकारी कॉपी हो गई।",
   },
 };
