@@ -6,6 +6,7 @@ import { FeatureIntro } from "../app/FeatureIntro";
 import { Badge, LoadAlert, Waiting } from "../app/screenParts";
 import { formatDateTime, rideStatusKey } from "../i18n/format";
 import { amountLine, badgeKey, methodKey, type PaymentEntry } from "./paymentHistory";
+import "./paymentHistory.css";
 
 type Props = { app: CustomerApp };
 
@@ -32,7 +33,7 @@ function Entry({ app, payment }: Props & { payment: PaymentEntry }) {
 }
 
 /** Entries drawn at first, and added each time the end of the drawn ones comes near the view. */
-export const STEP = 12;
+export const STEP = 8;
 /** How near the view (in px) the end of the drawn entries comes before the next ones are drawn. */
 const AHEAD = "0px 0px 1200px 0px";
 
@@ -82,7 +83,7 @@ function Entries({ app, list }: Props & { list: readonly PaymentEntry[] }) {
   const chunks: number[] = [];
   for (let from = 0; from < drawn; from += STEP) chunks.push(from);
   return (
-    <ul class="service-list">
+    <ul class="service-list payment-list">
       {chunks.map((from) => (
         <Chunk key={from} app={app} list={list} from={from} to={Math.min(drawn, from + STEP)} />
       ))}
