@@ -171,7 +171,11 @@ function paymentHistory(ctx: ServerContext): (userId: number) => Promise<string>
     JSON.stringify(
       rows.map(({ amount_paise, ...row }): PaymentRecordJson => ({ ...row, amount: money(amount_paise) })),
     );
+  const cache = historyCache(ctx);
   return async (userId) => {
+    const kept = cache.answer(userId);
+    if (kept !== undefined) return kept;
+    const building = cache.start(userId);
     let rows = first.all(userId, HISTORY_STEP);
     const parts = [text(rows).slice(1, -1)];
     while (rows.length === HISTORY_STEP) {
@@ -180,14 +184,77 @@ function paymentHistory(ctx: ServerContext): (userId: number) => Promise<string>
       rows = next.all(userId, last.created_at, last.id, HISTORY_STEP);
       if (rows.length > 0) parts.push(text(rows).slice(1, -1));
     }
-    return `{"data":[${parts.join(",")}]}`;
+    const answer = `{"data":[${parts.join(",")}]}`;
+    // Only a long history is worth keeping; a short one is read again in a step.
+    building.finish(parts.length > 1 ? answer : undefined);
+    return answer;
+  };
+}
+
+/** Customers whose long history is kept as answered (each about 200 bytes an entry). */
+const KEPT_HISTORIES = 8;
+
+/**
+ * Long histories as last answered, per customer, until one of their rides or payments changes: this server's
+ * own writes say so by their events, another connection's (the ride tool, a second process) by the database's
+ * data version, which forgets every kept answer.
+ */
+function historyCache(ctx: ServerContext) {
+  const answers = new Map<number, string>();
+  // Customers whose answer is being built, with how often their history changed meanwhile.
+  const building = new Map<number, { builds: number; changes: number }>();
+  let version = ctx.db.pragma("data_version", { simple: true });
+  const forget = ({ userId }: { userId: number }) => {
+    answers.delete(userId);
+    const pending = building.get(userId);
+    if (pending) pending.changes += 1;
+  };
+  ctx.events.on("ride.payment", forget);
+  ctx.events.on("ride.status", forget);
+  const othersWrote = () => {
+    const now = ctx.db.pragma("data_version", { simple: true });
+    if (now === version) return false;
+    version = now;
+    answers.clear();
+    for (const pending of building.values()) pending.changes += 1;
+    return true;
+  };
+  return {
+    answer(userId: number): string | undefined {
+      othersWrote();
+      const answer = answers.get(userId);
+      if (answer === undefined) return undefined;
+      // The most recently read stay longest.
+      answers.delete(userId);
+      answers.set(userId, answer);
+      return answer;
+    },
+    start(userId: number) {
+      const pending = building.get(userId) ?? { builds: 0, changes: 0 };
+      pending.builds += 1;
+      building.set(userId, pending);
+      const seen = pending.changes;
+      return {
+        finish(answer: string | undefined) {
+          const still = !othersWrote() && pending.changes === seen;
+          pending.builds -= 1;
+          if (pending.builds === 0) building.delete(userId);
+          if (!still || answer === undefined) return;
+          answers.set(userId, answer);
+          for (const oldest of answers.keys()) {
+            if (answers.size <= KEPT_HISTORIES) break;
+            answers.delete(oldest);
+          }
+        },
+      };
+    },
   };
 }
 
 export const paymentsModule: ServerModule = {
   name: "payments",
   // The database's own payment secret; the payment entries and checkout orders of rides (the history reads the
-  // customer's rides by their index, then each ride's entries by theirs).
+  // customer's entries along their own index).
   migrations: [
     `CREATE TABLE payment_secrets (
        name TEXT PRIMARY KEY,
