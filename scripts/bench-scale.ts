@@ -1,8 +1,9 @@
 // `npm run bench:scale`: builds a database of a given size with the server's own rows (server/scale-fixture.ts)
 // and times, side by side, the requests whose cost could grow with one customer's history: the payment history
-// of a customer with about 9,000 entries, their rides list at page 1 and page 1,000 (10,000 rides) and their
-// notifications' first page (about 56,000 written); then the database file's size. Requests go through the
-// whole app in this process (sessions, gzip as a browser asks), one after another.
+// of a customer with about 9,000 entries (read afresh after a payment, and read again), their rides list at
+// page 1 and page 1,000 (10,000 rides) and their notifications' first page (about 53,000 written); then the
+// database file's size. Requests go through the whole app in this process (sessions, gzip as a browser asks),
+// one after another.
 //
 //   npx tsx scripts/bench-scale.ts [--rides 100000] [--customers 10000] [--heavy 10000] [--samples 200] [--keep]
 import { mkdtempSync, rmSync } from "node:fs";
@@ -37,17 +38,28 @@ console.log(`Built in ${((Date.now() - started) / 1000).toFixed(1)} s:`, databas
 const builtBytes = fileBytes(database.ctx, path);
 
 const lastPage = Math.max(1, Math.min(1000, Math.ceil(database.counts.heavy_rides / 10)));
-const cases: [string, string, number][] = [
-  [`payment history (${database.counts.heavy_payments} entries)`, "/payments", Math.max(10, samples / 10)],
+// A new payment of the customer, as the server's own write tells of it: their history is read afresh.
+const paid = () =>
+  database.ctx.events.emit("ride.payment", {
+    rideId: 0,
+    userId: database.userId,
+    paymentId: 0,
+    method: "cash",
+    status: "pending",
+  });
+const payments = `payment history (${database.counts.heavy_payments} entries)`;
+const cases: [string, string, number, (() => void)?][] = [
+  [`${payments}, after a new payment`, "/payments", Math.max(10, samples / 10), paid],
+  [`${payments}, read again`, "/payments", samples],
   ["rides page 1", "/rides?page=1", samples],
   [`rides page ${lastPage}`, `/rides?page=${lastPage}`, samples],
   [`notifications page 1 (${database.counts.heavy_notifications} written)`, "/notifications?page=1", samples],
 ];
 const rows: Record<string, string | number>[] = [];
-for (const [name, request, count] of cases) {
+for (const [name, request, count, before] of cases) {
   // A few unmeasured reads first, as a running server has its statements prepared and its pages cached.
-  await timeRequest(database, request, 3);
-  const timing: Timing = await timeRequest(database, request, count);
+  await timeRequest(database, request, 3, before);
+  const timing: Timing = await timeRequest(database, request, count, before);
   if (timing.status !== 200) throw new Error(`${request} answered ${timing.status}`);
   rows.push({
     request: name,

@@ -28,6 +28,8 @@ export interface ScaleDatabase {
   app: Hono;
   /** The measured customer's session cookie. */
   cookie: string;
+  /** The measured customer. */
+  userId: number;
   /** Every SQL text the server prepared, for its query plans. */
   statements: Set<string>;
   counts: Record<string, number>;
@@ -167,7 +169,7 @@ export async function buildScaleDatabase(options: ScaleOptions, progress?: (line
     "SELECT COUNT(*) AS n FROM ride_payments p JOIN rides r ON r.id = p.ride_id WHERE r.user_id = ?",
   );
   counts.heavy_notifications = mine("SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?");
-  return { ctx, app, cookie, counts, statements } satisfies ScaleDatabase;
+  return { ctx, app, cookie, counts, statements, userId: heavyId } satisfies ScaleDatabase;
 }
 
 export interface Timing {
@@ -183,13 +185,20 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((sorted.length - 1) * p))] ?? 0;
 
 /** Times `samples` requests of `path` one after another, as the signed-in customer, gzip accepted. */
-export async function timeRequest(database: ScaleDatabase, path: string, samples: number): Promise<Timing> {
+export async function timeRequest(
+  database: ScaleDatabase,
+  path: string,
+  samples: number,
+  /** Runs before each request, untimed. */
+  before?: () => void,
+): Promise<Timing> {
   const times: number[] = [];
   let bytes = 0;
   let status = 0;
   const loop = monitorEventLoopDelay({ resolution: 1 });
   loop.enable();
   for (let index = 0; index < samples; index += 1) {
+    before?.();
     const started = performance.now();
     const response = await database.app.request(`http://127.0.0.1:8080/api${path}`, {
       headers: { Cookie: database.cookie, Accept: "application/json", "Accept-Encoding": "gzip" },
