@@ -2,7 +2,7 @@ import type { CustomerApp } from "../app/app";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { navigateTo } from "../app/navigation";
 import "./profile.css";
-import { requiredHint } from "./fields";
+import { requiredHint, shownMobile } from "./fields";
 import { ArrowRight, Field, NoticeLine, SubmitButton, useFormCheck } from "./parts";
 import { PROFILE_NAME_MAX, saveProfile, setProfileName, signOut } from "./profile";
 
@@ -19,7 +19,11 @@ export default function ProfileScreen({ app }: { app: CustomerApp }) {
     <FeatureIntro
       icon="◎"
       title={t("profileTitle")}
-      detail={user ? `${t("signedInAs")} ${user.mobile_number}` : t("profileUnavailable")}
+      detail={
+        user
+          ? `${t("signedInAs")} ${shownMobile(user.mobile_number, app.shell.language.value)}`
+          : t("profileUnavailable")
+      }
     />
   );
   if (account.profileLoading.value) {

@@ -28,7 +28,7 @@ export interface MapVehicle {
 }
 
 export interface RouteMapViewProps {
-  platform: Pick<Platform, "mapsLoader" | "fetch">;
+  platform: Pick<Platform, "mapsLoader" | "fetch" | "window">;
   config: Pick<AppConfig, "mapsApiKey" | "routesHost">;
   pickup?: GeoPoint | null;
   destination?: GeoPoint | null;
@@ -97,6 +97,15 @@ function statusFor(failure: unknown): MapMessageKey {
     if (failure.reason === "no-route") return "noRoute";
   }
   return "network";
+}
+
+const loadStatus: Partial<Record<MapsError["reason"], MapMessageKey>> = {
+  "missing-key": "missingKey",
+  network: "network",
+};
+
+function loadStatusFor(failure: unknown): MapMessageKey {
+  return (failure instanceof MapsError && loadStatus[failure.reason]) || "loadFailed";
 }
 
 function boxAround(points: GeoPoint[]): BoundsLiteral {
@@ -182,9 +191,7 @@ export function RouteMapView({
       },
       (failure: unknown) => {
         if (!alive) return;
-        setStatus(
-          failure instanceof MapsError && failure.reason === "missing-key" ? "missingKey" : "loadFailed",
-        );
+        setStatus(loadStatusFor(failure));
       },
     );
     return () => {
