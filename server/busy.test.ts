@@ -312,6 +312,8 @@ describe("a full disk", () => {
     db.pragma(`max_page_count = ${Number(db.pragma("page_count", { simple: true }))}`);
     const statuses: number[] = [];
     for (let index = 0; index < 200 && statuses.at(-1) !== 503; index += 1) {
+      // A minute apart, so that the ride limit per minute does not answer first.
+      backend.clock.advance(60_000);
       const answer = await browser.post(
         "/rides",
         { ...ride, pickup_location: "x".repeat(200) },

@@ -7,11 +7,24 @@ import { RIDE_STATUSES } from "../contract/values";
 import { en, hi } from "../src/i18n/table";
 import { avoidedWordsIn } from "../src/i18n/wording";
 import { createContext, createServer } from "./app";
-import { rewardLedgerLine, rewardNotification } from "./modules/club/referrals";
-import { paymentConfirmedTexts, rideRequestedTexts, rideStatusTexts } from "./modules/notifications";
+import { rewardLedgerLine } from "./modules/club/referrals";
+import {
+  paymentConfirmedTexts,
+  rewardNotification,
+  rideRequestedTexts,
+  rideStatusTexts,
+  type StoredNotification,
+  wordNotification,
+} from "./modules/notification-texts";
 import { testSettings } from "./settings";
 
 const devanagari = /[\u0900-\u097F]/;
+
+/** A stored row as its Devanagari texts: a notification by the words it is read with. */
+function rowTexts(table: string, row: Record<string, unknown>): [string, unknown][] {
+  if (table !== "notifications") return Object.entries(row);
+  return Object.entries(wordNotification(row as unknown as StoredNotification));
+}
 
 /** Every Devanagari text in every table of a new database with the demo customer, named by table and column. */
 function seededHindi(): [string, string][] {
@@ -27,7 +40,7 @@ function seededHindi(): [string, string][] {
       .prepare<[], Record<string, unknown>>(`SELECT * FROM "${table}"`)
       .all()
       .flatMap((row) =>
-        Object.entries(row).flatMap(([column, value]): [string, string][] =>
+        rowTexts(table, row).flatMap(([column, value]): [string, string][] =>
           typeof value === "string" && devanagari.test(value) ? [[`${table}.${column}`, value]] : [],
         ),
       ),
@@ -41,7 +54,7 @@ function laterHindi(): [string, string][] {
     rideRequestedTexts(12),
     paymentConfirmedTexts(12, true),
     paymentConfirmedTexts(12, false),
-    rewardNotification("प्रिया"),
+    rewardNotification("प्रिया", 3, 100),
   ];
   return [
     ...texts.flatMap((text): [string, string][] => [

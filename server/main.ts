@@ -4,6 +4,7 @@ import { createContext, createServer } from "./app";
 import { isBusy } from "./db";
 import { CONNECTION_LIMITS, ConnectionGate, listen } from "./listen";
 import { warmGazetteer } from "./local-maps/gazetteer";
+import { pruneNotifications } from "./modules/notifications";
 import { simulateStep } from "./rides-life";
 import { pruneStale } from "./session";
 import { readSettings } from "./settings";
@@ -43,6 +44,13 @@ const serverV6 =
   settings.host === null ? listen(app.fetch, { port: settings.port, hostname: "::1", gate }) : null;
 serverV6?.on("error", () => serverV6.close());
 
+// Notifications beyond each customer's newest few hundred go in the background, a step at a time.
+const pruneOldNotifications = () =>
+  pruneNotifications(ctx).catch((error: unknown) => {
+    if (!isBusy(error)) console.error("Pruning old notifications failed:", error);
+  });
+setImmediate(pruneOldNotifications);
+
 // Expired sessions and old failed sign-ins go while the server runs, not only at its next start.
 const pruning = setInterval(
   () => {
@@ -51,6 +59,7 @@ const pruning = setInterval(
     } catch (error) {
       console.error("Pruning expired sessions failed:", error instanceof Error ? error.message : error);
     }
+    void pruneOldNotifications();
   },
   10 * 60 * 1000,
 );

@@ -67,18 +67,36 @@ function open(): ServerContext {
   }
 }
 
+const LIST_COLUMNS = `r.id, u.mobile_number AS customer, s.code AS service, r.status, r.payment_preference AS pay,
+    r.payment_status, r.created_at
+  FROM rides r JOIN users u ON u.id = r.user_id JOIN service_categories s ON s.id = r.service_category_id`;
+
+/** The newest rides of all customers, read backwards along the rides' own key. */
+function newestRides(ctx: ServerContext): Record<string, unknown>[] {
+  return ctx.db
+    .prepare<[], Record<string, unknown>>(`SELECT ${LIST_COLUMNS} ORDER BY r.id DESC LIMIT 20`)
+    .all();
+}
+
+/** One customer's newest rides: the customer by number first, then their rides along their own index. */
+function customerRides(ctx: ServerContext, mobile: string): Record<string, unknown>[] {
+  const user = ctx.db
+    .prepare<[string], { id: number }>("SELECT id FROM users WHERE mobile_number = ?")
+    .get(mobile);
+  if (!user) return [];
+  return ctx.db
+    .prepare<[number], Record<string, unknown>>(
+      `SELECT ${LIST_COLUMNS} WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT 20`,
+    )
+    .all(user.id);
+}
+
 function run(ctx: ServerContext, command: string, rest: string[], flags: Set<string>): number {
   switch (command) {
     case "list": {
-      const mobile = rest[0] ? `+91${rest[0].replace(/\D/g, "").slice(-10)}` : null;
-      const rows = ctx.db
-        .prepare<[string | null, string | null], Record<string, unknown>>(
-          `SELECT r.id, u.mobile_number AS customer, s.code AS service, r.status, r.payment_preference AS pay,
-               r.payment_status, r.created_at
-             FROM rides r JOIN users u ON u.id = r.user_id JOIN service_categories s ON s.id = r.service_category_id
-             WHERE ? IS NULL OR u.mobile_number = ? ORDER BY r.id DESC LIMIT 20`,
-        )
-        .all(mobile, mobile);
+      const rows = rest[0]
+        ? customerRides(ctx, `+91${rest[0].replace(/\D/g, "").slice(-10)}`)
+        : newestRides(ctx);
       if (rows.length === 0) console.log("No rides yet.");
       else console.table(rows);
       return 0;

@@ -5,8 +5,14 @@ import type {
   NotificationsAnswer,
   NotificationsReadAllAnswer,
 } from "../../contract/notifications";
+import { createContext, createServer } from "../app";
+import { migrate } from "../db";
 import { moveRide } from "../rides-life";
+import { testSettings } from "../settings";
 import { bookRide, testBackend } from "../test-client";
+import { modules } from "./index";
+import { rideStatusTexts, type StoredNotification, wordNotification } from "./notification-texts";
+import { NOTIFICATIONS_KEPT, notificationsModule, notify, pruneNotifications } from "./notifications";
 
 const START = "2026-04-01T04:30:00.000Z";
 
@@ -90,6 +96,105 @@ describe("notifications", () => {
     expect(first.body.data.data[0].body).toContain("#20");
     expect(second.body.data.data.map((item) => item.title)).toEqual(["Kivora club", "Welcome to RUVANO"]);
     expect(second.body.unread_count).toBe(22);
+  });
+});
+
+describe("notifications kept", () => {
+  it("stops the list and the unread count at the newest kept, and pruning removes the older ones", async () => {
+    const backend = testBackend();
+    const { browser: ana, user } = await backend.customer("Ana");
+    const { browser: ben } = await backend.customer("Ben");
+    const extra = 40;
+    backend.ctx.tx(() => {
+      for (let ride = 1; ride <= NOTIFICATIONS_KEPT + extra; ride += 1) {
+        notify(backend.ctx, user.id, "ride.accepted", { rideId: ride });
+      }
+    });
+    const lastPage = NOTIFICATIONS_KEPT / 20;
+    const last = (await ana.get<NotificationsAnswer>(`/notifications?page=${lastPage}`)).body;
+    const beyond = (await ana.get<NotificationsAnswer>(`/notifications?page=${lastPage + 1}`)).body;
+    expect(last.unread_count).toBe(NOTIFICATIONS_KEPT);
+    expect(last.data.last_page).toBe(lastPage);
+    expect(last.data.data.at(-1)?.body).toBe(`A Captain accepted your ride #${extra + 1}.`);
+    expect(beyond.data.data).toEqual([]);
+
+    // The two welcome entries and the oldest rides' go; the other customer keeps theirs.
+    expect(await pruneNotifications(backend.ctx)).toBe(extra + 2);
+    const count = backend.ctx.db.prepare<[number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM notifications WHERE user_id = ?",
+    );
+    expect(count.get(user.id)?.n).toBe(NOTIFICATIONS_KEPT);
+    expect((await ana.get<NotificationsAnswer>(`/notifications?page=${lastPage}`)).body).toEqual(last);
+    expect((await ben.get<NotificationsAnswer>("/notifications")).body.data.data).toHaveLength(2);
+    expect(await pruneNotifications(backend.ctx)).toBe(0);
+  });
+
+  it("reads notifications stored with their words as before, in the current wording where they have a kind", () => {
+    const older = createContext({ settings: testSettings() });
+    migrate(
+      older,
+      modules.map((module) =>
+        module === notificationsModule ? { ...module, migrations: module.migrations.slice(0, 1) } : module,
+      ),
+    );
+    const stored: [string, string, string, string][] = [
+      [
+        "Ride accepted",
+        "कैप्टन मिल गया",
+        "A Captain accepted your ride #12.",
+        "एक कैप्टन ने आपकी सवारी #12 स्वीकार कर ली है।",
+      ],
+      [
+        "Cash payment recorded",
+        "नकद भुगतान दर्ज हुआ",
+        "The Captain recorded your cash payment for ride #7.",
+        "…",
+      ],
+      [
+        "Referral reward credited",
+        "रेफ़रल रिवॉर्ड जुड़ा",
+        "Priya S. completed 3 rides. 100 reward points were added to your Kivora account.",
+        "…",
+      ],
+      ["Welcome to RUVANO", "RUVANO में आपका स्वागत है", "Your account is ready.", "आपका खाता तैयार है।"],
+      ["Service notice", "सेवा सूचना", "Ride #3 was moved to a new pickup.", "सवारी #3 का पिकअप बदला गया।"],
+      ["Ride started", "सवारी शुरू हुई", "A ride is in progress.", "एक सवारी जारी है।"],
+    ];
+    older.db.exec(`INSERT INTO users (id, name, mobile_number, email, password_hash, created_at, updated_at)
+      VALUES (1, 'Asha', '+919800000001', 'asha@example.test', 'x', '2026-01-01', '2026-01-01')`);
+    const insert = older.db.prepare(
+      `INSERT INTO notifications (user_id, kind, title, title_hi, body, body_hi, created_at, read_at)
+       VALUES (1, 'ride', ?, ?, ?, ?, '2026-01-02T00:00:00.000Z', ?)`,
+    );
+    for (const [index, texts] of stored.entries()) {
+      insert.run(...texts, index === 0 ? "2026-01-03T00:00:00.000Z" : null);
+    }
+    createServer(older);
+
+    const rows = older.db
+      .prepare<[], StoredNotification & { read_at: string | null }>(
+        "SELECT kind, ride_id, params, read_at FROM notifications ORDER BY id",
+      )
+      .all();
+    expect(rows.map(({ kind, ride_id, read_at }) => [kind, ride_id, read_at])).toEqual([
+      ["ride.accepted", 12, "2026-01-03T00:00:00.000Z"],
+      ["payment.cash", 7, null],
+      ["club.reward", null, null],
+      ["welcome", null, null],
+      ["text", null, null],
+      ["text", null, null],
+    ]);
+    const read = rows.map(wordNotification);
+    expect(read[0]).toEqual(rideStatusTexts.accepted?.(12));
+    expect(read[0].title_hi).toBe("कैप्टन मिल गए");
+    expect(read[1].body).toBe(stored[1][2]);
+    expect(read[2].body).toBe(stored[2][2]);
+    expect(read[3].title).toBe("Welcome to RUVANO");
+    // Words without a kind of their own read exactly as they were stored.
+    for (const index of [4, 5]) {
+      const [title, title_hi, body, body_hi] = stored[index];
+      expect(read[index]).toEqual({ title, title_hi, body, body_hi });
+    }
   });
 });
 

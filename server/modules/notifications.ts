@@ -1,125 +1,128 @@
-// In-app notifications: stored per customer when something happens to their account or rides.
+// In-app notifications: stored per customer when something happens to their account or rides, as what happened
+// (kind, ride, values) and worded when read (notification-texts.ts). Nothing is delivered outside the app.
 import { Hono } from "hono";
-// Nothing is delivered outside the app.
 import type {
   NotificationAnswer,
   NotificationJson,
   NotificationsAnswer,
   NotificationsReadAllAnswer,
 } from "../../contract/notifications";
-import type { RideStatus } from "../../contract/values";
 import type { AppEnv, ServerContext } from "../context";
 import { isDemoCustomer } from "../demo";
 import { idParam, notFound, pageMeta, pageParam, signedIn } from "../http";
+import {
+  type NotificationKind,
+  type NotificationTexts,
+  type StoredNotification,
+  wordNotification,
+} from "./notification-texts";
 import type { ServerModule } from "./types";
 
 const PER_PAGE = 20;
+/**
+ * The newest notifications kept per customer. Older ones are never shown and are pruned in the background;
+ * until then the list, its pages and the unread count stop at this many.
+ */
+export const NOTIFICATIONS_KEPT = 300;
+/** Customers looked at, and rows deleted, between two turns of the event loop while pruning. */
+const PRUNE_USERS = 500;
+const PRUNE_ROWS = 2000;
 
-export interface NotificationTexts {
-  title: string;
-  title_hi: string;
-  body: string;
-  body_hi: string;
+interface NotificationRow extends StoredNotification {
+  id: number;
+  created_at: string;
+  read_at: string | null;
 }
 
-// The selected columns are exactly the fields sent, so a row goes out as it is read.
-const COLUMNS = "id, title, title_hi, body, body_hi, created_at, read_at";
+const COLUMNS = "id, kind, ride_id, params, created_at, read_at";
 
-/** Stores a notification for a customer; call inside the writer's transaction. */
-export function storeNotification(
+const asJson = (row: NotificationRow): NotificationJson => ({
+  id: row.id,
+  ...wordNotification(row),
+  created_at: row.created_at,
+  read_at: row.read_at,
+});
+
+/** Stores a notification of `kind` for a customer; call inside the writer's transaction. */
+export function notify(
   ctx: ServerContext,
   userId: number,
-  texts: NotificationTexts,
-  kind = "account",
+  kind: NotificationKind,
+  about: { rideId?: number; values?: Record<string, string | number> } = {},
 ): number {
   const result = ctx
-    .prepare(
-      `INSERT INTO notifications (user_id, kind, title, title_hi, body, body_hi, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(userId, kind, texts.title, texts.title_hi, texts.body, texts.body_hi, ctx.now().toISOString());
+    .prepare("INSERT INTO notifications (user_id, kind, ride_id, params, created_at) VALUES (?, ?, ?, ?, ?)")
+    .run(
+      userId,
+      kind,
+      about.rideId ?? null,
+      about.values ? JSON.stringify(about.values) : null,
+      ctx.now().toISOString(),
+    );
   return Number(result.lastInsertRowid);
 }
 
-export const rideStatusTexts: Partial<Record<RideStatus, (id: number) => NotificationTexts>> = {
-  accepted: (id) => ({
-    title: "Ride accepted",
-    title_hi: "कैप्टन मिल गया",
-    body: `A Captain accepted your ride #${id}.`,
-    body_hi: `एक कैप्टन ने आपकी सवारी #${id} स्वीकार कर ली है।`,
-  }),
-  arriving: (id) => ({
-    title: "Captain en route",
-    title_hi: "कैप्टन रास्ते में",
-    body: `Your Captain is on the way to the pickup point of ride #${id}.`,
-    body_hi: `आपके कैप्टन सवारी #${id} के पिकअप पर आ रहे हैं।`,
-  }),
-  in_progress: (id) => ({
-    title: "Ride started",
-    title_hi: "सवारी शुरू हुई",
-    body: `Ride #${id} is in progress.`,
-    body_hi: `सवारी #${id} जारी है।`,
-  }),
-  completed: (id) => ({
-    title: "Ride completed",
-    title_hi: "सवारी पूरी हुई",
-    body: `Ride #${id} is complete. You can rate it from your ride history.`,
-    body_hi: `सवारी #${id} पूरी हुई। सवारी इतिहास में इसे खोलकर रेटिंग दें।`,
-  }),
-  cancelled_by_captain: (id) => ({
-    title: "Ride cancelled by Captain",
-    title_hi: "कैप्टन ने सवारी रद्द की",
-    body: `The Captain cancelled ride #${id}. You can request a new ride at any time.`,
-    body_hi: `कैप्टन ने सवारी #${id} रद्द कर दी। आप कभी भी नई सवारी का अनुरोध कर सकते हैं।`,
-  }),
-  cancelled_by_customer: (id) => ({
-    title: "Ride cancelled",
-    title_hi: "सवारी रद्द हुई",
-    body: `You cancelled ride #${id}. No fare is due.`,
-    body_hi: `आपने सवारी #${id} रद्द कर दी। कोई किराया नहीं लगेगा।`,
-  }),
-};
+/** Stores a notification whose words have no kind of their own, as they are. */
+export function storeNotification(ctx: ServerContext, userId: number, texts: NotificationTexts): number {
+  return notify(ctx, userId, "text", { values: { ...texts } });
+}
 
-export const welcomeNotifications: readonly NotificationTexts[] = [
-  {
-    title: "Welcome to RUVANO",
-    title_hi: "RUVANO में आपका स्वागत है",
-    body: "Your account is ready. Book bike taxis, autos, cabs and loading vehicles from the home screen.",
-    body_hi: "आपका खाता तैयार है। होम स्क्रीन से बाइक टैक्सी, ऑटो, कैब और लोडिंग वाहन बुक करें।",
-  },
-  {
-    title: "Kivora club",
-    title_hi: "Kivora क्लब",
-    body: "Create your personal referral link in the Kivora club and invite friends to ride with RUVANO.",
-    body_hi: "Kivora क्लब में अपना पर्सनल रेफ़रल लिंक बनाएँ और दोस्तों को RUVANO से सवारी करने के लिए बुलाएँ।",
-  },
-];
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
-/** The demo customer's older, already read entry. */
-export const demoCouponsNotice: NotificationTexts = {
-  title: "New coupons published",
-  title_hi: "नए कूपन आए हैं",
-  body: "See the current coupons and announcements under Coupons & news.",
-  body_hi: "नए कूपन और घोषणाएँ मेन्यू के “कूपन और घोषणाएँ” में देखें।",
-};
+/**
+ * Trims every customer's notifications to the newest NOTIFICATIONS_KEPT, letting requests in between: each
+ * customer's cut is found on their index, and a long history goes a bounded number of rows per transaction.
+ */
+export async function pruneNotifications(ctx: ServerContext): Promise<number> {
+  const users = ctx.prepare<[number, number], { id: number }>(
+    "SELECT id FROM users WHERE id > ? ORDER BY id LIMIT ?",
+  );
+  const newestDropped = ctx.prepare<[number, number], { id: number }>(
+    "SELECT id FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?",
+  );
+  const trim = ctx.prepare(
+    `DELETE FROM notifications WHERE id IN (
+       SELECT id FROM notifications WHERE user_id = ? AND id <= ? ORDER BY id LIMIT ?)`,
+  );
+  let removed = 0;
+  let after = 0;
+  for (;;) {
+    const batch = users.all(after, PRUNE_USERS);
+    if (batch.length === 0) return removed;
+    for (const { id: userId } of batch) {
+      const cut = newestDropped.get(userId, NOTIFICATIONS_KEPT)?.id;
+      if (cut === undefined) continue;
+      for (;;) {
+        const changes = ctx.tx(() => trim.run(userId, cut, PRUNE_ROWS).changes);
+        removed += changes;
+        if (changes < PRUNE_ROWS) break;
+        await nextTurn();
+      }
+    }
+    after = (batch[batch.length - 1] as { id: number }).id;
+    await nextTurn();
+  }
+}
 
-export const rideRequestedTexts = (rideId: number): NotificationTexts => ({
-  title: "Ride requested",
-  title_hi: "सवारी का अनुरोध दर्ज हुआ",
-  body: `We stored your request for ride #${rideId}. You will see each status change here.`,
-  body_hi: `सवारी #${rideId} का आपका अनुरोध दर्ज हो गया है। सवारी की हर नई स्थिति यहाँ दिखेगी।`,
-});
-
-export const paymentConfirmedTexts = (rideId: number, online: boolean): NotificationTexts => ({
-  title: online ? "Online payment confirmed" : "Cash payment recorded",
-  title_hi: online ? "ऑनलाइन भुगतान की पुष्टि हुई" : "नकद भुगतान दर्ज हुआ",
-  body: online
-    ? `Your online payment for ride #${rideId} is confirmed.`
-    : `The Captain recorded your cash payment for ride #${rideId}.`,
-  body_hi: online
-    ? `सवारी #${rideId} के लिए आपके ऑनलाइन भुगतान की पुष्टि हो गई है।`
-    : `कैप्टन ने सवारी #${rideId} के लिए आपका नकद भुगतान दर्ज किया।`,
-});
+// Kinds of the notifications stored with their words, found by their English title; a ride's number follows "#"
+// in the body. Any other stored text keeps its words.
+const STORED_KIND = `CASE
+    WHEN title = 'Welcome to RUVANO' THEN 'welcome'
+    WHEN title = 'Kivora club' THEN 'club.invite'
+    WHEN title = 'New coupons published' THEN 'coupons'
+    WHEN title = 'Referral reward credited' AND instr(body, ' completed ') > 1 AND instr(body, ' rides. ') > 0
+      THEN 'club.reward'
+    WHEN instr(body, '#') = 0 THEN 'text'
+    WHEN title = 'Ride requested' THEN 'ride.requested'
+    WHEN title = 'Ride accepted' THEN 'ride.accepted'
+    WHEN title = 'Captain en route' THEN 'ride.arriving'
+    WHEN title = 'Ride started' THEN 'ride.in_progress'
+    WHEN title = 'Ride completed' THEN 'ride.completed'
+    WHEN title = 'Ride cancelled by Captain' THEN 'ride.cancelled_by_captain'
+    WHEN title = 'Ride cancelled' THEN 'ride.cancelled_by_customer'
+    WHEN title = 'Online payment confirmed' THEN 'payment.online'
+    WHEN title = 'Cash payment recorded' THEN 'payment.cash'
+    ELSE 'text' END`;
 
 export const notificationsModule: ServerModule = {
   name: "notifications",
@@ -137,21 +140,49 @@ export const notificationsModule: ServerModule = {
      );
      CREATE INDEX notifications_user ON notifications(user_id, id);
      CREATE INDEX notifications_unread ON notifications(user_id) WHERE read_at IS NULL;`,
+    // What a notification is instead of its words in both languages (about a tenth of the size); the unread
+    // index holds read_at so that counting reads the index alone.
+    `CREATE TABLE notifications_compact (
+       id INTEGER PRIMARY KEY,
+       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+       kind TEXT NOT NULL,
+       ride_id INTEGER,
+       params TEXT,
+       created_at TEXT NOT NULL,
+       read_at TEXT
+     );
+     INSERT INTO notifications_compact (id, user_id, kind, ride_id, params, created_at, read_at)
+     SELECT id, user_id, stored_kind,
+       CASE WHEN stored_kind LIKE 'ride.%' OR stored_kind LIKE 'payment.%'
+         THEN CAST(substr(body, instr(body, '#') + 1) AS INTEGER) END,
+       CASE stored_kind
+         WHEN 'text' THEN json_object('title', title, 'title_hi', title_hi, 'body', body, 'body_hi', body_hi)
+         WHEN 'club.reward' THEN json_object(
+           'name', substr(body, 1, instr(body, ' completed ') - 1),
+           'rides', CAST(substr(body, instr(body, ' completed ') + 11) AS INTEGER),
+           'points', CAST(substr(body, instr(body, ' rides. ') + 8) AS INTEGER)) END,
+       created_at, read_at
+     FROM (SELECT *, ${STORED_KIND} AS stored_kind FROM notifications);
+     DROP TABLE notifications;
+     ALTER TABLE notifications_compact RENAME TO notifications;
+     CREATE INDEX notifications_user ON notifications(user_id, id);
+     CREATE INDEX notifications_unread ON notifications(user_id, read_at) WHERE read_at IS NULL;`,
   ],
 
   path: "/notifications",
   routes(ctx) {
     const router = new Hono<AppEnv>();
-    const count = ctx.prepare<[number], { total: number }>(
-      "SELECT COUNT(*) AS total FROM notifications WHERE user_id = ?",
+    // Counts and pages stop at the kept notifications, so that a long history not yet pruned costs no more.
+    const count = ctx.prepare<[number, number], { total: number }>(
+      "SELECT COUNT(*) AS total FROM (SELECT 1 FROM notifications WHERE user_id = ? LIMIT ?)",
     );
-    const unread = ctx.prepare<[number], { total: number }>(
-      "SELECT COUNT(*) AS total FROM notifications WHERE user_id = ? AND read_at IS NULL",
+    const unread = ctx.prepare<[number, number], { total: number }>(
+      "SELECT COUNT(*) AS total FROM (SELECT 1 FROM notifications WHERE user_id = ? AND read_at IS NULL LIMIT ?)",
     );
-    const page = ctx.prepare<[number, number, number], NotificationJson>(
+    const page = ctx.prepare<[number, number, number], NotificationRow>(
       `SELECT ${COLUMNS} FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
     );
-    const findOwn = ctx.prepare<[number, number], NotificationJson>(
+    const findOwn = ctx.prepare<[number, number], NotificationRow>(
       `SELECT ${COLUMNS} FROM notifications WHERE id = ? AND user_id = ?`,
     );
     const markOne = ctx.prepare(
@@ -162,11 +193,13 @@ export const notificationsModule: ServerModule = {
     router.get("/", signedIn, (c) => {
       const { user } = c.var;
       const current = pageParam(c);
-      const meta = pageMeta(current, PER_PAGE, count.get(user.id)?.total ?? 0);
-      const rows = page.all(user.id, PER_PAGE, (current - 1) * PER_PAGE);
+      const meta = pageMeta(current, PER_PAGE, count.get(user.id, NOTIFICATIONS_KEPT)?.total ?? 0);
+      const offset = (current - 1) * PER_PAGE;
+      const size = Math.min(PER_PAGE, NOTIFICATIONS_KEPT - offset);
+      const rows = size > 0 ? page.all(user.id, size, offset) : [];
       return c.json<NotificationsAnswer>({
-        data: { data: rows, ...meta },
-        unread_count: unread.get(user.id)?.total ?? 0,
+        data: { data: rows.map(asJson), ...meta },
+        unread_count: unread.get(user.id, NOTIFICATIONS_KEPT)?.total ?? 0,
       });
     });
 
@@ -179,7 +212,7 @@ export const notificationsModule: ServerModule = {
         return findOwn.get(id, user.id);
       });
       if (!row) throw notFound("notification");
-      return c.json<NotificationAnswer>({ notification: row });
+      return c.json<NotificationAnswer>({ notification: asJson(row) });
     });
 
     router.post("/read-all", signedIn, (c) => {
@@ -191,24 +224,25 @@ export const notificationsModule: ServerModule = {
     ctx.events.on("user.registered", ({ userId }) => {
       if (isDemoCustomer(ctx, userId)) {
         // An older, already read entry, so that the list shows both states.
-        const id = storeNotification(ctx, userId, demoCouponsNotice);
+        const id = notify(ctx, userId, "coupons");
         const earlier = new Date(ctx.now().getTime() - 3 * 24 * 60 * 60 * 1000).toISOString();
         ctx
           .prepare("UPDATE notifications SET created_at = ?, read_at = ? WHERE id = ?")
           .run(earlier, earlier, id);
       }
-      for (const texts of welcomeNotifications) storeNotification(ctx, userId, texts);
+      notify(ctx, userId, "welcome");
+      notify(ctx, userId, "club.invite");
     });
     ctx.events.on("ride.created", ({ rideId, userId }) => {
-      storeNotification(ctx, userId, rideRequestedTexts(rideId), "ride");
+      notify(ctx, userId, "ride.requested", { rideId });
     });
     ctx.events.on("ride.status", ({ rideId, userId, status }) => {
-      const texts = rideStatusTexts[status];
-      if (texts) storeNotification(ctx, userId, texts(rideId), "ride");
+      // A new request is told once, by "ride.created".
+      if (status !== "requested") notify(ctx, userId, `ride.${status}`, { rideId });
     });
     ctx.events.on("ride.payment", ({ rideId, userId, method, status }) => {
       if (status !== "confirmed") return;
-      storeNotification(ctx, userId, paymentConfirmedTexts(rideId, method === "online"), "payment");
+      notify(ctx, userId, method === "online" ? "payment.online" : "payment.cash", { rideId });
     });
     return router;
   },

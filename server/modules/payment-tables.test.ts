@@ -115,10 +115,12 @@ describe("the tables of payments", () => {
         VALUES ('order_1', 1, 1, 8400, '2026-01-01');`);
     createServer(older);
 
-    expect(applied(older, "payments")).toEqual([1, 2]);
-    expect(applied(fresh, "payments")).toEqual([1, 2]);
-    expect(schema(fresh).filter((line) => line.includes("ride_payment"))).toHaveLength(4);
+    expect(applied(older, "payments")).toEqual([1, 2, 3]);
+    expect(applied(fresh, "payments")).toEqual([1, 2, 3]);
+    // Two tables, three indexes and the trigger that gives each entry its customer.
+    expect(schema(fresh).filter((line) => line.includes("ride_payment"))).toHaveLength(6);
     expect(schema(older)).toEqual(schema(fresh));
     expect(older.db.prepare("SELECT COUNT(*) AS n FROM ride_payment_orders").get()).toEqual({ n: 1 });
+    expect(older.db.prepare("SELECT user_id FROM ride_payments").all()).toEqual([{ user_id: 1 }]);
   });
 });

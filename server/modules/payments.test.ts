@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import type { PaymentOrderAnswer, PaymentsAnswer } from "../../contract/payments";
 import { createContext, createServer } from "../app";
@@ -103,6 +104,58 @@ describe("payment history", () => {
     expect(data.slice(1).map((entry) => entry.amount)).toEqual(
       Array.from({ length: 60 }, (_, index) => `${60 - index}.00`),
     );
+  });
+
+  it("keeps newest first without repeats over a history longer than one step, many entries at one moment", async () => {
+    const backend = testBackend();
+    const { browser, user } = await backend.customer();
+    const id = await ride(backend, browser, "5f0e2a7e-1d3c-4a1b-9a59-0c0d6a8b1e31", true);
+    backend.ctx.tx(() => {
+      for (let entry = 1; entry <= 1234; entry += 1) {
+        recordPayment(backend.ctx, id, { method: "cash", status: "confirmed", amountPaise: entry });
+        // Runs of entries share a moment, some of them across the steps the answer is read in.
+        if (entry % 300 === 0) backend.clock.advance(1000);
+      }
+    });
+    const { data } = (await browser.get<PaymentsAnswer>("/payments")).body;
+    const stored = backend.ctx.db
+      .prepare<[number], { id: number }>("SELECT id FROM ride_payments WHERE user_id = ?")
+      .all(user.id);
+    expect(data).toHaveLength(stored.length);
+    expect(new Set(data.map((entry) => entry.id)).size).toBe(stored.length);
+    const newestFirst = [...data].sort((a, b) => b.created_at.localeCompare(a.created_at) || b.id - a.id);
+    expect(data.map((entry) => entry.id)).toEqual(newestFirst.map((entry) => entry.id));
+  });
+});
+
+describe("a long payment history read again", () => {
+  const folder = mkdtempSync(join(tmpdir(), "ruvano-history-"));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it("answers what is stored after the server's own writes and after another connection's", async () => {
+    const backend = testBackend({ databasePath: join(folder, "ruvano.sqlite") });
+    const { browser } = await backend.customer();
+    const id = await ride(backend, browser, "5f0e2a7e-1d3c-4a1b-9a59-0c0d6a8b1e41", true);
+    backend.ctx.tx(() => {
+      for (let entry = 1; entry <= 700; entry += 1) {
+        recordPayment(backend.ctx, id, { method: "cash", status: "confirmed", amountPaise: entry });
+        backend.clock.advance(1000);
+      }
+    });
+    const history = async () => (await browser.get<PaymentsAnswer>("/payments")).body.data;
+    expect(await history()).toHaveLength(700);
+    expect(await history()).toHaveLength(700);
+
+    recordPayment(backend.ctx, id, { method: "cash", status: "confirmed", amountPaise: 99900 });
+    const afterOwnWrite = await history();
+    expect([afterOwnWrite.length, afterOwnWrite[0]?.amount]).toEqual([701, "999.00"]);
+
+    // The ride tool or a second process writes through a connection of its own.
+    const other = new Database(join(folder, "ruvano.sqlite"));
+    other.prepare("UPDATE ride_payments SET status = 'refunded' WHERE id = ?").run(afterOwnWrite[0]?.id);
+    other.close();
+    expect((await history())[0]?.status).toBe("refunded");
+    backend.ctx.db.close();
   });
 });
 

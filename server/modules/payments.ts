@@ -5,7 +5,6 @@ import { type Context, Hono } from "hono";
 import {
   type PaymentOrderAnswer,
   type PaymentRecordJson,
-  type PaymentsAnswer,
   type PaymentVerifyAnswer,
   paymentVerifyBody,
 } from "../../contract/payments";
@@ -149,10 +148,113 @@ async function verifyPayment(c: BodyContext<typeof paymentVerifyBody>, ctx: Serv
   return c.json<PaymentVerifyAnswer>({ message: "Payment verified.", ride: fullRide(ctx, rideId) });
 }
 
+const JSON_TYPE = { "Content-Type": "application/json" } as const;
+/** Entries read and written out between two turns of the event loop. */
+const HISTORY_STEP = 500;
+
+/**
+ * The payment history's answer text, newest first along the customer's index. A long history is read a step at
+ * a time from where the last step ended, giving other requests their turn in between; an entry written
+ * meanwhile is newer than every step still to come, so none is sent twice.
+ */
+function paymentHistory(ctx: ServerContext): (userId: number) => Promise<string> {
+  const columns = `SELECT p.id, p.ride_id, p.method, p.status, p.amount_paise, p.currency, r.status AS ride_status,
+              p.created_at, p.confirmed_at
+       FROM ride_payments p JOIN rides r ON r.id = p.ride_id`;
+  const first = ctx.prepare<[number, number], PaymentRow>(
+    `${columns} WHERE p.user_id = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
+  );
+  const next = ctx.prepare<[number, string, number, number], PaymentRow>(
+    `${columns} WHERE p.user_id = ? AND (p.created_at, p.id) < (?, ?) ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
+  );
+  const text = (rows: PaymentRow[]) =>
+    JSON.stringify(
+      rows.map(({ amount_paise, ...row }): PaymentRecordJson => ({ ...row, amount: money(amount_paise) })),
+    );
+  const cache = historyCache(ctx);
+  return async (userId) => {
+    const kept = cache.answer(userId);
+    if (kept !== undefined) return kept;
+    const building = cache.start(userId);
+    let rows = first.all(userId, HISTORY_STEP);
+    const parts = [text(rows).slice(1, -1)];
+    while (rows.length === HISTORY_STEP) {
+      const last = rows[rows.length - 1] as PaymentRow;
+      await new Promise((resolve) => setImmediate(resolve));
+      rows = next.all(userId, last.created_at, last.id, HISTORY_STEP);
+      if (rows.length > 0) parts.push(text(rows).slice(1, -1));
+    }
+    const answer = `{"data":[${parts.join(",")}]}`;
+    // Only a long history is worth keeping; a short one is read again in a step.
+    building.finish(parts.length > 1 ? answer : undefined);
+    return answer;
+  };
+}
+
+/** Customers whose long history is kept as answered (each about 200 bytes an entry). */
+const KEPT_HISTORIES = 8;
+
+/**
+ * Long histories as last answered, per customer, until one of their rides or payments changes: this server's
+ * own writes say so by their events, another connection's (the ride tool, a second process) by the database's
+ * data version, which forgets every kept answer.
+ */
+function historyCache(ctx: ServerContext) {
+  const answers = new Map<number, string>();
+  // Customers whose answer is being built, with how often their history changed meanwhile.
+  const building = new Map<number, { builds: number; changes: number }>();
+  let version = ctx.db.pragma("data_version", { simple: true });
+  const forget = ({ userId }: { userId: number }) => {
+    answers.delete(userId);
+    const pending = building.get(userId);
+    if (pending) pending.changes += 1;
+  };
+  ctx.events.on("ride.payment", forget);
+  ctx.events.on("ride.status", forget);
+  const othersWrote = () => {
+    const now = ctx.db.pragma("data_version", { simple: true });
+    if (now === version) return false;
+    version = now;
+    answers.clear();
+    for (const pending of building.values()) pending.changes += 1;
+    return true;
+  };
+  return {
+    answer(userId: number): string | undefined {
+      othersWrote();
+      const answer = answers.get(userId);
+      if (answer === undefined) return undefined;
+      // The most recently read stay longest.
+      answers.delete(userId);
+      answers.set(userId, answer);
+      return answer;
+    },
+    start(userId: number) {
+      const pending = building.get(userId) ?? { builds: 0, changes: 0 };
+      pending.builds += 1;
+      building.set(userId, pending);
+      const seen = pending.changes;
+      return {
+        finish(answer: string | undefined) {
+          const still = !othersWrote() && pending.changes === seen;
+          pending.builds -= 1;
+          if (pending.builds === 0) building.delete(userId);
+          if (!still || answer === undefined) return;
+          answers.set(userId, answer);
+          for (const oldest of answers.keys()) {
+            if (answers.size <= KEPT_HISTORIES) break;
+            answers.delete(oldest);
+          }
+        },
+      };
+    },
+  };
+}
+
 export const paymentsModule: ServerModule = {
   name: "payments",
   // The database's own payment secret; the payment entries and checkout orders of rides (the history reads the
-  // customer's rides by their index, then each ride's entries by theirs).
+  // customer's entries along their own index).
   migrations: [
     `CREATE TABLE payment_secrets (
        name TEXT PRIMARY KEY,
@@ -182,26 +284,24 @@ export const paymentsModule: ServerModule = {
        created_at TEXT NOT NULL
      );
      CREATE INDEX IF NOT EXISTS ride_payment_orders_ride ON ride_payment_orders(ride_id);`,
+    // Each entry carries its ride's customer, so that the history is read newest first along one index instead
+    // of gathered ride by ride and sorted whole. A ride never changes customer; the trigger fills the column
+    // for every writer.
+    `ALTER TABLE ride_payments ADD COLUMN user_id INTEGER;
+     UPDATE ride_payments SET user_id = (SELECT user_id FROM rides WHERE rides.id = ride_payments.ride_id);
+     CREATE INDEX ride_payments_user ON ride_payments(user_id, created_at DESC, id DESC);
+     CREATE TRIGGER ride_payments_user_fill AFTER INSERT ON ride_payments WHEN NEW.user_id IS NULL
+     BEGIN
+       UPDATE ride_payments SET user_id = (SELECT user_id FROM rides WHERE id = NEW.ride_id) WHERE id = NEW.id;
+     END;`,
   ],
 
   routes(ctx) {
     const router = new Hono<AppEnv>();
+    const history = paymentHistory(ctx);
     // Every entry at once: the history shows what the Captain's tool and the checkout recorded, none left on a
     // later page that the app never asks for.
-    const entries = ctx.prepare<[number], PaymentRow>(
-      `SELECT p.id, p.ride_id, p.method, p.status, p.amount_paise, p.currency, r.status AS ride_status,
-              p.created_at, p.confirmed_at
-       FROM rides r JOIN ride_payments p ON p.ride_id = r.id
-       WHERE r.user_id = ?
-       ORDER BY p.created_at DESC, p.id DESC`,
-    );
-
-    router.get("/payments", signedIn, (c) => {
-      const data = entries
-        .all(c.var.user.id)
-        .map(({ amount_paise, ...row }): PaymentRecordJson => ({ ...row, amount: money(amount_paise) }));
-      return c.json<PaymentsAnswer>({ data });
-    });
+    router.get("/payments", signedIn, async (c) => c.body(await history(c.var.user.id), 200, JSON_TYPE));
     router.post("/rides/:id/payment/order", signedIn, (c) => createOrder(c, ctx));
     router.post("/rides/:id/payment/verify", signedIn, jsonBody(paymentVerifyBody), (c) =>
       verifyPayment(c, ctx),

@@ -23,6 +23,8 @@ export const avoidedHindi: readonly (readonly [RegExp, string])[] = [
   [/समाचार/, "the page says घोषणाएँ"],
   [/परिचालन/, "office Hindi; say मुनाफ़ा"],
   [/वितरण/, "also reads as delivery; say मुनाफ़े का बँटवारा"],
+  [/कैप्टन मिल गया|एक कैप्टन ने/, "one register for the Captain: the respectful plural, कैप्टन मिल गए / कैप्टन ने"],
+  [/कैब/, "one word per service: टैक्सी"],
   [/(ता|ती|या|ई|रहा|रही|गा|गी) हूँ|ूँग[ाी]/, "first person in one gender leaves riders out; ask without मैं"],
   [/स्थान/, "for where a rider is, say जगह (पिकअप की जगह) or लोकेशन (GPS)"],
   [/शेयर्ड/, "the service is शेयर टैक्सी"],

@@ -1,10 +1,10 @@
 import { render, screen, waitFor } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { navigateTo, setLanguage } from "../app/navigation";
 import { formatDateTime } from "../i18n/format";
 import { gate, signedInApp } from "../test/apps";
 import { api, HttpResponse, http, serveHttp } from "../test/http";
-import PaymentHistoryScreen from "./PaymentHistoryScreen";
+import PaymentHistoryScreen, { STEP } from "./PaymentHistoryScreen";
 
 serveHttp();
 
@@ -94,6 +94,56 @@ describe("the payment history", () => {
     setLanguage(app, "hi");
     await screen.findByText("#41 · नकद");
     expect(screen.getByText(`सवारी की स्थिति: सवारी पूरी हुई · ${formatDateTime(CREATED, "hi")}`)).toBeTruthy();
+  });
+
+  describe("a long history", () => {
+    // The end of the drawn entries, as the page's observer sees it: near the view until told otherwise.
+    let near = true;
+    const observers = new Set<() => void>();
+    class NearView {
+      constructor(private readonly seen: (entries: { isIntersecting: boolean }[]) => void) {}
+      observe() {
+        const report = () => this.seen([{ isIntersecting: near }]);
+        observers.add(report);
+        setTimeout(report, 0);
+      }
+      disconnect() {
+        observers.clear();
+      }
+    }
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      near = true;
+    });
+
+    it("draws a step at a time while its end is near the view, in order, each step following the language", async () => {
+      vi.stubGlobal("IntersectionObserver", NearView);
+      const total = 3 * STEP + 5;
+      const { app } = await signedInApp(
+        http.get(api("/payments"), () =>
+          HttpResponse.json({
+            data: Array.from({ length: total }, (_, index) => record({ id: index, ride_id: index })),
+          }),
+        ),
+      );
+      near = false;
+      navigateTo(app, "payments");
+      render(<PaymentHistoryScreen app={app} />);
+      await screen.findByText("#0 · Cash");
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(screen.getAllByRole("listitem")).toHaveLength(STEP);
+
+      near = true;
+      for (const report of observers) report();
+      await screen.findByText(`#${total - 1} · Cash`);
+      const headings = screen
+        .getAllByRole("listitem")
+        .map((entry) => entry.querySelector("strong")?.textContent);
+      expect(headings).toEqual(Array.from({ length: total }, (_, index) => `#${index} · Cash`));
+      setLanguage(app, "hi");
+      await screen.findByText(`#${total - 1} · नकद`);
+      expect(screen.queryByText("#0 · Cash")).toBeNull();
+    });
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // completed rides, which credits the referrer and tells them.
 import { randomInt } from "node:crypto";
 import type { ServerContext } from "../../context";
-import { type NotificationTexts, storeNotification } from "../notifications";
+import { notify } from "../notifications";
 
 /** Completed rides a referred customer needs before the referral qualifies. */
 export const QUALIFYING_COMPLETED_RIDES = 3;
@@ -84,21 +84,19 @@ export function recordCompletedRide(ctx: ServerContext, userId: number, rideId: 
     .prepare("UPDATE referrals SET status = 'qualified', qualified_at = ? WHERE id = ?")
     .run(now, referral.id);
   creditReferralReward(ctx, referral.referrer_id, referral.id, referral.referred_name, now);
-  storeNotification(ctx, referral.referrer_id, rewardNotification(referral.referred_name), "club");
+  notify(ctx, referral.referrer_id, "club.reward", {
+    values: {
+      name: referral.referred_name,
+      rides: QUALIFYING_COMPLETED_RIDES,
+      points: REFERRAL_REWARD_POINTS,
+    },
+  });
 }
 
 /** The reward ledger's line for a referral of `name` that qualified. */
 export const rewardLedgerLine = (name: string) => ({
   description: `Referral qualified: ${name}`,
   description_hi: `योग्य रेफ़रल: ${name}`,
-});
-
-/** What the referrer is told when the referral of `name` qualifies. */
-export const rewardNotification = (name: string): NotificationTexts => ({
-  title: "Referral reward credited",
-  title_hi: "रेफ़रल रिवॉर्ड जुड़ा",
-  body: `${name} completed ${QUALIFYING_COMPLETED_RIDES} rides. ${REFERRAL_REWARD_POINTS} reward points were added to your Kivora account.`,
-  body_hi: `${name} ने ${QUALIFYING_COMPLETED_RIDES} सवारियाँ पूरी कीं। आपके Kivora खाते में ${REFERRAL_REWARD_POINTS} रिवॉर्ड पॉइंट्स जोड़े गए।`,
 });
 
 /** Writes the referrer's reward for a referral that has qualified. */

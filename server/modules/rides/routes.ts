@@ -113,9 +113,13 @@ function listRides(c: Context<CustomerEnv>, ctx: ServerContext) {
   const total =
     ctx.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM rides WHERE user_id = ?").get(user.id)
       ?.n ?? 0;
+  // The page's ids come from the customer's index alone (a deep page steps over index entries, not rows);
+  // only those rides are then read and joined.
   const rows = ctx
     .prepare<[number, number, number], RideRow>(
-      `${RIDE_SELECT} WHERE r.user_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+      `${RIDE_SELECT} WHERE r.id IN (
+         SELECT id FROM rides WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)
+       ORDER BY r.created_at DESC, r.id DESC`,
     )
     .all(user.id, RIDES_PER_PAGE, (page - 1) * RIDES_PER_PAGE);
   return c.json<RidesPage>({ data: ridesWithDetails(ctx, rows), ...pageMeta(page, RIDES_PER_PAGE, total) });
