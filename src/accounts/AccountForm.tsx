@@ -4,7 +4,6 @@ import { BackIcon } from "../app/icons";
 import { goBack, navigateTo } from "../app/navigation";
 import type { Screen } from "../app/screens";
 import type { TranslationKey } from "../i18n/table";
-import type { Language } from "../i18n/translator";
 import "./accounts.css";
 import {
   type AccountField,
@@ -30,11 +29,7 @@ import {
   signUp,
 } from "./forms";
 import { Field, NoticeLine, SubmitButton, useFormCheck } from "./parts";
-
-const mobilePlaceholder: Record<Language, string> = {
-  en: "Enter 10-digit mobile number",
-  hi: "10 अंकों का मोबाइल नंबर दर्ज करें",
-};
+import { mobilePlaceholder } from "./texts";
 
 const texts: Record<AccountForm, { title: TranslationKey; intro: TranslationKey; submit: TranslationKey }> = {
   login: { title: "loginTitle", intro: "loginIntro", submit: "loginButton" },

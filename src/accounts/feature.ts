@@ -35,7 +35,7 @@ const screens: ScreenDescriptor[] = [
     gated: true,
     title: "profileTitle",
     menu: { section: "account", order: 10, label: "navProfile" },
-    quick: { order: 40, label: { en: "Account", hi: "अकाउंट" }, icon: "account" },
+    quick: { order: 40, label: "quickAccount", icon: "account" },
     load: () => import("./ProfileScreen"),
   },
   {

@@ -1,6 +1,5 @@
 // Which ride options the home form offers and what each one says: the rules behind the option buttons.
 import type { CustomerApp } from "../app/app";
-import type { Language } from "../i18n/translator";
 import {
   type CarOption,
   entryFor,
@@ -29,11 +28,6 @@ export function rideOptions(waterTanker: boolean): RideOption[] {
       : [{ type, option: null }],
   );
 }
-
-export const fareUnavailableText: Record<Language, string> = {
-  en: "Fare unavailable",
-  hi: "किराया उपलब्ध नहीं",
-};
 
 export interface RideOptionView {
   name: string;

@@ -8,7 +8,7 @@ import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
 import { mergeCommunityButtons, readReferralSummary } from "./read";
 import type { ClubState, ClubTab, CommunityButtonKey } from "./state";
-import { clubTexts } from "./texts";
+import { clubText, clubTexts } from "./texts";
 
 /** Runs on every arrival on the club screen and on every change of the signed-in user while it is shown. */
 export async function loadClub(app: CustomerApp, guard: LoadGuard): Promise<void> {
@@ -80,7 +80,7 @@ export async function copyReferralLink(app: CustomerApp): Promise<void> {
   try {
     await clipboard.writeText(referralLink(app, code));
     batch(() => {
-      club.notice.value = { en: clubTexts.en.linkCopied, hi: clubTexts.hi.linkCopied };
+      club.notice.value = clubText("linkCopied");
       club.error.value = null;
     });
   } catch (failure) {

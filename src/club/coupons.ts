@@ -9,6 +9,7 @@ import { requireSignIn } from "../app/navigation";
 import type { Language } from "../i18n/translator";
 import { readAnnouncements, readCoupons } from "./read";
 import type { Announcement, Coupon, CouponsState, CouponsTab } from "./state";
+import { announcementEndsAt } from "./texts";
 
 export async function loadCoupons(app: CustomerApp, guard: LoadGuard): Promise<void> {
   const state = app.coupons;
@@ -92,15 +93,12 @@ export function couponText(coupon: Coupon, language: Language) {
   };
 }
 
-/** The label before an announcement's end time. */
-const endsAt: Record<Language, string> = { en: "Ends", hi: "आखिरी तारीख" };
-
 export function announcementText(announcement: Announcement, language: Language) {
   const hindi = language === "hi";
   return {
     title: hindi ? announcement.title_hi : announcement.title,
     body: hindi ? announcement.body_hi : announcement.body,
-    endsLabel: endsAt[language],
+    endsLabel: announcementEndsAt[language],
   };
 }
 

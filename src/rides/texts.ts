@@ -1,4 +1,5 @@
-// The rides feature's own texts in both languages: the live ride card and booking a ride again.
+// The rides feature's own texts in both languages: the live ride card, booking a ride again and the thanks
+// for a completed ride.
 import type { Language } from "../i18n/translator";
 
 export interface RideTexts {
@@ -26,5 +27,26 @@ export const rideTexts: Record<Language, RideTexts> = {
     moreRidesName: (count) => `+${count} और चालू सवारियाँ`,
     bookAgain: "फिर से बुक करें",
     captainCouldNotTake: "कैप्टन यह सवारी नहीं ले पाए।",
+  },
+};
+
+/** The thanks for a completed ride. */
+export const completionTexts: Record<
+  Language,
+  { heading: string; kivora: string; later: string; listen: string; note: string }
+> = {
+  en: {
+    heading: "Ride completed - Thank you!",
+    kivora: "Yes, explore Kivora",
+    later: "Not now",
+    listen: "Listen",
+    note: "Earnings depend on eligibility and applicable rules.",
+  },
+  hi: {
+    heading: "यात्रा पूरी हुई - धन्यवाद!",
+    kivora: "हाँ, Kivora की जानकारी दें",
+    later: "अभी नहीं",
+    listen: "संदेश सुनें",
+    note: "कमाई पात्रता और उपलब्ध नियमों पर निर्भर करती है।",
   },
 };
