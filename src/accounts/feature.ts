@@ -1,5 +1,6 @@
 // The accounts feature: its state group, its screens and the start-up sign-in of a kept session.
 import { computed } from "@preact/signals";
+import { ApiError } from "../api/client";
 import type { Feature, ScreenDescriptor } from "../app/app";
 import { screenLoad } from "../app/loads";
 import { clearPasswords, loadSignedInCustomer } from "./customer";
@@ -63,6 +64,14 @@ export const accountsFeature: Feature = {
     launch.param("reset_token") !== null && launch.param("mobile_number") !== null ? "reset" : "welcome",
   startUp: loadSignedInCustomer,
   signedIn: (app) => app.account.user.value !== null,
+  // A 401 ends the session; its code comes with the first load that meets one.
+  sessionEnded: (app, failure, ending) =>
+    failure instanceof ApiError &&
+    failure.status === 401 &&
+    import("./session").then(({ expireSession }) => {
+      expireSession(app, ending);
+      return true;
+    }),
   install(app) {
     // Keyed on the id, not the record: the load itself replaces the record with a fresh copy.
     const userId = computed(() => app.account.user.value?.id ?? null);

@@ -3,7 +3,7 @@
 import { batch, type Signal } from "@preact/signals";
 import { ApiError } from "../api/client";
 import { describeError, type ErrorContext } from "../api/errors";
-import type { CustomerApp } from "../app/app";
+import type { CustomerApp, SessionEnding } from "../app/app";
 import type { LoadGuard } from "../app/loads";
 import { arriveAt, setNotice, setReturnScreen, showScreen } from "../app/navigation";
 import type { Shown } from "../i18n/translator";
@@ -16,7 +16,17 @@ import type { Shown } from "../i18n/translator";
  * - "sign-out": "welcome" instead of "login", and the history is emptied;
  * - "start-up": nothing, a 401 there only means nobody is signed in.
  */
-export type SessionExpiry = "standard" | "referral" | "profile" | "sign-out" | "start-up";
+export type SessionExpiry = SessionEnding;
+
+declare module "../app/app" {
+  interface SessionEndings {
+    standard: true;
+    referral: true;
+    profile: true;
+    "sign-out": true;
+    "start-up": true;
+  }
+}
 
 /** Signs the customer out locally; the backend is not called and the secure-session token stays. */
 export function expireSession(app: CustomerApp, variant: SessionExpiry = "standard"): void {

@@ -71,11 +71,24 @@ export interface CustomerApp extends FeatureStates {
   t: Translator;
   /** Whether a customer is signed in, as the feature that owns sign-in tells; false without one. */
   signedIn(): boolean;
+  /**
+   * The session policy for a failed load: true when the failure ended the session (a 401), which is then
+   * ended the way `ending` says; false for every other failure, and without a sign-in feature.
+   */
+  sessionEnded(failure: unknown, ending?: SessionEnding): boolean | Promise<boolean>;
   /** Runs `stop` when the app closes; loads, timers and watches register here. */
   onDispose(stop: () => void): void;
   readonly disposed: boolean;
   dispose(): void;
 }
+
+/**
+ * The ways a session can end where a load or an action met a 401 ("standard", …): the feature that owns
+ * sign-in names them with `declare module "../app/app" { interface SessionEndings { standard: true } }`.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled by the sign-in feature's declaration
+export interface SessionEndings {}
+export type SessionEnding = keyof SessionEndings;
 
 export type ScreenComponent = ComponentType<{ app: CustomerApp }>;
 
@@ -120,6 +133,8 @@ export interface Feature {
   install?(app: CustomerApp): void;
   /** Tells whether a customer is signed in (the feature that owns sign-in gives this). */
   signedIn?(app: CustomerApp): boolean;
+  /** The session policy for failed loads (the feature that owns sign-in gives this; see `sessionEnded`). */
+  sessionEnded?(app: CustomerApp, failure: unknown, ending?: SessionEnding): boolean | Promise<boolean>;
   /** Components the main layout draws beside the screen (for example a spoken greeting). */
   frameParts?: readonly ScreenComponent[];
   /** Cards the main layout draws at its foot, above the quick bar (the ride under way); empty while idle. */
@@ -137,9 +152,11 @@ export function createCustomerApp(
   const screens = new Map<Screen, ScreenDescriptor>();
   let start: Screen | null = null;
   let signedIn: Feature["signedIn"];
+  let sessionEnded: Feature["sessionEnded"];
   for (const feature of features) {
     start ??= feature.startScreen?.(platform) ?? null;
     signedIn ??= feature.signedIn;
+    sessionEnded ??= feature.sessionEnded;
   }
 
   const shellApp = {
@@ -170,6 +187,7 @@ export function createCustomerApp(
     frameCards: [],
     t: makeTranslator(() => language.value),
     signedIn: () => signedIn?.(app) ?? false,
+    sessionEnded: (failure: unknown, ending?: SessionEnding) => sessionEnded?.(app, failure, ending) ?? false,
     onDispose(stop: () => void) {
       if (disposed) stop();
       else stops.push(stop);
