@@ -1,5 +1,4 @@
 // The one card of the four account forms: sign-in, sign-up, forgot password and the new password.
-import type { CustomerApp } from "../app/app";
 import { BackIcon } from "../app/icons";
 import { goBack, navigateTo } from "../app/navigation";
 import type { Screen } from "../app/screens";
@@ -29,6 +28,7 @@ import {
   signUp,
 } from "./forms";
 import { Field, NoticeLine, SubmitButton, useFormCheck } from "./parts";
+import type { AccountsApp } from "./state";
 import { mobilePlaceholder } from "./texts";
 
 const texts: Record<AccountForm, { title: TranslationKey; intro: TranslationKey; submit: TranslationKey }> = {
@@ -38,7 +38,7 @@ const texts: Record<AccountForm, { title: TranslationKey; intro: TranslationKey;
   reset: { title: "resetTitle", intro: "resetIntro", submit: "resetPassword" },
 };
 
-const submitters: Record<AccountForm, (app: CustomerApp) => Promise<void>> = {
+const submitters: Record<AccountForm, (app: AccountsApp) => Promise<void>> = {
   login: signIn,
   signup: signUp,
   forgot: requestPasswordReset,
@@ -48,7 +48,7 @@ const submitters: Record<AccountForm, (app: CustomerApp) => Promise<void>> = {
 const fieldId = (field: AccountField) => `account-${field}`;
 const NOTICE_ID = "account-notice";
 
-export function AccountFormCard({ app, form }: { app: CustomerApp; form: AccountForm }) {
+export function AccountFormCard({ app, form }: { app: AccountsApp; form: AccountForm }) {
   const { t, account, shell } = app;
   const check = useFormCheck();
   const language = shell.language.value;

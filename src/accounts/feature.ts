@@ -1,7 +1,7 @@
 // The accounts feature: its state group, its screens and the start-up sign-in of a kept session.
 import { computed } from "@preact/signals";
 import { ApiError } from "../api/client";
-import type { Feature, ScreenDescriptor } from "../app/app";
+import { defineFeature, type ScreenDescriptor } from "../app/app";
 import { screenLoad } from "../app/loads";
 import { clearPasswords, loadSignedInCustomer } from "./customer";
 import { createAccountState } from "./state";
@@ -25,7 +25,7 @@ declare module "../app/screens" {
 const accountScreen = { layout: "account", enter: clearPasswords } as const;
 const formScreen = { ...accountScreen, leave: clearPasswords } as const;
 
-const screens: ScreenDescriptor[] = [
+const screens: ScreenDescriptor<"account">[] = [
   { id: "welcome", ...accountScreen, component: WelcomeScreen },
   { id: "login", ...formScreen, preload: true, load: () => import("./LoginScreen") },
   { id: "signup", ...formScreen, preload: true, load: () => import("./SignupScreen") },
@@ -56,8 +56,9 @@ const screens: ScreenDescriptor[] = [
   },
 ];
 
-export const accountsFeature: Feature = {
+export const accountsFeature = defineFeature({
   id: "accounts",
+  reads: ["account"],
   createState: (platform) => ({ account: createAccountState(platform.launch) }),
   screens,
   startScreen: ({ launch }) =>
@@ -86,4 +87,4 @@ export const accountsFeature: Feature = {
       },
     );
   },
-};
+});

@@ -1,29 +1,29 @@
 // The operations of the profile, settings and security pages and the profile's load: loaded with those
 // pages, not at start.
 import { batch } from "@preact/signals";
-import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
 import { arriveAt, setNotice, showAlert, showNotice } from "../app/navigation";
 import { alert, exclusive, is401, takeUser, userOf } from "./forms";
 import { expireSession, failureShown } from "./session";
+import type { AccountsApp } from "./state";
 
 export const PROFILE_NAME_MAX = 120;
 
-export function setProfileName(app: CustomerApp, value: string): void {
+export function setProfileName(app: AccountsApp, value: string): void {
   app.account.profileName.value = value.slice(0, PROFILE_NAME_MAX);
 }
 
-export function setSecurityMobile(app: CustomerApp, value: string): void {
+export function setSecurityMobile(app: AccountsApp, value: string): void {
   app.account.securityMobile.value = value;
 }
 
 /** The number change is not connected to the backend: the form only ever answers with a notice. */
-export function submitSecurity(app: CustomerApp): void {
+export function submitSecurity(app: AccountsApp): void {
   const digits = app.account.securityMobile.value.replace(/[^0-9]/g, "");
   setNotice(app, digits.length < 10 ? "authValidation" : "securityUnavailable", "alert");
 }
 
-export async function signOut(app: CustomerApp): Promise<void> {
+export async function signOut(app: AccountsApp): Promise<void> {
   if (app.account.user.value === null) return;
   await exclusive(app, async () => {
     showNotice(app, null);
@@ -41,7 +41,7 @@ export async function signOut(app: CustomerApp): Promise<void> {
   });
 }
 
-export async function saveProfile(app: CustomerApp): Promise<void> {
+export async function saveProfile(app: AccountsApp): Promise<void> {
   if (app.account.user.value === null) return;
   await exclusive(app, async () => {
     showNotice(app, null);
@@ -57,7 +57,7 @@ export async function saveProfile(app: CustomerApp): Promise<void> {
 }
 
 /** The profile screen's load on every arrival; an answer for a visit that has ended is dropped. */
-export async function loadProfile(app: CustomerApp, guard: LoadGuard): Promise<void> {
+export async function loadProfile(app: AccountsApp, guard: LoadGuard): Promise<void> {
   const { account } = app;
   account.profileLoading.value = account.user.value !== null;
   if (account.user.value === null) return;

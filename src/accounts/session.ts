@@ -3,10 +3,11 @@
 import { batch, type Signal } from "@preact/signals";
 import { ApiError } from "../api/client";
 import { describeError, type ErrorContext } from "../api/errors";
-import type { CustomerApp, SessionEnding } from "../app/app";
+import type { SessionEnding } from "../app/app";
 import type { LoadGuard } from "../app/loads";
 import { arriveAt, setNotice, setReturnScreen, showScreen } from "../app/navigation";
 import type { Shown } from "../i18n/translator";
+import type { AccountsApp } from "./state";
 
 /**
  * Where the 401 happened decides what else changes:
@@ -29,7 +30,7 @@ declare module "../app/app" {
 }
 
 /** Signs the customer out locally; the backend is not called and the secure-session token stays. */
-export function expireSession(app: CustomerApp, variant: SessionExpiry = "standard"): void {
+export function expireSession(app: AccountsApp, variant: SessionExpiry = "standard"): void {
   if (variant === "start-up") return;
   batch(() => {
     app.account.user.value = null;
@@ -45,7 +46,7 @@ export function expireSession(app: CustomerApp, variant: SessionExpiry = "standa
  * null: the notice of the expiry says it all), anything else what to say, worked out by `describeError`.
  */
 export function failureShown(
-  app: CustomerApp,
+  app: AccountsApp,
   failure: unknown,
   context: ErrorContext | null = null,
   expiry: SessionExpiry = "standard",
@@ -76,7 +77,7 @@ export interface SignedInLoad<T> {
  * load dropped half-way); otherwise the answer, or the failure, kept only while the visit that asked lasts.
  */
 export async function loadSignedIn<T>(
-  app: CustomerApp,
+  app: AccountsApp,
   guard: LoadGuard,
   load: SignedInLoad<T>,
 ): Promise<void> {

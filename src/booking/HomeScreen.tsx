@@ -1,6 +1,5 @@
 import type { ComponentChildren } from "preact";
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
-import type { CustomerApp } from "../app/app";
 import { outOfSight } from "../app/drawnAhead";
 import { ArrowRightIcon } from "../app/icons";
 import type { GeoPoint } from "../maps/platform";
@@ -21,13 +20,13 @@ import {
 import { ShieldIcon, SwapIcon, TargetIcon } from "./icons";
 import { loadMapComponents } from "./lazyMaps";
 import { type RideOption, rideOptions, rideOptionView } from "./options";
-import { isBookable } from "./state";
+import { type BookingApp, isBookable } from "./state";
 import { fareUnavailableText, modeTexts } from "./texts";
 import "./booking.css";
 // The plain fields that stand in until the place fields arrive take the same room as them.
 import "../maps/PlaceSearchField.css";
 
-type Props = { app: CustomerApp };
+type Props = { app: BookingApp };
 
 export function HomeScreen({ app }: Props) {
   return (
@@ -80,7 +79,7 @@ function HomeMap({ app }: Props) {
 }
 
 interface AddressFieldProps {
-  app: CustomerApp;
+  app: BookingApp;
   id: string;
   label: string;
   placeholder: string;

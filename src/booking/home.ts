@@ -1,7 +1,6 @@
 // The operations of the booking form on home. The map layer is fetched only when a lookup needs it, so the
 // form comes with home's chunk without the map code.
 import { batch } from "@preact/signals";
-import type { CustomerApp } from "../app/app";
 import { answerGuard } from "../app/loads";
 import { navigateTo, setNotice, showNotice } from "../app/navigation";
 import type { Language } from "../i18n/translator";
@@ -10,11 +9,11 @@ import type { GeoPoint } from "../maps/platform";
 import type { RouteInfo } from "../maps/routes";
 import type { PositionFailure } from "../platform/types";
 import { type CarOption, entryFor, serviceCodeFor, VEHICLE_TYPES, type VehicleType } from "./services";
-import { isBookable } from "./state";
+import { type BookingApp, isBookable } from "./state";
 
 const loadMaps = () => import("../maps/platform");
 
-function mapsLanguage(app: CustomerApp): Language {
+function mapsLanguage(app: BookingApp): Language {
   return app.shell.language.value === "hi" ? "hi" : "en";
 }
 
@@ -25,7 +24,7 @@ const samePoint = (a: GeoPoint | null, b: GeoPoint | null) =>
  * Typed text has no known point yet; a chosen place or a GPS fix brings its own. The route belongs to the
  * points: it goes only when a point really moves, since the map view reports a new one only then.
  */
-function setPickup(app: CustomerApp, address: string, point: GeoPoint | null): void {
+function setPickup(app: BookingApp, address: string, point: GeoPoint | null): void {
   const { booking } = app;
   batch(() => {
     if (!samePoint(booking.pickupPoint.value, point)) booking.routeInfo.value = null;
@@ -36,7 +35,7 @@ function setPickup(app: CustomerApp, address: string, point: GeoPoint | null): v
   });
 }
 
-function setDestination(app: CustomerApp, address: string, point: GeoPoint | null): void {
+function setDestination(app: BookingApp, address: string, point: GeoPoint | null): void {
   const { booking } = app;
   batch(() => {
     if (!samePoint(booking.destinationPoint.value, point)) booking.routeInfo.value = null;
@@ -47,33 +46,33 @@ function setDestination(app: CustomerApp, address: string, point: GeoPoint | nul
 }
 
 /** The pickup as the customer last left it: a GPS fill applies only while this is unchanged. */
-const pickupInputs = (app: CustomerApp) => () => [
+const pickupInputs = (app: BookingApp) => () => [
   app.booking.pickupAddress.value,
   app.booking.pickupPoint.value,
 ];
-const destinationInputs = (app: CustomerApp) => () => [
+const destinationInputs = (app: BookingApp) => () => [
   app.booking.destinationAddress.value,
   app.booking.destinationPoint.value,
 ];
 
-export function setPickupText(app: CustomerApp, text: string): void {
+export function setPickupText(app: BookingApp, text: string): void {
   setPickup(app, text, null);
 }
 
-export function choosePickupPlace(app: CustomerApp, address: string, point: GeoPoint): void {
+export function choosePickupPlace(app: BookingApp, address: string, point: GeoPoint): void {
   setPickup(app, address, point);
 }
 
-export function setDestinationText(app: CustomerApp, text: string): void {
+export function setDestinationText(app: BookingApp, text: string): void {
   setDestination(app, text, null);
 }
 
-export function chooseDestinationPlace(app: CustomerApp, address: string, point: GeoPoint): void {
+export function chooseDestinationPlace(app: BookingApp, address: string, point: GeoPoint): void {
   setDestination(app, address, point);
 }
 
 /** Exchanges the two places; the map view computes and reports the route of the exchanged points. */
-export function swapLocations(app: CustomerApp): void {
+export function swapLocations(app: BookingApp): void {
   const { booking } = app;
   batch(() => {
     const address = booking.pickupAddress.value;
@@ -86,14 +85,14 @@ export function swapLocations(app: CustomerApp): void {
   });
 }
 
-export function setWaterTankerMode(app: CustomerApp, on: boolean): void {
+export function setWaterTankerMode(app: BookingApp, on: boolean): void {
   batch(() => {
     app.booking.waterTankerMode.value = on;
     app.booking.selectedVehicleType.value = null;
   });
 }
 
-export function chooseRideOption(app: CustomerApp, type: VehicleType, option: CarOption | null): void {
+export function chooseRideOption(app: BookingApp, type: VehicleType, option: CarOption | null): void {
   batch(() => {
     if (option) app.booking.carOption.value = option;
     app.booking.selectedVehicleType.value = type;
@@ -116,7 +115,7 @@ function rideOptionFor(code: string): { type: VehicleType; option: CarOption } |
  * typed place, and its service chosen while the catalogue still offers it for booking.
  */
 export function bookAgain(
-  app: CustomerApp,
+  app: BookingApp,
   trip: { pickup: string; drop: string; serviceCode: string },
 ): void {
   const { booking } = app;
@@ -137,7 +136,7 @@ export function bookAgain(
 }
 
 /** The route that the map view computed for the current places, or null when it has none. */
-export function setRouteInfo(app: CustomerApp, info: RouteInfo | null): void {
+export function setRouteInfo(app: BookingApp, info: RouteInfo | null): void {
   app.booking.routeInfo.value = info;
 }
 
@@ -153,7 +152,7 @@ function coordinatesText(point: GeoPoint): string {
  * Fills the pickup from one device fix and its address; every outcome ends in a hint, never a notice. The
  * answer is dropped when the customer changes the pickup meanwhile or leaves home.
  */
-export async function fillPickupFromGps(app: CustomerApp): Promise<void> {
+export async function fillPickupFromGps(app: BookingApp): Promise<void> {
   const { booking, platform } = app;
   booking.gpsBusy.value = true;
   booking.gpsHint.value = null;
@@ -213,7 +212,7 @@ export async function fillPickupFromGps(app: CustomerApp): Promise<void> {
 }
 
 /** Runs the automatic GPS fill when home opens with a blank pickup, at most once in a run. */
-export function autoFillPickup(app: CustomerApp): void {
+export function autoFillPickup(app: BookingApp): void {
   const { booking } = app;
   if (booking.pickupAddress.value.trim() !== "" || booking.gpsBusy.value || booking.gpsAutoFillDone.value)
     return;
@@ -225,7 +224,7 @@ export function autoFillPickup(app: CustomerApp): void {
 export type EmptyPlace = "pickup" | "destination";
 
 /** The first place field left blank, top to bottom. */
-function firstEmptyPlace(app: CustomerApp): EmptyPlace | null {
+function firstEmptyPlace(app: BookingApp): EmptyPlace | null {
   if (app.booking.pickupAddress.value.trim() === "") return "pickup";
   if (app.booking.destinationAddress.value.trim() === "") return "destination";
   return null;
@@ -235,7 +234,7 @@ function firstEmptyPlace(app: CustomerApp): EmptyPlace | null {
  * Checks the form, clears the pending request key, finds missing points and opens the review. When a place
  * is missing it says which, so that the screen can take the customer there.
  */
-export async function submitBookingForm(app: CustomerApp): Promise<EmptyPlace | null> {
+export async function submitBookingForm(app: BookingApp): Promise<EmptyPlace | null> {
   const { booking } = app;
   if (booking.submitting.value) return null;
   const empty = firstEmptyPlace(app);

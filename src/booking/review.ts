@@ -4,13 +4,12 @@ import { failureShown } from "../accounts/session";
 import { ApiError } from "../api/client";
 import { UnreadableAnswer } from "../api/errors";
 import { asRecord } from "../api/read";
-import type { CustomerApp } from "../app/app";
 import { arriveAt, setNotice, showAlert, showNotice } from "../app/navigation";
 import { readRide } from "../rides/ride";
 import { setBookingBusy, takeNewRide } from "../rides/rides";
-import { isBookable, type PaymentPreference } from "./state";
+import { type BookingApp, isBookable, type PaymentPreference } from "./state";
 
-export function choosePaymentPreference(app: CustomerApp, preference: PaymentPreference): void {
+export function choosePaymentPreference(app: BookingApp, preference: PaymentPreference): void {
   app.booking.paymentPreference.value = preference;
 }
 
@@ -18,7 +17,7 @@ export function choosePaymentPreference(app: CustomerApp, preference: PaymentPre
  * Sends the ride request. The idempotency key is made on the first press after the form was submitted
  * and kept through every failure, so that a retry can never make a second ride; a success clears it.
  */
-export async function sendRideRequest(app: CustomerApp): Promise<void> {
+export async function sendRideRequest(app: BookingApp): Promise<void> {
   const { booking } = app;
   const service = booking.selectedService.value;
   if (!app.account.user.value || !isBookable(service) || app.rides.bookingBusy.value) return;

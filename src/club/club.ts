@@ -4,14 +4,13 @@ import { batch } from "@preact/signals";
 import { failureShown, loadSignedIn } from "../accounts/session";
 import { ownWords } from "../api/errors";
 import { asRecord, asString } from "../api/read";
-import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
 import { mergeCommunityButtons, readReferralSummary } from "./read";
-import type { ClubState, ClubTab, CommunityButtonKey } from "./state";
+import type { ClubApp, ClubState, ClubTab, CommunityButtonKey } from "./state";
 import { clubText, clubTexts } from "./texts";
 
 /** Runs on every arrival on the club screen and on every change of the signed-in user while it is shown. */
-export async function loadClub(app: CustomerApp, guard: LoadGuard): Promise<void> {
+export async function loadClub(app: ClubApp, guard: LoadGuard): Promise<void> {
   const { club } = app;
   await loadSignedIn(app, guard, {
     loading: club.loading,
@@ -28,7 +27,7 @@ export async function loadClub(app: CustomerApp, guard: LoadGuard): Promise<void
   });
 }
 
-export async function createReferralCode(app: CustomerApp): Promise<void> {
+export async function createReferralCode(app: ClubApp): Promise<void> {
   const { club } = app;
   if (!app.account.user.value || club.creating.value) return;
   batch(() => {
@@ -53,7 +52,7 @@ export async function createReferralCode(app: CustomerApp): Promise<void> {
  * The link a friend opens. In a browser it is the app's own address; inside the native shell that address
  * is the shell's local one, which nobody else can open, so the link points at the service's web site.
  */
-export function referralLink(app: CustomerApp, code: string): string {
+export function referralLink(app: ClubApp, code: string): string {
   const base = app.platform.native.isNativePlatform()
     ? app.config.siteUrl
     : app.platform.launch.pageAddress();
@@ -68,7 +67,7 @@ export function heldCode(club: ClubState): string | null {
   return code ? code : null;
 }
 
-export async function copyReferralLink(app: CustomerApp): Promise<void> {
+export async function copyReferralLink(app: ClubApp): Promise<void> {
   const { club } = app;
   const code = heldCode(club);
   if (code === null) return;
@@ -89,7 +88,7 @@ export async function copyReferralLink(app: CustomerApp): Promise<void> {
   }
 }
 
-export async function shareReferralLink(app: CustomerApp): Promise<void> {
+export async function shareReferralLink(app: ClubApp): Promise<void> {
   const code = heldCode(app.club);
   if (code === null) return;
   const { share } = app.platform;
@@ -117,13 +116,13 @@ const fallbackPaths: Record<CommunityButtonKey, string> = {
 };
 
 /** Leaves the app for the programme's page: the published address, else the web site's own page. */
-export function openProgrammePage(app: CustomerApp, key: CommunityButtonKey): void {
+export function openProgrammePage(app: ClubApp, key: CommunityButtonKey): void {
   const { club } = app;
   const address =
     programmeButtons(club)[key].url ?? `${app.config.siteUrl.replace(/\/+$/, "")}${fallbackPaths[key]}`;
   app.platform.launch.openExternal(address);
 }
 
-export function chooseClubTab(app: CustomerApp, tab: ClubTab): void {
+export function chooseClubTab(app: ClubApp, tab: ClubTab): void {
   app.club.tab.value = tab;
 }

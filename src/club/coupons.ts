@@ -3,15 +3,14 @@ import { batch } from "@preact/signals";
 import { failureShown, loadSignedIn } from "../accounts/session";
 import { ApiError } from "../api/client";
 import { asRecord, asString } from "../api/read";
-import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
 import { requireSignIn } from "../app/navigation";
 import type { Language } from "../i18n/translator";
 import { readAnnouncements, readCoupons } from "./read";
-import type { Announcement, Coupon, CouponsState, CouponsTab } from "./state";
+import type { Announcement, ClubApp, Coupon, CouponsState, CouponsTab } from "./state";
 import { announcementEndsAt } from "./texts";
 
-export async function loadCoupons(app: CustomerApp, guard: LoadGuard): Promise<void> {
+export async function loadCoupons(app: ClubApp, guard: LoadGuard): Promise<void> {
   const state = app.coupons;
   await loadSignedIn(app, guard, {
     loading: state.loading,
@@ -41,7 +40,7 @@ function updateCoupon(state: CouponsState, coupon: Coupon, change: Partial<Coupo
 }
 
 /** Records that the customer used a coupon; at most one runs at a time, across all coupons. */
-export async function redeemCoupon(app: CustomerApp, coupon: Coupon): Promise<void> {
+export async function redeemCoupon(app: ClubApp, coupon: Coupon): Promise<void> {
   const state = app.coupons;
   if (!app.account.user.value) {
     requireSignIn(app, "coupons");
@@ -102,6 +101,6 @@ export function announcementText(announcement: Announcement, language: Language)
   };
 }
 
-export function chooseCouponsTab(app: CustomerApp, tab: CouponsTab): void {
+export function chooseCouponsTab(app: ClubApp, tab: CouponsTab): void {
   app.coupons.tab.value = tab;
 }

@@ -2,17 +2,17 @@
 // late still runs for the screen that is current then. The community-button answer is only stored here;
 // the operations arrive with the club's screens.
 import { trimBaseUrl } from "../api/client";
-import type { CustomerApp } from "../app/app";
 import { screenLoad } from "../app/loads";
+import type { ClubApp } from "./state";
 
 /** The backend's address, or the app's own origin for a build that names none. */
-export function plainBase(app: Pick<CustomerApp, "config" | "platform">): string {
+export function plainBase(app: Pick<ClubApp, "config" | "platform">): string {
   const base = trimBaseUrl(app.config.apiBaseUrl);
   return base !== "" ? base : new URL(app.platform.launch.pageAddress()).origin;
 }
 
 /** The programme buttons' request, once at start-up, outside the API client; every failure is silent. */
-async function loadCommunityButtons(app: CustomerApp): Promise<void> {
+async function loadCommunityButtons(app: ClubApp): Promise<void> {
   if (app.disposed) return;
   const controller = new AbortController();
   app.onDispose(() => controller.abort());
@@ -31,7 +31,7 @@ async function loadCommunityButtons(app: CustomerApp): Promise<void> {
   }
 }
 
-export function install(app: CustomerApp): void {
+export function install(app: ClubApp): void {
   void loadCommunityButtons(app);
   const user = () => app.account.user.value?.id;
   screenLoad(app, ["referral"], user, async (guard) => {

@@ -5,31 +5,9 @@ import { ApiError } from "../api/client";
 import { perceivedLength } from "../api/contract";
 import { UnreadableAnswer } from "../api/errors";
 import { asArray, asInteger, asRecord, asText, present } from "../api/read";
-import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
 import type { Language } from "../i18n/translator";
-
-export interface FaqEntry {
-  slug: string;
-  question: string;
-  question_hi: string;
-  answer: string;
-  answer_hi: string;
-}
-
-export interface TicketMessageEntry {
-  id: number | null;
-  author_role: string;
-  body: string;
-  created_at: string;
-}
-
-export interface TicketEntry {
-  /** Null when the backend sent none: such a ticket is shown but takes no reply. */
-  id: number | null;
-  subject: string;
-  messages: TicketMessageEntry[];
-}
+import type { FaqEntry, HelpApp, TicketEntry, TicketMessageEntry } from "./state";
 
 export const MESSAGE_MIN = 10;
 export const MESSAGE_MAX = 5000;
@@ -92,7 +70,7 @@ function readTicketList(value: unknown): TicketEntry[] {
 }
 
 /** The load of the help and FAQ screens, run by their visits (see install.ts). */
-export async function loadHelp(app: CustomerApp, guard: LoadGuard): Promise<void> {
+export async function loadHelp(app: HelpApp, guard: LoadGuard): Promise<void> {
   const state = app.help;
   const withTickets = app.shell.screen.value === "help";
   await loadSignedIn(app, guard, {
@@ -115,7 +93,7 @@ export async function loadHelp(app: CustomerApp, guard: LoadGuard): Promise<void
   });
 }
 
-export async function sendSupportTicket(app: CustomerApp): Promise<void> {
+export async function sendSupportTicket(app: HelpApp): Promise<void> {
   const state = app.help;
   if (!app.account.user.value || state.ticketSending.value) return;
   const subject = state.ticketSubject.value.trim();
@@ -148,15 +126,15 @@ export async function sendSupportTicket(app: CustomerApp): Promise<void> {
   }
 }
 
-export function setTicketSubject(app: CustomerApp, value: string): void {
+export function setTicketSubject(app: HelpApp, value: string): void {
   app.help.ticketSubject.value = value;
 }
 
-export function setTicketMessage(app: CustomerApp, value: string): void {
+export function setTicketMessage(app: HelpApp, value: string): void {
   app.help.ticketMessage.value = value;
 }
 
-export function setReplyText(app: CustomerApp, ticketId: number, value: string): void {
+export function setReplyText(app: HelpApp, ticketId: number, value: string): void {
   app.help.replyTexts.value = { ...app.help.replyTexts.value, [ticketId]: value };
 }
 
@@ -166,7 +144,7 @@ function isNotReplyable(failure: unknown): boolean {
   );
 }
 
-export async function sendReply(app: CustomerApp, ticketId: number): Promise<void> {
+export async function sendReply(app: HelpApp, ticketId: number): Promise<void> {
   const state = app.help;
   if (!app.account.user.value || state.replyingTicket.value !== null) return;
   const message = (state.replyTexts.value[ticketId] ?? "").trim();

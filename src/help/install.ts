@@ -1,8 +1,8 @@
-import type { CustomerApp } from "../app/app";
 import { screenLoad } from "../app/loads";
+import type { HelpApp } from "./state";
 
 /** The load of the help desk and its questions, run by their visits; its work comes with their chunks. */
-export function install(app: CustomerApp): void {
+export function install(app: HelpApp): void {
   screenLoad(
     app,
     ["help", "faq"],

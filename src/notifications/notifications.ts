@@ -3,21 +3,9 @@ import { batch } from "@preact/signals";
 import { failureShown, loadSignedIn } from "../accounts/session";
 import { UnreadableAnswer } from "../api/errors";
 import { asArray, asInteger, asRecord, asText, present } from "../api/read";
-import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
 import type { Language, Translator } from "../i18n/translator";
-
-export interface NotificationEntry {
-  /** Null when the backend sent none: such an entry is shown but cannot be marked. */
-  id: number | null;
-  title: string;
-  body: string;
-  /** The same in Hindi; empty when the backend sent none. */
-  title_hi: string;
-  body_hi: string;
-  created_at: string;
-  read_at: string | null;
-}
+import type { NotificationEntry, NotificationsApp } from "./state";
 
 export function readNotification(value: unknown): NotificationEntry | null {
   const record = asRecord(value);
@@ -64,7 +52,7 @@ export function markAllLabel(t: Translator, count: number): string {
 }
 
 /** The load of the notifications screen, run by its visit (see install.ts). */
-export async function loadNotifications(app: CustomerApp, guard: LoadGuard): Promise<void> {
+export async function loadNotifications(app: NotificationsApp, guard: LoadGuard): Promise<void> {
   const state = app.notifications;
   await loadSignedIn(app, guard, {
     loading: state.notificationsLoading,
@@ -84,7 +72,7 @@ export async function loadNotifications(app: CustomerApp, guard: LoadGuard): Pro
   });
 }
 
-async function mark(app: CustomerApp, request: () => Promise<void>): Promise<void> {
+async function mark(app: NotificationsApp, request: () => Promise<void>): Promise<void> {
   const state = app.notifications;
   batch(() => {
     state.markBusy.value = true;
@@ -101,7 +89,7 @@ async function mark(app: CustomerApp, request: () => Promise<void>): Promise<voi
 }
 
 /** Marks the listed notification `id` as read; a button left over from an older list does nothing. */
-export function markNotificationRead(app: CustomerApp, id: number): Promise<void> {
+export function markNotificationRead(app: NotificationsApp, id: number): Promise<void> {
   const state = app.notifications;
   const held = state.notificationList.value.find((entry) => entry.id === id);
   if (!app.account.user.value || state.markBusy.value || !held || held.read_at !== null) {
@@ -121,7 +109,7 @@ export function markNotificationRead(app: CustomerApp, id: number): Promise<void
   });
 }
 
-export function markAllNotificationsRead(app: CustomerApp): Promise<void> {
+export function markAllNotificationsRead(app: NotificationsApp): Promise<void> {
   const state = app.notifications;
   if (!app.account.user.value || state.markBusy.value || state.unreadCount.value === 0) {
     return Promise.resolve();

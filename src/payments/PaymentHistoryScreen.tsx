@@ -1,11 +1,11 @@
-import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { Badge, LoadAlert, Waiting } from "../app/screenParts";
 import { formatDateTime, rideStatusKey } from "../i18n/format";
-import { amountLine, badgeKey, methodKey, type PaymentEntry } from "./paymentHistory";
+import { amountLine, badgeKey, methodKey } from "./paymentHistory";
+import type { PaymentEntry, PaymentsApp } from "./state";
 
-type Props = { app: CustomerApp };
+type Props = { app: PaymentsApp };
 
 function Entry({ app, payment }: Props & { payment: PaymentEntry }) {
   const { t } = app;

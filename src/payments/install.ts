@@ -1,8 +1,8 @@
-import type { CustomerApp } from "../app/app";
 import { screenLoad } from "../app/loads";
+import type { PaymentsApp } from "./state";
 
 /** The load of the payment history, run by its visit; its work comes with the screen's chunk. */
-export function install(app: CustomerApp): void {
+export function install(app: PaymentsApp): void {
   screenLoad(
     app,
     ["payments"],

@@ -1,23 +1,10 @@
 import { loadSignedIn } from "../accounts/session";
 import { UnreadableAnswer } from "../api/errors";
 import { asInteger, asRecord, asText, present } from "../api/read";
-import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
 import type { TranslationKey } from "../i18n/table";
 import type { Translator } from "../i18n/translator";
-
-export interface PaymentEntry {
-  id: number | null;
-  ride_id: number | null;
-  method: string;
-  status: string;
-  /** Shown exactly as received; null when no amount is recorded. */
-  amount: number | string | null;
-  currency: string;
-  ride_status: string;
-  created_at: string;
-  confirmed_at: string | null;
-}
+import type { PaymentEntry, PaymentsApp } from "./state";
 
 export function readPaymentRecord(value: unknown): PaymentEntry | null {
   const record = asRecord(value);
@@ -54,7 +41,7 @@ export function amountLine(payment: PaymentEntry, t: Translator): string {
 }
 
 /** The load of the payment history screen, run by its visit (see install.ts). */
-export async function loadPaymentHistory(app: CustomerApp, guard: LoadGuard): Promise<void> {
+export async function loadPaymentHistory(app: PaymentsApp, guard: LoadGuard): Promise<void> {
   const state = app.payments;
   await loadSignedIn(app, guard, {
     loading: state.paymentsLoading,

@@ -1,4 +1,3 @@
-import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { navigateTo } from "../app/navigation";
@@ -10,11 +9,11 @@ import { RideRoute } from "./RideRoute";
 import { isFinal, type Ride, rideServiceName } from "./ride";
 import { bookRideAgain, canPayOnline } from "./rides";
 import { StatusBadge } from "./StatusBadge";
-import { reloadRideDetail } from "./state";
+import { type RidesApp, reloadRideDetail } from "./state";
 import { rideTexts } from "./texts";
 import "./rides.css";
 
-type Props = { app: CustomerApp };
+type Props = { app: RidesApp };
 
 function PaymentBox({ app, ride }: Props & { ride: Ride }) {
   const { t } = app;

@@ -1,4 +1,3 @@
-import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { formatDateTime, rideStatusKey } from "../i18n/format";
 import { type RidesTab, rideServiceName, tabOf } from "./ride";
@@ -6,8 +5,9 @@ import { openRide } from "./rideCard";
 import { showMoreRides, showRidesTab } from "./rides";
 import { StatusBadge } from "./StatusBadge";
 import "./rides.css";
+import type { RidesApp } from "./state";
 
-type Props = { app: CustomerApp };
+type Props = { app: RidesApp };
 
 const tabs: { tab: RidesTab; key: "upcoming" | "history" }[] = [
   { tab: "upcoming", key: "upcoming" },

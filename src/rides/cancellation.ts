@@ -3,12 +3,12 @@ import { batch } from "@preact/signals";
 import { failureShown } from "../accounts/session";
 import { UnreadableAnswer } from "../api/errors";
 import { asRecord } from "../api/read";
-import type { CustomerApp } from "../app/app";
 import { setNotice, showNotice, showScreen } from "../app/navigation";
 import { readRide } from "./ride";
 import { setRideError, takeChangedRide } from "./rides";
+import type { RidesApp } from "./state";
 
-export async function cancelRideRequest(app: CustomerApp): Promise<void> {
+export async function cancelRideRequest(app: RidesApp): Promise<void> {
   const { rides } = app;
   const ride = rides.selectedRide.value;
   if (!app.account.user.value || !ride || rides.bookingBusy.value) return;

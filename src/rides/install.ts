@@ -2,11 +2,10 @@
 // list follows too. This part joins with the feature; the screens' loads bring their work with the screens'
 // chunks (./rides.ts), the card's comes with the card (./rideCard.ts).
 import { computed, effect, type ReadonlySignal, signal } from "@preact/signals";
-import type { CustomerApp } from "../app/app";
 import { frameLoad, screenLoad } from "../app/loads";
 import { isFinal, type Ride } from "./ride";
 import { followedByDetail, forgetLiveRides, LIVE_REFRESH_MS, readLiveRides } from "./rideCard";
-import { readLiveRidesAgain, reloadRideDetail } from "./state";
+import { type RidesApp, readLiveRidesAgain, reloadRideDetail } from "./state";
 
 /** How often the detail of a ride still under way is read again while it is shown. */
 export const DETAIL_REFRESH_MS = 15_000;
@@ -15,7 +14,7 @@ export const DETAIL_REFRESH_MS = 15_000;
 export const PAYMENT_RECORD_WAIT_MS = 10 * 60_000;
 
 /** Registers this feature's loads on the app. */
-export function install(app: CustomerApp): void {
+export function install(app: RidesApp): void {
   const { rides, platform } = app;
   // Set by the automatic refresh: its load keeps the shown ride in place instead of the waiting text.
   let quiet = false;
@@ -72,7 +71,7 @@ function awaitsPaymentRecord(ride: Ride): boolean {
 }
 
 /** Runs `tick` every `ms` while `due` holds; the count starts again each time it comes to hold. */
-function repeatWhile(app: CustomerApp, due: ReadonlySignal<boolean>, ms: number, tick: () => void): void {
+function repeatWhile(app: RidesApp, due: ReadonlySignal<boolean>, ms: number, tick: () => void): void {
   app.onDispose(
     effect(() => {
       if (!due.value) return;
@@ -89,11 +88,7 @@ function repeatWhile(app: CustomerApp, due: ReadonlySignal<boolean>, ms: number,
  * completed online ride is followed the same way until its payment entry appears, so that the pay button
  * comes by itself, for at most 10 minutes after the detail first showed it completed.
  */
-function installDetailRefresh(
-  app: CustomerApp,
-  visible: ReadonlySignal<boolean>,
-  markQuiet: () => void,
-): void {
+function installDetailRefresh(app: RidesApp, visible: ReadonlySignal<boolean>, markQuiet: () => void): void {
   const { rides, platform } = app;
   const completedSeen = new Map<number, number>();
   const givenUp = signal<ReadonlySet<number>>(new Set());
@@ -130,7 +125,7 @@ function installDetailRefresh(
  * every 15 s while the page is visible and a ride under way is known. The open rides list takes in the same
  * answer in place; on the detail of the only ride under way, the detail's own refresh stands in for it.
  */
-function installLiveRides(app: CustomerApp, visible: ReadonlySignal<boolean>): void {
+function installLiveRides(app: RidesApp, visible: ReadonlySignal<boolean>): void {
   const { rides } = app;
   frameLoad(
     app,

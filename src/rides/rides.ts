@@ -4,19 +4,18 @@ import { batch } from "@preact/signals";
 import { failureShown } from "../accounts/session";
 import { UnreadableAnswer } from "../api/errors";
 import { asRecord, readPage } from "../api/read";
-import type { CustomerApp } from "../app/app";
 import type { LoadGuard } from "../app/loads";
 import { bookAgain } from "../booking/home";
 import type { Shown } from "../i18n/translator";
 import { type Ride, type RidesTab, readRating, readRide, readRides } from "./ride";
 import { noteRides } from "./rideCard";
-import { readLiveRidesAgain } from "./state";
+import { type RidesApp, readLiveRidesAgain } from "./state";
 
 /**
  * A ride just requested elsewhere (the booking): it becomes the selected ride, heads the list and shows on
  * the live card at once; the first page is read again for the rest.
  */
-export function takeNewRide(app: CustomerApp, ride: Ride): void {
+export function takeNewRide(app: RidesApp, ride: Ride): void {
   const { rides } = app;
   batch(() => {
     rides.selectedRide.value = ride;
@@ -27,7 +26,7 @@ export function takeNewRide(app: CustomerApp, ride: Ride): void {
 }
 
 /** A ride changed by an action elsewhere (a cancellation): the selected ride and its copies in the lists. */
-export function takeChangedRide(app: CustomerApp, ride: Ride): void {
+export function takeChangedRide(app: RidesApp, ride: Ride): void {
   const { rides } = app;
   batch(() => {
     rides.selectedRide.value = ride;
@@ -37,7 +36,7 @@ export function takeChangedRide(app: CustomerApp, ride: Ride): void {
 }
 
 /** Home with a final ride's pickup and drop as typed places and its service chosen if still bookable. */
-export function bookRideAgain(app: CustomerApp, ride: Ride): void {
+export function bookRideAgain(app: RidesApp, ride: Ride): void {
   bookAgain(app, {
     pickup: ride.pickup_location,
     drop: ride.dropoff_location,
@@ -46,32 +45,32 @@ export function bookRideAgain(app: CustomerApp, ride: Ride): void {
 }
 
 /** Held while booking's ride request runs: a cancellation waits for it, and it for a cancellation. */
-export function setBookingBusy(app: CustomerApp, busy: boolean): void {
+export function setBookingBusy(app: RidesApp, busy: boolean): void {
   app.rides.bookingBusy.value = busy;
 }
 
 /** The error line of the ride screens; null clears it. */
-export function setRideError(app: CustomerApp, shown: Shown | null): void {
+export function setRideError(app: RidesApp, shown: Shown | null): void {
   app.rides.rideError.value = shown;
 }
 
-export function showRidesTab(app: CustomerApp, tab: RidesTab): void {
+export function showRidesTab(app: RidesApp, tab: RidesTab): void {
   app.rides.ridesTab.value = tab;
 }
 
-export function setRatingValue(app: CustomerApp, value: number): void {
+export function setRatingValue(app: RidesApp, value: number): void {
   app.rides.ratingValue.value = value;
 }
 
-export function setRatingComment(app: CustomerApp, comment: string): void {
+export function setRatingComment(app: RidesApp, comment: string): void {
   app.rides.ratingComment.value = comment;
 }
 
-export function showMoreRides(app: CustomerApp): void {
+export function showMoreRides(app: RidesApp): void {
   app.rides.ridesPage.value += 1;
 }
 
-export async function submitRating(app: CustomerApp): Promise<void> {
+export async function submitRating(app: RidesApp): Promise<void> {
   const { rides } = app;
   const ride = rides.selectedRide.value;
   if (!app.account.user.value || !ride || ride.status !== "completed" || rides.ratingBusy.value) return;
@@ -113,7 +112,7 @@ export function canPayOnline(ride: Ride, signedIn: boolean): boolean {
 }
 
 /** Page `ridesPage` of the list: page 1 replaces the list, a later page adds to it. */
-export async function loadRidePage(app: CustomerApp, guard: LoadGuard): Promise<void> {
+export async function loadRidePage(app: RidesApp, guard: LoadGuard): Promise<void> {
   const { rides } = app;
   const page = rides.ridesPage.value;
   batch(() => {
@@ -139,7 +138,7 @@ export async function loadRidePage(app: CustomerApp, guard: LoadGuard): Promise<
 }
 
 /** The selected ride, read again; `quietly` keeps the shown ride in place instead of the waiting text. */
-export async function loadRideDetail(app: CustomerApp, guard: LoadGuard, quietly: boolean): Promise<void> {
+export async function loadRideDetail(app: RidesApp, guard: LoadGuard, quietly: boolean): Promise<void> {
   const { rides } = app;
   const id = rides.selectedRideId.value;
   if (!app.account.user.value || id === null) return;
