@@ -45,6 +45,8 @@ export interface ResourceOptions<I, A, T> {
   inputs?: () => I;
   /** Asked only for a signed-in customer; signed out, `clear()` runs and `error` says "signInRequired". */
   signedIn?: boolean;
+  /** Nothing to ask for these inputs now (no ride chosen, an answer at hand): the attempt changes nothing. */
+  skip?(inputs: I): boolean;
   fetch(inputs: I, signal: AbortSignal): Promise<A>;
   /** Makes the answer the value kept; may import the feature's readers. */
   read(answer: A, inputs: I): T | Promise<T>;
@@ -155,6 +157,11 @@ export function resource<I, A, T>(app: CustomerApp, options: ResourceOptions<I, 
     cancel();
     if (!held) return;
     const { inputs } = held;
+    if (options.skip?.(inputs)) {
+      stranded = false;
+      loading.value = false;
+      return;
+    }
     const own = new AbortController();
     controller = own;
     const alive = () => !own.signal.aborted && !app.disposed;
@@ -212,7 +219,8 @@ export function resource<I, A, T>(app: CustomerApp, options: ResourceOptions<I, 
           held = null;
           if (!now) {
             loading.value = false;
-            if (signedIn && app.shell.initialUserLoaded.value && !app.signedIn()) {
+            const here = !screens || screens.includes(app.shell.screen.value);
+            if (here && signedIn && app.shell.initialUserLoaded.value && !app.signedIn()) {
               data.value = null;
               options.clear?.();
               error.value = "signInRequired";

@@ -354,9 +354,9 @@ export function BookingForm({ app }: Props) {
           {t("serviceCatalogueLoading")}
         </p>
       )}
-      {booking.catalogueUnavailable.value && (
+      {booking.catalogueError.value && (
         <p class="notice alert" role="alert">
-          {t("servicesUnavailable")}
+          {t(booking.catalogueError.value)}
         </p>
       )}
       <div class="mode-switch">

@@ -3,6 +3,8 @@
 import { batch } from "@preact/signals";
 import { answerGuard } from "../app/loads";
 import { navigateTo, setNotice, showNotice } from "../app/navigation";
+import { onNetworkReturn } from "../app/resource";
+import type { Screen } from "../app/screens";
 import type { Language } from "../i18n/translator";
 import { isMapsConfigured } from "../maps/key";
 import type { GeoPoint } from "../maps/platform";
@@ -223,6 +225,71 @@ export function autoFillPickup(app: BookingApp): void {
 
 export type EmptyPlace = "pickup" | "destination";
 
+/**
+ * Looks up the points of typed places that have none. Each lookup is written only while both fields are as
+ * they were asked for and one of `screens` is still shown; `alive` says whether that held to the end, and
+ * `stranded` whether a lookup failed for the network. Lookups only help the map and the fare: a failure
+ * leaves the typed text as it is.
+ */
+async function findMissingPoints(
+  app: BookingApp,
+  screens: readonly Screen[],
+): Promise<{ alive: boolean; stranded: boolean }> {
+  const { booking } = app;
+  const both = () => [...pickupInputs(app)(), ...destinationInputs(app)()];
+  let asked = answerGuard(app, screens, both);
+  let stranded = false;
+  try {
+    const maps = await loadMaps();
+    const language = mapsLanguage(app);
+    const sides = [
+      [booking.pickupAddress, booking.pickupPoint],
+      [booking.destinationAddress, booking.destinationPoint],
+    ] as const;
+    for (const [address, point] of sides) {
+      if (!asked.alive() || point.value || address.value.trim() === "") continue;
+      try {
+        const found = await maps.geocodeAddress(app, address.value.trim(), language);
+        if (found && asked.alive()) {
+          batch(() => {
+            address.value = found.address;
+            point.value = found.point;
+          });
+          asked = answerGuard(app, screens, both);
+        }
+      } catch (failure) {
+        stranded =
+          (maps.isMapsError(failure) && failure.reason === "network") || !app.platform.window.isOnline();
+        // As a failed submit always did: the other lookup waits for the next try.
+        break;
+      }
+    }
+  } catch {
+    // The map code itself could not be fetched.
+    stranded = !app.platform.window.isOnline();
+  }
+  return { alive: asked.alive(), stranded };
+}
+
+const waitingForNetwork = new WeakSet<BookingApp>();
+
+/**
+ * Lookups that failed for the network are asked again, once, when it returns, for what the fields hold then,
+ * while home or the review shows them: the review's fare follows from the points.
+ */
+function findPointsOnReturn(app: BookingApp): void {
+  if (waitingForNetwork.has(app)) return;
+  waitingForNetwork.add(app);
+  const stop = onNetworkReturn(app.platform, () => {
+    stop();
+    waitingForNetwork.delete(app);
+    void findMissingPoints(app, ["home", "review"]).then((found) => {
+      if (found.stranded && !app.disposed) findPointsOnReturn(app);
+    });
+  });
+  app.onDispose(stop);
+}
+
 /** The first place field left blank, top to bottom. */
 function firstEmptyPlace(app: BookingApp): EmptyPlace | null {
   if (app.booking.pickupAddress.value.trim() === "") return "pickup";
@@ -245,38 +312,11 @@ export async function submitBookingForm(app: BookingApp): Promise<EmptyPlace | n
   booking.rideRequestKey.value = null;
   if (isMapsConfigured(app.config) && (!booking.pickupPoint.value || !booking.destinationPoint.value)) {
     booking.submitting.value = true;
-    // Each lookup is written only while its field is as it was asked for and home is still shown; a
-    // customer who edits or leaves meanwhile keeps what they did, and is not pulled into the review.
-    let asked = answerGuard(app, ["home"], () => [...pickupInputs(app)(), ...destinationInputs(app)()]);
-    try {
-      const maps = await loadMaps();
-      const language = mapsLanguage(app);
-      if (asked.alive() && !booking.pickupPoint.value) {
-        const found = await maps.geocodeAddress(app, booking.pickupAddress.value.trim(), language);
-        if (found && asked.alive()) {
-          batch(() => {
-            booking.pickupAddress.value = found.address;
-            booking.pickupPoint.value = found.point;
-          });
-          asked = answerGuard(app, ["home"], () => [...pickupInputs(app)(), ...destinationInputs(app)()]);
-        }
-      }
-      if (asked.alive() && !booking.destinationPoint.value) {
-        const found = await maps.geocodeAddress(app, booking.destinationAddress.value.trim(), language);
-        if (found && asked.alive()) {
-          batch(() => {
-            booking.destinationAddress.value = found.address;
-            booking.destinationPoint.value = found.point;
-          });
-          asked = answerGuard(app, ["home"], () => [...pickupInputs(app)(), ...destinationInputs(app)()]);
-        }
-      }
-    } catch {
-      // Lookups only help the map and the fare; the review opens with what the customer typed.
-    } finally {
-      booking.submitting.value = false;
-    }
-    if (!asked.alive()) return null;
+    // A customer who edits or leaves meanwhile keeps what they did, and is not pulled into the review.
+    const found = await findMissingPoints(app, ["home"]);
+    booking.submitting.value = false;
+    if (found.stranded) findPointsOnReturn(app);
+    if (!found.alive) return null;
   }
   navigateTo(app, "review");
   return null;

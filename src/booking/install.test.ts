@@ -149,12 +149,12 @@ describe("the catalogue load", () => {
     goHome(app);
     await vi.waitFor(() => expect(services).toHaveLength(2));
     services[1]?.answer({ message: "down" }, 500);
-    await vi.waitFor(() => expect(app.booking.catalogueUnavailable.value).toBe(true));
+    await vi.waitFor(() => expect(app.booking.catalogueError.value).toBe("servicesUnavailable"));
     expect(app.booking.serviceCatalogue.value).toHaveLength(1);
 
     goHome(app);
     await vi.waitFor(() => expect(services).toHaveLength(3));
-    expect(app.booking.catalogueUnavailable.value).toBe(false);
+    expect(app.booking.catalogueError.value).toBeNull();
     navigateTo(app, "help");
     services[2]?.answer({ data: [] });
     await new Promise((resolve) => setTimeout(resolve, 10));

@@ -1,6 +1,6 @@
 import { batch, effect, untracked } from "@preact/signals";
 import { asRecord } from "../api/read";
-import { screenLoad } from "../app/loads";
+import { resource } from "../app/resource";
 import type { PaymentMethods, ServiceCategory } from "./catalogue";
 import { type BookingApp, storeBookingPlaces } from "./state";
 
@@ -49,36 +49,32 @@ function installCatalogueLoad(app: BookingApp): void {
     platform.timers.clearTimeout(expiry);
   });
 
-  // Also for a visitor who is not signed in.
-  screenLoad(
-    app,
-    ["home"],
-    () => app.account.user.value?.id,
-    async (guard) => {
-      const held = early;
+  // Also for a visitor who is not signed in. The catalogue of an earlier success stays bookable after a failure.
+  resource(app, {
+    screens: ["home"],
+    inputs: () => app.account.user.value?.id,
+    // Home's first load takes the early answer put in place while it is fresh.
+    skip: () => {
       const fresh = applied;
-      early = null;
       applied = false;
-      if (fresh) return;
-      batch(() => {
-        booking.catalogueLoading.value = true;
-        booking.catalogueUnavailable.value = false;
-      });
-      try {
-        const answer = asRecord((await held) ?? (await app.api.get("/services", guard.signal))) ?? {};
-        const { readCatalogue, readPaymentMethods } = await import("./catalogue");
-        if (!guard.alive()) return;
-        applyCatalogue(app, readCatalogue(answer.data), readPaymentMethods(answer.payment_methods));
-      } catch {
-        if (!guard.alive()) return;
-        // The catalogue of an earlier success stays bookable.
-        batch(() => {
-          booking.catalogueUnavailable.value = true;
-          booking.catalogueLoading.value = false;
-        });
-      }
+      if (fresh) early = null;
+      return fresh;
     },
-  );
+    fetch: async (_user, signal) => {
+      const held = early;
+      early = null;
+      return (await held) ?? (await app.api.get("/services", signal));
+    },
+    read: async (answer) => {
+      const record = asRecord(answer) ?? {};
+      const { readCatalogue, readPaymentMethods } = await import("./catalogue");
+      return { catalogue: readCatalogue(record.data), methods: readPaymentMethods(record.payment_methods) };
+    },
+    keep: ({ catalogue, methods }) => applyCatalogue(app, catalogue, methods),
+    loading: booking.catalogueLoading,
+    error: booking.catalogueError,
+    shown: () => "servicesUnavailable",
+  });
 }
 
 function applyCatalogue(app: BookingApp, catalogue: ServiceCategory[], methods: PaymentMethods | null): void {
@@ -86,8 +82,6 @@ function applyCatalogue(app: BookingApp, catalogue: ServiceCategory[], methods: 
   batch(() => {
     booking.serviceCatalogue.value = catalogue;
     if (methods) booking.paymentMethods.value = methods;
-    booking.catalogueLoading.value = false;
-    booking.catalogueUnavailable.value = false;
   });
 }
 

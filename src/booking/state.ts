@@ -3,6 +3,7 @@ import type { ComponentType } from "preact";
 import type { PaymentPreference } from "../api/contract";
 import type { AppWith } from "../app/app";
 import type { TranslationKey } from "../i18n/table";
+import type { Shown } from "../i18n/translator";
 import type { PlaceSearchFieldProps } from "../maps/PlaceSearchField";
 import type { GeoPoint } from "../maps/platform";
 import type { MapVehicle, RouteMapViewProps } from "../maps/RouteMapView";
@@ -48,7 +49,8 @@ export interface BookingState {
   serviceCatalogue: Signal<ServiceCategory[]>;
   paymentMethods: Signal<PaymentMethods>;
   catalogueLoading: Signal<boolean>;
-  catalogueUnavailable: Signal<boolean>;
+  /** What the catalogue's last failed load says (the services are unavailable); null otherwise. */
+  catalogueError: Signal<Shown | null>;
   // The booking form; the two texts and points survive restarts
   pickupAddress: Signal<string>;
   destinationAddress: Signal<string>;
@@ -111,7 +113,7 @@ export function createBookingState(platform: Platform): BookingState {
     serviceCatalogue,
     paymentMethods: signal({ cash: true, online: false }),
     catalogueLoading: signal(false),
-    catalogueUnavailable: signal(false),
+    catalogueError: signal(null),
     pickupAddress: signal(store.get(PICKUP_KEY) ?? ""),
     destinationAddress: signal(store.get(DESTINATION_KEY) ?? ""),
     pickupPoint: signal(readStoredPoint(store, PICKUP_POINT_KEY)),

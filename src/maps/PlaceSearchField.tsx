@@ -2,6 +2,7 @@ import { useSignal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { useCallback, useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { askedWith } from "../app/loads";
+import { failedForNetwork, onNetworkReturn } from "../app/resource";
 import type { AppConfig } from "../config";
 import type { Language } from "../i18n/translator";
 import type { Platform } from "../platform/types";
@@ -159,6 +160,11 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
     }, RETRY_REST_MS);
   }, []);
   const mayTry = () => !resting.current || latest.current.platform.window.isOnline();
+  // The last request failed for the network: its return asks again for what the field holds then.
+  const stranded = useRef(false);
+  const strand = useCallback((failure: unknown) => {
+    stranded.current = failedForNetwork(failure) || !latest.current.platform.window.isOnline();
+  }, []);
 
   const loading = useRef<Promise<PlacesLibraryLike | null> | null>(null);
   const loadPlaces = useCallback((): Promise<PlacesLibraryLike | null> => {
@@ -176,17 +182,18 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
           return null;
         }
       },
-      () => {
+      (failure: unknown) => {
         loading.current = null;
         if (alive.current) {
           unavailable.value = true;
+          strand(failure);
           rest();
         }
         return null;
       },
     );
     return loading.current;
-  }, [rest, unavailable]);
+  }, [rest, strand, unavailable]);
 
   const asleep = props.asleep === true;
   useEffect(() => {
@@ -223,7 +230,8 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
     };
   }, [listOpen]);
 
-  const fetchSuggestions = async (input: string) => {
+  /** `opening`: the list opens with the answer; a second ask on the network's return opens it only in focus. */
+  const fetchSuggestions = async (input: string, opening = true) => {
     if (!isMapsConfigured(latest.current.config)) return;
     if (unavailable.value && !mayTry()) return;
     // Also outdates an earlier request, whose answer must not land after this one was asked for.
@@ -246,16 +254,32 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
       if (!alive.current || request !== requestCounter.current) return;
       const list = toSuggestions(answer);
       unavailable.value = false;
+      stranded.current = false;
       suggestions.value = list;
-      listOpen.value = list.length > 0;
-    } catch {
+      listOpen.value = list.length > 0 && (opening || focused.peek());
+    } catch (failure) {
       if (!alive.current || request !== requestCounter.current) return;
       suggestions.value = [];
       listOpen.value = false;
       unavailable.value = true;
+      strand(failure);
       rest();
     }
   };
+
+  const askAgain = useRef(fetchSuggestions);
+  askAgain.current = fetchSuggestions;
+  useEffect(() => {
+    if (asleep) return;
+    return onNetworkReturn(latest.current.platform, () => {
+      if (!stranded.current) return;
+      stranded.current = false;
+      resting.current = false;
+      const query = latest.current.value.trim();
+      if (query.length >= MIN_QUERY_LENGTH) void askAgain.current(query, false);
+      else if (isMapsConfigured(latest.current.config) && !places.current) void loadPlaces();
+    });
+  }, [asleep, loadPlaces]);
 
   const handleText = (text: string) => {
     latest.current.onChange(text);

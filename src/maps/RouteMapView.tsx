@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "preact/hooks";
+import { onNetworkReturn } from "../app/resource";
 import type { AppConfig } from "../config";
 import type { Language } from "../i18n/translator";
 import type { Platform } from "../platform/types";
@@ -13,7 +14,7 @@ import {
   type MarkerLike,
   type PolylineLike,
 } from "./platform";
-import { computeRoute, decodePolyline, type RouteInfo } from "./routes";
+import { computeRoute, decodePolyline, type RouteInfo, routeUnreached } from "./routes";
 import { type MapMessageKey, mapLabel, mapMessages } from "./texts";
 import "./RouteMapView.css";
 
@@ -27,7 +28,7 @@ export interface MapVehicle {
 }
 
 export interface RouteMapViewProps {
-  platform: Pick<Platform, "mapsLoader" | "fetch">;
+  platform: Pick<Platform, "mapsLoader" | "fetch" | "window">;
   config: Pick<AppConfig, "mapsApiKey" | "routesHost">;
   pickup?: GeoPoint | null;
   destination?: GeoPoint | null;
@@ -227,23 +228,37 @@ export function RouteMapView({
     view.line?.setMap(null);
     view.line = null;
 
+    // A route that could not be asked for want of a network is asked again, once, when it returns.
+    let waiting = () => {};
     if (from && to) {
-      computeRoute(context.current, from, to, language, handle.signal).then(
-        (info) => {
-          if (handle.signal.aborted || drawn.current !== view) return;
-          const path = decodePolyline(info.encodedPolyline);
-          view.line = new view.libraries.maps.Polyline({ path, geodesic: true, ...routeLine, map: view.map });
-          view.map.fitBounds(boxAround([...path, from, to]), FIT_MARGIN);
-          report.current?.(info);
-          setStatus("");
-        },
-        (failure: unknown) => {
-          if (handle.signal.aborted || drawn.current !== view) return;
-          report.current?.(null);
-          view.map.fitBounds(boxAround([from, to]), FIT_MARGIN);
-          setStatus(statusFor(failure));
-        },
-      );
+      const ask = () =>
+        computeRoute(context.current, from, to, language, handle.signal).then(
+          (info) => {
+            if (handle.signal.aborted || drawn.current !== view) return;
+            const path = decodePolyline(info.encodedPolyline);
+            view.line = new view.libraries.maps.Polyline({
+              path,
+              geodesic: true,
+              ...routeLine,
+              map: view.map,
+            });
+            view.map.fitBounds(boxAround([...path, from, to]), FIT_MARGIN);
+            report.current?.(info);
+            setStatus("");
+          },
+          (failure: unknown) => {
+            if (handle.signal.aborted || drawn.current !== view) return;
+            report.current?.(null);
+            view.map.fitBounds(boxAround([from, to]), FIT_MARGIN);
+            setStatus(statusFor(failure));
+            if (!routeUnreached(failure)) return;
+            waiting = onNetworkReturn(context.current.platform, () => {
+              waiting();
+              void ask();
+            });
+          },
+        );
+      void ask();
     } else {
       report.current?.(null);
       const only = from ?? to;
@@ -252,7 +267,10 @@ export function RouteMapView({
         view.map.setZoom(14);
       }
     }
-    return () => handle.abort();
+    return () => {
+      handle.abort();
+      waiting();
+    };
   }, [loaded, pickupLat, pickupLng, destinationLat, destinationLng, language]);
 
   useEffect(() => {

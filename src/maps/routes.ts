@@ -22,6 +22,12 @@ export const ROUTES_PATH = "/directions/v2:computeRoutes";
 export const ROUTES_FIELD_MASK = "routes.distanceMeters,routes.duration,routes.polyline.encodedPolyline";
 
 const noRouteMessage = "No driving route was found between these points.";
+const unreachedMessage = "Could not reach the Google routing service.";
+
+/** The routing service was never reached (no connection), which a return of the network may mend. */
+export function routeUnreached(failure: unknown): boolean {
+  return failure instanceof MapsError && failure.message === unreachedMessage;
+}
 
 function latLng(point: GeoPoint) {
   return { location: { latLng: { latitude: point.lat, longitude: point.lng } } };
@@ -75,7 +81,7 @@ export async function computeRoute(
     });
   } catch (failure) {
     if (isAbort(failure, signal)) throw failure;
-    throw new MapsError("network", "Could not reach the Google routing service.");
+    throw new MapsError("network", unreachedMessage);
   }
 
   if (response.status < 200 || response.status > 299) {

@@ -1,11 +1,14 @@
+import { Component } from "preact";
+import { useEffect, useRef } from "preact/hooks";
 import { EmptyState } from "../app/EmptyState";
 import { formatDateTime, rideStatusKey } from "../i18n/format";
-import { type RidesTab, rideServiceName, tabOf } from "./ride";
+import type { Language } from "../i18n/translator";
+import { type Ride, type RidesTab, rideServiceName, tabOf } from "./ride";
 import { openRide } from "./rideCard";
 import { showMoreRides, showRidesTab } from "./rides";
 import { StatusBadge } from "./StatusBadge";
+import type { RidesApp, RidesState } from "./state";
 import "./rides.css";
-import type { RidesApp } from "./state";
 
 type Props = { app: RidesApp };
 
@@ -14,49 +17,83 @@ const tabs: { tab: RidesTab; key: "upcoming" | "history" }[] = [
   { tab: "history", key: "history" },
 ];
 
+type EntryProps = { app: RidesApp; ride: Ride; language: Language };
+
+/** One entry, drawn again only when its ride or the language changes: an appended page draws only itself. */
+class RideEntry extends Component<EntryProps> {
+  override shouldComponentUpdate(next: EntryProps): boolean {
+    return next.ride !== this.props.ride || next.language !== this.props.language;
+  }
+
+  override render({ app, ride, language }: EntryProps) {
+    const { t } = app;
+    return (
+      <li>
+        <button type="button" class="ride-entry" data-ride={ride.id} onClick={() => openRide(app, ride)}>
+          <span class="ride-entry__head">
+            <strong>{`#${ride.id} · ${rideServiceName(ride, language)}`}</strong>
+            <StatusBadge status={ride.status} text={t(rideStatusKey(ride.status))} />
+          </span>
+          <span>{`${ride.pickup_location} → ${ride.dropoff_location}`}</span>
+          <small>{`${t("rideDate")}: ${formatDateTime(ride.created_at, language)}`}</small>
+        </button>
+      </li>
+    );
+  }
+}
+
+/** Focuses the first entry of the tab shown from the ride `appended` on (the first of the page appended last). */
+function focusAppended(list: HTMLUListElement | null, rides: RidesState, appended: number | null): void {
+  if (appended === null || !list) return;
+  const held = rides.rideList.peek();
+  const tab = rides.ridesTab.peek();
+  const from = held.findIndex(({ id }) => id === appended);
+  const first = from < 0 ? undefined : held.slice(from).find((ride) => tabOf(ride.status) === tab);
+  if (first) list.querySelector<HTMLElement>(`[data-ride="${first.id}"]`)?.focus();
+}
+
 function RideList({ app }: Props) {
   const { rides, t } = app;
   const language = app.shell.language.value;
-  if (rides.rideLoading.value) {
+  const held = rides.rideList.value;
+  const loading = rides.rideLoading.value;
+  const error = rides.rideError.value;
+  const appended = rides.firstAppended.value;
+  const list = useRef<HTMLUListElement>(null);
+  // The focus goes to the first new entry of the tab shown, once per page appended.
+  useEffect(() => focusAppended(list.current, rides, appended), [rides, appended]);
+  // Entries already shown stay while a later page loads or fails; only an empty list gives way.
+  if (held.length === 0 && loading) {
     return (
       <p class="rides-loading" role="status">
         {t("loadingRides")}
       </p>
     );
   }
-  if (rides.rideError.value) {
-    return (
-      <p class="notice alert" role="alert">
-        {t(rides.rideError.value)}
-      </p>
-    );
-  }
-  const shown = rides.rideList.value.filter((ride) => tabOf(ride.status) === rides.ridesTab.value);
+  const alert = error && (
+    <p class="notice alert" role="alert">
+      {t(error)}
+    </p>
+  );
+  if (held.length === 0 && alert) return alert;
+  const shown = held.filter((ride) => tabOf(ride.status) === rides.ridesTab.value);
   if (shown.length === 0) return <EmptyState title={t("noRideRecords")} detail={t("noRideRecordsDetail")} />;
   return (
     <>
-      <ul class="ride-list">
+      <ul class="ride-list" ref={list}>
         {shown.map((ride) => (
-          <li key={ride.id}>
-            <button type="button" class="ride-entry" onClick={() => openRide(app, ride)}>
-              <span class="ride-entry__head">
-                <strong>{`#${ride.id} · ${rideServiceName(ride, language)}`}</strong>
-                <StatusBadge status={ride.status} text={t(rideStatusKey(ride.status))} />
-              </span>
-              <span>{`${ride.pickup_location} → ${ride.dropoff_location}`}</span>
-              <small>{`${t("rideDate")}: ${formatDateTime(ride.created_at, language)}`}</small>
-            </button>
-          </li>
+          <RideEntry key={ride.id} app={app} ride={ride} language={language} />
         ))}
       </ul>
-      {rides.ridesPage.value < rides.ridesLastPage.value && (
+      {alert}
+      {rides.ridesLoaded.value > 0 && rides.ridesLoaded.value < rides.ridesLastPage.value && (
         <button
           type="button"
           class="button-secondary load-more"
-          disabled={rides.rideLoading.value}
+          disabled={loading}
           onClick={() => showMoreRides(app)}
         >
-          {rides.rideLoading.value ? t("working") : t("loadMoreRides")}
+          {loading ? t("working") : t("loadMoreRides")}
         </button>
       )}
     </>

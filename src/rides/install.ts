@@ -1,11 +1,12 @@
-// The rides feature's loads and its refreshes: the detail's own, and the live card's, which the open rides
-// list follows too. This part joins with the feature; the screens' loads bring their work with the screens'
-// chunks (./rides.ts), the card's comes with the card (./rideCard.ts).
-import { computed, effect, type ReadonlySignal, signal } from "@preact/signals";
-import { frameLoad, screenLoad } from "../app/loads";
-import { isFinal, type Ride } from "./ride";
-import { followedByDetail, forgetLiveRides, LIVE_REFRESH_MS, readLiveRides } from "./rideCard";
-import { type RidesApp, readLiveRidesAgain, reloadRideDetail } from "./state";
+// The rides feature's loads: the rides list, the ride detail and the live card, which the open rides list
+// follows too. They join with the feature; what the screens do with them comes with the screens' chunks.
+import { batch, effect } from "@preact/signals";
+import { UnreadableAnswer } from "../api/errors";
+import { asRecord, readPage } from "../api/read";
+import { type Resource, resource } from "../app/resource";
+import { isFinal, type Ride, readRide, readRides } from "./ride";
+import { followedByDetail, forgetLiveRides, LIVE_REFRESH_MS, noteRides, takeLiveRides } from "./rideCard";
+import type { RidesApp, RidesState } from "./state";
 
 /** How often the detail of a ride still under way is read again while it is shown. */
 export const DETAIL_REFRESH_MS = 15_000;
@@ -15,48 +16,78 @@ export const PAYMENT_RECORD_WAIT_MS = 10 * 60_000;
 
 /** Registers this feature's loads on the app. */
 export function install(app: RidesApp): void {
-  const { rides, platform } = app;
-  // Set by the automatic refresh: its load keeps the shown ride in place instead of the waiting text.
-  let quiet = false;
-
-  // Entering the screen empties the list and asks for page 1 (navigation resets the page); "Load more" asks for the next.
-  screenLoad(
-    app,
-    ["rides"],
-    () => [app.account.user.value?.id, rides.ridesPage.value],
-    async (guard) => {
-      if (!app.account.user.value) return;
-      // Waiting from the first moment, not only once the code of the load has arrived.
-      rides.rideLoading.value = true;
-      const { loadRidePage } = await import("./rides");
-      if (guard.alive()) await loadRidePage(app, guard);
-    },
-  );
-
-  screenLoad(
-    app,
-    ["ride-detail"],
-    () => [rides.selectedRideId.value, app.account.user.value?.id, rides.detailReloads.value],
-    async (guard) => {
-      const shownQuietly = quiet;
-      quiet = false;
-      if (!app.account.user.value || rides.selectedRideId.value === null) return;
-      if (!shownQuietly) rides.rideDetailLoading.value = true;
-      const { loadRideDetail } = await import("./rides");
-      if (guard.alive()) await loadRideDetail(app, guard, shownQuietly);
-    },
-  );
-
-  const visible = signal(platform.window.isVisible());
-  app.onDispose(
-    platform.window.onVisibilityChange(() => {
-      visible.value = platform.window.isVisible();
-    }),
-  );
-  installDetailRefresh(app, visible, () => {
-    quiet = true;
+  const { rides } = app;
+  const user = () => app.account.user.value?.id;
+  const list = installRideList(app, user);
+  const detail = resource(app, {
+    screens: ["ride-detail"],
+    inputs: () => [rides.selectedRideId.value, user()] as const,
+    signedIn: true,
+    skip: ([id]) => id === null,
+    fetch: ([id], signal) => app.api.get(`/rides/${id}`, signal),
+    read: (answer) => readRide(asRecord(answer)?.ride) ?? unreadable(),
+    keep: (ride) => takeRide(rides, ride),
+    loading: rides.rideDetailLoading,
+    error: rides.rideError,
   });
-  installLiveRides(app, visible);
+  const live = resource(app, {
+    inputs: user,
+    signedIn: true,
+    fetch: (_user, signal) => app.api.get("/rides?page=1", signal),
+    read: (answer) => readRides(readPage(answer).data),
+    keep: (received) => takeLiveRides(rides, received),
+    clear: () => forgetLiveRides(rides),
+    // What a failure would say is shown nowhere: the card and the list stay as they were until the next read.
+    shown: () => null,
+  });
+  rides.loads = { list, detail, live };
+  detail.follow(DETAIL_REFRESH_MS, detailDue(app));
+  // On the detail of the only ride under way, the detail's own reads stand in for the card's.
+  live.follow(LIVE_REFRESH_MS, () => rides.liveRides.value.length > 0 && !followedByDetail(app));
+}
+
+function unreadable(): never {
+  throw new UnreadableAnswer("rideLoadError");
+}
+
+/** A ride read afresh: the selected ride, its copy in the list and on the card. */
+function takeRide(rides: RidesState, ride: Ride): void {
+  batch(() => {
+    rides.selectedRide.value = ride;
+    rides.rideList.value = rides.rideList.value.map((held) => (held.id === ride.id ? ride : held));
+    noteRides(rides, [ride]);
+  });
+}
+
+/**
+ * Entering the screen empties the list and asks for page 1 (its `enter` resets the page); "Load more rides"
+ * asks for the next, which is appended while the entries shown stay where they are.
+ */
+function installRideList(app: RidesApp, user: () => number | undefined): Resource<unknown> {
+  const { rides } = app;
+  return resource(app, {
+    screens: ["rides"],
+    inputs: () => [user(), rides.ridesPage.value] as const,
+    signedIn: true,
+    fetch: ([, page], signal) => app.api.get(`/rides?page=${page}`, signal),
+    read: (answer) => {
+      const page = readPage(answer);
+      return { rides: readRides(page.data), current: page.currentPage, last: page.lastPage };
+    },
+    keep: ({ rides: received, current, last }) => {
+      const held = current === 1 ? [] : rides.rideList.value;
+      const heldIds = new Set(held.map(({ id }) => id));
+      const added = received.filter(({ id }) => !heldIds.has(id));
+      const fresh = new Map(received.map((ride) => [ride.id, ride]));
+      rides.rideList.value = [...held.map((ride) => fresh.get(ride.id) ?? ride), ...added];
+      rides.firstAppended.value = current === 1 ? null : (added[0]?.id ?? null);
+      rides.ridesLastPage.value = last;
+      rides.ridesLoaded.value = current;
+      noteRides(rides, received);
+    },
+    loading: rides.rideLoading,
+    error: rides.rideError,
+  });
 }
 
 /** Completed, booked for online payment, and no online payment entry or paid status yet. */
@@ -70,28 +101,15 @@ function awaitsPaymentRecord(ride: Ride): boolean {
   );
 }
 
-/** Runs `tick` every `ms` while `due` holds; the count starts again each time it comes to hold. */
-function repeatWhile(app: RidesApp, due: ReadonlySignal<boolean>, ms: number, tick: () => void): void {
-  app.onDispose(
-    effect(() => {
-      if (!due.value) return;
-      const { timers } = app.platform;
-      const timer = timers.setInterval(tick, ms);
-      return () => timers.clearInterval(timer);
-    }),
-  );
-}
-
 /**
- * A ride under way moves on by itself: while its detail is shown to its customer and the page is visible,
- * it is read again every 15 s by the refresh button's own rules, until it reaches a final status. A
- * completed online ride is followed the same way until its payment entry appears, so that the pay button
- * comes by itself, for at most 10 minutes after the detail first showed it completed.
+ * A ride under way moves on by itself: while its detail is shown to its customer, it is read again every
+ * 15 s until it reaches a final status. A completed online ride is followed the same way until its payment
+ * entry appears, so that the pay button comes by itself, for at most 10 minutes after the detail first
+ * showed it completed.
  */
-function installDetailRefresh(app: RidesApp, visible: ReadonlySignal<boolean>, markQuiet: () => void): void {
+function detailDue(app: RidesApp): () => boolean {
   const { rides, platform } = app;
   const completedSeen = new Map<number, number>();
-  const givenUp = signal<ReadonlySet<number>>(new Set());
   app.onDispose(
     effect(() => {
       const ride = rides.selectedRide.value;
@@ -99,51 +117,12 @@ function installDetailRefresh(app: RidesApp, visible: ReadonlySignal<boolean>, m
         completedSeen.set(ride.id, platform.timers.now());
     }),
   );
-  const due = computed(() => {
+  return () => {
     const ride = rides.selectedRide.value;
-    if (app.shell.screen.value !== "ride-detail" || app.account.user.value === null || !visible.value)
-      return false;
     if (!ride) return false;
-    return !isFinal(ride) || (awaitsPaymentRecord(ride) && !givenUp.value.has(ride.id));
-  });
-  repeatWhile(app, due, DETAIL_REFRESH_MS, () => {
-    // Like the button, which is disabled while a load runs.
-    if (rides.rideDetailLoading.peek()) return;
-    const ride = rides.selectedRide.peek();
-    const since = ride ? completedSeen.get(ride.id) : undefined;
-    if (ride && since !== undefined && platform.timers.now() - since >= PAYMENT_RECORD_WAIT_MS) {
-      givenUp.value = new Set([...givenUp.peek(), ride.id]);
-      return;
-    }
-    markQuiet();
-    reloadRideDetail(app);
-  });
-}
-
-/**
- * The live card's load: the first page of rides once a customer is signed in and after each new ride, then
- * every 15 s while the page is visible and a ride under way is known. The open rides list takes in the same
- * answer in place; on the detail of the only ride under way, the detail's own refresh stands in for it.
- */
-function installLiveRides(app: RidesApp, visible: ReadonlySignal<boolean>): void {
-  const { rides } = app;
-  frameLoad(
-    app,
-    () => [app.account.user.value?.id, rides.liveReads.value],
-    (guard) => {
-      if (!app.account.user.value) {
-        forgetLiveRides(rides);
-        return;
-      }
-      return readLiveRides(app, guard);
-    },
-  );
-  const due = computed(
-    () =>
-      app.account.user.value !== null &&
-      visible.value &&
-      rides.liveRides.value.length > 0 &&
-      !followedByDetail(app),
-  );
-  repeatWhile(app, due, LIVE_REFRESH_MS, () => readLiveRidesAgain(app));
+    if (!isFinal(ride)) return true;
+    if (!awaitsPaymentRecord(ride)) return false;
+    const since = completedSeen.get(ride.id);
+    return since === undefined || platform.timers.now() - since < PAYMENT_RECORD_WAIT_MS;
+  };
 }

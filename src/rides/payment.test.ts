@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { noticeText } from "../test/app";
 import { settlingApps } from "../test/apps";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
@@ -46,12 +46,16 @@ async function payingApp(order: () => Response, verify: () => Response = () => H
   const { app, platform } = createTestApp();
   await expect.poll(() => app.account.user.value?.id).toBe(7);
   app.rides.selectedRide.value = readRide(completedOnline);
-  return { app, platform, traffic };
+  const detail = app.rides.loads?.detail;
+  if (!detail) throw new Error("the rides feature has not made its loads");
+  return { app, platform, traffic, detailReload: vi.spyOn(detail, "reload") };
 }
 
 describe("online payment", () => {
   it("opens the checkout with the order, ignores a second press, and verifies the proof", async () => {
-    const { app, platform, traffic } = await payingApp(() => HttpResponse.json(goodOrder, { status: 201 }));
+    const { app, platform, traffic, detailReload } = await payingApp(() =>
+      HttpResponse.json(goodOrder, { status: 201 }),
+    );
     await startOnlinePayment(app);
     await startOnlinePayment(app);
     expect(traffic.orders).toBe(1);
@@ -75,7 +79,7 @@ describe("online payment", () => {
     await expect.poll(() => app.rides.paymentStarting.value).toBe(false);
     expect(traffic.verified).toEqual([proof]);
     expect(noticeText(app)).toBe(VERIFIED);
-    expect(app.rides.detailReloads.value).toBe(1);
+    expect(detailReload).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -124,12 +128,15 @@ describe("online payment", () => {
       VERIFIED,
     ],
   ])("after the checkout's report, %s and the ride is reloaded", async (_name, verify, text) => {
-    const { app, platform } = await payingApp(() => HttpResponse.json(goodOrder, { status: 201 }), verify);
+    const { app, platform, detailReload } = await payingApp(
+      () => HttpResponse.json(goodOrder, { status: 201 }),
+      verify,
+    );
     await startOnlinePayment(app);
     platform.fakeCheckout.opened[0]?.pay(proof);
     await expect.poll(() => app.rides.paymentStarting.value).toBe(false);
     expect(noticeText(app)).toBe(text);
-    expect(app.rides.detailReloads.value).toBe(1);
+    expect(detailReload).toHaveBeenCalledTimes(1);
   });
 
   it("forgets a script that could not be fetched, so that the next press loads it", async () => {

@@ -1,13 +1,10 @@
 // The live ride card: which of the customer's rides are under way, which one the card shows, taking in every
-// ride that a load or an action has seen, the card's two buttons and the work of its load. It joins with the
+// ride that a load or an action has seen, the card's two buttons and what its load takes in. It joins with the
 // feature, since the main layout draws the card from the first screen on.
 import { batch } from "@preact/signals";
-import { failureShown } from "../accounts/session";
-import { readPage } from "../api/read";
-import type { LoadGuard } from "../app/loads";
 import { navigateTo, showNotice } from "../app/navigation";
 import type { Screen } from "../app/screens";
-import { isUnderWay, type Ride, readRides } from "./ride";
+import { isUnderWay, type Ride } from "./ride";
 import type { RidesApp, RidesState } from "./state";
 
 /** How often the rides under way are read again while the page is shown. */
@@ -85,21 +82,10 @@ export function openUpcomingRides(app: RidesApp): void {
 }
 
 /**
- * The work of the card's load: the first page of rides, taken in by the card, and by the rides list where it
- * holds the same rides: its entries change where they stand, so that its pages and the scroll place stay.
+ * What the card's load took in, the first page of rides: the card holds those under way, and the rides list,
+ * where it holds the same rides, changes them where they stand, so that its pages and the scroll place stay.
  */
-export async function readLiveRides(app: RidesApp, guard: LoadGuard): Promise<void> {
-  const { rides } = app;
-  let received: Ride[];
-  try {
-    received = readRides(readPage(await app.api.get("/rides?page=1", guard.signal)).data);
-  } catch (failure) {
-    // A 401 ends the session as everywhere; what any other failure would say is not shown: the card and the
-    // list stay as they were until the next read.
-    if (guard.alive()) failureShown(app, failure);
-    return;
-  }
-  if (!guard.alive()) return;
+export function takeLiveRides(rides: RidesState, received: readonly Ride[]): void {
   const fresh = new Map(received.map((ride) => [ride.id, ride]));
   batch(() => {
     noteRides(rides, received);

@@ -57,15 +57,18 @@ describe("the rides screen", () => {
     expect(screen.queryByText(/^#2/)).toBeNull();
     expect(screen.queryByText(/^#3/)).toBeNull();
     await user.click(screen.getByRole("button", { name: "Load more rides" }));
-    // The rides already held stay hidden until the next page arrives.
-    await screen.findByText("Loading your rides…");
-    expect(screen.queryAllByRole("listitem")).toHaveLength(0);
+    // The rides already shown stay while the next page loads, and the new ones join them in place.
+    const first = screen.getByText("#1 · Bike Taxi");
+    expect(screen.getByRole("button", { name: "Please wait…" })).toHaveProperty("disabled", true);
+    expect(screen.queryByText("Loading your rides…")).toBeNull();
     releasePage2();
     await screen.findByText("#4 · Bike Taxi");
     expect(screen.getAllByRole("listitem").map((item) => item.querySelector("strong")?.textContent)).toEqual([
       "#1 · Bike Taxi",
       "#4 · Bike Taxi",
     ]);
+    expect(screen.getByText("#1 · Bike Taxi")).toBe(first);
+    await waitFor(() => expect(document.activeElement?.textContent).toMatch(/^#4 · Bike Taxi/));
     expect(screen.queryByRole("button", { name: "Load more rides" })).toBeNull();
 
     await user.click(screen.getByRole("tab", { name: "Ride history" }));

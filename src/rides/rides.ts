@@ -1,13 +1,12 @@
-// The operations of the ride list and the ride detail, and the work of their loads: paging rides, the rating,
-// booking a ride again, and taking in a ride booked or changed elsewhere. They come with the screens' chunks.
+// The operations of the ride list and the ride detail: paging rides, the rating, booking a ride again, and
+// taking in a ride booked or changed elsewhere. They come with the screens' chunks.
 import { batch } from "@preact/signals";
 import { failureShown } from "../accounts/session";
 import { UnreadableAnswer } from "../api/errors";
-import { asRecord, readPage } from "../api/read";
-import type { LoadGuard } from "../app/loads";
+import { asRecord } from "../api/read";
 import { bookAgain } from "../booking/home";
 import type { Shown } from "../i18n/translator";
-import { type Ride, type RidesTab, readRating, readRide, readRides } from "./ride";
+import { type Ride, type RidesTab, readRating } from "./ride";
 import { noteRides } from "./rideCard";
 import { type RidesApp, readLiveRidesAgain } from "./state";
 
@@ -66,8 +65,12 @@ export function setRatingComment(app: RidesApp, comment: string): void {
   app.rides.ratingComment.value = comment;
 }
 
+/** The page after those in the list; after a failed ask, the same page again. */
 export function showMoreRides(app: RidesApp): void {
-  app.rides.ridesPage.value += 1;
+  const { rides } = app;
+  const next = rides.ridesLoaded.value + 1;
+  if (rides.ridesPage.value === next) rides.loads?.list.reload();
+  else rides.ridesPage.value = next;
 }
 
 export async function submitRating(app: RidesApp): Promise<void> {
@@ -109,57 +112,4 @@ export function canPayOnline(ride: Ride, signedIn: boolean): boolean {
       Number(payment.amount) > 0 &&
       payment.currency === "INR",
   );
-}
-
-/** Page `ridesPage` of the list: page 1 replaces the list, a later page adds to it. */
-export async function loadRidePage(app: RidesApp, guard: LoadGuard): Promise<void> {
-  const { rides } = app;
-  const page = rides.ridesPage.value;
-  batch(() => {
-    rides.rideLoading.value = true;
-    rides.rideError.value = null;
-  });
-  try {
-    const answer = readPage(await app.api.get(`/rides?page=${page}`, guard.signal));
-    if (!guard.alive()) return;
-    const received = readRides(answer.data);
-    batch(() => {
-      rides.rideList.value = answer.currentPage === 1 ? received : [...rides.rideList.value, ...received];
-      rides.ridesLastPage.value = answer.lastPage;
-      rides.rideLoading.value = false;
-      noteRides(rides, received);
-    });
-  } catch (failure) {
-    if (!guard.alive()) return;
-    rides.rideLoading.value = false;
-    const shown = failureShown(app, failure);
-    if (shown) rides.rideError.value = shown;
-  }
-}
-
-/** The selected ride, read again; `quietly` keeps the shown ride in place instead of the waiting text. */
-export async function loadRideDetail(app: RidesApp, guard: LoadGuard, quietly: boolean): Promise<void> {
-  const { rides } = app;
-  const id = rides.selectedRideId.value;
-  if (!app.account.user.value || id === null) return;
-  batch(() => {
-    if (!quietly) rides.rideDetailLoading.value = true;
-    rides.rideError.value = null;
-  });
-  try {
-    const ride = readRide(asRecord(await app.api.get(`/rides/${id}`, guard.signal))?.ride);
-    if (!guard.alive()) return;
-    if (!ride) throw new UnreadableAnswer("rideLoadError");
-    batch(() => {
-      rides.selectedRide.value = ride;
-      rides.rideList.value = rides.rideList.value.map((held) => (held.id === ride.id ? ride : held));
-      rides.rideDetailLoading.value = false;
-      noteRides(rides, [ride]);
-    });
-  } catch (failure) {
-    if (!guard.alive()) return;
-    rides.rideDetailLoading.value = false;
-    const shown = failureShown(app, failure);
-    if (shown) rides.rideError.value = shown;
-  }
 }

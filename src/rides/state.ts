@@ -1,5 +1,6 @@
 import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import type { AppWith } from "../app/app";
+import type { Resource } from "../app/resource";
 import type { Shown } from "../i18n/translator";
 import type { Ride, RidesTab } from "./ride";
 
@@ -18,6 +19,8 @@ export interface RidesState {
   /** The rides loaded so far, in page order. */
   rideList: Signal<Ride[]>;
   ridesLastPage: Signal<number>;
+  /** The pages taken into the list so far (0 until page 1 has come). */
+  ridesLoaded: Signal<number>;
   ridesTab: Signal<RidesTab>;
   rideLoading: Signal<boolean>;
   rideDetailLoading: Signal<boolean>;
@@ -26,8 +29,6 @@ export interface RidesState {
   selectedRide: Signal<Ride | null>;
   /** Only the id: the detail load replaces the ride itself without starting again. */
   selectedRideId: ReadonlySignal<number | null>;
-  /** Grows with every call for a fresh detail load. */
-  detailReloads: Signal<number>;
   // The rating form; its values are kept across rides and submits.
   ratingValue: Signal<number>;
   ratingComment: Signal<string>;
@@ -39,10 +40,21 @@ export interface RidesState {
   paymentStarting: Signal<boolean>;
   /** The signed-in customer's rides under way that any load has seen, newest first: the live card's. */
   liveRides: Signal<Ride[]>;
-  /** Grows with every call for the first page of rides again (a new ride, the live card's 15 s). */
-  liveReads: Signal<number>;
   /** The last change of status seen of a ride under way, for the card to announce once. */
   liveChange: Signal<{ id: number; status: string } | null>;
+  /** The first ride of the page that "Load more rides" appended last, for the focus; null for none. */
+  firstAppended: Signal<number | null>;
+  /** The feature's loads, made by its install; null until then. */
+  loads: RideLoads | null;
+}
+
+/** The loads of the rides feature: a refresh is a `reload()` of one of them. */
+export interface RideLoads {
+  /** The rides list's pages. */
+  list: Resource<unknown>;
+  detail: Resource<Ride>;
+  /** The first page of rides, for the live card and the open rides list. */
+  live: Resource<Ride[]>;
 }
 
 /**
@@ -50,12 +62,12 @@ export interface RidesState {
  * feature's install calls it, and rides.ts comes only with the screens.
  */
 export function reloadRideDetail(app: { rides: RidesState }): void {
-  app.rides.detailReloads.value += 1;
+  app.rides.loads?.detail.reload();
 }
 
 /** Asks for the first page of rides again, for the live card and the open rides list. */
 export function readLiveRidesAgain(app: { rides: RidesState }): void {
-  app.rides.liveReads.value += 1;
+  app.rides.loads?.live.reload();
 }
 
 /** Entering the rides screen starts the list again from page 1. */
@@ -63,6 +75,8 @@ export function resetRideList(rides: RidesState): void {
   batch(() => {
     rides.ridesPage.value = 1;
     rides.rideList.value = [];
+    rides.ridesLoaded.value = 0;
+    rides.firstAppended.value = null;
   });
 }
 
@@ -72,13 +86,13 @@ export function createRidesState(): RidesState {
     ridesPage: signal(1),
     rideList: signal([]),
     ridesLastPage: signal(1),
+    ridesLoaded: signal(0),
     ridesTab: signal("upcoming"),
     rideLoading: signal(false),
     rideDetailLoading: signal(false),
     rideError: signal(null),
     selectedRide,
     selectedRideId: computed(() => selectedRide.value?.id ?? null),
-    detailReloads: signal(0),
     ratingValue: signal(5),
     ratingComment: signal(""),
     ratingBusy: signal(false),
@@ -86,7 +100,8 @@ export function createRidesState(): RidesState {
     bookingBusy: signal(false),
     paymentStarting: signal(false),
     liveRides: signal([]),
-    liveReads: signal(0),
     liveChange: signal(null),
+    firstAppended: signal(null),
+    loads: null,
   };
 }
