@@ -208,8 +208,11 @@ export function resource<I, A, T>(app: CustomerApp, options: ResourceOptions<I, 
   stops.push(
     effect(() => {
       const now = wanted.value;
-      // Every arrival asks afresh, also at the same screen again.
-      if (screens) app.shell.visit.value;
+      // Every arrival asks afresh, also at the same screen again; a signed-out arrival shows the sign-in text.
+      if (screens) {
+        app.shell.visit.value;
+        app.shell.screen.value;
+      }
       // Read even when not wanted, so that a change while away is seen on the way back.
       const inputs = options.inputs ? options.inputs() : (undefined as I);
       untracked(() => {

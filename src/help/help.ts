@@ -1,11 +1,10 @@
 // The help desk: published FAQs, the customer's support tickets, a new ticket and a reply to a ticket.
 import { batch } from "@preact/signals";
-import { failureShown, loadSignedIn } from "../accounts/session";
 import { ApiError } from "../api/client";
 import { perceivedLength } from "../api/contract";
 import { UnreadableAnswer } from "../api/errors";
 import { asArray, asInteger, asRecord, asText, present } from "../api/read";
-import type { LoadGuard } from "../app/loads";
+import { actionFailure } from "../app/failure";
 import type { Language } from "../i18n/translator";
 import type { FaqEntry, HelpApp, TicketEntry, TicketMessageEntry } from "./state";
 
@@ -69,28 +68,12 @@ function readTicketList(value: unknown): TicketEntry[] {
   return data.map(readTicket).filter(present);
 }
 
-/** The load of the help and FAQ screens, run by their visits (see install.ts). */
-export async function loadHelp(app: HelpApp, guard: LoadGuard): Promise<void> {
-  const state = app.help;
-  const withTickets = app.shell.screen.value === "help";
-  await loadSignedIn(app, guard, {
-    loading: state.helpLoading,
-    error: state.helpError,
-    clear: () => {
-      state.faqList.value = [];
-      state.ticketList.value = [];
-    },
-    // Both go out together; the FAQ screen has no use for the tickets.
-    fetch: () =>
-      Promise.all([
-        app.api.get("/faqs", guard.signal).then(readFaqList),
-        withTickets ? app.api.get("/support/tickets?page=1", guard.signal).then(readTicketList) : null,
-      ]),
-    keep: ([faqs, tickets]) => {
-      state.faqList.value = faqs;
-      if (tickets) state.ticketList.value = tickets;
-    },
-  });
+/** The questions and, on the help desk, the tickets; throws for an answer without its list. */
+export function readHelpAnswers([faqs, tickets]: readonly [unknown, unknown]): {
+  faqs: FaqEntry[];
+  tickets: TicketEntry[] | null;
+} {
+  return { faqs: readFaqList(faqs), tickets: tickets === null ? null : readTicketList(tickets) };
 }
 
 export async function sendSupportTicket(app: HelpApp): Promise<void> {
@@ -119,7 +102,7 @@ export async function sendSupportTicket(app: HelpApp): Promise<void> {
       state.ticketNotice.value = "supportStoredOnly";
     });
   } catch (failure) {
-    const shown = failureShown(app, failure, "support");
+    const shown = await actionFailure(app, failure, "support");
     if (shown) state.ticketNotice.value = shown;
   } finally {
     state.ticketSending.value = false;
@@ -171,7 +154,9 @@ export async function sendReply(app: HelpApp, ticketId: number): Promise<void> {
       state.replyNotice.value = { ticketId, text: "supportReplyStored", error: false };
     });
   } catch (failure) {
-    const shown = isNotReplyable(failure) ? "supportTicketClosed" : failureShown(app, failure, "support");
+    const shown = isNotReplyable(failure)
+      ? "supportTicketClosed"
+      : await actionFailure(app, failure, "support");
     if (shown) state.replyNotice.value = { ticketId, text: shown, error: true };
   } finally {
     state.replyingTicket.value = null;

@@ -1,9 +1,8 @@
 // In-app notifications: the latest list, the backend's unread count, and marking one or all as read.
 import { batch } from "@preact/signals";
-import { failureShown, loadSignedIn } from "../accounts/session";
 import { UnreadableAnswer } from "../api/errors";
 import { asArray, asInteger, asRecord, asText, present } from "../api/read";
-import type { LoadGuard } from "../app/loads";
+import { actionFailure } from "../app/failure";
 import type { Language, Translator } from "../i18n/translator";
 import type { NotificationEntry, NotificationsApp } from "./state";
 
@@ -51,27 +50,6 @@ export function markAllLabel(t: Translator, count: number): string {
   return `${t("markAllRead")} (${count})`;
 }
 
-/** The load of the notifications screen, run by its visit (see install.ts). */
-export async function loadNotifications(app: NotificationsApp, guard: LoadGuard): Promise<void> {
-  const state = app.notifications;
-  await loadSignedIn(app, guard, {
-    loading: state.notificationsLoading,
-    error: state.notificationsError,
-    clear: () => {
-      state.notificationList.value = [];
-    },
-    fetch: async () => {
-      const answer = readNotificationsAnswer(await app.api.get("/notifications", guard.signal));
-      if (!answer) throw new UnreadableAnswer();
-      return answer;
-    },
-    keep: (answer) => {
-      state.notificationList.value = answer.list;
-      state.unreadCount.value = answer.unreadCount;
-    },
-  });
-}
-
 async function mark(app: NotificationsApp, request: () => Promise<void>): Promise<void> {
   const state = app.notifications;
   batch(() => {
@@ -81,7 +59,7 @@ async function mark(app: NotificationsApp, request: () => Promise<void>): Promis
   try {
     await request();
   } catch (failure) {
-    const shown = failureShown(app, failure);
+    const shown = await actionFailure(app, failure);
     if (shown) state.notificationsError.value = shown;
   } finally {
     state.markBusy.value = false;
