@@ -1,31 +1,12 @@
 // The club screen's operations: the club load, the referral link (create, copy, share) and the
 // programme pages.
 import { batch } from "@preact/signals";
-import { failureShown, loadSignedIn } from "../accounts/session";
 import { ownWords } from "../api/errors";
 import { asRecord, asString } from "../api/read";
-import type { LoadGuard } from "../app/loads";
-import { mergeCommunityButtons, readReferralSummary } from "./read";
+import { actionFailure } from "../app/failure";
+import { mergeCommunityButtons } from "./read";
 import type { ClubApp, ClubState, ClubTab, CommunityButtonKey } from "./state";
 import { clubText, clubTexts } from "./texts";
-
-/** Runs on every arrival on the club screen and on every change of the signed-in user while it is shown. */
-export async function loadClub(app: ClubApp, guard: LoadGuard): Promise<void> {
-  const { club } = app;
-  await loadSignedIn(app, guard, {
-    loading: club.loading,
-    error: club.error,
-    clear: () => {
-      club.summary.value = null;
-    },
-    fetch: () =>
-      Promise.all([app.api.get("/referrals", guard.signal), app.api.get("/rewards", guard.signal)]),
-    keep: ([referrals]) => {
-      club.summary.value = readReferralSummary(referrals);
-    },
-    expiry: "referral",
-  });
-}
 
 export async function createReferralCode(app: ClubApp): Promise<void> {
   const { club } = app;
@@ -41,7 +22,7 @@ export async function createReferralCode(app: ClubApp): Promise<void> {
     if (held && code) club.summary.value = { ...held, referral_code: code };
     club.notice.value = "referralCodeCreated";
   } catch (failure) {
-    const shown = failureShown(app, failure);
+    const shown = await actionFailure(app, failure);
     if (shown) club.error.value = shown;
   } finally {
     club.creating.value = false;
