@@ -1,8 +1,6 @@
 // The accounts feature: its state group, its screens and the start-up sign-in of a kept session.
-import { computed } from "@preact/signals";
 import { ApiError } from "../api/client";
 import { defineFeature, type ScreenDescriptor } from "../app/app";
-import { screenLoad } from "../app/loads";
 import { clearPasswords, loadSignedInCustomer } from "./customer";
 import { createAccountState } from "./state";
 import WelcomeScreen from "./WelcomeScreen";
@@ -73,18 +71,8 @@ export const accountsFeature = defineFeature({
       expireSession(app, ending);
       return true;
     }),
-  install(app) {
-    // Keyed on the id, not the record: the load itself replaces the record with a fresh copy.
-    const userId = computed(() => app.account.user.value?.id ?? null);
-    screenLoad(
-      app,
-      ["profile"],
-      () => userId.value,
-      async (guard) => {
-        const { loadProfile } = await import("./profile");
-        // The visit may have ended while the code arrived.
-        if (guard.alive()) await loadProfile(app, guard);
-      },
-    );
+  // The profile's load comes with a small chunk of its own: the welcome screen has no use for it.
+  install: (app) => {
+    void import("./install").then((loads) => loads.install(app));
   },
 });

@@ -1,10 +1,8 @@
-// The operations of the profile, settings and security pages and the profile's load: loaded with those
-// pages, not at start.
+// The operations of the profile, settings and security pages: loaded with those pages, not at start.
 import { batch } from "@preact/signals";
-import type { LoadGuard } from "../app/loads";
 import { arriveAt, setNotice, showAlert, showNotice } from "../app/navigation";
-import { alert, exclusive, is401, takeUser, userOf } from "./forms";
-import { expireSession, failureShown } from "./session";
+import { exclusive, takeUser, userOf } from "./forms";
+import { failureShown } from "./session";
 import type { AccountsApp } from "./state";
 
 export const PROFILE_NAME_MAX = 120;
@@ -54,25 +52,4 @@ export async function saveProfile(app: AccountsApp): Promise<void> {
       if (shown) showAlert(app, shown);
     }
   });
-}
-
-/** The profile screen's load on every arrival; an answer for a visit that has ended is dropped. */
-export async function loadProfile(app: AccountsApp, guard: LoadGuard): Promise<void> {
-  const { account } = app;
-  account.profileLoading.value = account.user.value !== null;
-  if (account.user.value === null) return;
-  try {
-    const user = userOf(await app.api.get("/user", guard.signal));
-    if (guard.alive()) takeUser(app, user);
-  } catch (failure) {
-    if (!guard.alive()) return;
-    if (is401(failure)) {
-      batch(() => {
-        account.profileLoading.value = false;
-        expireSession(app, "profile");
-      });
-    } else alert(app, failure);
-  } finally {
-    if (guard.alive()) account.profileLoading.value = false;
-  }
 }
