@@ -1,8 +1,8 @@
 // The operations of the profile, settings and security pages: loaded with those pages, not at start.
 import { batch } from "@preact/signals";
+import { actionFailure } from "../app/failure";
 import { arriveAt, setNotice, showAlert, showNotice } from "../app/navigation";
 import { exclusive, takeUser, userOf } from "./forms";
-import { failureShown } from "./session";
 import type { AccountsApp } from "./state";
 
 export const PROFILE_NAME_MAX = 120;
@@ -33,7 +33,7 @@ export async function signOut(app: AccountsApp): Promise<void> {
         showNotice(app, null);
       });
     } catch (failure) {
-      const shown = failureShown(app, failure, "logout", "sign-out");
+      const shown = await actionFailure(app, failure, "logout", "sign-out");
       if (shown) showAlert(app, shown);
     }
   });
@@ -48,7 +48,7 @@ export async function saveProfile(app: AccountsApp): Promise<void> {
       takeUser(app, userOf(answer));
       setNotice(app, "profileSaved", "status");
     } catch (failure) {
-      const shown = failureShown(app, failure, null, "profile");
+      const shown = await actionFailure(app, failure, null, "profile");
       if (shown) showAlert(app, shown);
     }
   });

@@ -1,10 +1,9 @@
-// The local end of a session: what changes when the backend answers 401, by where it happened; and the one
-// course of a signed-in customer's loads and actions, whose failures end as what to say, or as that 401.
-import { batch, type Signal } from "@preact/signals";
+// The local end of a session: what changes when the backend answers 401, by where it happened. The shell's
+// loads and actions hand their failures to it through the app's session policy (feature.ts).
+import { batch } from "@preact/signals";
 import { ApiError } from "../api/client";
 import { describeError, type ErrorContext } from "../api/errors";
 import type { SessionEnding } from "../app/app";
-import type { LoadGuard } from "../app/loads";
 import { arriveAt, setNotice, setReturnScreen, showScreen } from "../app/navigation";
 import type { Shown } from "../i18n/translator";
 import type { AccountsApp } from "./state";
@@ -42,8 +41,9 @@ export function expireSession(app: AccountsApp, variant: SessionExpiry = "standa
 }
 
 /**
- * A failed load or action of a signed-in customer: a 401 ends the session the way `expiry` says (and gives
- * null: the notice of the expiry says it all), anything else what to say, worked out by `describeError`.
+ * A failed action of a signed-in customer, said at once: a 401 ends the session the way `expiry` says (and
+ * gives null), anything else what to say. Kept for the rides' rating and cancellation, which have not moved to
+ * the shell's `actionFailure` yet.
  */
 export function failureShown(
   app: AccountsApp,
@@ -56,55 +56,4 @@ export function failureShown(
     return null;
   }
   return describeError(failure, context);
-}
-
-/** What one screen's signed-in load works on. */
-export interface SignedInLoad<T> {
-  loading: Signal<boolean>;
-  error: Signal<Shown | null>;
-  /** Empties what a signed-out customer must not see. */
-  clear: () => void;
-  /** Asks and reads; throws `UnreadableAnswer` for an answer that lacks what it should hold. */
-  fetch: () => Promise<T>;
-  /** Keeps the answer; runs only while the visit that asked for it lasts. */
-  keep: (answer: T) => void;
-  /** How a 401 ends the session. */
-  expiry?: SessionExpiry;
-}
-
-/**
- * The load of a screen for a signed-in customer: signed out, the sign-in text (and no waiting left over from a
- * load dropped half-way); otherwise the answer, or the failure, kept only while the visit that asked lasts.
- */
-export async function loadSignedIn<T>(
-  app: AccountsApp,
-  guard: LoadGuard,
-  load: SignedInLoad<T>,
-): Promise<void> {
-  if (!app.account.user.value) {
-    batch(() => {
-      load.clear();
-      load.error.value = "signInRequired";
-      load.loading.value = false;
-    });
-    return;
-  }
-  batch(() => {
-    load.loading.value = true;
-    load.error.value = null;
-  });
-  try {
-    const answer = await load.fetch();
-    if (!guard.alive()) return;
-    batch(() => {
-      load.keep(answer);
-      load.loading.value = false;
-    });
-  } catch (failure) {
-    if (!guard.alive()) return;
-    batch(() => {
-      load.loading.value = false;
-      load.error.value = failureShown(app, failure, null, load.expiry);
-    });
-  }
 }

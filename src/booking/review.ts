@@ -1,9 +1,9 @@
 // The ride request from the review: one idempotency key per booking, the new ride handed to the rides feature.
 import { batch } from "@preact/signals";
-import { failureShown } from "../accounts/session";
 import { ApiError } from "../api/client";
 import { UnreadableAnswer } from "../api/errors";
 import { asRecord } from "../api/read";
+import { actionFailure } from "../app/failure";
 import { arriveAt, setNotice, showAlert, showNotice } from "../app/navigation";
 import { readRide } from "../rides/ride";
 import { setBookingBusy, takeNewRide } from "../rides/rides";
@@ -57,7 +57,7 @@ export async function sendRideRequest(app: BookingApp): Promise<void> {
         setNotice(app, "onlineUnavailable", "alert");
       });
     } else {
-      const shown = failureShown(app, failure, "ride");
+      const shown = await actionFailure(app, failure, "ride");
       if (shown) showAlert(app, shown);
     }
   } finally {
