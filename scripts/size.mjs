@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Fails the build when what the first drawing needs passes its budget: the entry module that runs inline in the
-// page, gzipped on its own (its stylesheet beside it is shown, not counted). Also when code of the map platform
+// Fails the build when what the first drawing needs passes its budget: every script inline in the page (the
+// entry module and the start-up watchdog before it), each gzipped on its own and added up (the stylesheet
+// beside them is shown, not counted). Also when code of the map platform
 // or zod (the contract's schemas: the app imports them as types only) slips into it, when the worker's own page
 // loads other code than it, and when a shipped build carries any of the local map provider. Run after
 // `vite build`.
@@ -28,9 +29,11 @@ const modules = Array.from(page.matchAll(/<script type="module">([\s\S]*?)<\/scr
 const problems = [];
 if (modules.length !== 1) problems.push(`the page holds ${modules.length} inline modules, not the one entry`);
 const inline = modules[0] ?? "";
+const classic = Array.from(page.matchAll(/<script>([\s\S]*?)<\/script>/g), (match) => match[1]);
 const style = page.match(/<style>([\s\S]*?)<\/style>\s*<script type="module">/)?.[1] ?? "";
-const size = gzipped(inline);
-console.log(`inline module  ${kB(size)}`);
+const size = gzipped(inline) + classic.reduce((sum, script) => sum + gzipped(script), 0);
+console.log(`inline module  ${kB(gzipped(inline))}`);
+for (const script of classic) console.log(`inline script  ${kB(gzipped(script))}`);
 console.log(`inline style   ${kB(gzipped(style))} (not counted)`);
 console.log(`the page       ${kB(gzipped(page))} as sent`);
 if (workerPage !== null) {
@@ -56,7 +59,7 @@ console.log(`first drawing: ${kB(size)} of ${BUDGET_BYTES / 1000} kB`);
 // The local provider is for `npm start` without a key only (its build goes to dist-local, never checked here).
 for (const { file, marker } of localProviderTraces(dist))
   problems.push(`${file} carries the local map provider ("${marker}")`);
-if (size > BUDGET_BYTES) problems.push(`the inline module is ${size} bytes gzip, over ${BUDGET_BYTES}`);
+if (size > BUDGET_BYTES) problems.push(`the inline scripts are ${size} bytes gzip, over ${BUDGET_BYTES}`);
 if (problems.length > 0) {
   for (const problem of problems) console.error(`size budget: ${problem}`);
   process.exit(1);

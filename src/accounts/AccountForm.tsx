@@ -16,6 +16,7 @@ import {
   pinLength,
   testingCodeInput,
 } from "./fields";
+import { Field, SubmitButton, useFormCheck } from "./formParts";
 import {
   accountFieldValue,
   clearRefusedField,
@@ -27,7 +28,7 @@ import {
   signIn,
   signUp,
 } from "./forms";
-import { Field, NoticeLine, SubmitButton, useFormCheck } from "./parts";
+import { NoticeLine } from "./parts";
 import type { AccountsApp } from "./state";
 import { mobilePlaceholder } from "./texts";
 

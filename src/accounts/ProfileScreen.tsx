@@ -2,7 +2,8 @@ import { FeatureIntro } from "../app/FeatureIntro";
 import { navigateTo } from "../app/navigation";
 import "./profile.css";
 import { requiredHint } from "./fields";
-import { ArrowRight, Field, NoticeLine, SubmitButton, useFormCheck } from "./parts";
+import { Field, SubmitButton, useFormCheck } from "./formParts";
+import { ArrowRight, NoticeLine } from "./parts";
 import { PROFILE_NAME_MAX, saveProfile, setProfileName, signOut } from "./profile";
 import type { AccountsApp } from "./state";
 

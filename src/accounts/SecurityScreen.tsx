@@ -1,7 +1,8 @@
 import { FeatureIntro } from "../app/FeatureIntro";
 import "./profile.css";
 import { requiredHint } from "./fields";
-import { Field, NoticeLine, SubmitButton, useFormCheck } from "./parts";
+import { Field, SubmitButton, useFormCheck } from "./formParts";
+import { NoticeLine } from "./parts";
 import { setSecurityMobile, submitSecurity } from "./profile";
 import type { AccountsApp } from "./state";
 

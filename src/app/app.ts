@@ -6,7 +6,7 @@
 import { type Signal, signal } from "@preact/signals";
 import { type ComponentType, h } from "preact";
 import { ApiClient } from "../api/client";
-import { type BackendStatus, watchBackendHealth } from "../api/health";
+import type { BackendStatus } from "../api/health";
 import type { AppConfig } from "../config";
 import { storedLanguage } from "../i18n/language";
 import { type Language, makeTranslator, type Shown, type Translator } from "../i18n/translator";
@@ -315,15 +315,19 @@ export function addFeatures(app: CustomerApp, features: readonly Feature[]): voi
   app.shell.composed.value += 1;
 }
 
+/** The health check's code comes in a chunk of its own, asked for at once: the first drawing shows no status. */
 function startHealthCheck(app: CustomerApp): void {
-  const watch = watchBackendHealth(app.platform, app.config.apiBaseUrl, (result) => {
+  void import("../api/health").then(({ watchBackendHealth }) => {
     if (app.disposed) return;
-    app.shell.backendStatus.value = result.status;
-    if (result.status === "online") app.shell.backendError.value = null;
-    else app.shell.backendError.value = result.errorText === "" ? "error" : { fixed: result.errorText };
+    const watch = watchBackendHealth(app.platform, app.config.apiBaseUrl, (result) => {
+      if (app.disposed) return;
+      app.shell.backendStatus.value = result.status;
+      if (result.status === "online") app.shell.backendError.value = null;
+      else app.shell.backendError.value = result.errorText === "" ? "error" : { fixed: result.errorText };
+    });
+    app.api.onConnectionFailure(() => watch.connectionFailed());
+    app.onDispose(() => watch.stop());
   });
-  app.api.onConnectionFailure(() => watch.connectionFailed());
-  app.onDispose(() => watch.stop());
 }
 
 /** Shows a backend failure in the header's status (a failure outside any screen, such as at start-up). */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { goHome } from "../app/navigation";
 import type { GeocoderResultLike } from "../maps/platform";
 import { createFakeStore } from "../platform/fake";
@@ -229,6 +229,40 @@ describe("submitBookingForm", () => {
     expect(maps.geocodeRequests).toHaveLength(1);
     expect(app.booking.pickupPoint.value).toBeNull();
     expect(app.shell.returnScreen.value).toBe("review");
+  });
+});
+
+describe("lookups that failed for the network", () => {
+  it.each([
+    ["offline, are asked again on its return for the text held then", false, ["Hawa Mahal", "Amer Fort"]],
+    ["online, after a refusal, wait for the next submit", true, ["Hawa Mahal"]],
+  ])("%s", async (_case, online, asked) => {
+    serveBackend();
+    let failing = true;
+    const maps = createFakeMaps({
+      geocode: () => {
+        if (failing) throw new Error(online ? "REQUEST_DENIED" : "Failed to fetch");
+        return [{ formatted_address: "Amer Fort, Jaipur", geometry: { location: at(26.98, 75.85) } }];
+      },
+    });
+    const { app, platform } = createTestApp({ mapsLoader: maps.loader }, { mapsApiKey: "test-key" });
+    goHome(app);
+    app.booking.serviceCatalogue.value = [catalogueEntry({ name: "Bike", estimate_rule: null })];
+    app.booking.selectedVehicleType.value = "bike";
+    app.booking.pickupAddress.value = "Hawa Mahal";
+    app.booking.destinationAddress.value = "Jaipur Junction";
+    app.booking.destinationPoint.value = { lat: 26.9, lng: 75.78 };
+    platform.setOnline(online);
+    await submitBookingForm(app);
+    goHome(app);
+    app.booking.pickupAddress.value = "Amer Fort";
+    failing = false;
+    platform.setOnline(true);
+    await vi.waitFor(() => expect(maps.geocodeRequests).toHaveLength(asked.length));
+    platform.setVisible(true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(maps.geocodeRequests.map((request) => "address" in request && request.address)).toEqual(asked);
+    expect(app.booking.pickupPoint.value).toEqual(online ? null : { lat: 26.98, lng: 75.85 });
   });
 });
 

@@ -185,6 +185,37 @@ describe("PlaceSearchField suggestions", () => {
     expect(options()).toEqual(requests === 2 ? ["Hawa Mahal Jaipur, Rajasthan"] : []);
   });
 
+  it.each([
+    [
+      "a failure while offline is asked again for the text held now",
+      false,
+      new Error("network"),
+      ["Haw", "Hawa"],
+    ],
+    ["a failed fetch while online is asked again", true, new TypeError("Failed to fetch"), ["Haw", "Hawa"]],
+    ["a refusal while online waits for a keystroke", true, new Error("REQUEST_DENIED"), ["Haw"]],
+  ])("when the network returns, %s", async (_case, online, failure, inputs) => {
+    let failing = true;
+    const { fake, type, field, platform } = setup({
+      suggest: () => (failing ? Promise.reject(failure) : Promise.resolve([hawaMahal])),
+    });
+    await wait(0);
+    field.focus();
+    platform.setOnline(online);
+    type("Haw");
+    await wait(350);
+    expect(hintText()).toBe(UNAVAILABLE);
+    failing = false;
+    // The text changed meanwhile without a new ask reaching the service (still within the pause).
+    type("Hawa");
+    platform.setOnline(true);
+    await wait(0);
+    platform.setVisible(true);
+    await wait(0);
+    expect(fake.suggestionRequests.map((request) => request.input)).toEqual(inputs);
+    expect(options()).toEqual(inputs.length === 2 ? ["Hawa Mahal Jaipur, Rajasthan"] : []);
+  });
+
   it("after a failed load of the places library loads it again on the next keystroke", async () => {
     const { fake, type } = setup({}, "key", "", undefined, (maps) => {
       maps.loadFailure = new Error("offline");

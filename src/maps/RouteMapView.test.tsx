@@ -54,7 +54,7 @@ function setup(mapsApiKey = "key") {
       {...props}
     />
   );
-  return { fake, reports, view };
+  return { fake, reports, view, platform };
 }
 
 const onMap = (fake: ReturnType<typeof createFakeMaps>) =>
@@ -189,6 +189,30 @@ describe("RouteMapView", () => {
       bounds: { north: pickup.lat, south: dropA.lat, east: dropA.lng, west: pickup.lng },
       padding: 48,
     });
+  });
+
+  it.each([
+    ["a request that reached no one is asked again once", () => Response.error(), 2],
+    ["a refusal of the service waits for a change", () => new Response("{}", { status: 503 }), 1],
+  ])("when the network returns, %s", async (_case, failure, asked) => {
+    let calls = 0;
+    let failing = true;
+    httpServer.use(
+      http.post(`${config.routesHost}/directions/v2:computeRoutes`, async ({ request }) => {
+        calls += 1;
+        return failing ? failure() : answerFor(await request.json());
+      }),
+    );
+    const { reports, view, platform } = setup();
+    render(view({ pickup, destination: dropA }));
+    await waitFor(() => expect(reports).toEqual([null]));
+    failing = false;
+    platform.setOnline(true);
+    await waitFor(() => expect(calls).toBe(asked));
+    platform.setVisible(true);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(calls).toBe(asked);
+    expect(reports.at(-1)?.distanceMeters ?? null).toEqual(asked === 2 ? expect.any(Number) : null);
   });
 
   it("without a key shows the missing-key text and never reports a route", async () => {

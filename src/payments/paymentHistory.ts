@@ -2,7 +2,7 @@ import { UnreadableAnswer } from "../api/errors";
 import { asInteger, asRecord, asText, present } from "../api/read";
 import type { TranslationKey } from "../i18n/table";
 import type { Translator } from "../i18n/translator";
-import type { PaymentEntry, PaymentsApp } from "./state";
+import type { PaymentEntry } from "./state";
 
 export function readPaymentRecord(value: unknown): PaymentEntry | null {
   const record = asRecord(value);

@@ -88,6 +88,31 @@ describe("the rides screen", () => {
     expect(app.rides.rideList.value.map((item) => item.id)).toEqual([1, 2, 3]);
   });
 
+  it("keeps the entries when a later page fails, and Load more asks for that page again", async () => {
+    const asked: string[] = [];
+    let refusing = true;
+    const { app, user } = await signedInApp(
+      http.get(api("/rides"), ({ request }) => {
+        const page = new URL(request.url).searchParams.get("page") ?? "";
+        asked.push(page);
+        if (page === "2" && refusing)
+          return HttpResponse.json({ message: "Try again later." }, { status: 503 });
+        const id = Number(page);
+        return HttpResponse.json({ data: [ride(id, "requested")], current_page: id, last_page: 2 });
+      }),
+    );
+    navigateTo(app, "rides");
+    render(<Screen app={app} />);
+    await user.click(await screen.findByRole("button", { name: "Load more rides" }));
+    expect((await screen.findByRole("alert")).textContent).toBe("Try again later.");
+    expect(screen.getByText("#1 · Bike Taxi")).toBeTruthy();
+    refusing = false;
+    await user.click(screen.getByRole("button", { name: "Load more rides" }));
+    await screen.findByText("#2 · Bike Taxi");
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(asked.slice(-3)).toEqual(["1", "2", "2"]);
+  });
+
   it("shows the empty state without a Load more button when the tab holds nothing", async () => {
     const { app } = await signedInApp(
       http.get(api("/rides"), () =>
