@@ -62,15 +62,9 @@ function backend(state: Backend = {}) {
 }
 
 function renderPanel(mode: ScheduleMode = "passenger", recognizer?: () => SpeechRecognizerLike | null) {
-  const platform = createFakePlatform({ createRecognizer: recognizer });
-  render(
-    <SchedulePanel
-      api={new ApiClient(platform, TEST_API)}
-      platform={platform}
-      mode={mode}
-      t={makeTranslator(() => "en")}
-    />,
-  );
+  httpServer.use(...baseHandlers());
+  const { app, platform } = createTestApp({ createRecognizer: recognizer });
+  render(<SchedulePanel app={app} platform={platform} mode={mode} t={makeTranslator(() => "en")} />);
   return userEvent.setup();
 }
 

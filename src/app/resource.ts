@@ -59,8 +59,8 @@ export interface ResourceOptions<I, A, T> {
   error?: Signal<Shown | null>;
   /** What a failure other than a 401 says; null shows nothing. */
   shown?(failure: unknown): Shown | null;
-  /** How a 401 ends the session, as the sign-in feature names its endings. */
-  ending?: SessionEnding;
+  /** How a 401 ends the session, as the sign-in feature names its endings; null: it is said like any other. */
+  ending?: SessionEnding | null;
 }
 
 export interface Resource<T> {
@@ -188,7 +188,7 @@ export function resource<I, A, T>(app: CustomerApp, options: ResourceOptions<I, 
       } catch (failure) {
         if (!alive()) return;
         controller = null;
-        const ended = await app.sessionEnded(failure, options.ending);
+        const ended = options.ending !== null && (await app.sessionEnded(failure, options.ending));
         if (!alive()) return;
         stranded = !ended && failedForNetwork(failure);
         if (!(failure instanceof ApiError || failure instanceof UnreadableAnswer || stranded))
