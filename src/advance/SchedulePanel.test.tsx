@@ -1,13 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { ApiClient } from "../api/client";
 import type { CustomerApp } from "../app/app";
 import { navigateTo } from "../app/navigation";
 import { makeTranslator } from "../i18n/translator";
-import { createFakePlatform } from "../platform/fake";
 import type { SpeechRecognizerLike } from "../platform/types";
-import { TEST_API } from "../test/app";
 import { settlingApps } from "../test/apps";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import CargoScreen from "./CargoScreen";
