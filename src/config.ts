@@ -1,4 +1,4 @@
-// Build settings, read once. See README "Build settings".
+// Build settings, read once. See docs/settings.md.
 import { DEFAULT_REQUEST_TIMEOUT_MS } from "./api/client";
 
 export interface AppConfig {

@@ -1,5 +1,5 @@
 // Every server module, in order of migration and seeding. Add a module by importing it and listing it
-// (README: "Adding a server module").
+// (docs/architecture.md: "Adding a server module").
 import { accountsModule } from "./accounts";
 import { advanceModule } from "./advance/index";
 import { announcementsModule } from "./announcements";
