@@ -17,6 +17,8 @@ const START_SOURCES = [
   "src/app/MainLayout.tsx",
   "src/laterFeatures.ts",
   "src/club/install.ts",
+  "src/accounts/install.ts",
+  "src/api/health.ts",
   "src/accounts/LoginScreen.tsx",
   "src/accounts/SignupScreen.tsx",
   "src/accounts/ForgotScreen.tsx",
