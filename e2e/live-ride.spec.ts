@@ -44,7 +44,7 @@ test("a booked ride is followed by the card, the rides list and its detail, and 
   // Home shows the card above the quick bar, and its own action above the card.
   await quickBar(page).getByRole("button", { name: "Book a ride" }).click();
   const onHome = card(page).getByRole("button").first();
-  await expect(onHome).toHaveAccessibleName(`#${id} · Request received Hawa Mahal, Jaipur → Jaipur Junction`);
+  await expect(onHome).toHaveAccessibleName(`#${id} · Request received Hawa Mahal → Jaipur Junction`);
   const review = page.getByRole("button", { name: "Review ride details" });
   await review.scrollIntoViewIfNeeded();
   expect(await reachable(review)).toBe(true);

@@ -53,6 +53,7 @@ try {
       E2E_MAPS_DB: maps.dbPath,
       E2E_LOCAL_BASE_URL: local.baseUrl,
       E2E_LOCAL_SERVER_LOG: local.logPath,
+      E2E_LOCAL_DB: local.dbPath,
       E2E_DISTS: JSON.stringify({ plain: plainDist, maps: mapsDist, local: localDist }),
     },
   });

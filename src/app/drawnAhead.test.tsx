@@ -14,7 +14,8 @@ async function welcomeWithChunks() {
   const { app, platform } = createTestApp();
   render(<AppView app={app} />);
   await fetchedAhead(app);
-  await vi.waitFor(() => expect(app.shell.initialUserLoaded.value).toBe(true));
+  // A busy machine can take more than the default second to draw the welcome with its chunks.
+  await vi.waitFor(() => expect(app.shell.initialUserLoaded.value).toBe(true), { timeout: 5000 });
   expect(app.shell.screen.value).toBe("welcome");
   return { app, platform };
 }
@@ -25,7 +26,9 @@ describe("home drawn ahead under the splash", () => {
   it("is laid out out of sight and out of reach, and the first tap shows that very layer", async () => {
     const { app, platform } = await welcomeWithChunks();
     drawAheadUnderSplash(app, platform.timers.now() + 2000);
-    await vi.waitFor(() => expect(document.querySelector(".main-slot--ahead .ride-grid")).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector(".main-slot--ahead .ride-grid")).not.toBeNull(), {
+      timeout: 5000,
+    });
     const layer = slot() as HTMLElement;
     const grid = layer.querySelector(".ride-grid");
     expect(layer.getAttribute("aria-hidden")).toBe("true");

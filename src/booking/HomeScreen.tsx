@@ -174,6 +174,8 @@ function AddressField(props: AddressFieldProps) {
           suggestionsUnavailableText={t("suggestionsUnavailable")}
           near={near}
           asleep={asleep}
+          recent={app.booking.recentPlaces.value}
+          recentHeading={t("recentPlaces")}
         />
         <OutcomeLine id={id} text={outcome} />
       </div>

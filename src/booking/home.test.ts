@@ -396,3 +396,64 @@ describe("bookAgain", () => {
     expect(app.shell.screen.value).toBe("home");
   });
 });
+
+describe("bookAgain's lookups", () => {
+  const found: Record<string, GeocoderResultLike[]> = {
+    "Hawa Mahal": [{ formatted_address: "Hawa Mahal, Jaipur", geometry: { location: at(26.92, 75.82) } }],
+    "Jaipur Junction": [
+      { formatted_address: "Jaipur Junction, Jaipur", geometry: { location: at(26.91, 75.78) } },
+    ],
+  };
+
+  function againApp(geocode: (address: string) => Promise<GeocoderResultLike[]> | GeocoderResultLike[]) {
+    serveBackend();
+    const maps = createFakeMaps({
+      geocode: (request) => geocode("address" in request ? request.address : ""),
+    });
+    const made = createTestApp({ mapsLoader: maps.loader }, { mapsApiKey: "test-key" });
+    made.app.booking.gpsAutoFillDone.value = true;
+    made.app.shell.screen.value = "ride-detail";
+    return { ...made, maps };
+  }
+
+  const trip = (drop: string) => ({ pickup: "Hawa Mahal", drop, serviceCode: "bike" });
+
+  it("asks for both places at once and sets each one found with its point; one not found stays typed", async () => {
+    const pickup = held<GeocoderResultLike[]>();
+    const { app, maps } = againApp((address) => (address === "Hawa Mahal" ? pickup.promise : []));
+    bookAgain(app, trip("Nowhere Lane"));
+    // The drop is asked for while the pickup's answer is still on its way.
+    await expect
+      .poll(() => maps.geocodeRequests.map((request) => ("address" in request ? request.address : "")))
+      .toEqual(["Hawa Mahal", "Nowhere Lane"]);
+    pickup.release(found["Hawa Mahal"] ?? []);
+    const { booking } = app;
+    await expect.poll(() => booking.pickupPoint.value).toEqual({ lat: 26.92, lng: 75.82 });
+    expect(booking.pickupAddress.value).toBe("Hawa Mahal, Jaipur");
+    expect([booking.destinationAddress.value, booking.destinationPoint.value]).toEqual([
+      "Nowhere Lane",
+      null,
+    ]);
+    expect(app.shell.appNotice.value).toBeNull();
+  });
+
+  it.each(["typing in the drop", "leaving home"])("drops the answers made stale by %s", async (what) => {
+    const answers = held<void>();
+    const { app, maps } = againApp(async (address) => {
+      await answers.promise;
+      return found[address] ?? [];
+    });
+    bookAgain(app, trip("Jaipur Junction"));
+    await expect.poll(() => maps.geocodeRequests.length).toBe(2);
+    if (what === "leaving home") app.shell.screen.value = "rides";
+    else app.booking.destinationAddress.value = "Jaipur Junction Station";
+    answers.release();
+    const { booking } = app;
+    // The untouched pickup still takes its answer while home's visit lasts.
+    const pickupTaken = what === "typing in the drop";
+    await expect.poll(() => booking.pickupPoint.value !== null).toBe(pickupTaken);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(booking.destinationPoint.value).toBeNull();
+    expect(booking.pickupPoint.value !== null).toBe(pickupTaken);
+  });
+});

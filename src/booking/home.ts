@@ -112,14 +112,19 @@ function rideOptionFor(code: string): { type: VehicleType; option: CarOption } |
   return null;
 }
 
+/** A ride to book again: its two places as the ride names them and the catalogue code of its service. */
+export interface TripAgain {
+  pickup: string;
+  drop: string;
+  serviceCode: string;
+}
+
 /**
- * Home with the places of an earlier ride as typed texts, whose points and route are worked out as for any
- * typed place, and its service chosen while the catalogue still offers it for booking.
+ * Home with the places of an earlier ride and its service chosen while the catalogue still offers it for
+ * booking. Both places are looked up at once, as the review's lookup does, so that the map, the route and the
+ * fares follow within moments; a place the lookup does not find stays as typed, with nothing said.
  */
-export function bookAgain(
-  app: BookingApp,
-  trip: { pickup: string; drop: string; serviceCode: string },
-): void {
+export function bookAgain(app: BookingApp, trip: TripAgain): void {
   const { booking } = app;
   const choice = rideOptionFor(trip.serviceCode);
   const bookable = choice !== null && isBookable(entryFor(booking.serviceCatalogue.value, trip.serviceCode));
@@ -135,6 +140,49 @@ export function bookAgain(
     }
     navigateTo(app, "home");
   });
+  if (!isMapsConfigured(app.config) || app.shell.screen.peek() !== "home") return;
+  // Each answer belongs to its own field: a rider who edits the drop meanwhile still gets the pickup's point.
+  const pickupAsked = answerGuard(app, ["home"], pickupInputs(app));
+  const dropAsked = answerGuard(app, ["home"], destinationInputs(app));
+  void loadMaps()
+    .then((maps) =>
+      Promise.allSettled([
+        locatePlace(app, maps, "pickup", pickupAsked.alive),
+        locatePlace(app, maps, "destination", dropAsked.alive),
+      ]),
+    )
+    .catch(() => {
+      // The map code could not be fetched: the places stay as typed, and the review looks them up.
+    });
+}
+
+type MapsModule = Awaited<ReturnType<typeof loadMaps>>;
+
+/**
+ * Looks the field's typed text up and, while `alive` says the answer is still wanted, sets the place found
+ * with its point. Tells whether it did; a failed lookup throws.
+ */
+async function locatePlace(
+  app: BookingApp,
+  maps: MapsModule,
+  field: EmptyPlace,
+  alive: () => boolean,
+): Promise<boolean> {
+  const { booking } = app;
+  const text = (field === "pickup" ? booking.pickupAddress : booking.destinationAddress).value.trim();
+  if (text === "") return false;
+  const found = await maps.geocodeAddress(app, text, mapsLanguage(app));
+  if (!found || !alive()) return false;
+  batch(() => {
+    if (field === "pickup") {
+      booking.pickupAddress.value = found.address;
+      booking.pickupPoint.value = found.point;
+    } else {
+      booking.destinationAddress.value = found.address;
+      booking.destinationPoint.value = found.point;
+    }
+  });
+  return true;
 }
 
 /** The route that the map view computed for the current places, or null when it has none. */

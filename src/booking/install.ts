@@ -1,13 +1,30 @@
 import { batch, effect, untracked } from "@preact/signals";
 import { asRecord } from "../api/read";
+import { offer } from "../app/offers";
 import { resource } from "../app/resource";
 import type { PaymentMethods, ServiceCategory } from "./catalogue";
+import type { TripAgain } from "./home";
+import { installRecentPlaces } from "./recentPlaces";
 import { type BookingApp, storeBookingPlaces } from "./state";
 
-/** Registers this feature's loads on the app. */
+declare module "../app/offers" {
+  interface Offers {
+    /** Home with an earlier ride's places and service (the rides feature offers it on a finished ride). */
+    bookAgain(trip: TripAgain): void;
+  }
+}
+
+/** Registers this feature's loads and offers on the app. */
 export function install(app: BookingApp): void {
+  // The form's operations come with home's chunk, fetched while the splash shows.
+  offer(app, "bookAgain", (trip) => {
+    void import("./home").then(({ bookAgain }) => {
+      if (!app.disposed) bookAgain(app, trip);
+    });
+  });
   installCatalogueLoad(app);
   installPlaceStore(app);
+  installRecentPlaces(app);
   installAutoFill(app);
   // The position watch and the nearby poll run only on home for a signed-in customer; their code arrives
   // while the splash shows.

@@ -70,7 +70,12 @@ async function onReview(replies: Reply[]) {
 describe("the ride request", () => {
   it("sends one request for two quick presses and opens the confirmation above the review", async () => {
     const { app, sent } = await onReview([]);
+    // Only the located drop is kept among the recent places; the typed pickup has no point.
+    app.booking.destinationPoint.value = { lat: 26.92, lng: 75.79 };
     await Promise.all([sendRideRequest(app), sendRideRequest(app)]);
+    expect(app.booking.recentPlaces.value).toEqual([
+      { address: "Jaipur Junction", point: { lat: 26.92, lng: 75.79 } },
+    ]);
     expect(sent).toEqual([
       {
         key: "aaaaaaaa-0000-4000-8000-000000000001",

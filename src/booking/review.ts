@@ -7,6 +7,7 @@ import { actionFailure } from "../app/failure";
 import { arriveAt, setNotice, showAlert, showNotice } from "../app/navigation";
 import { readRide } from "../rides/ride";
 import { setBookingBusy, takeNewRide } from "../rides/rides";
+import { rememberPlaces } from "./recentPlaces";
 import { type BookingApp, isBookable, type PaymentPreference } from "./state";
 
 export function choosePaymentPreference(app: BookingApp, preference: PaymentPreference): void {
@@ -43,6 +44,11 @@ export async function sendRideRequest(app: BookingApp): Promise<void> {
     if (!ride) throw new UnreadableAnswer();
     batch(() => {
       takeNewRide(app, ride);
+      // Offered again when a place field is empty; a place never located has no point and is left out.
+      rememberPlaces(app, [
+        { address: booking.pickupAddress.value, point: booking.pickupPoint.value },
+        { address: booking.destinationAddress.value, point: booking.destinationPoint.value },
+      ]);
       booking.rideRequestKey.value = null;
       arriveAt(app, "booking-status", "review");
     });

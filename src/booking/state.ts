@@ -9,6 +9,7 @@ import type { GeoPoint } from "../maps/platform";
 import type { MapVehicle, RouteMapViewProps } from "../maps/RouteMapView";
 import type { RouteInfo } from "../maps/routes";
 import type { LocalStore, Platform } from "../platform/types";
+import type { RecentPlace } from "./recentPlaces";
 import {
   type CarOption,
   entryFor,
@@ -56,6 +57,8 @@ export interface BookingState {
   destinationAddress: Signal<string>;
   pickupPoint: Signal<GeoPoint | null>;
   destinationPoint: Signal<GeoPoint | null>;
+  /** The signed-in customer's last booked places, newest first (see recentPlaces.ts). */
+  recentPlaces: Signal<RecentPlace[]>;
   routeInfo: Signal<RouteInfo | null>;
   selectedVehicleType: Signal<VehicleType | null>;
   carOption: Signal<CarOption>;
@@ -118,6 +121,7 @@ export function createBookingState(platform: Platform): BookingState {
     destinationAddress: signal(store.get(DESTINATION_KEY) ?? ""),
     pickupPoint: signal(readStoredPoint(store, PICKUP_POINT_KEY)),
     destinationPoint: signal(readStoredPoint(store, DESTINATION_POINT_KEY)),
+    recentPlaces: signal([]),
     routeInfo: signal(null),
     selectedVehicleType,
     carOption,

@@ -1,9 +1,10 @@
-// The club screen's operations: the club load, the referral link (create, copy, share) and the
-// programme pages.
+// The club screen's operations: the referral link (create, copy, share) and the programme pages.
 import { batch } from "@preact/signals";
-import { ownWords } from "../api/errors";
 import { asRecord, asString } from "../api/read";
+import type { Notice } from "../app/app";
 import { actionFailure } from "../app/failure";
+import { copyText, shareOrCopy } from "../app/sharing";
+import type { Shown } from "../i18n/translator";
 import { mergeCommunityButtons } from "./read";
 import type { ClubApp, ClubState, ClubTab, CommunityButtonKey } from "./state";
 import { clubText, clubTexts } from "./texts";
@@ -49,41 +50,36 @@ export function heldCode(club: ClubState): string | null {
 }
 
 export async function copyReferralLink(app: ClubApp): Promise<void> {
-  const { club } = app;
-  const code = heldCode(club);
+  const code = heldCode(app.club);
   if (code === null) return;
-  const { clipboard } = app.platform;
-  if (!clipboard) {
-    club.error.value = "requestFailed";
-    return;
-  }
-  try {
-    await clipboard.writeText(referralLink(app, code));
-    batch(() => {
-      club.notice.value = clubText("linkCopied");
-      club.error.value = null;
-    });
-  } catch (failure) {
-    // Browsers refuse with a DOMException, shells with their own error objects: their own words are shown.
-    club.error.value = ownWords(failure, "requestFailed");
-  }
+  takeOutcome(app, await copyText(app, referralLink(app, code), linkCopied));
 }
 
 export async function shareReferralLink(app: ClubApp): Promise<void> {
   const code = heldCode(app.club);
   if (code === null) return;
-  const { share } = app.platform;
-  if (!share.supported) return copyReferralLink(app);
   const link = referralLink(app, code);
-  try {
-    await share.share({
-      title: "Join RUVANO",
-      text: `${clubTexts[app.shell.language.value].shareText} ${link}`,
-      url: link,
-    });
-  } catch {
-    // A cancelled or failed share sheet changes nothing.
+  const outcome = await shareOrCopy(
+    app,
+    { title: "Join RUVANO", text: `${clubTexts[app.shell.language.value].shareText} ${link}`, url: link },
+    { text: link, copied: linkCopied },
+  );
+  if (outcome) takeOutcome(app, outcome);
+}
+
+const linkCopied: Shown = clubText("linkCopied");
+
+/** A copy's success clears the error line; its failure takes the error line and leaves the notice. */
+function takeOutcome(app: ClubApp, outcome: Notice): void {
+  const { club } = app;
+  if (outcome.tone === "alert") {
+    club.error.value = outcome.shown;
+    return;
   }
+  batch(() => {
+    club.notice.value = outcome.shown;
+    club.error.value = null;
+  });
 }
 
 /** The two programme buttons: the start values until a community-button answer has arrived. */

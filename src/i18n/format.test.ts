@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatDateTime, rideStatusKey } from "./format";
+import { formatDateTime, placeName, rideStatusKey } from "./format";
 import { translate } from "./translator";
 
 describe("formatDateTime", () => {
@@ -34,5 +34,18 @@ describe("rideStatusKey and the translator", () => {
   it("answers the club entry with its name and an unknown key with itself", () => {
     expect([translate("en", "navReferral"), translate("hi", "navReferral")]).toEqual(["Kivora", "Kivora"]);
     expect(translate("hi", "noSuchKey")).toBe("noSuchKey");
+  });
+});
+
+describe("placeName", () => {
+  it.each([
+    ["Indira Gandhi International Airport, Delhi, India", "Indira Gandhi International Airport"],
+    ["इंदिरा गांधी अंतरराष्ट्रीय हवाई अड्डा, दिल्ली, भारत", "इंदिरा गांधी अंतरराष्ट्रीय हवाई अड्डा"],
+    ["12, MG Road, Bengaluru, Karnataka 560001, India", "12, MG Road"],
+    ["26.91234, 75.81234", "26.91234, 75.81234"],
+    ["  Hawa Mahal  ", "Hawa Mahal"],
+    [", Jaipur, India", "Jaipur"],
+  ])("%s reads %s", (address, name) => {
+    expect(placeName(address)).toBe(name);
   });
 });

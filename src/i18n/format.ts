@@ -1,4 +1,4 @@
-// Texts made from values: dates, rupee amounts and the ride status keys.
+// Texts made from values: dates, rupee amounts, the ride status keys and the short name of a place.
 import type { TranslationKey } from "./table";
 import { type Language, localeOf } from "./translator";
 
@@ -38,4 +38,16 @@ const statusKeys: Record<string, TranslationKey> = {
 
 export function rideStatusKey(status: string): TranslationKey {
   return Object.hasOwn(statusKeys, status) ? (statusKeys[status] as TranslationKey) : "requestStatus";
+}
+
+/**
+ * A place's own name without the trailing ", city, state, country" parts of its address: the first part
+ * that holds a letter, with the parts before it ("12, MG Road" keeps its number; bare coordinates stay
+ * whole).
+ */
+export function placeName(address: string): string {
+  const parts = address.split(",").map((part) => part.trim());
+  const named = parts.findIndex((part) => /\p{L}/u.test(part));
+  const kept = parts.slice(0, named === -1 ? parts.length : named + 1).filter((part) => part !== "");
+  return kept.length > 0 ? kept.join(", ") : address.trim();
 }

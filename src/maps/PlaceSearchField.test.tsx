@@ -34,10 +34,11 @@ interface OwnerProps {
   initial: string;
   changes: string[];
   choices: [string, GeoPoint][];
+  recent?: { address: string; point: GeoPoint }[];
 }
 
 /** Holds the field's text the way a form would, noting every change and choice. */
-function Owner({ platform, mapsApiKey, initial, changes, choices }: OwnerProps) {
+function Owner({ platform, mapsApiKey, initial, changes, choices, recent }: OwnerProps) {
   const [value, setValue] = useState(initial);
   return (
     <>
@@ -60,6 +61,8 @@ function Owner({ platform, mapsApiKey, initial, changes, choices }: OwnerProps) 
         language="en"
         icon="pickup"
         suggestionsUnavailableText={UNAVAILABLE}
+        recent={recent}
+        recentHeading="Recent places"
       />
       <button type="button">elsewhere</button>
     </>
@@ -104,6 +107,73 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe("PlaceSearchField recent places", () => {
+  const recent = [
+    { address: "Jaipur Junction, Station Road, Jaipur, India", point: { lat: 26.9196, lng: 75.7878 } },
+    { address: "Hawa Mahal", point: { lat: 26.9239, lng: 75.8267 } },
+  ];
+
+  it("offers them under their heading while the field is empty, and a choice brings its point with no lookup", async () => {
+    const fake = createFakeMaps({ places: [hawaMahal] });
+    const platform = createFakePlatform({ mapsLoader: fake.loader });
+    const choices: [string, GeoPoint][] = [];
+    render(
+      <Owner
+        platform={platform}
+        mapsApiKey="key"
+        initial=""
+        changes={[]}
+        choices={choices}
+        recent={recent}
+      />,
+    );
+    const field = screen.getByRole("combobox", { name: "Pickup location" });
+    await wait(0);
+    expect(options()).toEqual([]);
+    fireEvent.focus(field);
+    const group = screen.getByRole("group", { name: "Recent places" });
+    expect(screen.getByRole("listbox").contains(group)).toBe(true);
+    expect(options()).toEqual(["Jaipur Junction Station Road, Jaipur, India", "Hawa Mahal"]);
+    expect(field.getAttribute("aria-expanded")).toBe("true");
+
+    // Typing gives the list to the suggestions; emptying the field again brings the recent places back.
+    fireEvent.input(field, { target: { value: "Haw" } });
+    expect(screen.queryByRole("group")).toBeNull();
+    await wait(350);
+    expect(options()).toEqual(["Hawa Mahal Jaipur, Rajasthan"]);
+    fireEvent.input(field, { target: { value: "" } });
+    expect(options()).toHaveLength(2);
+
+    const asked = fake.suggestionRequests.length;
+    fireEvent.click(screen.getByRole("option", { name: /^Jaipur Junction/ }));
+    expect(choices).toEqual([[recent[0]?.address, recent[0]?.point]]);
+    expect(options()).toEqual([]);
+    await wait(350);
+    expect(fake.suggestionRequests).toHaveLength(asked);
+    expect(fake.fetchedFields).toEqual([]);
+  });
+
+  it("offers nothing on a focused field that holds text, nor on an empty one with none kept", async () => {
+    const platform = createFakePlatform({ mapsLoader: createFakeMaps().loader });
+    const { unmount } = render(
+      <Owner
+        platform={platform}
+        mapsApiKey="key"
+        initial="MI Road"
+        changes={[]}
+        choices={[]}
+        recent={recent}
+      />,
+    );
+    fireEvent.focus(screen.getByRole("combobox"));
+    expect(options()).toEqual([]);
+    unmount();
+    render(<Owner platform={platform} mapsApiKey="key" initial="" changes={[]} choices={[]} recent={[]} />);
+    fireEvent.focus(screen.getByRole("combobox"));
+    expect(screen.getByRole("listbox", { hidden: true }).hidden).toBe(true);
+  });
 });
 
 describe("PlaceSearchField suggestions", () => {

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { askedWith } from "../app/loads";
 import { failedForNetwork, onNetworkReturn } from "../app/resource";
 import type { AppConfig } from "../config";
+import { placeName } from "../i18n/format";
 import type { Language } from "../i18n/translator";
 import type { Platform } from "../platform/types";
 import { VoiceInputButton } from "../voice/VoiceInputButton";
@@ -43,6 +44,9 @@ export interface PlaceSearchFieldProps {
   near?: GeoPoint | null;
   /** Drawn out of sight ahead of its screen: the place library is asked for only once the field is shown. */
   asleep?: boolean;
+  /** Places offered while the field is empty (the customer's recent ones), under `recentHeading`. */
+  recent?: readonly { address: string; point: GeoPoint }[];
+  recentHeading?: string;
 }
 
 export const SUGGESTION_PAUSE_MS = 350;
@@ -113,8 +117,41 @@ function DestinationSymbol() {
   );
 }
 
+/** What follows a place's own name in its address ("Jaipur, Rajasthan, India"), shown beside the name. */
+function restOf(address: string): string {
+  const name = placeName(address);
+  return address.startsWith(name) ? address.slice(name.length).replace(/^\s*,\s*/, "") : "";
+}
+
+function PlaceOption(props: { main: string; secondary: string; disabled: boolean; onChoose: () => void }) {
+  return (
+    <button
+      type="button"
+      role="option"
+      aria-selected="false"
+      class="place-field__option"
+      disabled={props.disabled}
+      // The text keeps the focus: losing it would shrink the text to two lines and move the list
+      // under the finger between press and release, so the release would land on another entry.
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={props.onChoose}
+    >
+      <strong>{props.main}</strong>
+      {props.secondary ? (
+        <>
+          {" "}
+          <span class="place-field__secondary">{props.secondary}</span>
+        </>
+      ) : null}
+    </button>
+  );
+}
+
 export function PlaceSearchField(props: PlaceSearchFieldProps) {
   const { platform, id, label, placeholder, hint, value, language, icon, trailing } = props;
+  const recent = props.recent ?? [];
+  // An empty field offers the recent places in the suggestions' place; they bring their points along.
+  const offeringRecent = value.trim() === "" && recent.length > 0;
   const focused = useSignal(false);
   const suggestions = useSignal<PlaceSuggestion[]>([]);
   const listOpen = useSignal(false);
@@ -289,7 +326,7 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
       // Also outdates a request still on its way, so that its answer cannot reopen the list.
       requestCounter.current += 1;
       suggestions.value = [];
-      listOpen.value = false;
+      listOpen.value = query === "" && (latest.current.recent?.length ?? 0) > 0;
       return;
     }
     pending.current = latest.current.platform.timers.setTimeout(() => {
@@ -333,23 +370,40 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
     }
   };
 
+  const chooseRecent = (place: { address: string; point: GeoPoint }) => {
+    cancelPause();
+    requestCounter.current += 1;
+    listOpen.value = false;
+    suggestions.value = [];
+    latest.current.onSelectPlace(place.address, place.point);
+  };
+
   const listId = `${id}-suggestions`;
   const hintId = `${id}-hint`;
   const hintText = unavailable.value ? props.suggestionsUnavailableText : (hint ?? "");
-  const showList = listOpen.value && suggestions.value.length > 0;
+  const showList = listOpen.value && (offeringRecent || suggestions.value.length > 0);
   const list = useRef<HTMLDivElement>(null);
   const anchor = useRef<HTMLDivElement>(null);
   // The list is drawn over the page, so that opening or closing it moves nothing under the rider's finger.
   // It opens below the text, or above it where there is more room, and never reaches under the page's
   // fixed header or bottom bars: the field's scroll margins say how far they reach. Its side is chosen when
   // it opens (a touch that scrolls the page closes it), so that it never jumps while shown.
-  const shown = suggestions.value;
+  const shown = offeringRecent ? recent : suggestions.value;
   // biome-ignore lint/correctness/useExhaustiveDependencies: new entries change the list's height, so its side is chosen again
   useLayoutEffect(() => {
     const element = list.current;
     const box = anchor.current;
     const field = root.current;
     if (!showList || !element || !box || !field) return;
+    // The recent places open with the focus, in the page's flow as the focused text's third line does:
+    // drawn over the page they would leave slivers of the controls below them to tap.
+    if (offeringRecent) {
+      element.classList.remove("place-field__list--above");
+      element.style.maxHeight = "";
+      // The scroll margins bring the list clear of the bars too.
+      field.scrollIntoView?.({ block: "nearest" });
+      return;
+    }
     const owner = field.ownerDocument;
     const style = owner.defaultView?.getComputedStyle(field);
     const coveredTop = Number.parseFloat(style?.scrollMarginTop ?? "") || 0;
@@ -360,7 +414,7 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
     const upward = element.scrollHeight > below && above > below;
     element.classList.toggle("place-field__list--above", upward);
     element.style.maxHeight = `${Math.max(upward ? above : below, MIN_LIST_HEIGHT)}px`;
-  }, [showList, shown]);
+  }, [showList, shown, offeringRecent]);
 
   return (
     <div ref={root} class={`place-field place-field--${icon}`}>
@@ -390,7 +444,7 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
               // The browser leaves a field alone that is already on screen, even when a fixed bar covers
               // its lower lines or its hint: the field's scroll margins bring all of it clear of the bars.
               root.current?.scrollIntoView?.({ block: "nearest" });
-              if (suggestions.value.length > 0) listOpen.value = true;
+              if (offeringRecent || suggestions.value.length > 0) listOpen.value = true;
             }}
             onBlur={() => {
               focused.value = false;
@@ -402,33 +456,37 @@ export function PlaceSearchField(props: PlaceSearchFieldProps) {
         <div
           ref={list}
           id={listId}
-          class="place-field__list"
+          class={`place-field__list${offeringRecent ? " place-field__list--inline" : ""}`}
           role="listbox"
           aria-label={label}
           hidden={!showList}
         >
+          {showList && offeringRecent && (
+            <div role="group" aria-labelledby={`${id}-recent`}>
+              <div id={`${id}-recent`} class="place-field__group" role="presentation">
+                {props.recentHeading}
+              </div>
+              {recent.map((place) => (
+                <PlaceOption
+                  key={place.address}
+                  main={placeName(place.address)}
+                  secondary={restOf(place.address)}
+                  disabled={selecting.value}
+                  onChoose={() => chooseRecent(place)}
+                />
+              ))}
+            </div>
+          )}
           {showList &&
+            !offeringRecent &&
             suggestions.value.map((suggestion) => (
-              <button
+              <PlaceOption
                 key={suggestion.placeId}
-                type="button"
-                role="option"
-                aria-selected="false"
-                class="place-field__option"
+                main={suggestion.mainText}
+                secondary={suggestion.secondaryText}
                 disabled={selecting.value}
-                // The text keeps the focus: losing it would shrink the text to two lines and move the list
-                // under the finger between press and release, so the release would land on another entry.
-                onMouseDown={(event) => event.preventDefault()}
-                onClick={() => void choose(suggestion)}
-              >
-                <strong>{suggestion.mainText}</strong>
-                {suggestion.secondaryText ? (
-                  <>
-                    {" "}
-                    <span class="place-field__secondary">{suggestion.secondaryText}</span>
-                  </>
-                ) : null}
-              </button>
+                onChoose={() => void choose(suggestion)}
+              />
             ))}
         </div>
       </div>

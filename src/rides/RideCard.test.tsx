@@ -85,15 +85,18 @@ describe("the live ride card", () => {
       ride(3, "accepted", at("08:00")),
       ride(5, "requested", {
         ...at("09:00"),
-        pickup_location: "Hawa Mahal",
-        dropoff_location: "Jaipur Junction",
+        pickup_location: "Hawa Mahal, Badi Choupad, Jaipur, Rajasthan, India",
+        dropoff_location: "Jaipur Junction, Station Road, Jaipur, India",
       }),
       ride(2, "in_progress", at("07:00")),
       ride(6, "arriving", at("08:00")),
     ]);
     await waitFor(() => expect(card()).not.toBeNull());
-    // The route is cut to one line on screen, and read whole.
+    // The card names the places alone; the whole addresses stay in the detail and the pointer's tip.
     expect(cardButton().textContent).toBe("#5 · Request received Hawa Mahal → Jaipur Junction");
+    expect(cardButton().querySelector("[title]")?.getAttribute("title")).toBe(
+      "Hawa Mahal, Badi Choupad, Jaipur, Rajasthan, India → Jaipur Junction, Station Road, Jaipur, India",
+    );
     expect(within(cardButton()).getByText("Request received").className).toContain("status-badge--waiting");
 
     app.rides.ridesTab.value = "history";

@@ -1,6 +1,6 @@
 // The live ride card that the main layout draws above the quick bar: the newest ride under way, one tap from
 // its detail, and the others under way one tap from the rides list.
-import { rideStatusKey } from "../i18n/format";
+import { placeName, rideStatusKey } from "../i18n/format";
 import { cardOf, openRide, openUpcomingRides } from "./rideCard";
 import { StatusBadge } from "./StatusBadge";
 import { rideTexts } from "./texts";
@@ -13,7 +13,9 @@ export function RideCard({ app }: { app: RidesApp }) {
   const { ride, more } = card;
   const { t } = app;
   const texts = rideTexts[app.shell.language.value];
-  const route = `${ride.pickup_location} → ${ride.dropoff_location}`;
+  // The places' own names: the card has one line for both ends, and the detail keeps the whole addresses.
+  const from = placeName(ride.pickup_location);
+  const to = placeName(ride.dropoff_location);
   const change = app.rides.liveChange.value;
   return (
     <section class="ride-card" aria-label={texts.liveCard}>
@@ -22,8 +24,10 @@ export function RideCard({ app }: { app: RidesApp }) {
           {`#${ride.id} · `}
           <StatusBadge status={ride.status} text={t(rideStatusKey(ride.status))} />
         </span>{" "}
-        <span class="ride-card__route" title={route}>
-          {route}
+        <span class="ride-card__route" title={`${ride.pickup_location} → ${ride.dropoff_location}`}>
+          <span class="ride-card__end">{from}</span>
+          <span class="ride-card__arrow">{" → "}</span>
+          <span class="ride-card__end">{to}</span>
         </span>
       </button>
       {more > 0 && (

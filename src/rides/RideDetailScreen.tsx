@@ -1,3 +1,5 @@
+import { useState } from "preact/hooks";
+import type { Notice } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { navigateTo } from "../app/navigation";
@@ -6,8 +8,15 @@ import { paymentSummary, startOnlinePayment } from "./payment";
 import { RatingForm } from "./RatingForm";
 import { RideCompletionNotice } from "./RideCompletionNotice";
 import { RideRoute } from "./RideRoute";
-import { isFinal, type Ride, rideServiceName } from "./ride";
-import { bookRideAgain, canPayOnline } from "./rides";
+import { isFinal, isUnderWay, type Ride, rideServiceName } from "./ride";
+import {
+  bookRideAgain,
+  callEmergency,
+  canBookAgain,
+  canPayOnline,
+  EMERGENCY_ADDRESS,
+  shareRideDetails,
+} from "./rides";
 import { StatusBadge } from "./StatusBadge";
 import { type RidesApp, reloadRideDetail } from "./state";
 import { rideTexts } from "./texts";
@@ -55,10 +64,55 @@ function Rating({ app, ride }: Props & { ride: Ride }) {
 }
 
 function BookAgain({ app, ride }: Props & { ride: Ride }) {
+  if (!canBookAgain(app)) return null;
   return (
     <button type="button" class="button-primary book-again" onClick={() => bookRideAgain(app, ride)}>
       {rideTexts[app.shell.language.value].bookAgain}
     </button>
+  );
+}
+
+/** Help in an emergency and the ride told to someone else, first among the actions of a ride under way. */
+function RideHelp({ app, ride }: Props & { ride: Ride }) {
+  const { t } = app;
+  const texts = rideTexts[app.shell.language.value];
+  // What the last share said, for this visit of this ride only.
+  const [outcome, setOutcome] = useState<Notice | null>(null);
+  const [sharing, setSharing] = useState(false);
+  const share = async () => {
+    setSharing(true);
+    setOutcome(null);
+    const said = await shareRideDetails(app, ride);
+    setSharing(false);
+    setOutcome(said);
+  };
+  return (
+    <div class="ride-help">
+      <div class="ride-help__actions">
+        <a
+          class="button-emergency"
+          href={EMERGENCY_ADDRESS}
+          onClick={(event) => {
+            // The shell's own way out, which a web view's link alone may not take.
+            event.preventDefault();
+            callEmergency(app);
+          }}
+        >
+          {texts.emergencyCall}
+        </a>
+        <button type="button" class="button-secondary" disabled={sharing} onClick={() => void share()}>
+          {sharing ? t("working") : texts.shareRide}
+        </button>
+      </div>
+      <p class="ride-help__said" role="status">
+        {outcome?.tone === "status" ? t(outcome.shown) : ""}
+      </p>
+      {outcome?.tone === "alert" && (
+        <p class="notice alert" role="alert">
+          {t(outcome.shown)}
+        </p>
+      )}
+    </div>
   );
 }
 
@@ -88,6 +142,7 @@ function RideFacts({ app, ride }: Props & { ride: Ride }) {
         <StatusBadge status={ride.status} text={t(rideStatusKey(ride.status))} />
         <small>{`${t("rideDate")}: ${formatDateTime(ride.created_at, language)}`}</small>
       </div>
+      {isUnderWay(ride) && <RideHelp key={ride.id} app={app} ride={ride} />}
       <button
         type="button"
         class="button-secondary"

@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { UNREADABLE_ANSWER } from "../api/client";
 import { goBack, navigateTo } from "../app/navigation";
 import type { ServiceCategory } from "../booking/services";
+import type { FakePlatform } from "../platform/fake";
 import type { TestApp } from "../test/app";
 import { noticeText } from "../test/app";
 import { settlingApps, signedIn, signedInApp } from "../test/apps";
@@ -390,7 +391,7 @@ describe("Book again", () => {
   it.each(cases)("fills home with both places after %s", async (_name, status, services, chosen) => {
     const { app, user } = await detailWithCatalogue(ride(10, status), services);
     await user.click(screen.getByRole("button", { name: "Book again" }));
-    expect(app.shell.screen.value).toBe("home");
+    await waitFor(() => expect(app.shell.screen.value).toBe("home"));
     const { booking } = app;
     expect([booking.pickupAddress.value, booking.destinationAddress.value]).toEqual(["Pickup 10", "Drop 10"]);
     expect([booking.pickupPoint.value, booking.destinationPoint.value]).toEqual([null, null]);
@@ -410,6 +411,73 @@ describe("Book again", () => {
 
     await detailOf(ride(12, "accepted"));
     expect(screen.queryByRole("button", { name: "Book again" })).toBeNull();
+  });
+});
+
+describe("help and sharing while a ride is under way", () => {
+  const statuses: [string, boolean][] = [
+    ["requested", true],
+    ["accepted", true],
+    ["arriving", true],
+    ["in_progress", true],
+    ["completed", false],
+    ["cancelled_by_customer", false],
+    ["cancelled_by_captain", false],
+  ];
+  it.each(statuses)("a %s ride offers the emergency call and the share: %s", async (status, offered) => {
+    const { app, user } = await detailOf(ride(20, status));
+    const call = screen.queryByRole("link", { name: "Emergency: call 112" });
+    expect(call !== null).toBe(offered);
+    expect(screen.queryByRole("button", { name: "Share ride details" }) !== null).toBe(offered);
+    if (!call) return;
+    expect(call.getAttribute("href")).toBe("tel:112");
+    // Above the other actions.
+    const refresh = screen.getByRole("button", { name: "Refresh ride status" });
+    expect(call.compareDocumentPosition(refresh) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await user.click(call);
+    expect((app.platform as FakePlatform).openedExternal).toEqual(["tel:112"]);
+  });
+
+  it("hands the ride's lines in the chosen language to the share sheet, and says nothing of it", async () => {
+    const { app, user } = await detailOf(ride(21, "arriving", { pickup_location: "Hawa Mahal, Jaipur" }));
+    const platform = app.platform as FakePlatform;
+    await user.click(screen.getByRole("button", { name: "Share ride details" }));
+    app.shell.language.value = "hi";
+    await user.click(await screen.findByRole("button", { name: "सवारी की जानकारी शेयर करें" }));
+    expect(platform.shared).toEqual([
+      {
+        title: "RUVANO ride #21",
+        text: [
+          "RUVANO ride #21 · Bike Taxi",
+          "Hawa Mahal, Jaipur → Drop 21",
+          "Status: Captain en route",
+          "Requested: 10 Jan 2025, 1:30 pm",
+        ].join("\n"),
+      },
+      {
+        title: "RUVANO सवारी #21",
+        text: [
+          "RUVANO सवारी #21 · बाइक टैक्सी",
+          "Hawa Mahal, Jaipur → Drop 21",
+          "स्थिति: कैप्टन रास्ते में",
+          "अनुरोध का समय: 10 जन॰ 2025, 1:30 pm",
+        ].join("\n"),
+      },
+    ]);
+    expect(platform.clipboardWrites).toEqual([]);
+    expect(document.querySelector(".ride-help__said")?.textContent).toBe("");
+  });
+
+  it("copies the lines where there is no share sheet and says so, in the language shown", async () => {
+    const { app, user } = await detailOf(ride(22, "requested"));
+    const platform = app.platform as FakePlatform;
+    Object.defineProperty(platform.share, "supported", { value: false });
+    await user.click(screen.getByRole("button", { name: "Share ride details" }));
+    await screen.findByText("Ride details copied.");
+    expect(platform.clipboardWrites).toHaveLength(1);
+    expect(platform.clipboardWrites[0]).toMatch(/^RUVANO ride #22 · Bike Taxi\nPickup 22 → Drop 22\n/);
+    app.shell.language.value = "hi";
+    await screen.findByText("सवारी की जानकारी कॉपी हो गई।");
   });
 });
 

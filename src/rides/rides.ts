@@ -4,11 +4,15 @@ import { batch } from "@preact/signals";
 import { failureShown } from "../accounts/session";
 import { UnreadableAnswer } from "../api/errors";
 import { asRecord } from "../api/read";
-import { bookAgain } from "../booking/home";
+import type { Notice } from "../app/app";
+import { offered } from "../app/offers";
+import { shareOrCopy } from "../app/sharing";
+import { formatDateTime, rideStatusKey } from "../i18n/format";
 import type { Shown } from "../i18n/translator";
-import { type Ride, type RidesTab, readRating } from "./ride";
+import { type Ride, type RidesTab, readRating, rideServiceName } from "./ride";
 import { noteRides } from "./rideCard";
 import { type RidesApp, readLiveRidesAgain } from "./state";
+import { rideText, rideTexts } from "./texts";
 
 /**
  * A ride just requested elsewhere (the booking): it becomes the selected ride, heads the list and shows on
@@ -34,13 +38,50 @@ export function takeChangedRide(app: RidesApp, ride: Ride): void {
   });
 }
 
-/** Home with a final ride's pickup and drop as typed places and its service chosen if still bookable. */
+/** Whether the app offers booking a ride again (the booking feature is composed). */
+export function canBookAgain(app: RidesApp): boolean {
+  return offered(app, "bookAgain") !== null;
+}
+
+/** Home with a final ride's pickup and drop and its service chosen if still bookable (booking's offer). */
 export function bookRideAgain(app: RidesApp, ride: Ride): void {
-  bookAgain(app, {
+  offered(
+    app,
+    "bookAgain",
+  )?.({
     pickup: ride.pickup_location,
     drop: ride.dropoff_location,
     serviceCode: ride.service_category.code,
   });
+}
+
+/** The emergency number, dialled by the rider's own press in the dialler that this opens. */
+export const EMERGENCY_ADDRESS = "tel:112";
+
+export function callEmergency(app: RidesApp): void {
+  app.platform.launch.openExternal(EMERGENCY_ADDRESS);
+}
+
+/** The few lines that tell someone else where the rider is going, in the chosen language. */
+export function rideShareText(app: RidesApp, ride: Ride): string {
+  const language = app.shell.language.value;
+  const texts = rideTexts[language];
+  return [
+    `${texts.sharedRide(ride.id)} · ${rideServiceName(ride, language)}`,
+    `${ride.pickup_location} → ${ride.dropoff_location}`,
+    `${texts.sharedStatus}: ${app.t(rideStatusKey(ride.status))}`,
+    `${app.t("rideDate")}: ${formatDateTime(ride.created_at, language)}`,
+  ].join("\n");
+}
+
+/** Opens the share sheet with the ride's lines, or copies them where there is none; says what to show. */
+export function shareRideDetails(app: RidesApp, ride: Ride): Promise<Notice | null> {
+  const text = rideShareText(app, ride);
+  return shareOrCopy(
+    app,
+    { title: rideTexts[app.shell.language.value].sharedRide(ride.id), text },
+    { text, copied: rideText("detailsCopied") },
+  );
 }
 
 /** Held while booking's ride request runs: a cancellation waits for it, and it for a cancellation. */

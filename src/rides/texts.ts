@@ -1,5 +1,5 @@
-// The rides feature's own texts in both languages: the live ride card, booking a ride again and the thanks
-// for a completed ride.
+// The rides feature's own texts in both languages: the live ride card, help and sharing while a ride is under
+// way, booking a ride again, and the thanks for a completed ride.
 import type { Language } from "../i18n/translator";
 
 export interface RideTexts {
@@ -11,6 +11,13 @@ export interface RideTexts {
   moreRidesName: (count: number) => string;
   bookAgain: string;
   captainCouldNotTake: string;
+  /** The emergency number's link, above the other actions of a ride under way. */
+  emergencyCall: string;
+  shareRide: string;
+  /** The share sheet's title and the first words of the shared text. */
+  sharedRide: (id: number) => string;
+  sharedStatus: string;
+  detailsCopied: string;
 }
 
 export const rideTexts: Record<Language, RideTexts> = {
@@ -20,6 +27,11 @@ export const rideTexts: Record<Language, RideTexts> = {
     moreRidesName: (count) => `+${count} more rides under way`,
     bookAgain: "Book again",
     captainCouldNotTake: "The Captain could not take this ride.",
+    emergencyCall: "Emergency: call 112",
+    shareRide: "Share ride details",
+    sharedRide: (id) => `RUVANO ride #${id}`,
+    sharedStatus: "Status",
+    detailsCopied: "Ride details copied.",
   },
   hi: {
     liveCard: "आपकी चालू सवारी",
@@ -27,8 +39,21 @@ export const rideTexts: Record<Language, RideTexts> = {
     moreRidesName: (count) => `+${count} और चालू सवारियाँ`,
     bookAgain: "फिर से बुक करें",
     captainCouldNotTake: "कैप्टन यह सवारी नहीं ले पाए।",
+    emergencyCall: "आपातकाल: 112 पर कॉल करें",
+    shareRide: "सवारी की जानकारी शेयर करें",
+    sharedRide: (id) => `RUVANO सवारी #${id}`,
+    sharedStatus: "स्थिति",
+    detailsCopied: "सवारी की जानकारी कॉपी हो गई।",
   },
 };
+
+type RideLine = { [K in keyof RideTexts]: RideTexts[K] extends string ? K : never }[keyof RideTexts];
+
+/** One of the rides' lines as something to show, worded when drawn. */
+export const rideText = (key: RideLine): Readonly<Record<Language, string>> => ({
+  en: rideTexts.en[key],
+  hi: rideTexts.hi[key],
+});
 
 /** The thanks for a completed ride. */
 export const completionTexts: Record<
