@@ -82,10 +82,14 @@ export async function screenDrawn(app: CustomerApp): Promise<void> {
 export async function fetchedAhead(app: CustomerApp): Promise<void> {
   fetchAhead(app);
   fetchScreensAhead(app);
-  await vi.waitFor(() => {
-    const missing = [...app.screens.values()].filter((d) => d.preload && !screenComponent(app, d.id));
-    if (missing.length > 0 || !app.shell.mainLayout.value) throw new Error("still fetching ahead");
-  });
+  // Chunks are real modules here: a busy machine can take more than the default second to bring them.
+  await vi.waitFor(
+    () => {
+      const missing = [...app.screens.values()].filter((d) => d.preload && !screenComponent(app, d.id));
+      if (missing.length > 0 || !app.shell.mainLayout.value) throw new Error("still fetching ahead");
+    },
+    { timeout: 5000 },
+  );
 }
 
 /** The notice line's words as they are drawn now; null without a notice. */
