@@ -41,7 +41,10 @@ describe("home drawn ahead under the splash", () => {
     expect(document.activeElement).not.toBe(menuButton);
     // The map card waits until home is shown (no map platform before then); its code is fetched already.
     expect(layer.querySelector(".route-map--waiting")).not.toBeNull();
-    expect(app.booking.mapComponentsLoading.value || app.booking.mapComponents.value !== null).toBe(true);
+    // Asked for by an effect of the drawn layer, which runs once that frame is painted.
+    await vi.waitFor(() =>
+      expect(app.booking.mapComponentsLoading.value || app.booking.mapComponents.value !== null).toBe(true),
+    );
 
     await userEvent.setup().click(screen.getByRole("button", { name: "Book a ride" }));
     expect(app.shell.screen.value).toBe("home");
