@@ -16,7 +16,11 @@ async function openRideDetail(page: Page, id: number, tab: "upcoming" | "history
     .last()
     .click();
   if (tab === "history") await page.getByRole("tab", { name: "Ride history" }).click();
-  await page.getByRole("button", { name: new RegExp(`^#${id} · `) }).click();
+  // The list's own entry: the live card beside it names a ride under way the same way.
+  await page
+    .getByRole("tabpanel")
+    .getByRole("button", { name: new RegExp(`^#${id} · `) })
+    .click();
   await expect(page.locator(".ride-facts")).toBeVisible();
 }
 
