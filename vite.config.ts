@@ -18,7 +18,6 @@ const START_SOURCES = [
   "src/laterFeatures.ts",
   "src/club/install.ts",
   "src/accounts/install.ts",
-  "src/api/health.ts",
   "src/accounts/LoginScreen.tsx",
   "src/accounts/SignupScreen.tsx",
   "src/accounts/ForgotScreen.tsx",
@@ -28,6 +27,7 @@ const START_SOURCES = [
   "src/maps/RouteMapView.tsx",
   "src/maps/PlaceSearchField.tsx",
   "src/app/startup/keepApp.ts",
+  "src/api/health.ts",
 ];
 
 export default defineConfig(({ mode, command }) => ({

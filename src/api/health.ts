@@ -64,7 +64,9 @@ export function watchBackendHealth(
     const controller = new AbortController();
     running = controller;
     void checkBackendHealth(platform, apiBaseUrl, controller.signal).then((result) => {
-      if (result !== null && !stopped && running === controller) report(result);
+      if (running !== controller) return;
+      running = null;
+      if (result !== null && !stopped) report(result);
     });
   };
   const rest = () => {
@@ -90,7 +92,8 @@ export function watchBackendHealth(
 
   return {
     connectionFailed() {
-      if (stopped || !window.isOnline()) return;
+      // A check on its way answers for this failure too.
+      if (stopped || !window.isOnline() || running !== null) return;
       if (resting !== null) {
         asked = true;
         return;

@@ -289,22 +289,12 @@ async function findMissingPoints(
   let stranded = false;
   try {
     const maps = await loadMaps();
-    const language = mapsLanguage(app);
-    const sides = [
-      [booking.pickupAddress, booking.pickupPoint],
-      [booking.destinationAddress, booking.destinationPoint],
-    ] as const;
-    for (const [address, point] of sides) {
-      if (!asked.alive() || point.value || address.value.trim() === "") continue;
+    for (const field of ["pickup", "destination"] as const) {
+      const point = field === "pickup" ? booking.pickupPoint : booking.destinationPoint;
+      if (!asked.alive() || point.value) continue;
       try {
-        const found = await maps.geocodeAddress(app, address.value.trim(), language);
-        if (found && asked.alive()) {
-          batch(() => {
-            address.value = found.address;
-            point.value = found.point;
-          });
-          asked = answerGuard(app, screens, both);
-        }
+        // The guard is taken again after each write, which is the form's own doing, not the rider's.
+        if (await locatePlace(app, maps, field, asked.alive)) asked = answerGuard(app, screens, both);
       } catch (failure) {
         stranded =
           (maps.isMapsError(failure) && failure.reason === "network") || !app.platform.window.isOnline();

@@ -1,5 +1,6 @@
-import { Component } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useComputed } from "@preact/signals";
+import { Component, type RefObject } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { EmptyState } from "../app/EmptyState";
 import { formatDateTime, rideStatusKey } from "../i18n/format";
 import type { Language } from "../i18n/translator";
@@ -42,6 +43,58 @@ class RideEntry extends Component<EntryProps> {
   }
 }
 
+type EntriesProps = {
+  app: RidesApp;
+  rides: readonly Ride[];
+  language: Language;
+  list: RefObject<HTMLUListElement | null>;
+};
+
+/** The entries of the tab shown, drawn again only when they or the language change (not for the button's wait). */
+class Entries extends Component<EntriesProps> {
+  override shouldComponentUpdate(next: EntriesProps): boolean {
+    return next.rides !== this.props.rides || next.language !== this.props.language;
+  }
+
+  override render({ app, rides, language, list }: EntriesProps) {
+    const groups: Ride[][] = [];
+    for (let start = 0; start < rides.length; start += GROUP) groups.push(rides.slice(start, start + GROUP));
+    return (
+      <ul class="ride-list" ref={list}>
+        {groups.map((group) => (
+          <EntryGroup key={group[0]?.id} app={app} rides={group} language={language} />
+        ))}
+      </ul>
+    );
+  }
+}
+
+/** Entries are compared a group at a time: a long list draws again only the groups that changed. */
+const GROUP = 10;
+
+type GroupProps = { app: RidesApp; rides: readonly Ride[]; language: Language };
+
+class EntryGroup extends Component<GroupProps> {
+  override shouldComponentUpdate(next: GroupProps): boolean {
+    const held = this.props.rides;
+    return (
+      next.language !== this.props.language ||
+      next.rides.length !== held.length ||
+      next.rides.some((ride, index) => ride !== held[index])
+    );
+  }
+
+  override render({ app, rides, language }: GroupProps) {
+    return (
+      <>
+        {rides.map((ride) => (
+          <RideEntry key={ride.id} app={app} ride={ride} language={language} />
+        ))}
+      </>
+    );
+  }
+}
+
 /** Focuses the first entry of the tab shown from the ride `appended` on (the first of the page appended last). */
 function focusAppended(list: HTMLUListElement | null, rides: RidesState, appended: number | null): void {
   if (appended === null || !list) return;
@@ -49,7 +102,7 @@ function focusAppended(list: HTMLUListElement | null, rides: RidesState, appende
   const tab = rides.ridesTab.peek();
   const from = held.findIndex(({ id }) => id === appended);
   const first = from < 0 ? undefined : held.slice(from).find((ride) => tabOf(ride.status) === tab);
-  if (first) list.querySelector<HTMLElement>(`[data-ride="${first.id}"]`)?.focus();
+  if (first) list.querySelector<HTMLElement>(`[data-ride="${first.id}"]`)?.focus({ preventScroll: true });
 }
 
 function RideList({ app }: Props) {
@@ -60,8 +113,11 @@ function RideList({ app }: Props) {
   const error = rides.rideError.value;
   const appended = rides.firstAppended.value;
   const list = useRef<HTMLUListElement>(null);
-  // The focus goes to the first new entry of the tab shown, once per page appended.
-  useEffect(() => focusAppended(list.current, rides, appended), [rides, appended]);
+  const inTab = useComputed(() =>
+    rides.rideList.value.filter((ride) => tabOf(ride.status) === rides.ridesTab.value),
+  );
+  // The focus goes to the first new entry of the tab shown, once per page appended, before it is painted.
+  useLayoutEffect(() => focusAppended(list.current, rides, appended), [rides, appended]);
   // Entries already shown stay while a later page loads or fails; only an empty list gives way.
   if (held.length === 0 && loading) {
     return (
@@ -76,22 +132,21 @@ function RideList({ app }: Props) {
     </p>
   );
   if (held.length === 0 && alert) return alert;
-  const shown = held.filter((ride) => tabOf(ride.status) === rides.ridesTab.value);
+  const shown = inTab.value;
   if (shown.length === 0) return <EmptyState title={t("noRideRecords")} detail={t("noRideRecordsDetail")} />;
   return (
     <>
-      <ul class="ride-list" ref={list}>
-        {shown.map((ride) => (
-          <RideEntry key={ride.id} app={app} ride={ride} language={language} />
-        ))}
-      </ul>
+      <Entries app={app} rides={shown} language={language} list={list} />
       {alert}
       {rides.ridesLoaded.value > 0 && rides.ridesLoaded.value < rides.ridesLastPage.value && (
+        // Not disabled while it waits: a disabled button would drop the keyboard's focus to the page.
         <button
           type="button"
           class="button-secondary load-more"
-          disabled={loading}
-          onClick={() => showMoreRides(app)}
+          aria-disabled={loading}
+          onClick={() => {
+            if (!loading) showMoreRides(app);
+          }}
         >
           {loading ? t("working") : t("loadMoreRides")}
         </button>

@@ -30,6 +30,18 @@ export function install(app: RidesApp): void {
     loading: rides.rideDetailLoading,
     error: rides.rideError,
   });
+  const live = installLiveRides(app, user);
+  rides.loads = { list, detail, live };
+  detail.follow(DETAIL_REFRESH_MS, detailDue(app));
+}
+
+/**
+ * The live card's load: the first page of rides once a customer is signed in and after each new ride, then
+ * every 15 s while the page is visible and a ride under way is known. The open rides list takes in the same
+ * answer in place; on the detail of the only ride under way, the detail's own reads stand in for it.
+ */
+function installLiveRides(app: RidesApp, user: () => number | undefined): Resource<Ride[]> {
+  const { rides } = app;
   const live = resource(app, {
     inputs: user,
     signedIn: true,
@@ -40,10 +52,8 @@ export function install(app: RidesApp): void {
     // What a failure would say is shown nowhere: the card and the list stay as they were until the next read.
     shown: () => null,
   });
-  rides.loads = { list, detail, live };
-  detail.follow(DETAIL_REFRESH_MS, detailDue(app));
-  // On the detail of the only ride under way, the detail's own reads stand in for the card's.
   live.follow(LIVE_REFRESH_MS, () => rides.liveRides.value.length > 0 && !followedByDetail(app));
+  return live;
 }
 
 function unreadable(): never {

@@ -60,7 +60,10 @@ describe("the rides screen", () => {
     await user.click(screen.getByRole("button", { name: "Load more rides" }));
     // The rides already shown stay while the next page loads, and the new ones join them in place.
     const first = screen.getByText("#1 · Bike Taxi");
-    expect(screen.getByRole("button", { name: "Please wait…" })).toHaveProperty("disabled", true);
+    const waiting = screen.getByRole("button", { name: "Please wait…" });
+    expect(waiting.getAttribute("aria-disabled")).toBe("true");
+    // A second press while it waits asks nothing more.
+    await user.click(waiting);
     expect(screen.queryByText("Loading your rides…")).toBeNull();
     releasePage2();
     await screen.findByText("#4 · Bike Taxi");
