@@ -70,5 +70,7 @@ export default defineConfig(({ mode, command }) => ({
     setupFiles: ["src/test/setup.ts"],
     env: { TZ: "Asia/Kolkata" },
     restoreMocks: true,
+    // Room for a loaded machine: the first import of a screen chunk compiles its modules.
+    testTimeout: 15_000,
   },
 }));

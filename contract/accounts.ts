@@ -1,6 +1,6 @@
 // Customer accounts: sign-up, sign-in, sign-out, password recovery and the profile; the secure-session token.
 import { z } from "zod";
-import { endpoint, isoText, messageAnswer, shownText } from "./common";
+import { endpoint, isoText, messageAnswer, notOverstacked, shownText } from "./common";
 
 /** "+91" and ten digits, from the international form the app sends (spaces and dashes tolerated). */
 export function normaliseMobile(value: string): string | null {
@@ -49,7 +49,7 @@ export type UserAnswer = z.infer<typeof userAnswer>;
 
 export const registerBody = z
   .object({
-    name: z.string().trim().min(1).max(120),
+    name: z.string().trim().min(1).max(120).refine(notOverstacked),
     mobile_number: mobileField,
     email: z.string().trim().max(255).pipe(z.email()),
     /** The MPIN, four digits. */
@@ -76,7 +76,7 @@ export const passwordResetBody = z
   })
   .superRefine(confirmationMatches("The password confirmation does not match."));
 
-export const userUpdateBody = z.object({ name: z.string().trim().min(1).max(120) });
+export const userUpdateBody = z.object({ name: z.string().trim().min(1).max(120).refine(notOverstacked) });
 
 export const accountsEndpoints = [
   endpoint({

@@ -1,6 +1,6 @@
 // What every resource shares: the endpoint table's entry, the error answer, pages and plain messages.
 import { z } from "zod";
-import { perceivedLength } from "./text";
+import { MAX_GRAPHEME_CODE_POINTS, overstacked, perceivedLength } from "./text";
 
 export type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 
@@ -65,6 +65,9 @@ export type Page<T> = Omit<z.infer<ReturnType<typeof page>>, "data"> & { data: T
 /** The type of a `list` of `T`. */
 export type List<T> = { data: T[] };
 
+/** For a text limited otherwise (a name): no character stacked beyond MAX_GRAPHEME_CODE_POINTS. */
+export const notOverstacked = (value: string): boolean => !overstacked(value);
+
 /**
  * A text whose length limits the rider is told: they count what the rider sees (`perceivedLength`, as the app
  * counts), not code units, and their refusals read as those of `.min()` and `.max()`. Trimmed unless `trim` is
@@ -84,7 +87,15 @@ export function shownText(min: number, max: number, { trim = true } = {}) {
         });
       } else if (length > max) {
         context.addIssue({ code: "too_big", origin: "string", maximum: max, inclusive: true, input: value });
+      } else if (overstacked(value)) {
+        context.addIssue({
+          code: "custom",
+          input: value,
+          params: { maxCodePoints: MAX_GRAPHEME_CODE_POINTS },
+        });
       }
     })
-    .meta({ description: `${min} to ${max} characters as a reader counts them (grapheme clusters)` });
+    .meta({
+      description: `${min} to ${max} characters as a reader counts them (grapheme clusters), each of at most ${MAX_GRAPHEME_CODE_POINTS} code points`,
+    });
 }

@@ -154,7 +154,7 @@ test.describe("on a phone, in both languages", () => {
         entries: ["Notifications", "Help & support", "Payment history"],
         faq: "Browse FAQ",
       },
-      हिन्दी: { menu: "मेन्यू", entries: ["सूचनाएँ", "मदद और संपर्क", "भुगतान इतिहास"], faq: "FAQ देखें" },
+      हिन्दी: { menu: "मेनू", entries: ["सूचनाएँ", "मदद और संपर्क", "भुगतान इतिहास"], faq: "FAQ देखें" },
     };
     for (const [language, names] of Object.entries(screens)) {
       await page.getByRole("button", { name: language }).click();

@@ -88,7 +88,10 @@ test("with no network the app starts from its worker with the welcome, and home 
   await expect(offline.getByRole("heading", { name: "Ruvano", exact: true })).toBeHidden();
   await offline.getByRole("button", { name: "Book a ride" }).click();
   await expect(offline.getByRole("heading", { name: "Where would you like to go?" })).toBeVisible();
-  await expect(offline.getByRole("status").filter({ hasText: "API unavailable" })).toBeVisible();
+  await expect(offline.locator(".app-header .backend-indicator")).toHaveText("API unavailable");
+  await expect(
+    offline.getByRole("status").filter({ hasText: "You are offline. What you see may be out of date." }),
+  ).toBeVisible();
   await expect(
     offline.getByText("The service catalogue could not be loaded.", { exact: false }),
   ).toBeVisible();

@@ -33,8 +33,8 @@ test("the referral link's buttons and the help screen's contact button fit their
     expect(await labelLines(button), name).toBe(1);
   }
 
-  await page.getByRole("button", { name: "मेन्यू" }).click();
-  await page.getByRole("navigation", { name: "मेन्यू" }).getByRole("button", { name: hi.navHelp }).click();
+  await page.getByRole("button", { name: "मेनू" }).click();
+  await page.getByRole("navigation", { name: "मेनू" }).getByRole("button", { name: hi.navHelp }).click();
   for (const name of [hi.openFaq, hi.contactSupport]) {
     const button = page.locator(".screen-content").getByRole("button", { name });
     await expect(button).toBeVisible();

@@ -16,10 +16,10 @@ async function openRideDetail(page: Page, id: number, tab: "upcoming" | "history
     .last()
     .click();
   if (tab === "history") await page.getByRole("tab", { name: "Ride history" }).click();
-  // The list's own entry: the live card beside it names a ride under way the same way.
+  // The list's entry: the live card above the quick bar may name the same ride.
   await page
-    .getByRole("tabpanel")
-    .getByRole("button", { name: new RegExp(`^#${id} · `) })
+    .locator(".ride-entry")
+    .and(page.getByRole("button", { name: new RegExp(`^#${id} · `) }))
     .click();
   await expect(page.locator(".ride-facts")).toBeVisible();
 }
@@ -94,8 +94,8 @@ test("an empty place field offers the recent places, which bring their points; a
   for (const [width, language, heading] of [
     [360, "English", "Recent places"],
     [1280, "English", "Recent places"],
-    [1280, "हिन्दी", "हाल के स्थान"],
-    [360, "हिन्दी", "हाल के स्थान"],
+    [1280, "हिन्दी", "हाल की जगहें"],
+    [360, "हिन्दी", "हाल की जगहें"],
   ] as const) {
     await page.setViewportSize({ width, height: 800 });
     await page.getByRole("button", { name: language }).first().click();

@@ -1,6 +1,7 @@
 // A new version while a visit runs: build A is open, build B is deployed into the same folder (as `npm start`
 // builds it) and the server restarted. A screen of A opened after that still loads, A stays in charge until
-// its page is closed, and the next start is B.
+// its page is closed (home says that a new version is ready, with Restart), and the next start is B, also one
+// that comes at once after the last page of A closed.
 import { cpSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -71,17 +72,17 @@ test("a screen of the running version still loads after a new one is deployed, w
     expect(chunks.filter((line) => !line.startsWith("200 "))).toEqual([]);
     expect(chunks.some((line) => line.includes("ClubScreen-"))).toBe(true);
 
-    // The next start, once the last page of A is closed, is B.
-    const worker = context.serviceWorkers().at(-1);
+    // Home, and only home, says that a new version waits; nothing reloads by itself.
+    await expect(page.getByText("A new version is ready")).toHaveCount(0);
+    await page.getByRole("button", { name: "Book a ride" }).first().click();
+    await expect(page.getByRole("status").filter({ hasText: "A new version is ready" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Restart" })).toBeVisible();
+    expect(
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting !== null)),
+    ).toBe(true);
+
+    // The next start, right after the last page of A is closed, is B.
     await page.close();
-    await expect
-      .poll(() =>
-        worker?.evaluate(
-          () =>
-            (self as unknown as { registration: ServiceWorkerRegistration }).registration.waiting === null,
-        ),
-      )
-      .toBe(true);
     const next = await context.newPage();
     const started: string[] = [];
     next.on("request", (request) => started.push(new URL(request.url()).pathname));
@@ -89,6 +90,9 @@ test("a screen of the running version still loads after a new one is deployed, w
     await expect(next.getByRole("button", { name: "Book a ride" })).toBeVisible();
     await expect.poll(() => started.includes(`/${fileOfB}`)).toBe(true);
     expect(started).not.toContain(`/${fileOfA}`);
+    await next.getByRole("button", { name: "Book a ride" }).click();
+    await expect(next.getByRole("heading", { name: "Where would you like to go?" })).toBeVisible();
+    await expect(next.getByText("A new version is ready")).toHaveCount(0);
   } finally {
     await context.close();
     await server.stop();

@@ -45,7 +45,7 @@ function summary(label: string, times: number[]): void {
   const sorted = [...rest].sort((a, b) => a - b);
   const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
   console.log(
-    `${label.padEnd(44)} first ${first.toFixed(2)} ms, then n=${sorted.length}: median ${at(0.5).toFixed(2)} ms  p95 ${at(0.95).toFixed(2)} ms  max ${at(1).toFixed(2)} ms`,
+    `${label.padEnd(44)} first ${first.toFixed(2)} ms, then n=${sorted.length}: median ${at(0.5).toFixed(2)} ms  p95 ${at(0.95).toFixed(2)} ms  p99 ${at(0.99).toFixed(2)} ms  max ${at(1).toFixed(2)} ms`,
   );
 }
 
@@ -71,6 +71,19 @@ for (const [label, near] of [
   });
   summary(label, times);
 }
+
+// Towns of the data typed in Devanagari, found by the sound of their English names.
+const HINDI_TOWNS = ["देहरादून", "वाराणसी", "नोएडा", "चित्तौड़गढ़", "मुज़फ़्फ़रपुर", "भीलवाड़ा", "कोल्हापुर", "गुवाहाटी"];
+summary(
+  "towns typed in Devanagari, per keystroke",
+  HINDI_TOWNS.flatMap((text) => Array.from({ length: text.length }, (_, i) => text.slice(0, i + 1))).map(
+    (input) => {
+      const started = performance.now();
+      places.search(input, "hi");
+      return performance.now() - started;
+    },
+  ),
+);
 
 const app = new Hono();
 app.route(LOCAL_MAPS_PATH, localMapsService());

@@ -4,11 +4,14 @@
 // /api/rides, GET / (gzip, and with Brotli as browsers ask) and token requests without a cookie in turn and
 // prints requests per second, p99 latency and every status seen. Then another process holds the database's
 // write lock for 8 s while ride requests wait for it, and health, page and token requests go on over
-// keep-alive connections: it prints their p99 and the connections reset (goal: under 50 ms and none).
+// keep-alive connections: it prints their p99 and the connections reset (goal: under 50 ms and none). Last,
+// another process takes the lock 40 ms of every 45 ms while 16 customers sign up and send 6 ride requests each:
+// it prints how many of each were stored (goal: all).
 // Fails when any answer is a 500 (a busy database must answer 503 with Retry-After, never 500), a token request
 // stored a session, or a connection was reset.
 //
 //   node scripts/bench-server.mjs [--seconds 10] [--connections 20]
+//   node scripts/bench-server.mjs --riders 1000,5000,10000   (polling riders instead: see bench-polling.mjs)
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -21,8 +24,16 @@ import { ensureBuilt, root } from "./build-app.mjs";
 import { freePort } from "./free-port.mjs";
 
 const { values: args } = parseArgs({
-  options: { seconds: { type: "string", default: "10" }, connections: { type: "string", default: "20" } },
+  options: {
+    seconds: { type: "string", default: "10" },
+    connections: { type: "string", default: "20" },
+    riders: { type: "string" },
+  },
 });
+if (args.riders) {
+  const { benchPolling } = await import("./bench-polling.mjs");
+  process.exit(await benchPolling(args.riders.split(",").map(Number)));
+}
 const SECONDS = Number(args.seconds);
 const CONNECTIONS = Number(args.connections);
 const MOBILE = "9123456780";
@@ -239,7 +250,7 @@ const held = [
   { ...runs[2], connections: 5 },
   // 200 token requests spread over the hold, on keep-alive connections.
   {
-    ...runs[3],
+    ...runs[4],
     title: "GET /api/auth/csrf-cookie",
     connections: 10,
     amount: 200,
@@ -292,6 +303,98 @@ await Promise.all(
 );
 await new Promise((resolve) => (holder.exitCode !== null ? resolve() : holder.once("exit", resolve)));
 
+// Another process takes the write lock for 40 ms of every 45 ms, as a busy tool making short transactions
+// would: 16 customers sign up at once, then each sends 6 ride requests at once. Every one must be stored.
+const DUTY_CUSTOMERS = 16;
+const DUTY_RIDES_EACH = 6;
+const dutyWriter = spawn(
+  process.execPath,
+  [
+    "-e",
+    `const Database = require(process.argv[1]);
+     const db = new Database(process.argv[2]);
+     const sleep = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+     let first = true;
+     process.on("SIGTERM", () => process.exit(0));
+     const step = () => {
+       db.exec("BEGIN IMMEDIATE");
+       if (first) { console.log("writing"); first = false; }
+       sleep(40);
+       db.exec("COMMIT");
+       sleep(5);
+       setImmediate(step);
+     };
+     step();`,
+    createRequire(import.meta.url).resolve("better-sqlite3"),
+    dbPath,
+  ],
+  { stdio: ["ignore", "pipe", "inherit"] },
+);
+await new Promise((resolve) => dutyWriter.stdout.once("data", resolve));
+const dutyStatuses = { signUps: {}, rides: {} };
+const tally = (group, status) => {
+  dutyStatuses[group][status] = (dutyStatuses[group][status] ?? 0) + 1;
+};
+const dutyStarted = Date.now();
+const customers = await Promise.all(
+  Array.from({ length: DUTY_CUSTOMERS }, async (_, index) => {
+    const tokenAnswer = await fetch(`${base}/api/auth/csrf-cookie`);
+    const anonymous = (tokenAnswer.headers.get("set-cookie") ?? "").split(";")[0];
+    const { csrf_token } = await tokenAnswer.json();
+    const answer = await fetch(`${base}/api/auth/register`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", "X-CSRF-TOKEN": csrf_token, Cookie: anonymous },
+      body: JSON.stringify({
+        name: `Duty Customer ${index}`,
+        mobile_number: `98${String(index).padStart(8, "0")}`,
+        email: `duty${index}@example.test`,
+        password: MPIN,
+        password_confirmation: MPIN,
+        demo_otp: process.env.RUVANO_TESTING_OTP ?? "123456",
+      }),
+    });
+    tally("signUps", answer.status);
+    await answer.arrayBuffer();
+    const signedIn = (answer.headers.get("set-cookie") ?? "").split(";")[0] || anonymous;
+    return { cookie: signedIn, token: csrf_token, index };
+  }),
+);
+await Promise.all(
+  customers.flatMap(({ cookie, token, index }) =>
+    Array.from({ length: DUTY_RIDES_EACH }, async (_, ride) => {
+      const answer = await fetch(`${base}/api/rides`, {
+        method: "POST",
+        headers: {
+          Cookie: cookie,
+          Accept: "application/json",
+          "Content-Type": "application/json",
+          "X-CSRF-TOKEN": token,
+          "Idempotency-Key": `duty-${index}-${ride}`,
+        },
+        body: JSON.stringify({
+          service_category_id: service.id,
+          pickup_location: "MG Road, Bengaluru",
+          dropoff_location: "Indiranagar, Bengaluru",
+          payment_preference: "cash",
+        }),
+      });
+      tally("rides", answer.status);
+      await answer.arrayBuffer();
+    }),
+  ),
+);
+const dutyMs = Date.now() - dutyStarted;
+dutyWriter.kill("SIGTERM");
+await new Promise((resolve) => (dutyWriter.exitCode !== null ? resolve() : dutyWriter.once("exit", resolve)));
+const storedDuty = (() => {
+  const reader = new Database(dbPath, { readonly: true, timeout: 10000 });
+  const users = reader.prepare("SELECT COUNT(*) AS n FROM users WHERE email LIKE 'duty%'").get().n;
+  const rides = reader.prepare("SELECT COUNT(*) AS n FROM rides WHERE idempotency_key LIKE 'duty-%'").get().n;
+  reader.close();
+  return { users, rides };
+})();
+fivehundreds += (dutyStatuses.signUps[500] ?? 0) + (dutyStatuses.rides[500] ?? 0);
+
 server.kill("SIGTERM");
 await new Promise((resolve) => (server.exitCode !== null ? resolve() : server.once("exit", resolve)));
 rmSync(folder, { recursive: true, force: true });
@@ -313,9 +416,27 @@ console.log(
     ? "Health or page requests got no answer while the lock was held (goal missed)."
     : `Health p99 ${healthP99} ms, page p99 ${pageP99} ms, connections reset ${resets} (goal: under 50 ms and 0: ${met ? "met" : "missed"}).`,
 );
+const dutySent = DUTY_CUSTOMERS * DUTY_RIDES_EACH;
+const dutyMet = storedDuty.users === DUTY_CUSTOMERS && storedDuty.rides === dutySent;
+const statusText = (counts) =>
+  Object.entries(counts)
+    .map(([status, count]) => `${status}×${count}`)
+    .join(" ");
+console.log(
+  `\nWhile another process took the write lock 40 ms of every 45 ms (${(dutyMs / 1000).toFixed(1)} s):\n` +
+    `  sign-ups stored ${storedDuty.users} of ${DUTY_CUSTOMERS} (${statusText(dutyStatuses.signUps)}), ` +
+    `ride requests stored ${storedDuty.rides} of ${dutySent} (${statusText(dutyStatuses.rides)}) ` +
+    `(goal: all: ${dutyMet ? "met" : "missed"}).`,
+);
 console.log(`Answers of 500: ${fivehundreds}.`);
 if (/\n\s+at /.test(serverLog)) console.log("The server logged a stack trace:\n", serverLog.slice(0, 2000));
 process.exitCode =
-  fivehundreds > 0 || tool.failures > 0 || sessionsAdded > 0 || resets > 0 || lockErrors > 0 || frozen
+  fivehundreds > 0 ||
+  tool.failures > 0 ||
+  sessionsAdded > 0 ||
+  resets > 0 ||
+  lockErrors > 0 ||
+  frozen ||
+  !dutyMet
     ? 1
     : 0;

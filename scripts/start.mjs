@@ -13,10 +13,15 @@ if (!ensureBuilt({ dist, env: maps.env })) {
   process.exit(1);
 }
 
+const env = { ...process.env };
+if (dist) env.RUVANO_STATIC_DIR ??= dist;
+// The local start is where people try the app: password recovery writes its e-mail, with the reset link, to
+// this output. A production-like start (NODE_ENV=production) keeps refusing it without a mail setting.
+if (env.NODE_ENV !== "production") env.RUVANO_MAIL_OUTBOX ??= "log";
 const server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
   cwd: root,
   stdio: "inherit",
-  env: dist ? { ...process.env, RUVANO_STATIC_DIR: process.env.RUVANO_STATIC_DIR ?? dist } : process.env,
+  env,
 });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
 server.on("exit", (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

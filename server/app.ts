@@ -8,7 +8,7 @@ import type { ContentfulStatusCode } from "hono/utils/http-status";
 import type { CsrfTokenAnswer } from "../contract/accounts";
 import { LOCAL_MAPS_PATH } from "../contract/local-maps";
 import type { HealthAnswer } from "../contract/service";
-import { answerWaitingForLock, noteBusyAnswer, noteCommit } from "./busy";
+import { inPlaceWaitMs, noteBusyAnswer, noteCommit, waitForLock } from "./busy";
 import {
   type AppEnv,
   consoleLogger,
@@ -18,7 +18,7 @@ import {
   silentLogger,
   statementCache,
 } from "./context";
-import { isBusy, migrate, openDatabase, seed } from "./db";
+import { isBusy, isFull, migrate, openDatabase, seed } from "./db";
 import { demoModule } from "./demo";
 import { ApiFailure } from "./http";
 import { localMapsService } from "./local-maps/service";
@@ -70,11 +70,25 @@ export function createContext(options: ContextOptions): ServerContext {
     // BEGIN IMMEDIATE: the write lock is taken at the start, before any work (so a busy database is met with
     // nothing done), instead of at the first write, where a read transaction that must upgrade fails at once.
     // Commits are counted for the lock wait, which answers a request again only when it committed nothing.
-    tx: (work) => {
+    // A request answered again while it waits for the lock may wait in place for a few milliseconds.
+    tx: (work, { replayable = false } = {}) => {
       const outermost = !db.inTransaction;
-      const result = db.transaction(work).immediate();
-      if (outermost) noteCommit();
-      return result;
+      const counted = outermost && !replayable;
+      const waitMs = outermost ? inPlaceWaitMs() : 0;
+      if (waitMs <= 0) {
+        const result = db.transaction(work).immediate();
+        if (counted) noteCommit();
+        return result;
+      }
+      const before = db.pragma("busy_timeout", { simple: true });
+      db.pragma(`busy_timeout = ${Math.ceil(waitMs)}`);
+      try {
+        const result = db.transaction(work).immediate();
+        if (counted) noteCommit();
+        return result;
+      } finally {
+        db.pragma(`busy_timeout = ${Number(before)}`);
+      }
     },
     prepare: statementCache(db),
   };
@@ -94,6 +108,20 @@ function clientGone(error: Error, c: Context): boolean {
   const incoming = (c.env as { incoming?: { errored?: unknown } } | undefined)?.incoming;
   const code = "code" in error ? String(error.code) : "";
   return (incoming?.errored ?? null) !== null || (code === "ECONNRESET" && error.message === "aborted");
+}
+
+/** The refusal of a write that cannot be made now: another process's lock, or a full disk. */
+const BUSY_BODY = { message: "The service is busy. Please try again in a moment.", code: "busy" };
+const FULL_RETRY_AFTER_SECONDS = 60;
+const FULL_LOG_EVERY_MS = 60_000;
+const fullLogged = new WeakMap<Logger, number>();
+
+/** Says once a minute at most that the disk is full, however many requests meet it. */
+function logFull(log: Logger): void {
+  const now = Date.now();
+  if (now - (fullLogged.get(log) ?? Number.NEGATIVE_INFINITY) < FULL_LOG_EVERY_MS) return;
+  fullLogged.set(log, now);
+  log.error("The database's disk is full: writes are answered 503 until there is room; reads go on.");
 }
 
 function errorAnswer(error: Error, c: Context, log: Logger): Response {
@@ -117,7 +145,13 @@ function errorAnswer(error: Error, c: Context, log: Logger): Response {
     // Inside a request the lock wait decides whether this answer is final, and says so once.
     if (!noteBusyAnswer()) log.info(busyLine(c.req.raw));
     c.header("Retry-After", String(BUSY_RETRY_AFTER_SECONDS));
-    return c.json({ message: "The service is busy. Please try again in a moment.", code: "busy" }, 503);
+    return c.json(BUSY_BODY, 503);
+  }
+  if (isFull(error)) {
+    // Nothing was written (the transaction rolled back); the client may send it again once there is room.
+    logFull(log);
+    c.header("Retry-After", String(FULL_RETRY_AFTER_SECONDS));
+    return c.json(BUSY_BODY, 503);
   }
   log.error(`Unhandled error on ${c.req.method} ${new URL(c.req.url).pathname}:`, error);
   return c.json({ message: "Something went wrong on the server. Please try again." }, 500);
@@ -147,6 +181,14 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
 
   const app = new Hono();
   app.onError((error, c) => errorAnswer(error, c, ctx.log));
+  // First of all: a request that met another process's write lock is answered again in its turn (./busy).
+  app.use(
+    "*",
+    waitForLock((request, env) => app.fetch(request, env), {
+      timeoutMs: ctx.settings.busyTimeoutMs,
+      onGiveUp: (refused) => ctx.log.info(busyLine(refused)),
+    }),
+  );
   app.use("*", securityHeaders(contentPolicy(options.staticDir)));
   // Slow phone networks: answers of 1 kB or more (the app's files, ride lists, the catalogue) travel gzipped,
   // about a fifth to a third of their size; smaller ones are not worth the work.
@@ -208,14 +250,7 @@ export function createServer(ctx: ServerContext, options: ServerOptions = {}): H
   app.notFound((c) => c.json({ message: "Not found." }, 404));
 
   // From here on the connection serves requests: a transaction that meets another process's write lock fails at
-  // once, and its request is answered again after a pause, so that the event loop never waits for the lock.
-  // Every way in (`fetch`, and `request` in tests) goes through the wait; the routes stay readable on `app`.
+  // once (or waits in place for a few milliseconds, on a later try), so that the event loop never waits long.
   ctx.db.pragma("busy_timeout = 0");
-  const dispatch = app.fetch;
-  app.fetch = (request, env, executionCtx) =>
-    answerWaitingForLock((copy) => dispatch(copy, env, executionCtx), request, {
-      timeoutMs: ctx.settings.busyTimeoutMs,
-      onGiveUp: (refused) => ctx.log.info(busyLine(refused)),
-    });
   return app;
 }

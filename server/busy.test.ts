@@ -51,6 +51,38 @@ function holdWriteLock(file: string, holdMs: number): Promise<{ released: Promis
   });
 }
 
+/** Another thread takes the write lock of `file` for `busyMs` of every `cycleMs`, until stopped. */
+function dutyCycleWriter(file: string, busyMs: number, cycleMs: number) {
+  const stop = new Int32Array(new SharedArrayBuffer(4));
+  const worker = new Worker(
+    `const { parentPort, workerData } = require("node:worker_threads");
+     const Database = require(workerData.module);
+     const db = new Database(workerData.file);
+     const sleep = (ms) => Atomics.wait(workerData.stop, 0, 0, ms);
+     parentPort.postMessage("writing");
+     while (Atomics.load(workerData.stop, 0) === 0) {
+       db.exec("BEGIN IMMEDIATE");
+       sleep(workerData.busyMs);
+       db.exec("COMMIT");
+       sleep(workerData.cycleMs - workerData.busyMs);
+     }
+     db.close();`,
+    {
+      eval: true,
+      workerData: { file, busyMs, cycleMs, stop, module: require.resolve("better-sqlite3") },
+    },
+  );
+  const started = new Promise((resolve) => worker.once("message", resolve));
+  return {
+    started,
+    stop: () => {
+      Atomics.store(stop, 0, 1);
+      Atomics.notify(stop, 0);
+      return new Promise((resolve) => worker.once("exit", resolve));
+    },
+  };
+}
+
 /** A customer signed in, token fetched, on a backend whose database is the file `name` in the test folder. */
 async function customerOnFile(name: string, busyTimeoutMs: number, log?: Logger) {
   const file = join(folder, name);
@@ -119,6 +151,65 @@ describe("a second writer on the database file", () => {
     expect(slowest.answers).toBeGreaterThan(10);
     expect(await waiting).toBeGreaterThan(0);
     await released;
+    backend.ctx.db.close();
+  });
+
+  it("gets every waiting write through a lock that is free only 5 ms of every 45 ms, without stalling reads", async () => {
+    const { file, backend } = await customerOnFile("duty.sqlite", 5000);
+    const customers = await Promise.all(
+      [0, 1, 2, 3].map(async () => {
+        const { browser } = await backend.customer();
+        await browser.fetchToken();
+        return browser;
+      }),
+    );
+    const writer = dutyCycleWriter(file, 40, 45);
+    await writer.started;
+    let slowestTick = 0;
+    let last = performance.now();
+    const ticker = setInterval(() => {
+      const now = performance.now();
+      slowestTick = Math.max(slowestTick, now - last);
+      last = now;
+    }, 5);
+    const signUp = backend.browser();
+    await signUp.fetchToken();
+    const [registered, ...statuses] = await Promise.all([
+      signUp
+        .post("/auth/register", {
+          name: "Late Customer",
+          mobile_number: "9000012345",
+          email: "late@example.test",
+          password: "4826",
+          password_confirmation: "4826",
+          demo_otp: "123456",
+        })
+        .then((answer) => answer.status),
+      ...customers.flatMap((browser, index) =>
+        Array.from({ length: 6 }, (_, ride) =>
+          browser
+            .post(
+              "/rides",
+              {
+                service_category_id: 1,
+                pickup_location: "A",
+                dropoff_location: "B",
+                payment_preference: "cash",
+              },
+              { headers: { "Idempotency-Key": `duty-${index}-${ride}` } },
+            )
+            .then((answer) => answer.status),
+        ),
+      ),
+    ]);
+    clearInterval(ticker);
+    await writer.stop();
+    expect(registered).toBe(201);
+    expect(statuses).toEqual(Array(24).fill(201));
+    expect(backend.ctx.db.prepare("SELECT COUNT(*) AS n FROM rides").get()).toEqual({ n: 24 });
+    // A few milliseconds of waiting in place per try, one waiting request at a time: the loop never stops for
+    // long (waiting in place for the lock would hold it 5 s; the bound leaves room for a loaded machine).
+    expect(slowestTick).toBeLessThan(100);
     backend.ctx.db.close();
   });
 
@@ -197,5 +288,54 @@ describe("a second writer on the database file", () => {
         { attempts: 5, waitMs: 1 },
       ),
     ).toThrow("other");
+  });
+});
+
+describe("a full disk", () => {
+  it("answers writes 503 with Retry-After, logged once, keeps reads answering, and writes again once there is room", async () => {
+    const log = recordingLog();
+    const { backend, browser } = await customerOnFile("full.sqlite", 1000, log);
+    const ride = {
+      service_category_id: 1,
+      pickup_location: "Sector 17",
+      dropoff_location: "Railway Station",
+      payment_preference: "cash",
+    };
+    const { db } = backend.ctx;
+    // The page limit reached stands for a disk with no room left.
+    db.pragma(`max_page_count = ${Number(db.pragma("page_count", { simple: true }))}`);
+    const statuses: number[] = [];
+    for (let index = 0; index < 200 && statuses.at(-1) !== 503; index += 1) {
+      const answer = await browser.post(
+        "/rides",
+        { ...ride, pickup_location: "x".repeat(200) },
+        {
+          headers: { "Idempotency-Key": `full-${index}` },
+        },
+      );
+      statuses.push(answer.status);
+    }
+    const stored = (await browser.get<RidesPage>("/rides")).body.total;
+    const refused = await browser.post("/rides", ride, { headers: { "Idempotency-Key": "full-last" } });
+    expect(refused.status).toBe(503);
+    expect(Number(refused.headers.get("Retry-After"))).toBeGreaterThan(0);
+    expect(refused.body).toEqual({
+      message: "The service is busy. Please try again in a moment.",
+      code: "busy",
+    });
+    expect(new Set(statuses.slice(0, -1))).toEqual(new Set(stored > 0 ? [201] : []));
+
+    for (const path of ["/rides", "/user", "/notifications", "/health"]) {
+      expect((await browser.get(path)).status, path).toBe(200);
+    }
+    const fullLines = log.lines.filter((line) => /full/i.test(line));
+    expect(fullLines).toHaveLength(1);
+    expect(log.lines.join("\n")).not.toMatch(/\n\s+at /);
+
+    db.pragma("max_page_count = 1073741823");
+    const after = await browser.post("/rides", ride, { headers: { "Idempotency-Key": "full-last" } });
+    expect(after.status).toBe(201);
+    expect((await browser.get<RidesPage>("/rides")).body.total).toBe(stored + 1);
+    db.close();
   });
 });

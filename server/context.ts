@@ -45,8 +45,11 @@ export interface ServerContext {
   now(): Date;
   log: Logger;
   events: EventBus;
-  /** Runs `work` in one transaction: either all of its writes land or none. */
-  tx<T>(work: () => T): T;
+  /**
+   * Runs `work` in one transaction: either all of its writes land or none. `replayable`: bookkeeping that the
+   * request undoes itself whatever its answer, so that it may still be answered again after meeting the lock.
+   */
+  tx<T>(work: () => T, options?: { replayable?: boolean }): T;
   /**
    * The prepared statement of `source`, prepared on first use and kept for the life of the context, so that
    * a handler preparing its query on every request costs one map look-up.

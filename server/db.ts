@@ -27,6 +27,12 @@ export function isBusy(error: unknown): boolean {
   return code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED");
 }
 
+/** Whether `error` is SQLite saying the disk (or the database's page limit) is full. */
+export function isFull(error: unknown): boolean {
+  const code = error instanceof Error && "code" in error ? String(error.code) : "";
+  return code.startsWith("SQLITE_FULL");
+}
+
 /** Tables every module may rely on: customers, their sessions and their sign-in failures. */
 export const coreModule: ServerModule = {
   name: "core",
@@ -77,6 +83,16 @@ export const coreModule: ServerModule = {
      );
      ALTER TABLE login_failures ADD COLUMN device TEXT;
      CREATE INDEX login_failures_device ON login_failures(mobile_number, device, created_at);`,
+    // The browser of each failure, so that its owner's correct sign-in soon after forgives it; and the sign-ins
+    // being checked, counted here so that every process serving the file sees them.
+    `ALTER TABLE login_failures ADD COLUMN browser TEXT;
+     CREATE INDEX login_failures_browser ON login_failures(mobile_number, browser, created_at);
+     CREATE TABLE sign_in_checks (
+       id INTEGER PRIMARY KEY,
+       key TEXT NOT NULL,
+       started_at TEXT NOT NULL
+     );
+     CREATE INDEX sign_in_checks_key ON sign_in_checks(key, started_at);`,
   ],
 };
 

@@ -5,7 +5,7 @@ import { connect, type Socket } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { createContext, createServer } from "./app";
 import type { Logger } from "./context";
-import { CONNECTION_LIMITS, type ConnectionLimits, listen } from "./listen";
+import { CONNECTION_LIMITS, type ConnectionLimits, connectionLimits, listen } from "./listen";
 import { testSettings } from "./settings";
 
 const servers: Server[] = [];
@@ -42,8 +42,12 @@ async function start(limits: Partial<ConnectionLimits>) {
 }
 
 /** A raw connection that collects what the server sends and says when the server closed it. */
-function open(port: number): { socket: Socket; received: () => string; closed: Promise<number> } {
-  const socket = connect(port, "127.0.0.1");
+function open(
+  port: number,
+  from?: string,
+): { socket: Socket; received: () => string; closed: Promise<number> } {
+  // Every 127.x.y.z is this machine, so another loopback address stands for another client.
+  const socket = connect({ port, host: "127.0.0.1", localAddress: from });
   let text = "";
   socket.on("data", (chunk) => {
     text += chunk.toString();
@@ -63,16 +67,57 @@ const until = async (check: () => boolean, ms = 2000) => {
 
 describe("the server's connection limits", () => {
   it("closes connections beyond the limit as they arrive and serves the ones within it", async () => {
-    const { port } = await start({ maxConnections: 2 });
+    const { port } = await start({ maxConnections: 2, maxPerAddress: 2 });
     const kept = [open(port), open(port)];
     for (const { socket, received } of kept) {
       socket.write(health);
       expect(await until(() => received().includes('"status":"ok"'))).toBe(true);
     }
-    const extra = open(port);
+    // Both are busy: a request is on its way on each.
+    for (const { socket } of kept) socket.write("GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const extra = open(port, "127.0.0.2");
     extra.socket.write(health);
     expect(await extra.closed).toBeLessThan(1000);
     expect(extra.received()).toBe("");
+  });
+
+  it("keeps one address to its share, and makes room for another by closing the longest idle connection", async () => {
+    const { port } = await start({ maxConnections: 5, maxPerAddress: 3 });
+    const answered = async (connection: ReturnType<typeof open>) => {
+      connection.socket.write(health);
+      return until(() => connection.received().includes('"status":"ok"'), 1000);
+    };
+    // One address holds its share, idle after one request each (kept alive).
+    const first = [open(port), open(port), open(port)];
+    for (const connection of first) expect(await answered(connection)).toBe(true);
+    const beyondShare = open(port);
+    expect(await beyondShare.closed).toBeLessThan(1000);
+
+    // Another address is served at once, up to the total.
+    const second = [open(port, "127.0.0.2"), open(port, "127.0.0.2")];
+    for (const connection of second) expect(await answered(connection)).toBe(true);
+
+    // At the total, a third address gets in: the longest idle connection makes room for it.
+    const started = Date.now();
+    const third = open(port, "127.0.0.3");
+    expect(await answered(third)).toBe(true);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(await first[0]?.closed).toBeLessThan(5000);
+    for (const connection of [...first.slice(1), ...second]) expect(connection.socket.destroyed).toBe(false);
+  });
+
+  it("sizes the limits from the descriptor limit", () => {
+    expect(
+      [1024, 20_000, 1_048_576].map((descriptors) => {
+        const { maxConnections, maxPerAddress } = connectionLimits(descriptors);
+        return [maxConnections, maxPerAddress];
+      }),
+    ).toEqual([
+      [768, 192],
+      [19_744, 300],
+      [1_048_320, 300],
+    ]);
   });
 
   it("ends trickled headers and bodies at their time-outs, and keeps an idle keep-alive connection for its own", async () => {

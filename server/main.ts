@@ -2,7 +2,7 @@
 import { resolve } from "node:path";
 import { createContext, createServer } from "./app";
 import { isBusy } from "./db";
-import { listen } from "./listen";
+import { CONNECTION_LIMITS, ConnectionGate, listen } from "./listen";
 import { warmGazetteer } from "./local-maps/gazetteer";
 import { simulateStep } from "./rides-life";
 import { pruneStale } from "./session";
@@ -13,18 +13,29 @@ const ctx = createContext({ settings });
 const staticDir = process.env.RUVANO_STATIC_DIR ?? resolve("dist");
 const app = createServer(ctx, { staticDir });
 
-const server = listen(app.fetch, { port: settings.port, hostname: "127.0.0.1" }, (port) => {
-  console.log(`RUVANO is running at http://127.0.0.1:${port} (database ${settings.databasePath})`);
+// Loopback only unless told otherwise; the two loopback addresses share one set of connection limits.
+const gate = new ConnectionGate(CONNECTION_LIMITS);
+const hostname = settings.host ?? "127.0.0.1";
+const server = listen(app.fetch, { port: settings.port, hostname, gate }, (port) => {
+  const shown = hostname.includes(":") ? `[${hostname}]` : hostname;
+  console.log(`RUVANO is running at http://${shown}:${port} (database ${settings.databasePath})`);
+  if (settings.mailOutbox === "log")
+    console.log(
+      "Password reset e-mails are written to this output (RUVANO_MAIL_OUTBOX=log), with their links.",
+    );
+  else if (process.env.RUVANO_MAIL_OUTBOX?.trim() === "log")
+    console.log("RUVANO_MAIL_OUTBOX=log is ignored with NODE_ENV=production: password reset is refused.");
   // Read the local map service's places now rather than on the first keystroke (a third of a second).
   setImmediate(() => warmGazetteer());
 });
 server.on("error", (error) => {
-  console.error(`RUVANO could not listen on 127.0.0.1:${settings.port}:`, error.message);
+  console.error(`RUVANO could not listen on ${hostname}:${settings.port}:`, error.message);
   process.exit(1);
 });
 // Browsers may resolve "localhost" to the IPv6 loopback first; answer there too when the machine has one.
-const serverV6 = listen(app.fetch, { port: settings.port, hostname: "::1" });
-serverV6.on("error", () => serverV6.close());
+const serverV6 =
+  settings.host === null ? listen(app.fetch, { port: settings.port, hostname: "::1", gate }) : null;
+serverV6?.on("error", () => serverV6.close());
 
 // Expired sessions and old failed sign-ins go while the server runs, not only at its next start.
 const pruning = setInterval(
@@ -62,7 +73,7 @@ function stop(): void {
   clearInterval(simulation);
   clearInterval(pruning);
   server.close();
-  serverV6.close();
+  serverV6?.close();
   ctx.db.close();
   process.exit(0);
 }

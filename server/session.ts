@@ -7,7 +7,7 @@ import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { Context, MiddlewareHandler } from "hono";
 import { getCookie, setCookie } from "hono/cookie";
 import type { AppEnv, ServerContext, SessionRow, UserRow } from "./context";
-import { isBusy } from "./db";
+import { isBusy, isFull } from "./db";
 import { ApiFailure } from "./http";
 
 export const SESSION_COOKIE = "ruvano_session";
@@ -104,12 +104,12 @@ function anonymousSession(id: string, token: string, seen: Date): SessionRow {
 const idleLimit = (session: SessionRow): number =>
   session.user_id === null ? ANONYMOUS_IDLE_MS : SESSION_IDLE_MS;
 
-/** A write that may wait for a better moment: skipped while another process holds the write lock. */
+/** A write that may wait for a better moment: skipped while another process holds the write lock or the disk is full. */
 function unlessBusy(write: () => unknown): void {
   try {
     write();
   } catch (error) {
-    if (!isBusy(error)) throw error;
+    if (!isBusy(error) && !isFull(error)) throw error;
   }
 }
 

@@ -2,6 +2,8 @@
 
 export interface Settings {
   port: number;
+  /** The address to listen on (RUVANO_HOST); null: the loopback addresses 127.0.0.1 and ::1 only. */
+  host: string | null;
   /** Path of the SQLite file, or ":memory:". */
   databasePath: string;
   /** The six-digit code that the sign-up form must carry. */
@@ -52,12 +54,18 @@ function demoCustomer(env: Record<string, string | undefined>): Settings["demoCu
   return { mobileNumber: `+91${digits}`, mpin };
 }
 
+/** The log outbox prints reset links, which sign anyone in: never on a production server. */
+function mailOutbox(env: Record<string, string | undefined>): Settings["mailOutbox"] {
+  return env.RUVANO_MAIL_OUTBOX?.trim() === "log" && env.NODE_ENV !== "production" ? "log" : null;
+}
+
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   const port = Number.parseInt(env.PORT ?? "", 10);
   const resolvedPort = Number.isInteger(port) && port > 0 && port < 65536 ? port : DEFAULT_PORT;
   const paymentKeyId = env.RUVANO_PAYMENT_KEY_ID?.trim() || LOCAL_PAYMENT_KEY_ID;
   return {
     port: resolvedPort,
+    host: env.RUVANO_HOST?.trim() || null,
     databasePath: env.RUVANO_DB?.trim() || "data/ruvano.sqlite",
     testingOtp: env.RUVANO_TESTING_OTP?.trim() || "123456",
     onlinePayments: flag(env.RUVANO_ONLINE_PAYMENTS, true),
@@ -65,7 +73,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     paymentKeyId,
     testCheckout: flag(env.RUVANO_TEST_CHECKOUT, paymentKeyId === LOCAL_PAYMENT_KEY_ID),
     paymentKeySecret: env.RUVANO_PAYMENT_KEY_SECRET?.trim() || null,
-    mailOutbox: env.RUVANO_MAIL_OUTBOX?.trim() === "log" ? "log" : null,
+    mailOutbox: mailOutbox(env),
     allowedOrigins: (env.RUVANO_ALLOWED_ORIGINS ?? "")
       .split(",")
       .map((origin) => origin.trim().replace(/\/+$/, ""))

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { UserJson } from "../contract/accounts";
 import type { ServicesAnswer } from "../contract/catalogue";
 import type { RideAnswer } from "../contract/rides";
+import { MAX_GRAPHEME_CODE_POINTS } from "../contract/text";
 import { testBackend } from "./test-client";
 import { cleanStrings, cleanText } from "./text";
 
@@ -17,6 +18,12 @@ describe("invisible characters in customers' text", () => {
     ["a joiner at the edge of a Devanagari word goes", "\u200Dकनॉट\u200C", "कनॉट"],
     ["a joiner between Latin letters goes", "a\u200Db", "ab"],
     ["emoji tag characters go", "flag\u{E0067}\u{E0062}", "flag"],
+    [
+      "a subdivision flag keeps its tags",
+      "Edinburgh 🏴\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}",
+      "Edinburgh 🏴\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}",
+    ],
+    ["tags without their cancel tag go", "🏴\u{E0067}\u{E0062}x", "🏴x"],
     ["joiners inside an emoji family stay", "👨\u200D👩\u200D👧", "👨\u200D👩\u200D👧"],
     [
       "a joiner after a skin tone or a variation selector stays",
@@ -119,5 +126,49 @@ describe("invisible characters in customers' text", () => {
     expect(long.body.errors.pickup_location).toEqual([
       "The pickup location field must not be greater than 255 characters.",
     ]);
+  });
+
+  it("refuses a character stacked with more marks than any script needs, and keeps real clusters", async () => {
+    const backend = testBackend();
+    const { browser } = await backend.customer();
+    const services = (await browser.get<ServicesAnswer>("/services")).body.data;
+    const cases: [string, string, number][] = [
+      ["a letter under 20,000 acute accents", `a${"\u0301".repeat(20_000)}`, 422],
+      ["one code point over the bound", `a${"\u0301".repeat(MAX_GRAPHEME_CODE_POINTS)}`, 422],
+      ["at the bound", `a${"\u0301".repeat(MAX_GRAPHEME_CODE_POINTS - 1)}`, 201],
+      ["Devanagari conjuncts", "स्त्र्य क्ष्म्य ज्ञ त्र्य र्त्स्न्य", 201],
+      [
+        "a kiss with skin tones and a subdivision flag",
+        "🧑🏻\u200D❤️\u200D💋\u200D🧑🏼 🏴\u{E0067}\u{E0062}\u{E0077}\u{E006C}\u{E0073}\u{E007F}",
+        201,
+      ],
+    ];
+    const answers = await Promise.all(
+      cases.map(([name, pickup], index) =>
+        browser
+          .post<{ errors: Record<string, string[]> }>(
+            "/rides",
+            {
+              service_category_id: services[0]?.id,
+              pickup_location: pickup,
+              dropoff_location: "Railway Station",
+              payment_preference: "cash",
+            },
+            { headers: { "Idempotency-Key": `stacked-${index}` } },
+          )
+          .then((answer) => [name, answer.status, answer.body.errors?.pickup_location]),
+      ),
+    );
+    expect(answers).toEqual(
+      cases.map(([name, , status]) => [
+        name,
+        status,
+        status === 422 ? ["The pickup location field is invalid."] : undefined,
+      ]),
+    );
+    const profile = await browser.patch<{ errors: Record<string, string[]> }>("/user", {
+      name: `R${"\u0301".repeat(100)}avi`,
+    });
+    expect(profile.status).toBe(422);
   });
 });

@@ -25,14 +25,32 @@ function joins(chars: readonly string[], index: number): boolean {
 /**
  * Removes Unicode control (Cc) and format (Cf) characters, except the line feed of multi-line fields and the
  * zero-width (non-)joiner between two Devanagari characters, where it chooses how a conjunct is drawn, and the
- * zero-width joiner between emoji, which makes one of them (👨‍👩‍👧).
+ * zero-width joiner between emoji, which makes one of them (👨‍👩‍👧), and the tags of a subdivision flag.
  */
 export function cleanText(text: string): string {
   if (!INVISIBLE.test(text)) return text;
   const chars = Array.from(text);
+  const tags = flagTags(chars);
   return chars
-    .filter((char, index) => char === "\n" || !INVISIBLE.test(char) || joins(chars, index))
+    .filter((char, index) => char === "\n" || !INVISIBLE.test(char) || joins(chars, index) || tags.has(index))
     .join("");
+}
+
+const BLACK_FLAG = "\u{1F3F4}";
+const CANCEL_TAG = "\u{E007F}";
+const TAG = /^[\u{E0020}-\u{E007E}]$/u;
+
+/** The places of tag characters that spell a subdivision flag (🏴 with its tags and the cancel tag: 🏴󠁧󠁢󠁳󠁣󠁴󠁿). */
+function flagTags(chars: readonly string[]): Set<number> {
+  const kept = new Set<number>();
+  chars.forEach((char, index) => {
+    if (char !== BLACK_FLAG) return;
+    let end = index + 1;
+    while (TAG.test(chars[end] ?? "")) end += 1;
+    if (end === index + 1 || chars[end] !== CANCEL_TAG) return;
+    for (let at = index + 1; at <= end; at += 1) kept.add(at);
+  });
+  return kept;
 }
 
 /** `cleanText` applied to every string inside a parsed JSON value, without recursion (no depth exhausts it). */

@@ -36,8 +36,8 @@ describe("spellings that riders type", () => {
     ["NDLS", "New Delhi Railway Station"],
     ["csmt", "Chhatrapati Shivaji Maharaj Terminus"],
     ["LTT", "Lokmanya Tilak Terminus"],
-    ["BOM", "Chhatrapati Shivaji Maharaj International Airport"],
-    ["del", "Indira Gandhi International Airport"],
+    ["BOM", "Mumbai Airport (Chhatrapati Shivaji Maharaj International)"],
+    ["del", "Delhi Airport (Indira Gandhi International)"],
     ["HWH", "Howrah Junction"],
   ])("the short form %s finds %s", (input, name) => {
     expect(places.search(input, "en").map((place) => place.name)).toContain(name);
@@ -81,7 +81,7 @@ describe("airport or station typed without a city", () => {
   it.each([
     ["airport", "en", JAIPUR_PICKUP, "Jaipur International Airport"],
     ["एयरपोर्ट", "hi", JAIPUR_PICKUP, "जयपुर अंतरराष्ट्रीय हवाई अड्डा"],
-    ["हवाई अड्डा", "hi", THANE_PICKUP, "छत्रपति शिवाजी महाराज अंतरराष्ट्रीय हवाई अड्डा"],
+    ["हवाई अड्डा", "hi", THANE_PICKUP, "मुंबई एयरपोर्ट (छत्रपति शिवाजी महाराज अंतरराष्ट्रीय)"],
     ["station", "en", JAIPUR_PICKUP, "Jaipur Junction"],
     ["रेलवे स्टेशन", "hi", THANE_PICKUP, "ठाणे रेलवे स्टेशन"],
   ] as const)(
@@ -103,7 +103,7 @@ describe("airport or station typed without a city", () => {
 
   it("still names the city's own airport first when the city is typed, wherever the rider is", () => {
     expect(places.search("delhi airport", "en", { near: JAIPUR_PICKUP })[0]?.name).toBe(
-      "Indira Gandhi International Airport",
+      "Delhi Airport (Indira Gandhi International)",
     );
   });
 });
@@ -127,5 +127,170 @@ describe("the address line of a town on a Hindi screen", () => {
       (entry) => /[\u0900-\u097f]/.test(entry.secondary.hi) && /[A-Za-z]/.test(entry.secondary.hi),
     );
     expect(mixed.map((entry) => `${entry.name.en}: ${entry.secondary.hi}`)).toEqual([]);
+  });
+});
+
+describe("towns of the data typed in Devanagari", () => {
+  // Towns the data has only in Latin letters, as a Hindi rider writes them, and the data's own spelling.
+  const TOWNS = [
+    ["वाराणसी", "Varanasi"],
+    ["नोएडा", "Noida"],
+    ["देहरादून", "Dehradun"],
+    ["गाज़ियाबाद", "Ghaziabad"],
+    ["फरीदाबाद", "Faridabad"],
+    ["गुरुग्राम", "Gurugram"],
+    ["प्रयागराज", "Prayagraj"],
+    ["अलीगढ़", "Aligarh"],
+    ["बरेली", "Bareilly"],
+    ["सहारनपुर", "Saharanpur"],
+    ["गोरखपुर", "Gorakhpur"],
+    ["झांसी", "Jhansi"],
+    ["मथुरा", "Mathura"],
+    ["अयोध्या", "Ayodhya"],
+    ["रायपुर", "Raipur"],
+    ["भिलाई", "Bhilai"],
+    ["जबलपुर", "Jabalpur"],
+    ["ग्वालियर", "Gwalior"],
+    ["उज्जैन", "Ujjain"],
+    ["अजमेर", "Ajmer"],
+    ["जोधपुर", "Jodhpur"],
+    ["उदयपुर", "Udaipur"],
+    ["कोटा", "Kota"],
+    ["बीकानेर", "Bikaner"],
+    ["भीलवाड़ा", "Bhilwara"],
+    ["चित्तौड़गढ़", "Chittorgarh"],
+    ["अमृतसर", "Amritsar"],
+    ["लुधियाना", "Ludhiana"],
+    ["जालंधर", "Jalandhar"],
+    ["पटियाला", "Patiala"],
+    ["चंडीगढ़", "Chandigarh"],
+    ["पानीपत", "Panipat"],
+    ["अंबाला", "Ambala"],
+    ["हरिद्वार", "Haridwar"],
+    ["ऋषिकेश", "Rishikesh"],
+    ["रुड़की", "Roorkee"],
+    ["नैनीताल", "Naini Tal"],
+    ["शिमला", "Shimla"],
+    ["धर्मशाला", "Dharamsala"],
+    ["नासिक", "Nashik"],
+    ["सोलापुर", "Sholapur"],
+    ["कोल्हापुर", "Kolhapur"],
+    ["जलगांव", "Jalgaon"],
+    ["राजकोट", "Rajkot"],
+    ["जूनागढ़", "Junagadh"],
+    ["रायबरेली", "Raebareli"],
+    ["बुलंदशहर", "Bulandshahr"],
+    ["गुवाहाटी", "Guwahati"],
+    ["भुवनेश्वर", "Bhuwaneshwar"],
+    ["रांची", "Ranchi"],
+    ["मदुरै", "Madurai"],
+    ["कोझिकोड", "Kozhikode"],
+    ["नेल्लोर", "Nellore"],
+    ["विजयवाड़ा", "Vijayawada"],
+    ["संबलपुर", "Sambalpur"],
+    ["जैसलमेर", "Jaisalmer"],
+    ["पुडुचेरी", "Puducherry"],
+    ["शाहजहांपुर", "Shahjahanpur"],
+    ["आजमगढ़", "Azamgarh"],
+    ["मुज़फ़्फ़रपुर", "Muzaffarpur"],
+    ["भागलपुर", "Bhagalpur"],
+    ["गया", "Gaya"],
+    ["दरभंगा", "Darbhanga"],
+    ["पूर्णिया", "Purnia"],
+    ["बेगूसराय", "Begusarai"],
+    ["जमशेदपुर", "Jamshedpur"],
+    ["धनबाद", "Dhanbad"],
+    ["बिलासपुर", "Bilaspur"],
+    ["रतलाम", "Ratlam"],
+    ["देवास", "Dewas"],
+    ["बठिंडा", "Bathinda"],
+    ["करनाल", "Karnal"],
+    ["रोहतक", "Rohtak"],
+    ["हल्द्वानी", "Haldwani"],
+    ["जम्मू", "Jammu"],
+    ["श्रीनगर", "Srinagar"],
+    ["अमरावती", "Amravati"],
+    ["गांधीनगर", "Gandhinagar"],
+    ["जामनगर", "Jamnagar"],
+    ["सिलीगुड़ी", "Siliguri"],
+    ["तिरुपति", "Tirupati"],
+    ["मैसूरु", "Mysuru"],
+    ["कोच्चि", "Kochi"],
+    ["इटावा", "Etawah"],
+    ["लखीमपुर", "Lakhimpur"],
+    ["मिर्ज़ापुर", "Mirzapur"],
+    ["रामपुर", "Rampur"],
+    ["हापुड़", "Hapur"],
+    ["छिंदवाड़ा", "Chhindwara"],
+    ["बुरहानपुर", "Burhanpur"],
+    ["मंदसौर", "Mandsaur"],
+    ["झुंझुनूं", "Jhunjhunun"],
+    ["होशियारपुर", "Hoshiarpur"],
+    ["रेवाड़ी", "Rewari"],
+    ["कैथल", "Kaithal"],
+    ["यमुनानगर", "Yamuna Nagar"],
+    ["अल्मोड़ा", "Almora"],
+    ["बारामूला", "Baramula"],
+  ];
+
+  it("lists only towns of the data, none of our own list", () => {
+    const towns = new Set(entries.filter((entry) => entry.kind === "town").map((entry) => entry.name.en));
+    expect(TOWNS.filter(([, name]) => !towns.has(name ?? ""))).toEqual([]);
+  });
+
+  it("finds every one among the first five answers", () => {
+    const missed = TOWNS.filter(
+      ([typed = "", name]) => !places.search(typed, "hi").some((p) => p.name === name),
+    );
+    expect(missed).toEqual([]);
+  });
+
+  it("finds a town as its name is typed, from the first letters on", () => {
+    for (const typed of ["देहरा", "देहरादू", "नोए", "नोएडा"]) {
+      expect(
+        places.search(typed, "hi").map((place) => place.name),
+        typed,
+      ).toContain(typed.startsWith("दे") ? "Dehradun" : "Noida");
+    }
+  });
+});
+
+describe("names riders write their own way", () => {
+  const first = (input: string, near?: { lat: number; lng: number }) =>
+    places.search(input, scriptOf(input), { near })[0]?.name;
+
+  it.each([
+    ["नयी दिल्ली", "दिल्ली"],
+    ["न्यू दिल्ली", "दिल्ली"],
+    ["नयी दिल्ली स्टेशन", "नई दिल्ली रेलवे स्टेशन"],
+    ["हवामहल", "हवा महल"],
+    ["Hawamahal", "Hawa Mahal"],
+    ["आमेर का किला", "आमेर किला"],
+    ["आगरा किला", "आगरा का किला"],
+    ["ताजमहल", "ताज महल"],
+    ["Taj Mahal", "Taj Mahal"],
+    ["आईजीआई", "दिल्ली एयरपोर्ट (इंदिरा गांधी अंतरराष्ट्रीय)"],
+    ["IGI", "Delhi Airport (Indira Gandhi International)"],
+    ["दिल्ली एयरपोर्ट", "दिल्ली एयरपोर्ट (इंदिरा गांधी अंतरराष्ट्रीय)"],
+    ["इंदिरा गांधी अंतरराष्ट्रीय हवाई अड्डा", "दिल्ली एयरपोर्ट (इंदिरा गांधी अंतरराष्ट्रीय)"],
+    ["Indira Gandhi International Airport", "Delhi Airport (Indira Gandhi International)"],
+    ["जयपुर स्टेशन", "जयपुर जंक्शन"],
+    ["जयपुर बस अड्डा", "सिंधी कैंप बस स्टैंड"],
+    ["jaipur bus adda", "Sindhi Camp Bus Stand"],
+    // Our list's Hindi names spelt in Latin letters.
+    ["bada talab", "Upper Lake"],
+    ["humayun ka makbara", "Humayun's Tomb"],
+    ["dakshineshwar kali mandir", "Dakshineswar Kali Temple"],
+  ])("%s finds %s first", (input, name) => {
+    expect(first(input)).toBe(name);
+  });
+
+  it("offers the big cities' airports first when no position is known", () => {
+    const shown = (input: string) => places.search(input, scriptOf(input)).map((place) => place.id);
+    const biggest = ["Mumbai", "Delhi", "Bengaluru", "Hyderabad", "Ahmedabad"].map(
+      (city) => entries.find((entry) => entry.kind === "airport" && entry.secondary.en.includes(city))?.id,
+    );
+    expect(shown("एयरपोर्ट")).toEqual(biggest);
+    expect(shown("airport")).toEqual(biggest);
   });
 });

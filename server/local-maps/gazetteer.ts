@@ -6,6 +6,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { LocalPlace } from "../../contract/local-maps";
 import { INDIA, stateNamesHi } from "./hindi-names";
+import { sounds } from "./sound";
 
 export type Language = "en" | "hi";
 type PlaceKind = "city" | "town" | "station" | "bus-stand" | "airport" | "market" | "landmark";
@@ -30,6 +31,13 @@ export interface GazetteerEntry {
   words: string[];
   /** Our own list is searched first: its places are the ones a rider most often asks for. */
   curated: boolean;
+  /** How big the place's city is, 0 the biggest (our list's order); towns of the data have no size. */
+  size: number;
+  /** Sound forms of the names in Latin letters and of the words: what a name typed in Devanagari finds. */
+  sounds: string[];
+  soundWords: string[];
+  /** Sound forms of the Devanagari names: what a Latin spelling of our list's Hindi names finds. */
+  hindiSounds: string[];
 }
 
 export interface RawTown {
@@ -53,8 +61,11 @@ export interface CuratedData {
   places: {
     city: string;
     kind: PlaceKind;
+    /** The official name, always found; `short` and `short_hi`, when given, are what is shown. */
     name: string;
     name_hi: string;
+    short?: string;
+    short_hi?: string;
     aliases?: string[];
     area: string;
     lat: number;
@@ -85,10 +96,15 @@ const SHORT_FORM = /^[A-Z]{2,5}$/;
 
 /** What a rider types for any place of a kind, without a name or a city: "airport", "स्टेशन". */
 const KIND_WORDS: Partial<Record<PlaceKind, string[]>> = {
-  airport: ["airport", "एयरपोर्ट", "हवाई अड्डा"],
+  airport: ["airport", "एयरपोर्ट", "हवाई अड्डा", "एअरपोर्ट"],
   station: ["station", "railway station", "स्टेशन", "रेलवे स्टेशन"],
-  "bus-stand": ["bus stand", "bus station", "बस स्टैंड", "बस अड्डा"],
+  "bus-stand": ["bus stand", "bus station", "bus adda", "बस स्टैंड", "बस अड्डा"],
 };
+/** Small words riders leave out or put in ("आमेर का किला", "आमेर किला"): not part of any key. */
+const LINK_WORDS = new Set(["का", "की", "के"]);
+const LATIN_LINK_WORDS = new Set(["ka", "ki", "ke"]);
+/** One word that riders write two ways: नयी and नई, and the English "new" in Hindi letters. */
+const SAME_WORDS: Record<string, string> = { नयी: "नई", नये: "नए", न्यू: "नई" };
 
 // The spellings that riders type for one Devanagari name, each brought to one form: chandrabindu and
 // anusvara (चाँद, चांद); a nasal consonant with a halant before a consonant, which is the anusvara written
@@ -129,11 +145,44 @@ export function fold(text: string): string {
     .trim();
   // Most of what is folded is Latin, which needs none of the rest.
   if (!/[\u0900-\u097f]/.test(folded)) return folded;
-  return folded
+  return hindiWords(folded)
     .replace(DEVANAGARI_LETTER, (letter) => DEVANAGARI_LETTERS[letter] ?? letter)
     .replace(WRITTEN_OUT_ANUSVARA, "\u0902")
     .replace(REPH, "\u0930");
 }
+
+/** Words written two ways brought to one, and the link words left out where other words are there. */
+function hindiWords(text: string): string {
+  const words = text.split(" ").map((word) => SAME_WORDS[word] ?? word);
+  const kept = words.filter((word) => !LINK_WORDS.has(word));
+  return (kept.length > 0 ? kept : words).join(" ");
+}
+
+const DEVANAGARI = /[\u0900-\u097f]/;
+/** The sound forms of a text, the link words left out as `fold` does. */
+function soundsOfText(text: string): string[] {
+  const words = text.trim().split(/\s+/);
+  // The link words typed in Latin letters too ("humayun ka makbara").
+  const latinKept = words.filter((word) => !LATIN_LINK_WORDS.has(word.toLowerCase()));
+  return sounds(
+    DEVANAGARI.test(text)
+      ? hindiWords(words.join(" "))
+      : (latinKept.length > 0 ? latinKept : words).join(" "),
+  );
+}
+// While the gazetteer is built: districts and states repeat across thousands of towns.
+const soundCache = new Map<string, string[]>();
+function soundsOf(text: string): string[] {
+  let found = soundCache.get(text);
+  if (!found) {
+    found = soundsOfText(text);
+    soundCache.set(text, found);
+  }
+  return found;
+}
+const soundsOfAll = (texts: string[]) => [...new Set(texts.flatMap(soundsOf))];
+const latinOnly = (texts: string[]) => texts.filter((text) => text !== "" && !DEVANAGARI.test(text));
+const hindiOnly = (texts: string[]) => texts.filter((text) => DEVANAGARI.test(text));
 
 /** A Latin name as a rider would type it: without the marks of a transliteration (Karol Bāgh, Karol Bagh). */
 export function plainLatin(text: string): string {
@@ -179,9 +228,19 @@ const CITY_REACH_KM = 10;
 /** Words of a district's name that say what kind of district it is rather than which. */
 const DISTRICT_WORDS = new Set(["district", "division", "urban", "suburban", "city", "nagar"]);
 
+/** The sound forms of an entry's Latin names, of its Hindi names and of the words of both. */
+function soundFields(latin: string[], hindi: string[], words: string[]) {
+  return {
+    sounds: soundsOfAll(latin),
+    hindiSounds: soundsOfAll(hindi),
+    soundWords: [...new Set(soundsOfAll([...words, ...hindi]).flatMap((form) => form.split(" ")))],
+  };
+}
+
 export function buildGazetteer(sources: GazetteerSources): GazetteerEntry[] {
   const entries: GazetteerEntry[] = [];
   const cities = new Map(sources.curated.cities.map((city) => [city.name, city]));
+  const cityIndex = (name: string) => sources.curated.cities.findIndex((city) => city.name === name);
 
   for (const city of sources.curated.cities) {
     const state = { en: city.state, hi: stateNamesHi[city.state] ?? city.state };
@@ -197,6 +256,11 @@ export function buildGazetteer(sources: GazetteerSources): GazetteerEntry[] {
       whole: shortForms.map(fold),
       words: wordsOf(city.name, city.name_hi, ...city.aliases, state.en, state.hi),
       curated: true,
+      ...soundFields(latinOnly([city.name, ...names]), hindiOnly([city.name_hi, ...names]), [
+        ...latinOnly([city.name, ...names]),
+        state.en,
+      ]),
+      size: cityIndex(city.name),
     });
   }
 
@@ -207,10 +271,12 @@ export function buildGazetteer(sources: GazetteerSources): GazetteerEntry[] {
     const area = fold(place.area) === fold(place.name) ? "" : place.area;
     const { names, shortForms } = splitAliases(place.aliases);
     const kindWords = KIND_WORDS[place.kind] ?? [];
+    const shown = { en: place.short ?? place.name, hi: place.short_hi ?? (place.name_hi || place.name) };
+    const allNames = [place.name, place.name_hi, place.short ?? "", place.short_hi ?? "", ...names];
     entries.push({
       id: `place-${index}-${fold(place.name).replaceAll(" ", "-")}`,
       kind: place.kind,
-      name: { en: place.name, hi: place.name_hi || place.name },
+      name: shown,
       // Areas are known in English only; the Hindi line names the city and state.
       secondary: {
         en: join(area, city.name, state.en, INDIA.en),
@@ -218,18 +284,17 @@ export function buildGazetteer(sources: GazetteerSources): GazetteerEntry[] {
       },
       lat: place.lat,
       lng: place.lng,
-      keys: [place.name, place.name_hi, ...names].filter(Boolean).map(fold),
+      keys: allNames.filter(Boolean).map(fold),
       whole: [...shortForms, ...kindWords].map(fold),
-      words: wordsOf(
-        place.name,
-        place.name_hi,
-        ...(place.aliases ?? []),
+      words: wordsOf(...allNames, ...(place.aliases ?? []), ...kindWords, area, city.name, city.name_hi),
+      curated: true,
+      ...soundFields(latinOnly(allNames), hindiOnly(allNames), [
+        ...latinOnly(allNames),
         ...kindWords,
         area,
         city.name,
-        city.name_hi,
-      ),
-      curated: true,
+      ]),
+      size: cityIndex(city.name),
     });
   });
 
@@ -291,8 +356,11 @@ export function buildGazetteer(sources: GazetteerSources): GazetteerEntry[] {
       whole: [],
       words: wordsOf(name, districtShown, stateEn),
       curated: false,
+      ...soundFields([name], [], [name, districtShown, stateEn]),
+      size: Number.MAX_SAFE_INTEGER,
     });
   }
+  soundCache.clear();
   return entries;
 }
 
@@ -340,6 +408,17 @@ class Haystack {
     }
   }
 
+  /** The same for the places where the needle starts a word: far fewer to visit for a short needle. */
+  eachWordStart(needle: string, visit: (owner: number, before: number, after: number) => void): void {
+    const { hay } = this;
+    for (const lead of ["\n", " "]) {
+      const led = lead + needle;
+      for (let at = hay.indexOf(led); at !== -1; at = hay.indexOf(led, at + 1)) {
+        visit(this.ownerAt(at + 1), hay.charCodeAt(at), hay.charCodeAt(at + led.length));
+      }
+    }
+  }
+
   /** The owner of every text that starts with the needle. */
   eachStart(needle: string, visit: (owner: number) => void): void {
     const { hay } = this;
@@ -348,30 +427,49 @@ class Haystack {
   }
 }
 
+interface Projection {
+  /** Names found as typed, and the same without the spaces between their words ("हवामहल"). */
+  keys: string[];
+  whole: string[];
+  words: string[];
+}
+
+const withJoined = (keys: string[], join = (key: string) => key.replaceAll(" ", "")) => [
+  ...new Set(keys.flatMap((key) => (key.includes(" ") ? [key, join(key)] : [key]))),
+];
+/** Sound forms joined keep one of a letter doubled at the seam ("yamun nagar", "ymungr"). */
+const joinSound = (key: string) => key.replaceAll(" ", "").replace(/(.)\1+/g, "$1");
+
 /**
- * How well each entry matches a folded text, by the best of its names: the whole name 100, the start of it 80,
+ * How well each entry matches a text, by the best of its names: the whole name 100, the start of it 80,
  * the start of a later word 60, anywhere inside (four letters or more) 20; a short form or a kind word typed
  * whole 80; and 40 when every word typed starts a word of the place ("jaipur junction", "junction jaipur",
  * "hawa mahal jai").
  */
-function scorer(entries: GazetteerEntry[]): (query: string) => Map<number, number> {
-  const keys = new Haystack(entries.flatMap((entry, owner) => entry.keys.map((text) => ({ text, owner }))));
-  const words = new Haystack(entries.flatMap((entry, owner) => entry.words.map((text) => ({ text, owner }))));
+function scorer(
+  entries: GazetteerEntry[],
+  project: (entry: GazetteerEntry) => Projection,
+): (query: string, scores: Map<number, number>, less: number) => void {
+  const projected = entries.map(project);
+  const keys = new Haystack(projected.flatMap((item, owner) => item.keys.map((text) => ({ text, owner }))));
+  const words = new Haystack(projected.flatMap((item, owner) => item.words.map((text) => ({ text, owner }))));
   const whole = new Map<string, number[]>();
-  entries.forEach((entry, owner) => {
-    for (const text of entry.whole) whole.set(text, [...(whole.get(text) ?? []), owner]);
+  projected.forEach((item, owner) => {
+    for (const text of item.whole) whole.set(text, [...(whole.get(text) ?? []), owner]);
   });
 
-  return (query) => {
-    const scores = new Map<number, number>();
+  return (query, scores, less) => {
     const raise = (owner: number, score: number) => {
-      if (score > (scores.get(owner) ?? 0)) scores.set(owner, score);
+      if (score - less > (scores.get(owner) ?? 0)) scores.set(owner, score - less);
     };
-    keys.each(query, (owner, before, after) => {
+    const visit = (owner: number, before: number, after: number) => {
       if (before === NEWLINE) raise(owner, after === NEWLINE ? 100 : 80);
       else if (before === SPACE) raise(owner, 60);
-      else if (query.length >= 4) raise(owner, 20);
-    });
+      else raise(owner, 20);
+    };
+    // A short text inside a word finds nothing worth showing, and would visit most of the names.
+    if (query.length >= 4) keys.each(query, visit);
+    else keys.eachWordStart(query, visit);
     // As good as a name that starts with the text: "bom" is the airport as much as Bombay.
     for (const owner of whole.get(query) ?? []) raise(owner, 80);
     const typed = query.split(" ");
@@ -380,11 +478,49 @@ function scorer(entries: GazetteerEntry[]): (query: string) => Map<number, numbe
       const longest = typed.reduce((a, b) => (b.length > a.length ? b : a));
       const tried = new Set<number>();
       words.eachStart(longest, (owner) => {
-        if (tried.has(owner) || (scores.get(owner) ?? 0) >= 40) return;
+        if (tried.has(owner) || (scores.get(owner) ?? 0) >= 40 - less) return;
         tried.add(owner);
-        const own = entries[owner]?.words ?? [];
+        const own = projected[owner]?.words ?? [];
         if (typed.every((word) => own.some((part) => part.startsWith(word)))) raise(owner, 40);
       });
+    }
+  };
+}
+
+/**
+ * Every way an entry is found: its names as written; for a text in Devanagari, also the sound of every
+ * name and word; for a Latin text, the sound of our list's Hindi names. A match by sound counts a point
+ * less than the same match as written, so that the name in the script typed comes first of equals; for a
+ * Latin text ten less, so that a town spelt as typed stays ahead of one of our places that only sounds so.
+ */
+function matcher(entries: GazetteerEntry[]): (input: string) => Map<number, number> {
+  const written = scorer(entries, (entry) => ({
+    keys: withJoined(entry.keys),
+    whole: entry.whole,
+    words: entry.words,
+  }));
+  const heard = scorer(entries, (entry) => ({
+    keys: withJoined([...entry.sounds, ...entry.hindiSounds], joinSound),
+    whole: [],
+    words: entry.soundWords,
+  }));
+  const heardHindi = scorer(entries, (entry) => ({
+    keys: withJoined(entry.hindiSounds, joinSound),
+    whole: [],
+    words: [],
+  }));
+  return (input) => {
+    const scores = new Map<number, number>();
+    // "चान्" may become चान्दनी (चांदनी) or लोकमान्य: the letters before it are what is known.
+    const query = fold(input).replace(NASAL_BEING_TYPED, "").trim();
+    if (query === "") return scores;
+    written(query, scores, 0);
+    const devanagari = DEVANAGARI.test(query);
+    for (const form of soundsOfText(input.slice(0, MAX_QUERY_LENGTH))) {
+      if (form.replaceAll(" ", "").length < (devanagari ? 1 : 3)) continue;
+      if (devanagari) heard(form, scores, 1);
+      // A Latin text found only by the sound of a Hindi name comes after the names it spells as written.
+      else heardHindi(form, scores, 10);
     }
     return scores;
   };
@@ -418,31 +554,42 @@ const byName = new Intl.Collator();
 export function createGazetteer(entries: GazetteerEntry[]): Gazetteer {
   const rank = (entry: GazetteerEntry, score: number) => score + (entry.curated ? 5 : 0);
 
-  const score = scorer(entries);
+  const score = matcher(entries);
 
   const findEntries = (input: string, { limit = MAX_SUGGESTIONS, near }: SearchOptions): GazetteerEntry[] => {
     if (input.length > MAX_QUERY_LENGTH) return [];
-    // "चान्" may become चान्दनी (चांदनी) or लोकमान्य: the letters before it are what is known.
-    const query = fold(input).replace(NASAL_BEING_TYPED, "").trim();
-    if (query === "") return [];
     // Only to order places found equally well, so the flat measure of a city's scale does: squared degrees
     // with the longitude narrowed for the latitude.
     const narrow = near ? Math.cos((near.lat * Math.PI) / 180) : 0;
     const away = (entry: GazetteerEntry) =>
       near ? (entry.lat - near.lat) ** 2 + ((entry.lng - near.lng) * narrow) ** 2 : 0;
     const found: { entry: GazetteerEntry; score: number; away: number }[] = [];
-    for (const [owner, points] of score(query)) {
+    for (const [owner, points] of score(input)) {
       const entry = entries[owner];
       if (entry) found.push({ entry, score: rank(entry, points), away: away(entry) });
     }
-    found.sort(
-      (a, b) =>
-        b.score - a.score ||
-        a.away - b.away ||
-        a.entry.name.en.length - b.entry.name.en.length ||
-        byName.compare(a.entry.name.en, b.entry.name.en),
-    );
-    return found.slice(0, limit).map((item) => item.entry);
+    type Found = (typeof found)[number];
+    const before = (a: Found, b: Found) =>
+      b.score - a.score ||
+      a.away - b.away ||
+      a.entry.size - b.entry.size ||
+      a.entry.name.en.length - b.entry.name.en.length ||
+      byName.compare(a.entry.name.en, b.entry.name.en);
+    if (limit > MAX_SUGGESTIONS * 4)
+      return found
+        .sort(before)
+        .slice(0, limit)
+        .map((item) => item.entry);
+    // A letter or two finds hundreds of places, of which a handful are shown: keep only the best so far.
+    const best: Found[] = [];
+    for (const item of found) {
+      if (best.length === limit && before(item, best[limit - 1] as Found) >= 0) continue;
+      let at = best.length;
+      while (at > 0 && before(item, best[at - 1] as Found) < 0) at -= 1;
+      best.splice(at, 0, item);
+      if (best.length > limit) best.pop();
+    }
+    return best.map((item) => item.entry);
   };
 
   const nearest = (lat: number, lng: number, accept: (entry: GazetteerEntry) => boolean) => {

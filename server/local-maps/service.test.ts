@@ -30,7 +30,7 @@ describe("place suggestions", () => {
     ["Hawa", "en", "Hawa Mahal", "Badi Choupad, Jaipur, Rajasthan, India"],
     ["Jaipur Jun", "en", "Jaipur Junction", "Station Road, Jaipur, Rajasthan, India"],
     ["bangalore", "en", "Bengaluru", "Karnataka, India"],
-    ["airport delhi", "en", "Indira Gandhi International Airport", "Palam, Delhi, India"],
+    ["airport delhi", "en", "Delhi Airport (Indira Gandhi International)", "Palam, Delhi, India"],
     ["हवा महल", "hi", "हवा महल", "जयपुर, राजस्थान, भारत"],
     ["Pūnch", "en", "Punch", "Jammu and Kashmir, India"],
   ])("%s (%s) puts %s first", async (input, language, name, secondary) => {
@@ -51,7 +51,9 @@ describe("place suggestions", () => {
       return ((await answer.json()) as LocalPlacesAnswer).places.map((place) => place.name);
     };
     expect((await near("26.9124", "75.7873"))[0]).toBe("Jaipur International Airport");
-    expect((await near("22.5726", "88.3639"))[0]).toBe("Netaji Subhas Chandra Bose International Airport");
+    expect((await near("22.5726", "88.3639"))[0]).toBe(
+      "Kolkata Airport (Netaji Subhas Chandra Bose International)",
+    );
     // A position it cannot read leaves the order as without one.
     expect(await near("north", "75.7873")).toEqual((await suggest("airport")).map((place) => place.name));
   });

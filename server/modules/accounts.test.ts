@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { UserJson } from "../../contract/accounts";
 import { createContext, createServer } from "../app";
 import type { Logger } from "../context";
-import { testSettings } from "../settings";
+import { readSettings, testSettings } from "../settings";
 import { MPIN, nextMobile, TestBrowser, testBackend } from "../test-client";
 import { RESET_TOKEN_TTL_MS } from "./accounts";
 import { DEVICE_FAILURES, FAILURE_MEMORY_MS, LOCKOUT_WINDOW_MS, NETWORK_FAILURES } from "./sign-in-limits";
@@ -242,6 +242,32 @@ describe("sign-in", () => {
     }
   });
 
+  // 10 sign-ups and 240 sign-ins over a simulated hour, each an MPIN hash.
+  it("keeps riders behind one carrier /24 signing in when each slip is followed by the right MPIN", {
+    timeout: 60_000,
+  }, async () => {
+    const backend = testBackend();
+    const riders = await Promise.all(Array.from({ length: 10 }, () => backend.customer()));
+    const refused: string[] = [];
+    for (let minute = 0; minute < 60; minute += 1) {
+      // Two riders a minute, each on a phone that has not signed in to that number before.
+      await Promise.all(
+        [0, 1].map(async (slot) => {
+          const rider = riders[(minute * 2 + slot) % riders.length];
+          const phone = backend.browser(`100.64.7.${minute * 2 + slot + 1}`);
+          const slip = await phone.post("/auth/login", { mobile_number: rider?.mobile, password: "0000" });
+          const right = await phone.post("/auth/login", { mobile_number: rider?.mobile, password: MPIN });
+          if (slip.status !== 401 || right.status !== 200)
+            refused.push(`${minute}: ${slip.status} ${right.status}`);
+        }),
+      );
+      backend.clock.advance(60_000);
+    }
+    expect(refused).toEqual([]);
+    // Every slip was forgiven: nothing is left to count against the network or the numbers.
+    expect(backend.ctx.db.prepare("SELECT COUNT(*) AS n FROM login_failures").get()).toEqual({ n: 0 });
+  });
+
   it("signs out; the session then reads as signed out and a second sign-out is 401", async () => {
     const { browser } = await testBackend().customer();
     expect((await browser.post("/auth/logout")).status).toBe(200);
@@ -288,6 +314,16 @@ describe("password recovery", () => {
     const answer = await backend.browser().post("/auth/password/forgot", { mobile_number: mobile });
     expect(answer.status).toBe(503);
     expect(Number(answer.headers.get("Retry-After"))).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [{ RUVANO_MAIL_OUTBOX: "log" }, "log"],
+    [{ RUVANO_MAIL_OUTBOX: " log " }, "log"],
+    [{ RUVANO_MAIL_OUTBOX: "log", NODE_ENV: "production" }, null],
+    [{ RUVANO_MAIL_OUTBOX: "smtp" }, null],
+    [{}, null],
+  ])("reads the outbox of %o as %s: a production server never prints reset links", (env, outbox) => {
+    expect(readSettings(env).mailOutbox).toBe(outbox);
   });
 
   it("logs a single-use link; the new password then signs in and the MPIN no longer does", async () => {

@@ -12,11 +12,12 @@ import {
   userUpdateBody,
 } from "../../contract/accounts";
 import type { MessageAnswer } from "../../contract/common";
+import { sameOnEveryTry } from "../busy";
 import type { AppEnv, ServerContext, UserRow } from "../context";
 import { ApiFailure, clientAddress, clientNetwork, invalid, parseBody, signedIn } from "../http";
 import { decoy, digest, hashSecret, newToken, verifySecret } from "../passwords";
 import { rotateSession } from "../session";
-import { admitSignIn, rememberDevice, trustedDevice } from "./sign-in-limits";
+import { admitSignIn, browserId, rememberDevice, trustedDevice } from "./sign-in-limits";
 import type { ServerModule } from "./types";
 
 export const RESET_TOKEN_TTL_MS = 60 * 60 * 1000;
@@ -57,7 +58,7 @@ async function register(c: Context<AppEnv>, ctx: ServerContext) {
   if (findUserByNumber(ctx, body.mobile_number)) {
     throw numberTaken();
   }
-  const passwordHash = await hashSecret(body.password);
+  const passwordHash = await sameOnEveryTry("hash", () => hashSecret(body.password));
   const user = ctx.tx(() => {
     const now = ctx.now().toISOString();
     let id: number;
@@ -93,10 +94,13 @@ async function login(c: Context<AppEnv>, ctx: ServerContext) {
   const attempt = await admitSignIn(ctx, {
     number,
     device: user ? trustedDevice(c, ctx, user) : null,
+    browser: browserId(c, ctx),
     network: clientNetwork(clientAddress(c)),
   });
   try {
-    const matches = await verifySecret(body.password, user?.password_hash ?? (await decoy()));
+    const matches = await sameOnEveryTry("verify", async () =>
+      verifySecret(body.password, user?.password_hash ?? (await decoy())),
+    );
     if (!user || !matches) {
       attempt.failed();
       throw new ApiFailure(401, "The mobile number or password is incorrect.");
@@ -158,7 +162,7 @@ async function forgot(c: Context<AppEnv>, ctx: ServerContext) {
 
 async function reset(c: Context<AppEnv>, ctx: ServerContext) {
   const body = await parseBody(c, passwordResetBody);
-  const passwordHash = await hashSecret(body.password);
+  const passwordHash = await sameOnEveryTry("hash", () => hashSecret(body.password));
   ctx.tx(() => {
     const now = ctx.now().toISOString();
     const row = ctx

@@ -1,19 +1,29 @@
 // How often an MPIN may be guessed. Only failed sign-ins count. The browser a customer signed in on keeps an
 // allowance of its own (a long-lived device cookie, signed and bound to the number and its current secret), so
 // that a stranger's failures never lock the owner out there. Failures from anywhere else share one allowance per
-// number, with growing waits, and one per client network (IPv4 /24, IPv6 /64) across numbers.
+// number, with growing waits, and one per client network (IPv4 /24, IPv6 /64) across numbers. A slip that the
+// same browser follows with the right MPIN within minutes is forgiven, so that riders behind a carrier's shared
+// addresses do not use up their network's allowance by mistyping.
 import { randomBytes } from "node:crypto";
 import type { Context } from "hono";
 import { getCookie } from "hono/cookie";
 import type { ServerContext } from "../context";
+import { isBusy } from "../db";
 import { ApiFailure } from "../http";
 import { setSiteCookie, signature, signatureMatches } from "../session";
 
 /** Failures on the owner's browser for its number, within LOCKOUT_WINDOW_MS. */
 export const DEVICE_FAILURES = 5;
 export const LOCKOUT_WINDOW_MS = 10 * 60 * 1000;
-/** Failures from one client network across numbers (without the device cookie), within LOCKOUT_WINDOW_MS. */
-export const NETWORK_FAILURES = 20;
+/**
+ * Failures from one client network across numbers (without the device cookie), within LOCKOUT_WINDOW_MS, and
+ * within FAILURE_MEMORY_MS. A carrier puts many phones behind a few addresses, and a slip followed by the right
+ * MPIN is forgiven, so these count only guesses left unanswered: a sprayer gets at most 600 a day per network.
+ */
+export const NETWORK_FAILURES = 60;
+export const NETWORK_DAILY_FAILURES = 600;
+/** A failure that the same browser follows with a correct sign-in to the number within this time is forgiven. */
+export const FORGIVE_WITHIN_MS = 10 * 60 * 1000;
 /** Failures from elsewhere that one number allows at once; after them each one waits longer. */
 export const FREE_FAILURES = 5;
 /** How far back the failures from elsewhere count: a day without any starts the number afresh. */
@@ -56,42 +66,22 @@ export function rememberDevice(c: Context, ctx: ServerContext, user: Credentials
   setSiteCookie(c, ctx, DEVICE_COOKIE, `${id}.${signature(ctx, deviceText(id, user))}`, DEVICE_COOKIE_MS);
 }
 
-/**
- * Sign-ins being checked right now, by what they count against. One that is still checking is no failure: a
- * later attempt that could only be refused if it failed waits for it instead of being refused.
- */
-class InFlight {
-  private readonly counts = new Map<string, number>();
-  private waiting: (() => void)[] = [];
-
-  count(key: string): number {
-    return this.counts.get(key) ?? 0;
-  }
-
-  enter(keys: readonly string[]): void {
-    for (const key of keys) this.counts.set(key, this.count(key) + 1);
-  }
-
-  leave(keys: readonly string[]): void {
-    for (const key of keys) {
-      const left = this.count(key) - 1;
-      if (left > 0) this.counts.set(key, left);
-      else this.counts.delete(key);
-    }
-    const waiting = this.waiting;
-    this.waiting = [];
-    for (const wake of waiting) wake();
-  }
-
-  changed(): Promise<void> {
-    return new Promise((resolve) => this.waiting.push(resolve));
-  }
-}
-
-const inFlight = new WeakMap<ServerContext, InFlight>();
-
 /** Refused until a moment, free, or free only if the attempts still checking succeed. */
 type Verdict = { until: number } | "go" | "wait";
+
+/** A sign-in still being checked after this long was cut off (its process ended): it no longer counts. */
+const CHECK_LONGEST_MS = 30_000;
+/** How often a sign-in that waits for others being checked looks again (they may be in another process). */
+const CHECK_AGAIN_MS = 15;
+
+/** This browser's id (kept in the device cookie, trusted for no number until a sign-in), made when it has none. */
+export function browserId(c: Context, ctx: ServerContext): string {
+  const [known = ""] = (getCookie(c, DEVICE_COOKIE) ?? "").split(".");
+  if (DEVICE_ID.test(known)) return known;
+  const id = randomBytes(16).toString("base64url");
+  setSiteCookie(c, ctx, DEVICE_COOKIE, `${id}.`, DEVICE_COOKIE_MS);
+  return id;
+}
 
 function tooManyAttempts(freeAt: number, now: number): ApiFailure {
   const seconds = Math.max(1, Math.ceil((freeAt - now) / 1000));
@@ -110,6 +100,8 @@ export interface SignInScope {
   number: string;
   /** The trusted device id of this browser for the number, or null. */
   device: string | null;
+  /** This browser's id (`browserId`), trusted or not. */
+  browser: string;
   /** The client's network (`clientNetwork`). */
   network: string;
 }
@@ -117,7 +109,7 @@ export interface SignInScope {
 export interface SignInAttempt {
   /** Records the failure. */
   failed(): void;
-  /** Clears the browser's own failures; call inside the sign-in's transaction. */
+  /** Clears the browser's own failures and forgives its recent ones elsewhere; call inside the sign-in's transaction. */
   succeeded(): void;
   /** Ends the attempt; call in every case. */
   release(): void;
@@ -125,15 +117,10 @@ export interface SignInAttempt {
 
 /**
  * Lets a sign-in attempt be checked, or refuses it with 429 and Retry-After: on the owner's browser after
- * DEVICE_FAILURES there; elsewhere while the number's wait runs or after NETWORK_FAILURES from the network.
+ * DEVICE_FAILURES there; elsewhere while the number's wait runs or after the network's failures. Sign-ins being
+ * checked are counted in the database, so that every process serving the file sees them.
  */
 export async function admitSignIn(ctx: ServerContext, scope: SignInScope): Promise<SignInAttempt> {
-  let flight = inFlight.get(ctx);
-  if (!flight) {
-    flight = new InFlight();
-    inFlight.set(ctx, flight);
-  }
-  const gate = flight;
   const newest = ctx.prepare<[string, string, string, number], { created_at: string }>(
     `SELECT created_at FROM login_failures WHERE mobile_number = ? AND device = ? AND created_at > ?
      ORDER BY created_at DESC LIMIT ?`,
@@ -142,23 +129,31 @@ export async function admitSignIn(ctx: ServerContext, scope: SignInScope): Promi
     `SELECT created_at FROM login_failures WHERE client_address = ? AND device IS NULL AND created_at > ?
      ORDER BY created_at DESC LIMIT ?`,
   );
+  const networkDay = ctx.prepare<[string, string, number], { created_at: string }>(
+    `SELECT created_at FROM login_failures WHERE client_address = ? AND device IS NULL AND created_at > ?
+     ORDER BY created_at DESC LIMIT 1 OFFSET ?`,
+  );
   const elsewhere = ctx.prepare<[string, string], { n: number; last: string | null }>(
     `SELECT COUNT(*) AS n, MAX(created_at) AS last FROM login_failures
      WHERE mobile_number = ? AND device IS NULL AND created_at > ?`,
+  );
+  const checking = ctx.prepare<[string, string], { n: number }>(
+    "SELECT COUNT(*) AS n FROM sign_in_checks WHERE key = ? AND started_at > ?",
   );
   const keys = scope.device
     ? [`device|${scope.number}|${scope.device}`]
     : [`number|${scope.number}`, `network|${scope.network}`];
 
-  // The limit-th newest failure within the window, if there is one, decides when the next attempt is free.
-  const windowed = (rows: { created_at: string }[], limit: number, key: string): Verdict => {
-    const pivot = rows[limit - 1];
-    if (pivot) return { until: Date.parse(pivot.created_at) + LOCKOUT_WINDOW_MS };
-    return rows.length + gate.count(key) >= limit ? "wait" : "go";
-  };
-
   const verdicts = (now: number): Verdict[] => {
-    const windowStart = new Date(now - LOCKOUT_WINDOW_MS).toISOString();
+    const at = (ms: number) => new Date(now - ms).toISOString();
+    const windowStart = at(LOCKOUT_WINDOW_MS);
+    const inFlight = (key: string) => checking.get(key, at(CHECK_LONGEST_MS))?.n ?? 0;
+    // The limit-th newest failure within the window, if there is one, decides when the next attempt is free.
+    const windowed = (rows: { created_at: string }[], limit: number, key: string): Verdict => {
+      const pivot = rows[limit - 1];
+      if (pivot) return { until: Date.parse(pivot.created_at) + LOCKOUT_WINDOW_MS };
+      return rows.length + inFlight(key) >= limit ? "wait" : "go";
+    };
     const [first = "", second = ""] = keys;
     if (scope.device) {
       return [
@@ -169,40 +164,75 @@ export async function admitSignIn(ctx: ServerContext, scope: SignInScope): Promi
         ),
       ];
     }
-    const day = elsewhere.get(scope.number, new Date(now - FAILURE_MEMORY_MS).toISOString());
+    const day = elsewhere.get(scope.number, at(FAILURE_MEMORY_MS));
     const failures = day?.n ?? 0;
-    const checking = gate.count(first);
+    const numberChecking = inFlight(first);
     let numberVerdict: Verdict = "go";
-    if (failures + checking >= FREE_FAILURES) {
-      if (checking > 0) numberVerdict = "wait";
+    if (failures + numberChecking >= FREE_FAILURES) {
+      if (numberChecking > 0) numberVerdict = "wait";
       else {
         const until = Date.parse(day?.last ?? "") + waitAfterFailures(failures);
         if (until > now) numberVerdict = { until };
       }
     }
     const networkRows = newestOfNetwork.all(scope.network, windowStart, NETWORK_FAILURES);
-    return [numberVerdict, windowed(networkRows, NETWORK_FAILURES, second)];
+    const dayPivot = networkDay.get(scope.network, at(FAILURE_MEMORY_MS), NETWORK_DAILY_FAILURES - 1);
+    const dayVerdict: Verdict = dayPivot
+      ? { until: Date.parse(dayPivot.created_at) + FAILURE_MEMORY_MS }
+      : "go";
+    return [numberVerdict, windowed(networkRows, NETWORK_FAILURES, second), dayVerdict];
   };
 
+  // The verdict and the entry of this check in one transaction, so that two processes deciding at the same
+  // moment see each other. The entry is bookkeeping the attempt removes itself, in every case: a request answered
+  // again after meeting another process's write lock may repeat it.
+  let ids: number[] = [];
   for (;;) {
-    const now = ctx.now().getTime();
-    const found = verdicts(now);
-    const refusals = found.flatMap((verdict) => (typeof verdict === "object" ? [verdict.until] : []));
-    if (refusals.length > 0) throw tooManyAttempts(Math.max(...refusals), now);
-    if (!found.includes("wait")) break;
-    await gate.changed();
+    const outcome = ctx.tx(
+      () => {
+        const now = ctx.now().getTime();
+        const found = verdicts(now);
+        const refusals = found.flatMap((verdict) => (typeof verdict === "object" ? [verdict.until] : []));
+        if (refusals.length > 0) return tooManyAttempts(Math.max(...refusals), now);
+        if (found.includes("wait")) return "wait";
+        const add = ctx.prepare("INSERT INTO sign_in_checks (key, started_at) VALUES (?, ?)");
+        const startedAt = new Date(now).toISOString();
+        return keys.map((key) => Number(add.run(key, startedAt).lastInsertRowid));
+      },
+      { replayable: true },
+    );
+    if (outcome instanceof ApiFailure) throw outcome;
+    if (outcome !== "wait") {
+      ids = outcome;
+      break;
+    }
+    await new Promise((resolve) => setTimeout(resolve, CHECK_AGAIN_MS));
   }
-
-  gate.enter(keys);
   let open = true;
+  const forget = (tries: number): void => {
+    try {
+      ctx.tx(
+        () => {
+          const remove = ctx.prepare("DELETE FROM sign_in_checks WHERE id = ?");
+          for (const id of ids) remove.run(id);
+        },
+        { replayable: true },
+      );
+    } catch (error) {
+      // The lock is taken: try again shortly; a check left behind stops counting after CHECK_LONGEST_MS.
+      if (isBusy(error) && tries > 1) setTimeout(() => forget(tries - 1), 50).unref();
+      else if (!isBusy(error)) throw error;
+    }
+  };
   return {
     failed: () =>
       ctx.tx(() =>
         ctx
           .prepare(
-            "INSERT INTO login_failures (mobile_number, client_address, device, created_at) VALUES (?, ?, ?, ?)",
+            `INSERT INTO login_failures (mobile_number, client_address, device, browser, created_at)
+             VALUES (?, ?, ?, ?, ?)`,
           )
-          .run(scope.number, scope.network, scope.device, ctx.now().toISOString()),
+          .run(scope.number, scope.network, scope.device, scope.browser, ctx.now().toISOString()),
       ),
     succeeded: () => {
       if (scope.device) {
@@ -210,11 +240,15 @@ export async function admitSignIn(ctx: ServerContext, scope: SignInScope): Promi
           .prepare("DELETE FROM login_failures WHERE mobile_number = ? AND device = ?")
           .run(scope.number, scope.device);
       }
+      // The same browser got the number's MPIN right soon after: its slips were the owner's, not guesses.
+      ctx
+        .prepare("DELETE FROM login_failures WHERE mobile_number = ? AND browser = ? AND created_at > ?")
+        .run(scope.number, scope.browser, new Date(ctx.now().getTime() - FORGIVE_WITHIN_MS).toISOString());
     },
     release: () => {
       if (!open) return;
       open = false;
-      gate.leave(keys);
+      forget(20);
     },
   };
 }

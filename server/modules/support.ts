@@ -53,7 +53,7 @@ const faqs: readonly FaqArticleJson[] = [
   {
     slug: "fare-estimate",
     question: "Is the estimated fare the final fare?",
-    question_hi: "क्या अनुमानित किराया ही अंतिम किराया है?",
+    question_hi: "क्या अनुमानित किराया ही पक्का किराया है?",
     answer:
       "No. The estimate follows the published rate card for the route distance. The amount recorded for the ride is what counts.",
     answer_hi: "नहीं। अनुमान रास्ते की दूरी और तय दरों से निकाला जाता है। सवारी के लिए दर्ज की गई राशि ही मानी जाती है।",
@@ -65,7 +65,7 @@ const faqs: readonly FaqArticleJson[] = [
     answer:
       "Share your personal referral link. Reward points are credited after the person you referred completes the qualifying rides.",
     answer_hi:
-      "अपना पर्सनल रेफ़रल लिंक शेयर करें। आपके लिंक से जुड़े व्यक्ति के ज़रूरी सवारियाँ पूरी करने के बाद आपके रिवॉर्ड पॉइंट्स जुड़ते हैं।",
+      "अपना पर्सनल रेफ़रल लिंक शेयर करें। आपके लिंक से जुड़े व्यक्ति के 3 सवारियाँ पूरी करने के बाद आपके रिवॉर्ड पॉइंट्स जुड़ते हैं।",
   },
   {
     slug: "change-mpin",

@@ -1,7 +1,7 @@
 import { FeatureIntro } from "../app/FeatureIntro";
 import { navigateTo } from "../app/navigation";
 import "./profile.css";
-import { requiredHint } from "./fields";
+import { requiredHint, shownMobile } from "./fields";
 import { Field, SubmitButton, useFormCheck } from "./formParts";
 import { ArrowRight, NoticeLine } from "./parts";
 import { PROFILE_NAME_MAX, saveProfile, setProfileName, signOut } from "./profile";
@@ -20,7 +20,11 @@ export default function ProfileScreen({ app }: { app: AccountsApp }) {
     <FeatureIntro
       icon="◎"
       title={t("profileTitle")}
-      detail={user ? `${t("signedInAs")} ${user.mobile_number}` : t("profileUnavailable")}
+      detail={
+        user
+          ? `${t("signedInAs")} ${shownMobile(user.mobile_number, app.shell.language.value)}`
+          : t("profileUnavailable")
+      }
     />
   );
   if (account.profileLoading.value) {

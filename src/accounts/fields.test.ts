@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fieldProblem, firstProblem, mobileInput, pinInput, testingCodeInput } from "./fields";
+import { fieldProblem, firstProblem, mobileInput, pinInput, shownMobile, testingCodeInput } from "./fields";
 import { isTenDigitNumber, toInternationalNumber, toNationalDigits } from "./numbers";
 
 describe("mobile number rules", () => {
@@ -97,5 +97,15 @@ describe("form check", () => {
       field: "confirmPassword",
       hint: "required",
     });
+  });
+});
+
+describe("the account's number as shown", () => {
+  it.each([
+    ["+919876543210", "hi", "+91 98765 43210"],
+    ["+919876543210", "en", "+919876543210"],
+    ["98765", "hi", "98765"],
+  ] as const)("%s on a %s screen reads %s", (stored, language, shown) => {
+    expect(shownMobile(stored, language)).toBe(shown);
   });
 });

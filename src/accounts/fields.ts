@@ -38,6 +38,15 @@ export function mobileInput(raw: string, previous = ""): { value: string; tooLon
   return digits.length > 10 ? { value: previous, tooLong: true } : { value: digits, tooLong: false };
 }
 
+/**
+ * The account's number as shown: on a Hindi screen in the groups it is said in ("+91 98765 43210"); in
+ * English as stored. A number of another shape is shown as it is.
+ */
+export function shownMobile(stored: string, language: Language): string {
+  const parts = /^\+91(\d{5})(\d{5})$/.exec(stored);
+  return language === "hi" && parts ? `+91 ${parts[1]} ${parts[2]}` : stored;
+}
+
 export function testingCodeInput(raw: string): string {
   return digitsOnly(raw).slice(0, 6);
 }

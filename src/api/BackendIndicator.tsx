@@ -17,8 +17,8 @@ export function BackendIndicator(props: { status: BackendStatus; errorText: stri
   return (
     <span
       class={`backend-indicator backend-${status}`}
+      // No live region: the offline line at the top of the content says it once.
       title={errorText === "" ? undefined : errorText}
-      role="status"
     >
       <span class="status-dot" aria-hidden="true" />
       {backendStatusText(status, t)}

@@ -94,6 +94,47 @@ describe("page frame", () => {
     expect(screen.getByRole("button", { name: "Back" })).toBeTruthy();
   });
 
+  it("says so at the top of every screen while offline, in one live region that stays as screens change", async () => {
+    const { app, platform, user } = await showHome();
+    await vi.waitFor(() => expect(app.shell.backendStatus.value).toBe("online"));
+    const offlineText = "You are offline. What you see may be out of date.";
+    const region = screen
+      .getAllByRole("status")
+      .find((element) => element.classList.contains("status-lines"));
+    expect(region?.textContent).toBe("");
+
+    platform.setOnline(false);
+    await screen.findByText(offlineText);
+    await user.click(
+      within(screen.getByRole("navigation", { name: "Quick navigation" })).getByRole("button", {
+        name: "Kivora",
+      }),
+    );
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe(
+      "Become a Part of India's Mobility Network",
+    );
+    // The same region (not one drawn again with the screen, which would be announced again).
+    expect(screen.getByText(offlineText).closest("[role=status]")).toBe(region);
+    await user.click(screen.getByRole("button", { name: "हिन्दी" }));
+    expect(region?.textContent).toBe("आप ऑफ़लाइन हैं। यहाँ दिखी जानकारी पुरानी हो सकती है।");
+
+    platform.setOnline(true);
+    await vi.waitFor(() => expect(region?.textContent).toBe(""));
+  });
+
+  it("offers a waiting new version with its restart on home only", async () => {
+    const { app, user } = await showHome();
+    const restart = vi.fn();
+    app.shell.newVersion.value = restart;
+    await user.click(await screen.findByRole("button", { name: "Restart" }));
+    expect(restart).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("A new version is ready")).toBeTruthy();
+    navigateTo(app, "referral");
+    await screen.findByRole("heading", { level: 1, name: "Become a Part of India's Mobility Network" });
+    expect(screen.queryByRole("button", { name: "Restart" })).toBeNull();
+    expect(screen.queryByText("A new version is ready")).toBeNull();
+  });
+
   it("shows the backend status in the header and at the foot of the menu", async () => {
     const { app } = await showHome();
     await vi.waitFor(() => expect(app.shell.backendStatus.value).toBe("online"));

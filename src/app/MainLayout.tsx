@@ -14,6 +14,7 @@ import { BrandButton, Footer, Picker, ScreenHost } from "./frameParts";
 import { AccountIcon, BackIcon, CloseIcon, CrownIcon, MenuIcon, RideIcon, RidesIcon } from "./icons";
 import { closeMenu, descriptorOf, goBack, navigateTo, navSection, toggleMenu } from "./navigation";
 import type { MenuPlace, MenuSection, QuickIcon, QuickPlace } from "./screens";
+import { NewVersionLine, OfflineLine } from "./statusLines";
 
 const quickIcons: Record<QuickIcon, () => preact.JSX.Element> = {
   ride: RideIcon,
@@ -75,6 +76,7 @@ export default function MainLayout({ app }: Props) {
         <div class="main-body">
           <SideMenu app={app} />
           <main class="page" id="main">
+            <Lines app={app} />
             <PageHeading app={app} />
             <div class="screen-content">
               <DrawnScreenHost app={app} />
@@ -136,6 +138,17 @@ function DrawnScreenHost({ app }: Props) {
  */
 function InSight({ app, children }: Props & { children: preact.ComponentChildren }) {
   return useNotYetSettled(app) ? null : children;
+}
+
+/** The offline line and home's new-version line, above the page's heading. */
+function Lines({ app }: Props) {
+  const settling = useNotYetSettled(app);
+  return (
+    <>
+      <OfflineLine app={app} inSight={!settling} />
+      <NewVersionLine app={app} />
+    </>
+  );
 }
 
 /** True while the layout is drawn ahead, and when it was, until the frame that shows it has been painted. */

@@ -48,6 +48,8 @@ export interface ShellState {
   aheadScreen: Signal<Screen | null>;
   /** Grows when features join after start (see `addFeatures`); the frame redraws from their descriptors. */
   composed: Signal<number>;
+  /** While a new version of the installable app waits to take over: the restart that brings it in. */
+  newVersion: Signal<(() => void) | null>;
   /** Whether features that are to join after start are still on their way, or their fetch failed. */
   joining: Signal<"done" | "pending" | "failed">;
 }
@@ -209,6 +211,7 @@ export function createCustomerApp(
       mainLayoutFailed: signal(false),
       aheadScreen: signal(null),
       composed: signal(0),
+      newVersion: signal(null),
       joining: signal("done"),
     } satisfies ShellState as ShellState,
     screens,

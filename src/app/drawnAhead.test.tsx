@@ -41,7 +41,7 @@ describe("home drawn ahead under the splash", () => {
     expect(document.activeElement).not.toBe(menuButton);
     // The map card waits until home is shown (no map platform before then); its code is fetched already.
     expect(layer.querySelector(".route-map--waiting")).not.toBeNull();
-    // Asked for by the form's effect, which a busy machine may run a moment after the drawing.
+    // Asked for by home's effect, which a busy machine runs a little after the drawing.
     await vi.waitFor(() =>
       expect(app.booking.mapComponentsLoading.value || app.booking.mapComponents.value !== null).toBe(true),
     );

@@ -347,7 +347,7 @@ export function BookingForm({ app }: Props) {
           2
         </span>
         <div>
-          <h2>{t("chooseRide")}</h2>
+          <h2>{t(waterTanker ? "chooseGoods" : "chooseRide")}</h2>
           <p>{t("chooseRideHint")}</p>
         </div>
       </div>
@@ -379,7 +379,7 @@ export function BookingForm({ app }: Props) {
           {modeTexts[language].tanker}
         </button>
       </div>
-      <div class="ride-grid" role="group" aria-label={t("chooseRide")}>
+      <div class="ride-grid" role="group" aria-label={t(waterTanker ? "chooseGoods" : "chooseRide")}>
         {rideOptions(waterTanker).map((item) => (
           <RideOptionButton key={`${item.type}-${item.option}`} app={app} {...item} />
         ))}
@@ -396,7 +396,7 @@ export function BookingForm({ app }: Props) {
           class="button-primary submit-button"
           disabled={!isBookable(booking.selectedService.value) || booking.submitting.value}
         >
-          {booking.submitting.value ? t("working") : t("reviewJourney")}
+          {booking.submitting.value ? t("working") : t(waterTanker ? "reviewGoods" : "reviewJourney")}
           {!booking.submitting.value && <ArrowRightIcon />}
         </button>
       </div>

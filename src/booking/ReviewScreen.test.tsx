@@ -50,6 +50,21 @@ async function reviewApp() {
 }
 
 describe("the review", () => {
+  it.each([
+    [false, "सवारी का प्रकार", "सवारी का अनुरोध करें"],
+    [true, "सेवा", "बुक करें"],
+  ])(
+    "in Hindi, with the water tanker chosen %s, labels the service %s and the button %s",
+    async (tanker, label, action) => {
+      const { app } = await reviewApp();
+      setLanguage(app, "hi");
+      app.booking.waterTankerMode.value = tanker;
+      render(<ReviewScreen app={app} />);
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByRole("button", { name: action })).toBeTruthy();
+    },
+  );
+
   it("shows the journey trimmed, offers only the allowed payment and the fare once a route is known", async () => {
     const { app } = await reviewApp();
     render(<ReviewScreen app={app} />);

@@ -59,6 +59,8 @@ export default function ReviewScreen({ app }: Props) {
   const service = booking.selectedService.value;
   const notice = shell.appNotice.value;
   const busy = app.rides.bookingBusy.value;
+  // A water tanker is booked as a goods service: its Hindi says बुकिंग, not सवारी.
+  const goods = booking.waterTankerMode.value;
   const fare = estimateFare(
     service,
     booking.pickupPoint.value,
@@ -99,7 +101,7 @@ export default function ReviewScreen({ app }: Props) {
           <div class="ride-type">
             <img src={vehiclePicture(type, booking.carOption.value)} alt="" aria-hidden="true" />
             <div>
-              <span class="journey__label">{t("serviceSummary")}</span>
+              <span class="journey__label">{t(goods ? "goodsSummary" : "serviceSummary")}</span>
               <p>
                 <strong>{label.name}</strong>
               </p>
@@ -125,7 +127,7 @@ export default function ReviewScreen({ app }: Props) {
             disabled={busy}
             onClick={() => void sendRideRequest(app)}
           >
-            {busy ? t("working") : t("requestRide")}
+            {busy ? t("working") : t(goods ? "requestGoods" : "requestRide")}
             {!busy && <ArrowRightIcon />}
           </button>
         </div>

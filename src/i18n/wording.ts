@@ -24,6 +24,9 @@ export const avoidedHindi: readonly (readonly [RegExp, string])[] = [
   [/परिचालन/, "office Hindi; say मुनाफ़ा"],
   [/वितरण/, "also reads as delivery; say मुनाफ़े का बँटवारा"],
   [/(ता|ती|या|ई|रहा|रही|गा|गी) हूँ|ूँग[ाी]/, "first person in one gender leaves riders out; ask without मैं"],
+  [/स्थान/, "for where a rider is, say जगह (पिकअप की जगह) or लोकेशन (GPS)"],
+  [/शेयर्ड/, "the service is शेयर टैक्सी"],
+  [/प्राप्त हुआ/, "office Hindi; say मिल गया"],
 ];
 
 /** The avoided words in `text`, each as a line naming `where` it stands. */

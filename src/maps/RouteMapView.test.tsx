@@ -54,7 +54,7 @@ function setup(mapsApiKey = "key") {
       {...props}
     />
   );
-  return { fake, reports, view, platform };
+  return { fake, platform, reports, view };
 }
 
 const onMap = (fake: ReturnType<typeof createFakeMaps>) =>
@@ -128,7 +128,7 @@ describe("RouteMapView", () => {
     const names: Record<string, [string, string]> = {
       bike: ["Bike Taxi", "बाइक टैक्सी"],
       auto: ["Auto", "ऑटो"],
-      car_private: ["Private Taxi", "प्राइवेट टैक्सी"],
+      car_private: ["Private Taxi", "निजी टैक्सी"],
     };
     const vehicle = (
       captain_id: number,
@@ -157,7 +157,7 @@ describe("RouteMapView", () => {
     expect(bike.content.style.background).toBe("#7c3aed");
 
     rerender(view({ nearbyVehicles: [vehicle(7, "car_private", 26.95, 0.8)], language: "hi" }));
-    expect(bike.title).toBe("प्राइवेट टैक्सी · 0.8 km");
+    expect(bike.title).toBe("निजी टैक्सी · 0.8 km");
     expect(fake.markers).toHaveLength(2);
   });
 
@@ -240,32 +240,56 @@ describe("RouteMapView", () => {
     expect(screen.getByRole("status").textContent).toBe(noRoute);
   });
 
-  it.each([
+  const loadFailed = "The map could not be loaded. Check the Google Maps API key and enabled APIs.";
+  const network = "The map service could not be reached. Check your connection.";
+  type Fake = ReturnType<typeof createFakeMaps>;
+  type Platform = ReturnType<typeof createFakePlatform>;
+  it.each<[string, (fake: Fake, platform: Platform) => void, string]>([
     [
       "the platform does not load",
-      (fake: ReturnType<typeof createFakeMaps>) => {
+      (fake) => {
         fake.loadFailure = new Error("The Google Maps JavaScript API could not load.");
       },
+      loadFailed,
     ],
     [
       "the loaded platform cannot make a map",
-      (fake: ReturnType<typeof createFakeMaps>) => {
+      (fake) => {
         fake.libraries.maps.Map = class {
           constructor() {
             throw new Error("InvalidValueError: mapDiv");
           }
         } as unknown as typeof fake.libraries.maps.Map;
       },
+      loadFailed,
     ],
-  ])("shows the load failure text when %s", async (_case, breakPlatform) => {
-    const { fake, reports, view } = setup();
-    breakPlatform(fake);
+    [
+      "the platform does not load while the device is offline",
+      (fake, platform) => {
+        fake.loadFailure = new Error("The Google Maps JavaScript API could not load.");
+        platform.setOnline(false);
+      },
+      network,
+    ],
+    [
+      "the platform's code could not be fetched",
+      (fake) => {
+        fake.loadFailure = new TypeError("Failed to fetch dynamically imported module: /assets/loader-1.js");
+      },
+      network,
+    ],
+    [
+      "the stylesheet of the platform's code could not be fetched",
+      (fake) => {
+        fake.loadFailure = new Error("Unable to preload CSS for /assets/loader-1.css");
+      },
+      network,
+    ],
+  ])("when %s, the card says so", async (_case, breakPlatform, text) => {
+    const { fake, platform, reports, view } = setup();
+    breakPlatform(fake, platform);
     render(view({ pickup }));
-    await waitFor(() =>
-      expect(screen.getByRole("status").textContent).toBe(
-        "The map could not be loaded. Check the Google Maps API key and enabled APIs.",
-      ),
-    );
+    await waitFor(() => expect(screen.getByRole("status").textContent).toBe(text));
     expect(reports).toEqual([]);
   });
 });

@@ -94,6 +94,15 @@ function statusFor(failure: unknown): MapMessageKey {
   return "network";
 }
 
+const loadStatus: Partial<Record<MapsError["reason"], MapMessageKey>> = {
+  "missing-key": "missingKey",
+  network: "network",
+};
+
+function loadStatusFor(failure: unknown): MapMessageKey {
+  return (failure instanceof MapsError && loadStatus[failure.reason]) || "loadFailed";
+}
+
 function boxAround(points: GeoPoint[]): BoundsLiteral {
   const lats = points.map((point) => point.lat);
   const lngs = points.map((point) => point.lng);
@@ -177,9 +186,7 @@ export function RouteMapView({
       },
       (failure: unknown) => {
         if (!alive) return;
-        setStatus(
-          failure instanceof MapsError && failure.reason === "missing-key" ? "missingKey" : "loadFailed",
-        );
+        setStatus(loadStatusFor(failure));
       },
     );
     return () => {

@@ -1,6 +1,6 @@
 import type { AppConfig } from "../config";
 import type { Language } from "../i18n/translator";
-import type { MapsLoader, Platform } from "../platform/types";
+import type { MapsLoader, Platform, WindowService } from "../platform/types";
 import { mapsApiKey } from "./key";
 
 export { isMapsConfigured, mapsApiKey } from "./key";
@@ -13,7 +13,8 @@ export interface GeoPoint {
 
 /** What the maps layer needs from the app: the loader seam and the key. `CustomerApp` fits as it is. */
 export interface MapsContext {
-  platform: Pick<Platform, "mapsLoader">;
+  /** `window` tells an offline device's failed load from a refused one. */
+  platform: Pick<Platform, "mapsLoader"> & { window?: Pick<WindowService, "isOnline"> };
   config: Pick<AppConfig, "mapsApiKey">;
 }
 
@@ -219,8 +220,23 @@ export async function loadMapPlatform(maps: MapsContext): Promise<MapLibraries> 
       places: places as PlacesLibraryLike,
     };
   } catch (failure) {
-    throw new MapsError("load-failed", failureText(failure));
+    const unreachable = maps.platform.window?.isOnline() === false || isConnectionFailure(failure);
+    throw new MapsError(unreachable ? "network" : "load-failed", failureText(failure));
   }
+}
+
+/**
+ * A download that never reached its server: browsers reject a fetch or a module import that way (a TypeError
+ * with one of these words), and the bundle's loader a chunk whose stylesheet did not come; a refused key or a
+ * broken script fails otherwise.
+ */
+function isConnectionFailure(failure: unknown): boolean {
+  if (!(failure instanceof Error)) return false;
+  if (/^unable to preload css/i.test(failure.message)) return true;
+  return (
+    failure instanceof TypeError &&
+    /failed to fetch|networkerror|load failed|importing a module script failed/i.test(failure.message)
+  );
 }
 
 // ---- Geocoding

@@ -11,6 +11,7 @@ import { RideCard } from "./RideCard";
 import RidesScreen from "./RidesScreen";
 import { type Ride, readRide } from "./ride";
 import { takeChangedRide, takeNewRide } from "./rides";
+import { rideTexts } from "./texts";
 
 serveHttp();
 const createTestApp = settlingApps();
@@ -218,5 +219,14 @@ describe("the rides list under way", () => {
     expect(screen.getByText("#2 · Bike Taxi")).toBeTruthy();
     expect(app.rides.rideList.value.map(({ id }) => id)).toEqual([5, 4, 2]);
     expect(asked).toEqual(["1", "1", "2", "1"]);
+  });
+});
+
+describe("the other rides under way, named in Hindi", () => {
+  it.each([
+    [1, "+1 और चालू सवारी"],
+    [3, "+3 और चालू सवारियाँ"],
+  ])("%i reads %s", (count, name) => {
+    expect(rideTexts.hi.moreRidesName(count)).toBe(name);
   });
 });

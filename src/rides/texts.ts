@@ -36,7 +36,7 @@ export const rideTexts: Record<Language, RideTexts> = {
   hi: {
     liveCard: "आपकी चालू सवारी",
     moreRides: (count) => `+${count} और`,
-    moreRidesName: (count) => `+${count} और चालू सवारियाँ`,
+    moreRidesName: (count) => `+${count} और चालू ${count === 1 ? "सवारी" : "सवारियाँ"}`,
     bookAgain: "फिर से बुक करें",
     captainCouldNotTake: "कैप्टन यह सवारी नहीं ले पाए।",
     emergencyCall: "आपातकाल: 112 पर कॉल करें",

@@ -64,6 +64,9 @@ export function composeTestApp(
   return { app, platform };
 }
 
+// A chunk's first import compiles its modules, which takes seconds on a loaded machine.
+const chunkWait = { timeout: 5000 };
+
 /**
  * Waits until the current screen is drawn from its chunk: every screen but the welcome card comes in a chunk of
  * its own, fetched when it is first shown (render the app first).
@@ -72,7 +75,7 @@ export async function screenDrawn(app: CustomerApp): Promise<void> {
   await vi.waitFor(() => {
     if (!screenComponent(app, app.shell.screen.value)) throw new Error("the screen's chunk is on its way");
     if (document.querySelector(".screen-loading")) throw new Error("the screen is not drawn yet");
-  });
+  }, chunkWait);
 }
 
 /**
@@ -82,14 +85,10 @@ export async function screenDrawn(app: CustomerApp): Promise<void> {
 export async function fetchedAhead(app: CustomerApp): Promise<void> {
   fetchAhead(app);
   fetchScreensAhead(app);
-  // Chunks are real modules here: a busy machine can take more than the default second to bring them.
-  await vi.waitFor(
-    () => {
-      const missing = [...app.screens.values()].filter((d) => d.preload && !screenComponent(app, d.id));
-      if (missing.length > 0 || !app.shell.mainLayout.value) throw new Error("still fetching ahead");
-    },
-    { timeout: 5000 },
-  );
+  await vi.waitFor(() => {
+    const missing = [...app.screens.values()].filter((d) => d.preload && !screenComponent(app, d.id));
+    if (missing.length > 0 || !app.shell.mainLayout.value) throw new Error("still fetching ahead");
+  }, chunkWait);
 }
 
 /** The notice line's words as they are drawn now; null without a notice. */

@@ -28,7 +28,7 @@ const posters: readonly Omit<ClubPosterJson, "id">[] = [
     title_hi: "आपके आस-पास ऑटो, टैक्सी और बाइक",
     description_en:
       "Every ride you share through Kivora helps local captains keep their vehicles on the road.",
-    description_hi: "Kivora से शेयर की गई हर राइड से लोकल कैप्टन की गाड़ियाँ सड़क पर चलती रहती हैं।",
+    description_hi: "Kivora से आपके बुलाए हर ग्राहक की सवारी से शहर के कैप्टनों की गाड़ियाँ चलती रहती हैं।",
   },
   {
     image_url: "/kivora-art/premium-slide-4.webp",

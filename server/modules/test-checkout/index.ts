@@ -20,14 +20,14 @@ interface OrderRow {
 
 function routes(ctx: ServerContext): Hono<AppEnv> {
   const router = new Hono<AppEnv>();
-  if (!ctx.settings.testCheckout) return router;
-  // Whatever the setting says, a real key never gets a server that signs its own payments.
+  // Whatever the setting says (set or not), a real key never gets a server that signs its own payments.
   if (ctx.settings.paymentKeyId !== LOCAL_PAYMENT_KEY_ID) {
     ctx.log.info(
       `The local test checkout stays off: it runs only with the development key id ${LOCAL_PAYMENT_KEY_ID}, not ${ctx.settings.paymentKeyId}.`,
     );
     return router;
   }
+  if (!ctx.settings.testCheckout) return router;
   const sheet = readFileSync(new URL("./sheet.js", import.meta.url), "utf8");
   ctx.log.info("The local test checkout is on: test payments are signed by this server.");
 

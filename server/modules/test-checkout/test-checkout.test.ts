@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { RideAnswer } from "../../../contract/rides";
 import type { TestPaymentProofAnswer } from "../../../contract/test-checkout";
 import { recordPayment } from "../../rides-life";
+import { readSettings } from "../../settings";
 import { bookRide, completeRide, type TestBackend, type TestBrowser, testBackend } from "../../test-client";
 
 /** An online ride of `browser`'s customer, completed with ₹84 due, and the order its checkout would open. */
@@ -16,10 +17,19 @@ async function orderedRide(backend: TestBackend, browser: TestBrowser, key: stri
   return { id, orderId: order.body.order_id };
 }
 
+/** What a deployment with a real key id and no test-checkout setting reads at start. */
+const unsetWithRealKey = readSettings({ RUVANO_PAYMENT_KEY_ID: "rzp_live_x" });
+
 describe("the local test checkout", () => {
   it.each([
     ["with the local development key", {}, 200],
     ["with a real key", { paymentKeyId: "rzp_live_x", testCheckout: false }, 404],
+    // A real key id and no setting at all, as a deployment starts.
+    [
+      "with a real key and the setting unset",
+      { paymentKeyId: unsetWithRealKey.paymentKeyId, testCheckout: unsetWithRealKey.testCheckout },
+      404,
+    ],
     // A real key with a real secret never signs for itself, and the start says why.
     [
       "with a real key even when the setting turns it on",
@@ -38,7 +48,7 @@ describe("the local test checkout", () => {
       expect(answer.headers.get("Content-Type")).toContain("text/javascript");
       expect(await answer.text()).toContain("window.Razorpay = TestCheckout");
     }
-    if ("testCheckout" in settings && settings.testCheckout) {
+    if (status === 404) {
       expect(lines).toContain(
         "The local test checkout stays off: it runs only with the development key id rzp_test_ruvano_local, not rzp_live_x.",
       );

@@ -29,7 +29,23 @@ export function whenStartedUp(app: CustomerApp): Promise<void> {
   });
 }
 
-/** The browser version keeps itself for the next start (and an offline one) once the start-up loads are over. */
+/**
+ * The browser version keeps itself for the next start (and an offline one) once the start-up loads are over;
+ * a new version that then waits is offered on home with its restart.
+ */
 export function keepAppOnceStarted(app: CustomerApp, container: ServiceWorkerContainer): Promise<void> {
-  return whenStartedUp(app).then(() => keepApp(container));
+  return whenStartedUp(app).then(() =>
+    keepApp(container, {
+      waiting(restart) {
+        if (!app.disposed) app.shell.newVersion.value = restart;
+      },
+      reload: () => app.platform.window.reload(),
+      setTimeout: (fn, ms) => app.platform.timers.setTimeout(fn, ms),
+      now: () => app.platform.timers.now(),
+      onShown(listener) {
+        const { window } = app.platform;
+        app.onDispose(window.onVisibilityChange(() => window.isVisible() && listener()));
+      },
+    }),
+  );
 }
