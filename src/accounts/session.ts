@@ -1,11 +1,8 @@
 // The local end of a session: what changes when the backend answers 401, by where it happened. The shell's
 // loads and actions hand their failures to it through the app's session policy (feature.ts).
 import { batch } from "@preact/signals";
-import { ApiError } from "../api/client";
-import { describeError, type ErrorContext } from "../api/errors";
 import type { SessionEnding } from "../app/app";
 import { arriveAt, setNotice, setReturnScreen, showScreen } from "../app/navigation";
-import type { Shown } from "../i18n/translator";
 import type { AccountsApp } from "./state";
 
 /**
@@ -38,22 +35,4 @@ export function expireSession(app: AccountsApp, variant: SessionExpiry = "standa
     else if (variant !== "profile") showScreen(app, "login");
     setNotice(app, "sessionExpired", "alert");
   });
-}
-
-/**
- * A failed action of a signed-in customer, said at once: a 401 ends the session the way `expiry` says (and
- * gives null), anything else what to say. Kept for the rides' rating and cancellation, which have not moved to
- * the shell's `actionFailure` yet.
- */
-export function failureShown(
-  app: AccountsApp,
-  failure: unknown,
-  context: ErrorContext | null = null,
-  expiry: SessionExpiry = "standard",
-): Shown | null {
-  if (failure instanceof ApiError && failure.status === 401) {
-    expireSession(app, expiry);
-    return null;
-  }
-  return describeError(failure, context);
 }

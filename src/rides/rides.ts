@@ -1,10 +1,10 @@
 // The operations of the ride list and the ride detail: paging rides, the rating, booking a ride again, and
 // taking in a ride booked or changed elsewhere. They come with the screens' chunks.
 import { batch } from "@preact/signals";
-import { failureShown } from "../accounts/session";
 import { UnreadableAnswer } from "../api/errors";
 import { asRecord } from "../api/read";
 import type { Notice } from "../app/app";
+import { actionFailure } from "../app/failure";
 import { offered } from "../app/offers";
 import { shareOrCopy } from "../app/sharing";
 import { formatDateTime, rideStatusKey } from "../i18n/format";
@@ -134,7 +134,7 @@ export async function submitRating(app: RidesApp): Promise<void> {
     // Only the ride that was rated takes the rating; the list's copy gets it with the next load.
     if (current && current.id === ride.id) rides.selectedRide.value = { ...current, rating };
   } catch (failure) {
-    const shown = failureShown(app, failure);
+    const shown = await actionFailure(app, failure);
     if (shown) rides.ratingError.value = shown;
   } finally {
     rides.ratingBusy.value = false;
