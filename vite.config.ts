@@ -18,6 +18,7 @@ const START_SOURCES = [
   "src/app/MainLayout.tsx",
   "src/laterFeatures.ts",
   "src/club/install.ts",
+  "src/accounts/install.ts",
   "src/accounts/LoginScreen.tsx",
   "src/accounts/SignupScreen.tsx",
   "src/accounts/ForgotScreen.tsx",

@@ -9,7 +9,7 @@ import { clubTexts } from "./club/texts";
 import { makeTranslator } from "./i18n/translator";
 import { avoidedWordsIn } from "./i18n/wording";
 import { rideTexts } from "./rides/texts";
-import { demoMark, placesCredit } from "./stand-ins/maps/local/drawnMap";
+import { demoMark, placesCredit } from "./stand-ins/maps/local/texts";
 
 const hints: Hint[] = ["required", "mobile", "email", "testingCode", "loginPin", "signupPin", "password"];
 const announcement: Announcement = { id: 1, title: "", title_hi: "", body: "", body_hi: "", ends_at: null };

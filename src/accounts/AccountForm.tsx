@@ -1,10 +1,8 @@
 // The one card of the four account forms: sign-in, sign-up, forgot password and the new password.
-import type { CustomerApp } from "../app/app";
 import { BackIcon } from "../app/icons";
 import { goBack, navigateTo } from "../app/navigation";
 import type { Screen } from "../app/screens";
 import type { TranslationKey } from "../i18n/table";
-import type { Language } from "../i18n/translator";
 import "./accounts.css";
 import {
   type AccountField,
@@ -31,11 +29,8 @@ import {
   signUp,
 } from "./forms";
 import { NoticeLine } from "./parts";
-
-const mobilePlaceholder: Record<Language, string> = {
-  en: "Enter 10-digit mobile number",
-  hi: "10 अंकों का मोबाइल नंबर दर्ज करें",
-};
+import type { AccountsApp } from "./state";
+import { mobilePlaceholder } from "./texts";
 
 const texts: Record<AccountForm, { title: TranslationKey; intro: TranslationKey; submit: TranslationKey }> = {
   login: { title: "loginTitle", intro: "loginIntro", submit: "loginButton" },
@@ -44,7 +39,7 @@ const texts: Record<AccountForm, { title: TranslationKey; intro: TranslationKey;
   reset: { title: "resetTitle", intro: "resetIntro", submit: "resetPassword" },
 };
 
-const submitters: Record<AccountForm, (app: CustomerApp) => Promise<void>> = {
+const submitters: Record<AccountForm, (app: AccountsApp) => Promise<void>> = {
   login: signIn,
   signup: signUp,
   forgot: requestPasswordReset,
@@ -54,7 +49,7 @@ const submitters: Record<AccountForm, (app: CustomerApp) => Promise<void>> = {
 const fieldId = (field: AccountField) => `account-${field}`;
 const NOTICE_ID = "account-notice";
 
-export function AccountFormCard({ app, form }: { app: CustomerApp; form: AccountForm }) {
+export function AccountFormCard({ app, form }: { app: AccountsApp; form: AccountForm }) {
   const { t, account, shell } = app;
   const check = useFormCheck();
   const language = shell.language.value;

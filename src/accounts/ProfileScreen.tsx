@@ -1,4 +1,3 @@
-import type { CustomerApp } from "../app/app";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { navigateTo } from "../app/navigation";
 import "./profile.css";
@@ -6,10 +5,11 @@ import { requiredHint, shownMobile } from "./fields";
 import { Field, SubmitButton, useFormCheck } from "./formParts";
 import { ArrowRight, NoticeLine } from "./parts";
 import { PROFILE_NAME_MAX, saveProfile, setProfileName, signOut } from "./profile";
+import type { AccountsApp } from "./state";
 
 const NAME_ID = "profile-name";
 
-export default function ProfileScreen({ app }: { app: CustomerApp }) {
+export default function ProfileScreen({ app }: { app: AccountsApp }) {
   const { t, account, shell } = app;
   const check = useFormCheck();
   const user = account.user.value;

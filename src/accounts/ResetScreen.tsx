@@ -1,6 +1,6 @@
-import type { CustomerApp } from "../app/app";
 import { AccountFormCard } from "./AccountForm";
+import type { AccountsApp } from "./state";
 
-export default function ResetScreen({ app }: { app: CustomerApp }) {
+export default function ResetScreen({ app }: { app: AccountsApp }) {
   return <AccountFormCard app={app} form="reset" />;
 }

@@ -1,15 +1,15 @@
-import type { CustomerApp } from "../app/app";
 import { FeatureIntro } from "../app/FeatureIntro";
 import "./profile.css";
 import { requiredHint } from "./fields";
 import { Field, SubmitButton, useFormCheck } from "./formParts";
 import { NoticeLine } from "./parts";
 import { setSecurityMobile, submitSecurity } from "./profile";
+import type { AccountsApp } from "./state";
 
 const MOBILE_ID = "security-mobile";
 const CODE_ID = "security-code";
 
-export default function SecurityScreen({ app }: { app: CustomerApp }) {
+export default function SecurityScreen({ app }: { app: AccountsApp }) {
   const { t, account, shell } = app;
   const check = useFormCheck();
 

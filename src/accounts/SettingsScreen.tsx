@@ -1,12 +1,12 @@
-import type { CustomerApp } from "../app/app";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { navigateTo, setLanguage } from "../app/navigation";
 import { LanguagePicker } from "../i18n/LanguagePicker";
 import "./profile.css";
 import { ArrowRight, NoticeLine } from "./parts";
 import { signOut } from "./profile";
+import type { AccountsApp } from "./state";
 
-export default function SettingsScreen({ app }: { app: CustomerApp }) {
+export default function SettingsScreen({ app }: { app: AccountsApp }) {
   const { t, account, shell } = app;
   const busy = account.accountBusy.value;
   return (

@@ -1,7 +1,7 @@
-import type { CustomerApp } from "../app/app";
 import { goHome, navigateTo } from "../app/navigation";
 import "./accounts.css";
 import { ArrowRight, NoticeLine } from "./parts";
+import type { AccountsApp } from "./state";
 
 /** A sun rising over a road, the brand's letter on the sun. */
 function WelcomeArt() {
@@ -19,7 +19,7 @@ function WelcomeArt() {
   );
 }
 
-export default function WelcomeScreen({ app }: { app: CustomerApp }) {
+export default function WelcomeScreen({ app }: { app: AccountsApp }) {
   const { t } = app;
   return (
     <section class="card account-card welcome-card">

@@ -2,22 +2,22 @@
 // start, and the emptying of the password fields on every account screen. The forms' actions
 // (./forms.ts) come with the forms' chunk.
 import { ApiError } from "../api/client";
-import { type CustomerApp, reportBackendError } from "../app/app";
-import { readUserAccount, type UserAccount } from "./state";
+import { reportBackendError } from "../app/app";
+import { type AccountsApp, readUserAccount, type UserAccount } from "./state";
 
-export function takeUser(app: CustomerApp, user: UserAccount): void {
+export function takeUser(app: AccountsApp, user: UserAccount): void {
   app.account.user.value = user;
   app.account.profileName.value = user.name;
 }
 
 /** The password fields are emptied whenever an account screen opens and whenever a form is left. */
-export function clearPasswords(app: CustomerApp): void {
+export function clearPasswords(app: AccountsApp): void {
   app.account.password.value = "";
   app.account.confirmPassword.value = "";
 }
 
 /** Signs in, in the background, a customer whose session cookie is still valid. */
-export async function loadSignedInCustomer(app: CustomerApp): Promise<void> {
+export async function loadSignedInCustomer(app: AccountsApp): Promise<void> {
   try {
     const user = readUserAccount(await app.api.get("/user"));
     if (user && !app.disposed) takeUser(app, user);

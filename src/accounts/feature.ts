@@ -1,8 +1,6 @@
 // The accounts feature: its state group, its screens and the start-up sign-in of a kept session.
-import { computed } from "@preact/signals";
 import { ApiError } from "../api/client";
-import type { Feature, ScreenDescriptor } from "../app/app";
-import { screenLoad } from "../app/loads";
+import { defineFeature, type ScreenDescriptor } from "../app/app";
 import { clearPasswords, loadSignedInCustomer } from "./customer";
 import { createAccountState } from "./state";
 import WelcomeScreen from "./WelcomeScreen";
@@ -25,7 +23,7 @@ declare module "../app/screens" {
 const accountScreen = { layout: "account", enter: clearPasswords } as const;
 const formScreen = { ...accountScreen, leave: clearPasswords } as const;
 
-const screens: ScreenDescriptor[] = [
+const screens: ScreenDescriptor<"account">[] = [
   { id: "welcome", ...accountScreen, component: WelcomeScreen },
   { id: "login", ...formScreen, preload: true, load: () => import("./LoginScreen") },
   { id: "signup", ...formScreen, preload: true, load: () => import("./SignupScreen") },
@@ -36,7 +34,7 @@ const screens: ScreenDescriptor[] = [
     gated: true,
     title: "profileTitle",
     menu: { section: "account", order: 10, label: "navProfile" },
-    quick: { order: 40, label: { en: "Account", hi: "अकाउंट" }, icon: "account" },
+    quick: { order: 40, label: "quickAccount", icon: "account" },
     load: () => import("./ProfileScreen"),
   },
   {
@@ -56,8 +54,9 @@ const screens: ScreenDescriptor[] = [
   },
 ];
 
-export const accountsFeature: Feature = {
+export const accountsFeature = defineFeature({
   id: "accounts",
+  reads: ["account"],
   createState: (platform) => ({ account: createAccountState(platform.launch) }),
   screens,
   startScreen: ({ launch }) =>
@@ -72,18 +71,8 @@ export const accountsFeature: Feature = {
       expireSession(app, ending);
       return true;
     }),
-  install(app) {
-    // Keyed on the id, not the record: the load itself replaces the record with a fresh copy.
-    const userId = computed(() => app.account.user.value?.id ?? null);
-    screenLoad(
-      app,
-      ["profile"],
-      () => userId.value,
-      async (guard) => {
-        const { loadProfile } = await import("./profile");
-        // The visit may have ended while the code arrived.
-        if (guard.alive()) await loadProfile(app, guard);
-      },
-    );
+  // The profile's load comes with a small chunk of its own: the welcome screen has no use for it.
+  install: (app) => {
+    void import("./install").then((loads) => loads.install(app));
   },
-};
+});

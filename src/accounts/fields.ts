@@ -2,6 +2,7 @@
 import { perceivedLength } from "../api/contract";
 import type { Language, Translator } from "../i18n/translator";
 import { isTenDigitNumber } from "./numbers";
+import { hintTexts } from "./texts";
 
 export type AccountForm = "login" | "signup" | "forgot" | "reset";
 export type AccountField =
@@ -65,16 +66,8 @@ export const MIN_PASSWORD = 12;
 const EMAIL =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
-export type Hint = "required" | "mobile" | "email" | "testingCode" | "loginPin" | "signupPin" | "password";
-
-const hintTexts: Record<Exclude<Hint, "mobile">, Record<Language, string>> = {
-  required: { en: "Fill in this field.", hi: "यह जानकारी भरें।" },
-  email: { en: "Enter a valid email address.", hi: "सही ईमेल पता दर्ज करें।" },
-  testingCode: { en: "Enter the 6-digit testing OTP.", hi: "6 अंकों का टेस्टिंग OTP दर्ज करें।" },
-  loginPin: { en: "Enter your MPIN of 4 or 6 digits.", hi: "अपना 4 या 6 अंकों का MPIN दर्ज करें।" },
-  signupPin: { en: "Choose an MPIN of exactly 4 digits.", hi: "4 अंकों का MPIN चुनें।" },
-  password: { en: "Use at least 12 characters.", hi: "कम से कम 12 अक्षर इस्तेमाल करें।" },
-};
+/** Why a field stops its form: the mobile rule is a keyed text, the others are the forms' own. */
+export type Hint = "mobile" | keyof typeof hintTexts;
 
 export function hintText(hint: Hint, language: Language, t: Translator): string {
   return hint === "mobile" ? t("mobileValidation") : hintTexts[hint][language];

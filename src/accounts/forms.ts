@@ -2,7 +2,6 @@
 // share with them: each runs alone under `accountBusy` and reports its outcome in the notice line.
 import { batch, type Signal } from "@preact/signals";
 import { describeError, type ErrorContext, firstFieldFailure, isApiError } from "../api/errors";
-import type { CustomerApp } from "../app/app";
 import {
   arriveAt,
   closeMenu,
@@ -15,7 +14,7 @@ import {
 import { clearPasswords, takeUser } from "./customer";
 import type { AccountField } from "./fields";
 import { isTenDigitNumber, toInternationalNumber } from "./numbers";
-import { type LoginMode, readUserAccount, type UserAccount } from "./state";
+import { type AccountsApp, type LoginMode, readUserAccount, type UserAccount } from "./state";
 
 export { clearPasswords, takeUser } from "./customer";
 
@@ -29,7 +28,7 @@ const signupFields: Record<string, AccountField> = {
 };
 
 /** A failure of an account action, as one alert in the notice line. */
-export function alert(app: CustomerApp, failure: unknown, context: ErrorContext | null = null): void {
+export function alert(app: AccountsApp, failure: unknown, context: ErrorContext | null = null): void {
   showAlert(app, describeError(failure, context));
 }
 
@@ -42,7 +41,7 @@ export function userOf(answer: unknown): UserAccount {
   return user;
 }
 
-function fieldSignal(app: CustomerApp, field: AccountField): Signal<string> {
+function fieldSignal(app: AccountsApp, field: AccountField): Signal<string> {
   const { account } = app;
   const signals: Record<AccountField, Signal<string>> = {
     name: account.name,
@@ -57,16 +56,16 @@ function fieldSignal(app: CustomerApp, field: AccountField): Signal<string> {
 }
 
 /** The value of one field of the account forms (the PIN and the password share one value). */
-export function accountFieldValue(app: CustomerApp, field: AccountField): string {
+export function accountFieldValue(app: AccountsApp, field: AccountField): string {
   return fieldSignal(app, field).value;
 }
 
-export function setAccountField(app: CustomerApp, field: AccountField, value: string): void {
+export function setAccountField(app: AccountsApp, field: AccountField, value: string): void {
   fieldSignal(app, field).value = value;
 }
 
 /** Runs one account request with the busy flag held; false when another one is already running. */
-export async function exclusive(app: CustomerApp, action: () => Promise<void>): Promise<boolean> {
+export async function exclusive(app: AccountsApp, action: () => Promise<void>): Promise<boolean> {
   const { accountBusy } = app.account;
   if (accountBusy.value) return false;
   accountBusy.value = true;
@@ -79,19 +78,19 @@ export async function exclusive(app: CustomerApp, action: () => Promise<void>): 
 }
 
 /** The checks shared by the four forms: a cleared notice and exactly ten digits. */
-function startForm(app: CustomerApp): boolean {
+function startForm(app: AccountsApp): boolean {
   showNotice(app, null);
   if (isTenDigitNumber(app.account.mobileNumber.value)) return true;
   setNotice(app, "mobileValidation", "alert");
   return false;
 }
 
-function mobileForRequest(app: CustomerApp): string {
+function mobileForRequest(app: AccountsApp): string {
   return toInternationalNumber(app.account.mobileNumber.value);
 }
 
 async function enter(
-  app: CustomerApp,
+  app: AccountsApp,
   request: () => Promise<unknown>,
   context: ErrorContext | null = null,
 ): Promise<void> {
@@ -115,7 +114,7 @@ async function enter(
 }
 
 /** Marks the form field that a refusal names, for as long as its notice is shown. */
-function markNamedField(app: CustomerApp, failure: unknown): void {
+function markNamedField(app: AccountsApp, failure: unknown): void {
   const notice = app.shell.appNotice.value;
   const named = isApiError(failure) && failure.status === 422 ? firstFieldFailure(failure.errors) : null;
   const field = named ? signupFields[named.field] : undefined;
@@ -123,19 +122,19 @@ function markNamedField(app: CustomerApp, failure: unknown): void {
 }
 
 /** The refusal's field mark goes once the customer edits that field. */
-export function clearRefusedField(app: CustomerApp): void {
+export function clearRefusedField(app: AccountsApp): void {
   app.account.noticeField.value = null;
 }
 
 /** Switches the login form between the MPIN and a password set by a reset; what was typed goes. */
-export function setLoginMode(app: CustomerApp, mode: LoginMode): void {
+export function setLoginMode(app: AccountsApp, mode: LoginMode): void {
   batch(() => {
     app.account.loginMode.value = mode;
     app.account.password.value = "";
   });
 }
 
-export function signIn(app: CustomerApp): Promise<void> {
+export function signIn(app: AccountsApp): Promise<void> {
   const { account } = app;
   return enter(app, () =>
     app.api.send("POST", "/auth/login", {
@@ -146,7 +145,7 @@ export function signIn(app: CustomerApp): Promise<void> {
 }
 
 /** A successful sign-up signs the new customer in at once. */
-export function signUp(app: CustomerApp): Promise<void> {
+export function signUp(app: AccountsApp): Promise<void> {
   const { account } = app;
   return enter(
     app,
@@ -163,7 +162,7 @@ export function signUp(app: CustomerApp): Promise<void> {
   );
 }
 
-export async function requestPasswordReset(app: CustomerApp): Promise<void> {
+export async function requestPasswordReset(app: AccountsApp): Promise<void> {
   if (app.account.accountBusy.value || !startForm(app)) return;
   await exclusive(app, async () => {
     try {
@@ -175,7 +174,7 @@ export async function requestPasswordReset(app: CustomerApp): Promise<void> {
   });
 }
 
-export async function resetPassword(app: CustomerApp): Promise<void> {
+export async function resetPassword(app: AccountsApp): Promise<void> {
   if (app.account.accountBusy.value || !startForm(app)) return;
   const { account } = app;
   await exclusive(app, async () => {
@@ -203,7 +202,7 @@ export async function resetPassword(app: CustomerApp): Promise<void> {
 }
 
 /** The reset screen's back button: straight to sign-in, the history stays. */
-export function leaveReset(app: CustomerApp): void {
+export function leaveReset(app: AccountsApp): void {
   batch(() => {
     clearPasswords(app);
     showScreen(app, "login");

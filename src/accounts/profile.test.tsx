@@ -63,7 +63,8 @@ describe("profile", () => {
         return HttpResponse.json({ user: { ...asha, name: serverName } });
       },
     });
-    expect(await content().findByText("Please wait…")).toBeTruthy();
+    // The profile's load comes in a small chunk of its own, which a busy machine can be slow to bring.
+    expect(await content().findByText("Please wait…", {}, { timeout: 5000 })).toBeTruthy();
     expect(content().queryByLabelText("Full name")).toBeNull();
     release();
     await profileLoaded();

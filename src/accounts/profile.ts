@@ -1,29 +1,27 @@
-// The operations of the profile, settings and security pages and the profile's load: loaded with those
-// pages, not at start.
+// The operations of the profile, settings and security pages: loaded with those pages, not at start.
 import { batch } from "@preact/signals";
-import type { CustomerApp } from "../app/app";
-import type { LoadGuard } from "../app/loads";
+import { actionFailure } from "../app/failure";
 import { arriveAt, setNotice, showAlert, showNotice } from "../app/navigation";
-import { alert, exclusive, is401, takeUser, userOf } from "./forms";
-import { expireSession, failureShown } from "./session";
+import { exclusive, takeUser, userOf } from "./forms";
+import type { AccountsApp } from "./state";
 
 export const PROFILE_NAME_MAX = 120;
 
-export function setProfileName(app: CustomerApp, value: string): void {
+export function setProfileName(app: AccountsApp, value: string): void {
   app.account.profileName.value = value.slice(0, PROFILE_NAME_MAX);
 }
 
-export function setSecurityMobile(app: CustomerApp, value: string): void {
+export function setSecurityMobile(app: AccountsApp, value: string): void {
   app.account.securityMobile.value = value;
 }
 
 /** The number change is not connected to the backend: the form only ever answers with a notice. */
-export function submitSecurity(app: CustomerApp): void {
+export function submitSecurity(app: AccountsApp): void {
   const digits = app.account.securityMobile.value.replace(/[^0-9]/g, "");
   setNotice(app, digits.length < 10 ? "authValidation" : "securityUnavailable", "alert");
 }
 
-export async function signOut(app: CustomerApp): Promise<void> {
+export async function signOut(app: AccountsApp): Promise<void> {
   if (app.account.user.value === null) return;
   await exclusive(app, async () => {
     showNotice(app, null);
@@ -35,13 +33,13 @@ export async function signOut(app: CustomerApp): Promise<void> {
         showNotice(app, null);
       });
     } catch (failure) {
-      const shown = failureShown(app, failure, "logout", "sign-out");
+      const shown = await actionFailure(app, failure, "logout", "sign-out");
       if (shown) showAlert(app, shown);
     }
   });
 }
 
-export async function saveProfile(app: CustomerApp): Promise<void> {
+export async function saveProfile(app: AccountsApp): Promise<void> {
   if (app.account.user.value === null) return;
   await exclusive(app, async () => {
     showNotice(app, null);
@@ -50,29 +48,8 @@ export async function saveProfile(app: CustomerApp): Promise<void> {
       takeUser(app, userOf(answer));
       setNotice(app, "profileSaved", "status");
     } catch (failure) {
-      const shown = failureShown(app, failure, null, "profile");
+      const shown = await actionFailure(app, failure, null, "profile");
       if (shown) showAlert(app, shown);
     }
   });
-}
-
-/** The profile screen's load on every arrival; an answer for a visit that has ended is dropped. */
-export async function loadProfile(app: CustomerApp, guard: LoadGuard): Promise<void> {
-  const { account } = app;
-  account.profileLoading.value = account.user.value !== null;
-  if (account.user.value === null) return;
-  try {
-    const user = userOf(await app.api.get("/user", guard.signal));
-    if (guard.alive()) takeUser(app, user);
-  } catch (failure) {
-    if (!guard.alive()) return;
-    if (is401(failure)) {
-      batch(() => {
-        account.profileLoading.value = false;
-        expireSession(app, "profile");
-      });
-    } else alert(app, failure);
-  } finally {
-    if (guard.alive()) account.profileLoading.value = false;
-  }
 }

@@ -1,5 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
-import type { Notice } from "../app/app";
+import type { AppWith, Notice } from "../app/app";
 import type { LaunchAddress } from "../platform/types";
 import type { AccountField } from "./fields";
 import { toNationalDigits } from "./numbers";
@@ -9,6 +9,9 @@ declare module "../app/app" {
     account: AccountState;
   }
 }
+
+/** The app as this feature's code sees it: the groups it reads, composed with it. */
+export type AccountsApp = AppWith<"account">;
 
 export interface UserAccount {
   id: number;

@@ -4,6 +4,6 @@ import { SchedulePanel } from "./SchedulePanel";
 export default function CargoScreen({ app }: { app: CustomerApp }) {
   // A new key on every visit: the panel and its form start afresh.
   return (
-    <SchedulePanel key={app.shell.visit.value} api={app.api} platform={app.platform} mode="cargo" t={app.t} />
+    <SchedulePanel key={app.shell.visit.value} app={app} platform={app.platform} mode="cargo" t={app.t} />
   );
 }

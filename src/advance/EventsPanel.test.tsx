@@ -1,15 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { ApiClient } from "../api/client";
 import { makeTranslator } from "../i18n/translator";
-import { createFakePlatform } from "../platform/fake";
-import { TEST_API } from "../test/app";
-import { api, HttpResponse, http, httpServer, serveHttp } from "../test/http";
+import { settlingApps } from "../test/apps";
+import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import { EventsPanel } from "./EventsPanel";
 import { localForm, vehiclesLine } from "./events";
 
 serveHttp();
+const createTestApp = settlingApps();
 
 const SUBMIT = "Submit booking request";
 
@@ -44,7 +43,9 @@ function backend(pages: Pages = {}) {
 }
 
 function renderPanel() {
-  render(<EventsPanel api={new ApiClient(createFakePlatform(), TEST_API)} t={makeTranslator(() => "en")} />);
+  httpServer.use(...baseHandlers());
+  const { app } = createTestApp();
+  render(<EventsPanel app={app} t={makeTranslator(() => "en")} />);
   return userEvent.setup();
 }
 

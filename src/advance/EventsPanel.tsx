@@ -1,5 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
 import type { EventType } from "../api/contract";
+import type { CustomerApp } from "../app/app";
 import type { Translator } from "../i18n/translator";
 import {
   eventTypes,
@@ -13,16 +14,12 @@ import {
 } from "./events";
 import { createEventsPanel, type EventsPanel as Panel } from "./eventsPanel";
 import { keyed, text } from "./records";
-import type { AdvanceApi } from "./schedulePanel";
 import "./advance.css";
 
 /** The events panel; its owner gives it a new key on every visit, so each visit starts afresh. */
-export function EventsPanel({ api, t }: { api: AdvanceApi; t: Translator }) {
-  const [panel] = useState(() => createEventsPanel(api));
-  useEffect(() => {
-    void panel.loadPage();
-    return () => panel.close();
-  }, [panel]);
+export function EventsPanel({ app, t }: { app: CustomerApp; t: Translator }) {
+  const [panel] = useState(() => createEventsPanel(app));
+  useEffect(() => () => panel.close(), [panel]);
   const status = panel.status.value;
 
   return (
@@ -178,7 +175,7 @@ function Paging({ panel }: PanelProps) {
         type="button"
         class="button-secondary"
         disabled={page <= 1}
-        onClick={() => void panel.goToPage(page - 1)}
+        onClick={() => panel.goToPage(page - 1)}
       >
         {T.previous}
       </button>
@@ -187,7 +184,7 @@ function Paging({ panel }: PanelProps) {
         type="button"
         class="button-secondary"
         disabled={page >= last}
-        onClick={() => void panel.goToPage(page + 1)}
+        onClick={() => panel.goToPage(page + 1)}
       >
         {T.next}
       </button>

@@ -3,5 +3,5 @@ import { EventsPanel } from "./EventsPanel";
 
 export default function EventsScreen({ app }: { app: CustomerApp }) {
   // A new key on every visit: the panel and its form start afresh.
-  return <EventsPanel key={app.shell.visit.value} api={app.api} t={app.t} />;
+  return <EventsPanel key={app.shell.visit.value} app={app} t={app.t} />;
 }

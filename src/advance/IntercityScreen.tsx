@@ -4,12 +4,6 @@ import { SchedulePanel } from "./SchedulePanel";
 export default function IntercityScreen({ app }: { app: CustomerApp }) {
   // A new key on every visit: the panel and its form start afresh.
   return (
-    <SchedulePanel
-      key={app.shell.visit.value}
-      api={app.api}
-      platform={app.platform}
-      mode="passenger"
-      t={app.t}
-    />
+    <SchedulePanel key={app.shell.visit.value} app={app} platform={app.platform} mode="passenger" t={app.t} />
   );
 }

@@ -1,13 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { ApiClient } from "../api/client";
 import type { CustomerApp } from "../app/app";
 import { navigateTo } from "../app/navigation";
 import { makeTranslator } from "../i18n/translator";
-import { createFakePlatform } from "../platform/fake";
 import type { SpeechRecognizerLike } from "../platform/types";
-import { TEST_API } from "../test/app";
 import { settlingApps } from "../test/apps";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import CargoScreen from "./CargoScreen";
@@ -62,15 +59,9 @@ function backend(state: Backend = {}) {
 }
 
 function renderPanel(mode: ScheduleMode = "passenger", recognizer?: () => SpeechRecognizerLike | null) {
-  const platform = createFakePlatform({ createRecognizer: recognizer });
-  render(
-    <SchedulePanel
-      api={new ApiClient(platform, TEST_API)}
-      platform={platform}
-      mode={mode}
-      t={makeTranslator(() => "en")}
-    />,
-  );
+  httpServer.use(...baseHandlers());
+  const { app, platform } = createTestApp({ createRecognizer: recognizer });
+  render(<SchedulePanel app={app} platform={platform} mode={mode} t={makeTranslator(() => "en")} />);
   return userEvent.setup();
 }
 

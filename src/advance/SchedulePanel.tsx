@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "preact/hooks";
+import type { CustomerApp } from "../app/app";
 import type { Translator } from "../i18n/translator";
 import type { Platform } from "../platform/types";
 import { VoiceInputButton } from "../voice/VoiceInputButton";
@@ -13,11 +14,11 @@ import {
   type ScheduleMode,
   SCHEDULE_TEXTS as T,
 } from "./schedule";
-import { type AdvanceApi, createSchedulePanel, type SchedulePanel as Panel } from "./schedulePanel";
+import { createSchedulePanel, type SchedulePanel as Panel } from "./schedulePanel";
 import "./advance.css";
 
 export interface SchedulePanelProps {
-  api: AdvanceApi;
+  app: CustomerApp;
   platform: Pick<Platform, "native" | "createRecognizer">;
   mode: ScheduleMode;
   /** Words the status line when drawn. */
@@ -25,12 +26,9 @@ export interface SchedulePanelProps {
 }
 
 /** The intercity or cargo panel; its owner gives it a new key on every visit, so each visit starts afresh. */
-export function SchedulePanel({ api, platform, mode, t }: SchedulePanelProps) {
-  const [panel] = useState(() => createSchedulePanel(api, mode));
-  useEffect(() => {
-    void panel.load();
-    return () => panel.close();
-  }, [panel]);
+export function SchedulePanel({ app, platform, mode, t }: SchedulePanelProps) {
+  const [panel] = useState(() => createSchedulePanel(app, mode));
+  useEffect(() => () => panel.close(), [panel]);
 
   return (
     <section class="advance-panel" aria-labelledby="schedule-heading">
@@ -206,12 +204,7 @@ function Matches({ panel }: PanelProps) {
           {keyed(panel.requests.value).map(({ key, record }) => {
             const id = idOf(record);
             return id === null ? null : (
-              <button
-                key={key}
-                type="button"
-                class="button-secondary"
-                onClick={() => void panel.findMatches(id)}
-              >
+              <button key={key} type="button" class="button-secondary" onClick={() => panel.findMatches(id)}>
                 {`Find matches for request #${id}`}
               </button>
             );

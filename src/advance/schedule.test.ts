@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { composeTestApp } from "../test/app";
 import { idOf, listOf, localToUtc, text } from "./records";
 import {
   bookingLine,
@@ -132,23 +133,33 @@ describe("records as the backend sends them", () => {
 });
 
 describe("failures without a message of their own", () => {
-  const refusing = {
-    get: () => Promise.reject(new Error("")),
-    send: () => Promise.reject(new Error("")),
-  };
+  /** An app whose requests all end as `answer` does, and the requests it was asked for. */
+  function panelApp(answer: () => Promise<never>) {
+    const { app } = composeTestApp([], { fetch: () => Promise.reject(new TypeError("offline")) });
+    const asked: string[] = [];
+    const refuse = (path: string) => {
+      asked.push(path);
+      return answer();
+    };
+    Object.assign(app.api, { get: refuse, send: (_method: string, path: string) => refuse(path) });
+    return { app, asked };
+  }
 
   it("show each action's own fallback text", async () => {
-    const panel = createSchedulePanel(refusing, "passenger");
-    await panel.load();
-    expect(panel.message.value).toEqual({ fixed: "Unable to load scheduled bookings" });
+    const { app } = panelApp(() => Promise.reject(new Error("")));
+    const panel = createSchedulePanel(app, "passenger");
+    await vi.waitFor(() =>
+      expect(panel.message.value).toEqual({ fixed: "Unable to load scheduled bookings" }),
+    );
     panel.edit({ declaration: true });
     await panel.save();
     expect(panel.message.value).toEqual({ fixed: "Unable to save" });
-    await panel.findMatches(4);
-    expect(panel.message.value).toEqual({ fixed: "Match lookup failed" });
+    panel.findMatches(4);
+    await vi.waitFor(() => expect(panel.message.value).toEqual({ fixed: "Match lookup failed" }));
     await panel.cancelBooking(2);
     expect(panel.message.value).toEqual({ fixed: "Action failed" });
     expect(panel.busy.value).toBe(false);
+    app.dispose();
   });
 
   it("are dropped once the screen is left", async () => {
@@ -156,11 +167,14 @@ describe("failures without a message of their own", () => {
     const held = new Promise<never>((_resolve, reject) => {
       refuse = reject;
     });
-    const panel = createSchedulePanel({ get: () => held, send: () => held }, "cargo");
-    const load = panel.load();
+    const { app, asked } = panelApp(() => held);
+    const panel = createSchedulePanel(app, "cargo");
+    await vi.waitFor(() => expect(asked).toContain("/scheduled/requests"));
     panel.close();
     refuse(new Error("too late"));
-    await load;
+    await held.catch(() => {});
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(panel.message.value).toBeNull();
+    app.dispose();
   });
 });

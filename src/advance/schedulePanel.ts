@@ -1,9 +1,10 @@
 // The state of one visit of the intercity or cargo screen and what its buttons do. Made fresh on every
 // visit and dropped when the screen is left; an answer that arrives after that has no panel to update.
-import { batch, type Signal, signal } from "@preact/signals";
-import type { ApiClient } from "../api/client";
+import { batch, effect, type Signal, signal } from "@preact/signals";
 import { ownWords } from "../api/errors";
 import { asRecord, type Json } from "../api/read";
+import type { CustomerApp } from "../app/app";
+import { type Resource, resource } from "../app/resource";
 import type { Shown } from "../i18n/translator";
 import { idOf, listOf } from "./records";
 import {
@@ -13,8 +14,6 @@ import {
   schedulePayload,
   SCHEDULE_TEXTS as T,
 } from "./schedule";
-
-export type AdvanceApi = Pick<ApiClient, "get" | "send">;
 
 export interface SchedulePanel {
   mode: ScheduleMode;
@@ -28,17 +27,19 @@ export interface SchedulePanel {
   /** The panel's one status line: an outcome, or a failure in its own words. */
   message: Signal<Shown | null>;
   edit(change: Partial<ScheduleForm>): void;
-  load(): Promise<void>;
   save(): Promise<void>;
-  findMatches(requestId: number): Promise<void>;
+  /** Asks for the request's matches; runs beside anything else, and the last answer sets them. */
+  findMatches(requestId: number): void;
   requestApproval(offerId: number): Promise<void>;
   cancelBooking(bookingId: number): Promise<void>;
   /** The screen was left: later answers are dropped. */
   close(): void;
 }
 
-export function createSchedulePanel(api: AdvanceApi, mode: ScheduleMode): SchedulePanel {
+export function createSchedulePanel(app: CustomerApp, mode: ScheduleMode): SchedulePanel {
+  const { api } = app;
   let open = true;
+  const lookup = signal<number | null>(null);
   const panel: SchedulePanel = {
     mode,
     form: signal(emptyScheduleForm()),
@@ -52,24 +53,6 @@ export function createSchedulePanel(api: AdvanceApi, mode: ScheduleMode): Schedu
 
     edit(change) {
       panel.form.value = { ...panel.form.value, ...change };
-    },
-
-    async load() {
-      try {
-        const [requests, bookings, alerts] = await Promise.all([
-          api.get("/scheduled/requests"),
-          api.get("/scheduled/bookings"),
-          api.get("/scheduled/alerts"),
-        ]);
-        if (!open) return;
-        batch(() => {
-          panel.requests.value = listOf(requests, "data");
-          panel.bookings.value = listOf(bookings, "data");
-          panel.alerts.value = listOf(alerts, "data");
-        });
-      } catch (failure) {
-        if (open) panel.message.value = ownWords(failure, { fixed: T.loadFailed });
-      }
     },
 
     async save() {
@@ -89,7 +72,7 @@ export function createSchedulePanel(api: AdvanceApi, mode: ScheduleMode): Schedu
           if (id !== null) panel.selectedRequest.value = id;
           panel.message.value = { fixed: T.saved };
         });
-        await panel.load();
+        lists.reload({ quiet: true });
       } catch (failure) {
         if (open) panel.message.value = ownWords(failure, { fixed: T.saveFailed });
       } finally {
@@ -97,18 +80,9 @@ export function createSchedulePanel(api: AdvanceApi, mode: ScheduleMode): Schedu
       }
     },
 
-    // Runs beside anything else: no busy flag, the message stays, and the last answer sets the matches.
-    async findMatches(requestId) {
-      try {
-        const answer = await api.get(`/scheduled/requests/${requestId}/matches`);
-        if (!open) return;
-        batch(() => {
-          panel.matches.value = listOf(answer, "data");
-          panel.selectedRequest.value = requestId;
-        });
-      } catch (failure) {
-        if (open) panel.message.value = ownWords(failure, { fixed: T.matchFailed });
-      }
+    findMatches(requestId) {
+      if (lookup.peek() === requestId) matches.reload();
+      else lookup.value = requestId;
     },
 
     requestApproval(offerId) {
@@ -123,8 +97,53 @@ export function createSchedulePanel(api: AdvanceApi, mode: ScheduleMode): Schedu
 
     close() {
       open = false;
+      for (const stop of stops) stop();
     },
   };
+
+  // A 401 is said here like any other failure, in the service's own words.
+  const lists = resource(app, {
+    fetch: (_none, signal) =>
+      Promise.all([
+        api.get("/scheduled/requests", signal),
+        api.get("/scheduled/bookings", signal),
+        api.get("/scheduled/alerts", signal),
+      ]),
+    read: ([requests, bookings, alerts]) => ({
+      requests: listOf(requests, "data"),
+      bookings: listOf(bookings, "data"),
+      alerts: listOf(alerts, "data"),
+    }),
+    keep: (read) => {
+      panel.requests.value = read.requests;
+      panel.bookings.value = read.bookings;
+      panel.alerts.value = read.alerts;
+    },
+    ending: null,
+    shown: (failure) => ownWords(failure, { fixed: T.loadFailed }),
+  });
+  // No busy flag, and the message stays until the answer.
+  const matches = resource(app, {
+    inputs: () => lookup.value,
+    skip: (requestId) => requestId === null,
+    fetch: (requestId, signal) => api.get(`/scheduled/requests/${requestId}/matches`, signal),
+    read: (answer) => listOf(answer, "data"),
+    keep: (list, requestId) => {
+      panel.matches.value = list;
+      panel.selectedRequest.value = requestId;
+    },
+    ending: null,
+    shown: (failure) => ownWords(failure, { fixed: T.matchFailed }),
+  });
+  const stops = [
+    lists.stop,
+    matches.stop,
+    ...[lists, matches].map((load) =>
+      onFailure(load, (shown) => {
+        panel.message.value = shown;
+      }),
+    ),
+  ];
 
   async function act(request: () => Promise<unknown>): Promise<void> {
     if (panel.busy.value) return;
@@ -136,7 +155,7 @@ export function createSchedulePanel(api: AdvanceApi, mode: ScheduleMode): Schedu
       await request();
       if (!open) return;
       panel.message.value = { fixed: T.updated };
-      await panel.load();
+      lists.reload({ quiet: true });
     } catch (failure) {
       if (open) panel.message.value = ownWords(failure, { fixed: T.actionFailed });
     } finally {
@@ -145,4 +164,12 @@ export function createSchedulePanel(api: AdvanceApi, mode: ScheduleMode): Schedu
   }
 
   return panel;
+}
+
+/** Hands each failure of a panel's load to its status line; returns the stop. */
+export function onFailure(load: Resource<unknown>, show: (shown: Shown) => void): () => void {
+  return effect(() => {
+    const shown = load.error.value;
+    if (shown) show(shown);
+  });
 }

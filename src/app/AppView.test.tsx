@@ -1,7 +1,7 @@
 import { render, screen, within } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { createTestApp } from "../test/app";
+import { composeTestApp, createTestApp } from "../test/app";
 import { api, baseHandlers, emptyCatalogue, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import { AppView } from "./AppView";
 import type { Feature } from "./app";
@@ -148,7 +148,7 @@ describe("a frame composed from descriptors", () => {
   it("starts with no feature at all: home is an empty frame and only the health check is asked for", async () => {
     // Any other request would fail the test: no handler answers it.
     httpServer.use(health);
-    const { app } = createTestApp({}, {}, []);
+    const { app } = composeTestApp([]);
     render(<AppView app={app} />);
     expect(app.shell.screen.value).toBe("home");
     expect(within(await screen.findByRole("navigation", { name: "Menu" })).queryAllByRole("button")).toEqual(
@@ -189,7 +189,7 @@ describe("a frame composed from descriptors", () => {
       frameParts: [() => <p>greeting</p>],
       frameCards: [() => <p>a ride under way</p>],
     };
-    const { app } = createTestApp({}, {}, [tour]);
+    const { app } = composeTestApp([tour]);
     render(<AppView app={app} />);
     const menu = await screen.findByRole("navigation", { name: "Menu" });
     expect(
@@ -222,7 +222,7 @@ describe("a frame composed from descriptors", () => {
       .fn<() => Promise<{ default: () => preact.JSX.Element }>>()
       .mockRejectedValueOnce(new Error("chunk dropped"))
       .mockResolvedValue({ default: () => <p>help page</p> });
-    const { app, platform } = createTestApp({}, {}, [{ id: "help", screens: [{ id: "help", load }] }]);
+    const { app, platform } = composeTestApp([{ id: "help", screens: [{ id: "help", load }] }]);
     render(<AppView app={app} />);
     navigateTo(app, "help");
     expect((await screen.findByRole("alert")).textContent).toBe(app.t("error"));
@@ -245,7 +245,7 @@ describe("a frame composed from descriptors", () => {
       .fn<() => Promise<{ default: () => preact.JSX.Element }>>()
       .mockRejectedValueOnce(new Error("chunk dropped"))
       .mockResolvedValue({ default: () => <p>help page</p> });
-    const { app } = createTestApp({}, {}, [{ id: "help", screens: [{ id: "help", load }] }]);
+    const { app } = composeTestApp([{ id: "help", screens: [{ id: "help", load }] }]);
     app.shell.language.value = "hi";
     render(<AppView app={app} />);
     navigateTo(app, "help");
@@ -276,7 +276,7 @@ describe("a frame composed from descriptors", () => {
       .fn<() => Promise<readonly Feature[]>>()
       .mockRejectedValueOnce(new Error("chunk dropped"))
       .mockResolvedValue([later]);
-    const { app, platform } = createTestApp({}, {}, []);
+    const { app, platform } = composeTestApp([]);
     joinFeatures(app, load);
     render(<AppView app={app} />);
     // The frame is there; the screen of the feature on its way tells the failure of its fetch.

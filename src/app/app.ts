@@ -1,8 +1,10 @@
 // The shell of the app: `createCustomerApp` builds the frame's own state, the API client, the translator
 // and the health check, and then composes the features it is given. It never imports a feature; the
-// features add their state groups and screen ids to its types by declaration merging.
+// features add their state groups and screen ids to its types by declaration merging. A feature's group is
+// on the app only once the feature is composed, so the app's type names none of them: a feature's code sees
+// the groups it reads through `AppWith`, which `defineFeature` checks when the feature joins.
 import { type Signal, signal } from "@preact/signals";
-import type { ComponentType } from "preact";
+import { type ComponentType, h } from "preact";
 import { ApiClient } from "../api/client";
 import type { BackendStatus } from "../api/health";
 import type { AppConfig } from "../config";
@@ -58,8 +60,10 @@ export interface ShellState {
  */
 // biome-ignore lint/suspicious/noEmptyInterface: filled by the features' declarations
 export interface FeatureStates {}
+export type FeatureGroup = keyof FeatureStates;
 
-export interface CustomerApp extends FeatureStates {
+/** The app as the shell knows it: the groups of the features are on it only where they are composed. */
+export interface CustomerApp {
   platform: Platform;
   config: AppConfig;
   api: ApiClient;
@@ -92,10 +96,28 @@ export interface CustomerApp extends FeatureStates {
 export interface SessionEndings {}
 export type SessionEnding = keyof SessionEndings;
 
-export type ScreenComponent = ComponentType<{ app: CustomerApp }>;
+/** The app with the groups of `K`, as the code of a feature that reads them sees it. */
+export type AppWith<K extends FeatureGroup> = CustomerApp & Pick<FeatureStates, K>;
+
+/** Whether the groups are on the app (their features composed); narrows the app where they may be absent. */
+export function composedWith<K extends FeatureGroup>(app: CustomerApp, ...groups: K[]): app is AppWith<K> {
+  return groups.every((group) => group in app);
+}
+
+/** The app with `groups`, which must be composed: a feature whose groups are missing fails where it joins. */
+export function withGroups<K extends FeatureGroup>(
+  app: CustomerApp,
+  groups: readonly K[],
+  who: string,
+): AppWith<K> {
+  if (composedWith(app, ...groups)) return app;
+  throw new Error(`${who} lacks ${groups.filter((group) => !(group in app))}`);
+}
+
+export type ScreenComponent<K extends FeatureGroup = never> = ComponentType<{ app: AppWith<K> }>;
 
 /** Everything about one screen, written once by the feature that owns it. */
-export type ScreenDescriptor = {
+export type ScreenDescriptor<K extends FeatureGroup = never> = {
   id: Screen;
   /** "account": the narrow sign-in frame without menus; "main" (the default): menu, heading and quick bar. */
   layout?: "account" | "main";
@@ -110,15 +132,22 @@ export type ScreenDescriptor = {
   /** Its chunk is fetched while the splash shows, so that the first tap on the way to it never waits. */
   preload?: boolean;
   /** Runs in the same batch as the screen becoming current (every visit). */
-  enter?(app: CustomerApp): void;
+  enter?(app: AppWith<K>): void;
   /** Runs in the same batch as another screen taking this one's place. */
-  leave?(app: CustomerApp): void;
+  leave?(app: AppWith<K>): void;
 } & (
-  | { /** Drawn from the first chunk. */ component: ScreenComponent }
-  | { /** A chunk of its own, fetched when first shown. */ load: () => Promise<{ default: ScreenComponent }> }
+  | { /** Drawn from the first chunk. */ component: ScreenComponent<K> }
+  | {
+      /** A chunk of its own, fetched when first shown. */ load: () => Promise<{
+        default: ScreenComponent<K>;
+      }>;
+    }
 );
 
-/** One feature folder as the composition root sees it. */
+/**
+ * One feature folder as the composition root sees it. A feature whose code reads state groups is written
+ * with `defineFeature`, which gives that code the app with those groups.
+ */
 export interface Feature {
   id: string;
   /** The feature's state group(s), made before anything runs. */
@@ -205,7 +234,7 @@ export function createCustomerApp(
     },
   };
   // The feature groups join in `compose`, each before any code of its feature runs.
-  const app = shellApp as unknown as CustomerApp;
+  const app: CustomerApp = shellApp;
   platform.window.setDocumentLanguage(language.value);
   startHealthCheck(app);
   compose(app, features);
@@ -225,6 +254,57 @@ function compose(app: CustomerApp, features: readonly Feature[]): void {
     app.frameParts.push(...(feature.frameParts ?? []));
     app.frameCards.push(...(feature.frameCards ?? []));
   }
+}
+
+/** A feature as its folder writes it: its code typed with the app that has the groups of `K`. */
+export interface FeatureOf<K extends FeatureGroup> {
+  id: string;
+  /** Every group its code reads: the ones it makes and those of the features it is composed with or after. */
+  reads: readonly K[];
+  createState?(platform: Platform): Partial<Pick<FeatureStates, K>>;
+  startScreen?(platform: Platform): Screen | null;
+  screens?: readonly ScreenDescriptor<K>[];
+  startUp?(app: AppWith<K>): Promise<void>;
+  install?(app: AppWith<K>): void;
+  signedIn?(app: AppWith<K>): boolean;
+  sessionEnded?(app: AppWith<K>, failure: unknown, ending?: SessionEnding): boolean | Promise<boolean>;
+  frameParts?: readonly ScreenComponent<K>[];
+  frameCards?: readonly ScreenComponent<K>[];
+}
+
+/**
+ * Makes a feature of its folder's parts: each runs with the app checked to hold the groups the feature reads,
+ * so that no part assumes a group is there; a feature composed without them fails as it joins.
+ */
+export function defineFeature<K extends FeatureGroup>(feature: FeatureOf<K>): Feature {
+  const { reads, ...parts } = feature;
+  const own = (app: CustomerApp) => withGroups(app, reads, feature.id);
+  const bound =
+    (Component: ScreenComponent<K>): ScreenComponent =>
+    ({ app }) =>
+      h(Component, { app: own(app) });
+  const bind = <A extends unknown[], R>(run?: (app: AppWith<K>, ...rest: A) => R) =>
+    run && ((app: CustomerApp, ...rest: A) => run(own(app), ...rest));
+  return {
+    ...parts,
+    screens: feature.screens?.map(({ enter, leave, ...descriptor }): ScreenDescriptor => {
+      const hooks = { enter: bind(enter), leave: bind(leave) };
+      if ("component" in descriptor)
+        return { ...descriptor, ...hooks, component: bound(descriptor.component) };
+      const { load } = descriptor;
+      return {
+        ...descriptor,
+        ...hooks,
+        load: () => load().then((module) => ({ default: bound(module.default) })),
+      };
+    }),
+    startUp: bind(feature.startUp),
+    install: bind(feature.install),
+    signedIn: bind(feature.signedIn),
+    sessionEnded: bind(feature.sessionEnded),
+    frameParts: feature.frameParts?.map(bound),
+    frameCards: feature.frameCards?.map(bound),
+  };
 }
 
 /**

@@ -2,108 +2,12 @@ import { signal } from "@preact/signals";
 import { describe, expect, it, vi } from "vitest";
 import { createTestApp } from "../test/app";
 import { api, baseHandlers, emptyCatalogue, HttpResponse, http, httpServer, serveHttp } from "../test/http";
-import { answerGuard, frameLoad, type LoadGuard, screenLoad } from "./loads";
+import { answerGuard } from "./loads";
 import { goHome, navigateTo } from "./navigation";
 
 serveHttp();
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-describe("screenLoad", () => {
-  it("waits for the start-up user load, runs on every arrival and again when an input changes", async () => {
-    let answerUser = () => {};
-    const userAnswered = new Promise<void>((resolve) => {
-      answerUser = resolve;
-    });
-    httpServer.use(
-      http.get(api("/user"), async () => {
-        await userAnswered;
-        return HttpResponse.json({}, { status: 401 });
-      }),
-      ...baseHandlers(),
-      emptyCatalogue(),
-    );
-    const { app } = createTestApp();
-    const input = signal(1);
-    const runs: string[] = [];
-    screenLoad(
-      app,
-      ["home"],
-      () => input.value,
-      () => void runs.push(`${app.shell.screen.value}:${input.value}`),
-    );
-    goHome(app);
-    await settle();
-    expect(runs).toEqual([]); // GET /user still running
-    answerUser();
-    await vi.waitFor(() => expect(app.shell.initialUserLoaded.value).toBe(true));
-    await settle();
-    navigateTo(app, "home");
-    await settle();
-    input.value = 2;
-    await settle();
-    navigateTo(app, "help");
-    input.value = 3;
-    await settle();
-    expect(runs).toEqual(["home:1", "home:1", "home:2"]);
-  });
-
-  it("kills the guard of a load whose screen, inputs or app changed", async () => {
-    httpServer.use(...baseHandlers());
-    const { app } = createTestApp();
-    await vi.waitFor(() => expect(app.shell.initialUserLoaded.value).toBe(true));
-    const input = signal("a");
-    const guards: LoadGuard[] = [];
-    screenLoad(
-      app,
-      ["help"],
-      () => input.value,
-      (guard) => void guards.push(guard),
-    );
-    navigateTo(app, "help");
-    await settle();
-    input.value = "b";
-    await settle();
-    navigateTo(app, "faq");
-    await settle();
-    expect(guards.map((g) => g.alive())).toEqual([false, false]);
-    expect(guards[0]?.signal.aborted).toBe(true);
-    navigateTo(app, "help");
-    await settle();
-    app.dispose();
-    expect(guards[2]?.alive()).toBe(false);
-  });
-});
-
-describe("frameLoad", () => {
-  it("waits for the start-up user load and runs again on a change of its inputs, not of the screen", async () => {
-    httpServer.use(...baseHandlers(), emptyCatalogue());
-    const { app } = createTestApp();
-    const input = signal(1);
-    const guards: LoadGuard[] = [];
-    const runs: number[] = [];
-    frameLoad(
-      app,
-      () => input.value,
-      (guard) => {
-        guards.push(guard);
-        runs.push(input.value);
-      },
-    );
-    expect(runs).toEqual([]);
-    await vi.waitFor(() => expect(app.shell.initialUserLoaded.value).toBe(true));
-    await settle();
-    navigateTo(app, "help");
-    goHome(app);
-    await settle();
-    input.value = 2;
-    await settle();
-    expect(runs).toEqual([1, 2]);
-    expect(guards.map((guard) => guard.alive())).toEqual([false, true]);
-    app.dispose();
-    expect(guards[1]?.alive()).toBe(false);
-  });
-});
+const _settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("start-up user load", () => {
   it("signs in a customer whose session is still valid", async () => {

@@ -1,7 +1,7 @@
 import { signal } from "@preact/signals";
 import { describe, expect, it, vi } from "vitest";
 import { ApiError, CONNECTION_FAILED } from "../api/client";
-import { createTestApp } from "../test/app";
+import { composeTestApp } from "../test/app";
 import { baseHandlers, httpServer, serveHttp } from "../test/http";
 import { manualTimers } from "../test/timers";
 import type { Feature, SessionEnding } from "./app";
@@ -40,7 +40,7 @@ async function shellApp() {
       return Promise.resolve(ended);
     },
   };
-  const { app, platform } = createTestApp({ timers: clock.timers }, {}, [signIn]);
+  const { app, platform } = composeTestApp([signIn], { timers: clock.timers });
   await vi.waitFor(() => expect(app.shell.initialUserLoaded.value).toBe(true));
   return { app, platform, clock, signedIn, handed };
 }

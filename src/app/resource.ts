@@ -59,8 +59,8 @@ export interface ResourceOptions<I, A, T> {
   error?: Signal<Shown | null>;
   /** What a failure other than a 401 says; null shows nothing. */
   shown?(failure: unknown): Shown | null;
-  /** How a 401 ends the session, as the sign-in feature names its endings. */
-  ending?: SessionEnding;
+  /** How a 401 ends the session, as the sign-in feature names its endings; null: it is said like any other. */
+  ending?: SessionEnding | null;
 }
 
 export interface Resource<T> {
@@ -188,7 +188,7 @@ export function resource<I, A, T>(app: CustomerApp, options: ResourceOptions<I, 
       } catch (failure) {
         if (!alive()) return;
         controller = null;
-        const ended = await app.sessionEnded(failure, options.ending);
+        const ended = options.ending !== null && (await app.sessionEnded(failure, options.ending));
         if (!alive()) return;
         stranded = !ended && failedForNetwork(failure);
         if (!(failure instanceof ApiError || failure instanceof UnreadableAnswer || stranded))
@@ -208,8 +208,11 @@ export function resource<I, A, T>(app: CustomerApp, options: ResourceOptions<I, 
   stops.push(
     effect(() => {
       const now = wanted.value;
-      // Every arrival asks afresh, also at the same screen again.
-      if (screens) app.shell.visit.value;
+      // Every arrival asks afresh, also at the same screen again; a signed-out arrival shows the sign-in text.
+      if (screens) {
+        app.shell.visit.value;
+        app.shell.screen.value;
+      }
       // Read even when not wanted, so that a change while away is seen on the way back.
       const inputs = options.inputs ? options.inputs() : (undefined as I);
       untracked(() => {

@@ -1,11 +1,11 @@
-import type { CustomerApp } from "../app/app";
 import { ArrowRightIcon } from "../app/icons";
 import { navigateTo } from "../app/navigation";
 import brandMark from "../assets/brand-mark.svg";
 import { rideServiceName } from "../rides/ride";
 import "./booking.css";
+import type { BookingApp } from "./state";
 
-type Props = { app: CustomerApp };
+type Props = { app: BookingApp };
 
 export default function BookingStatusScreen({ app }: Props) {
   const { t } = app;

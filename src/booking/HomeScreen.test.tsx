@@ -2,10 +2,10 @@ import { cleanup, render, screen, waitFor, within } from "@testing-library/preac
 import userEvent from "@testing-library/user-event";
 import { options, type VNode } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { CustomerApp } from "../app/app";
 import { goHome } from "../app/navigation";
 import type { RouteInfo } from "../maps/routes";
 import { createFakeMaps } from "../stand-ins/maps/fakeMaps";
+import type { TestApp } from "../test/app";
 import { createTestApp } from "../test/app";
 import { catalogueEntry } from "../test/catalogue";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
@@ -51,7 +51,7 @@ const route: RouteInfo = {
 function showHome(
   fake: Parameters<typeof createTestApp>[0] = {},
   config: Parameters<typeof createTestApp>[1] = {},
-  before: (app: CustomerApp) => void = () => {},
+  before: (app: TestApp) => void = () => {},
 ) {
   httpServer.use(
     http.get(api("/services"), () =>

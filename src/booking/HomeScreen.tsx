@@ -1,9 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useCallback, useEffect, useRef, useState } from "preact/hooks";
-import type { CustomerApp } from "../app/app";
 import { outOfSight } from "../app/drawnAhead";
 import { ArrowRightIcon } from "../app/icons";
-import type { Language } from "../i18n/translator";
 import type { GeoPoint } from "../maps/platform";
 import type { RouteInfo } from "../maps/routes";
 import { fareLine, vehiclePicture } from "./catalogue";
@@ -21,19 +19,14 @@ import {
 } from "./home";
 import { ShieldIcon, SwapIcon, TargetIcon } from "./icons";
 import { loadMapComponents } from "./lazyMaps";
-import { fareUnavailableText, type RideOption, rideOptions, rideOptionView } from "./options";
-import { isBookable } from "./state";
+import { type RideOption, rideOptions, rideOptionView } from "./options";
+import { type BookingApp, isBookable } from "./state";
+import { fareUnavailableText, modeTexts } from "./texts";
 import "./booking.css";
 // The plain fields that stand in until the place fields arrive take the same room as them.
 import "../maps/PlaceSearchField.css";
 
-type Props = { app: CustomerApp };
-
-// Texts the booking form holds in both languages itself.
-const modeTexts: Record<Language, { normal: string; tanker: string }> = {
-  en: { normal: "Normal rides", tanker: "Water tanker" },
-  hi: { normal: "सामान्य सवारी", tanker: "पानी का टैंकर" },
-};
+type Props = { app: BookingApp };
 
 export function HomeScreen({ app }: Props) {
   return (
@@ -86,7 +79,7 @@ function HomeMap({ app }: Props) {
 }
 
 interface AddressFieldProps {
-  app: CustomerApp;
+  app: BookingApp;
   id: string;
   label: string;
   placeholder: string;

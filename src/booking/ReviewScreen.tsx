@@ -1,5 +1,4 @@
 import { useCallback } from "preact/hooks";
-import type { CustomerApp } from "../app/app";
 import { ArrowLeftIcon, ArrowRightIcon } from "../app/icons";
 import { goBack } from "../app/navigation";
 import { formatRupees } from "../i18n/format";
@@ -9,10 +8,10 @@ import { estimateFare, serviceLabel, vehiclePicture } from "./catalogue";
 import { RouteFacts } from "./HomeScreen";
 import { setRouteInfo } from "./home";
 import { choosePaymentPreference, sendRideRequest } from "./review";
-import type { PaymentPreference } from "./state";
+import type { BookingApp, PaymentPreference } from "./state";
 import "./booking.css";
 
-type Props = { app: CustomerApp };
+type Props = { app: BookingApp };
 
 function PaymentChoice({ app }: Props) {
   const { booking, t } = app;

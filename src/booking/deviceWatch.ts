@@ -1,8 +1,8 @@
 // The device position and the vehicles near it, watched and polled only while a signed-in customer is on home.
 import { computed, effect, untracked } from "@preact/signals";
 import { asArray, asRecord } from "../api/read";
-import type { CustomerApp } from "../app/app";
 import type { MapVehicle } from "../maps/RouteMapView";
+import type { BookingApp } from "./state";
 
 export const NEARBY_POLL_MS = 5000;
 
@@ -34,7 +34,7 @@ function readVehicles(value: unknown): MapVehicle[] {
 }
 
 /** The device position and the vehicles near it, only while a signed-in customer is on home. */
-export function installDeviceWatch(app: CustomerApp): void {
+export function installDeviceWatch(app: BookingApp): void {
   const { booking, platform } = app;
   const active = computed(
     () =>

@@ -1,6 +1,6 @@
 // The booking feature: the home form, the review and the request's status. A ride once requested is the
 // rides feature's.
-import type { Feature } from "../app/app";
+import { defineFeature } from "../app/app";
 import { install } from "./install";
 import { createBookingState } from "./state";
 
@@ -12,8 +12,9 @@ declare module "../app/screens" {
   }
 }
 
-export const bookingFeature: Feature = {
+export const bookingFeature = defineFeature({
   id: "booking",
+  reads: ["account", "booking", "rides"],
   createState: (platform) => ({ booking: createBookingState(platform) }),
   install,
   screens: [
@@ -43,4 +44,4 @@ export const bookingFeature: Feature = {
       load: () => import("./BookingStatusScreen"),
     },
   ],
-};
+});

@@ -1,7 +1,6 @@
 // The operations of the booking form on home. The map layer is fetched only when a lookup needs it, so the
 // form comes with home's chunk without the map code.
 import { batch } from "@preact/signals";
-import type { CustomerApp } from "../app/app";
 import { answerGuard } from "../app/loads";
 import { navigateTo, setNotice, showNotice } from "../app/navigation";
 import { onNetworkReturn } from "../app/resource";
@@ -12,11 +11,11 @@ import type { GeoPoint } from "../maps/platform";
 import type { RouteInfo } from "../maps/routes";
 import type { PositionFailure } from "../platform/types";
 import { type CarOption, entryFor, serviceCodeFor, VEHICLE_TYPES, type VehicleType } from "./services";
-import { isBookable } from "./state";
+import { type BookingApp, isBookable } from "./state";
 
 const loadMaps = () => import("../maps/platform");
 
-function mapsLanguage(app: CustomerApp): Language {
+function mapsLanguage(app: BookingApp): Language {
   return app.shell.language.value === "hi" ? "hi" : "en";
 }
 
@@ -27,7 +26,7 @@ const samePoint = (a: GeoPoint | null, b: GeoPoint | null) =>
  * Typed text has no known point yet; a chosen place or a GPS fix brings its own. The route belongs to the
  * points: it goes only when a point really moves, since the map view reports a new one only then.
  */
-function setPickup(app: CustomerApp, address: string, point: GeoPoint | null): void {
+function setPickup(app: BookingApp, address: string, point: GeoPoint | null): void {
   const { booking } = app;
   batch(() => {
     if (!samePoint(booking.pickupPoint.value, point)) booking.routeInfo.value = null;
@@ -38,7 +37,7 @@ function setPickup(app: CustomerApp, address: string, point: GeoPoint | null): v
   });
 }
 
-function setDestination(app: CustomerApp, address: string, point: GeoPoint | null): void {
+function setDestination(app: BookingApp, address: string, point: GeoPoint | null): void {
   const { booking } = app;
   batch(() => {
     if (!samePoint(booking.destinationPoint.value, point)) booking.routeInfo.value = null;
@@ -49,33 +48,33 @@ function setDestination(app: CustomerApp, address: string, point: GeoPoint | nul
 }
 
 /** The pickup as the customer last left it: a GPS fill applies only while this is unchanged. */
-const pickupInputs = (app: CustomerApp) => () => [
+const pickupInputs = (app: BookingApp) => () => [
   app.booking.pickupAddress.value,
   app.booking.pickupPoint.value,
 ];
-const destinationInputs = (app: CustomerApp) => () => [
+const destinationInputs = (app: BookingApp) => () => [
   app.booking.destinationAddress.value,
   app.booking.destinationPoint.value,
 ];
 
-export function setPickupText(app: CustomerApp, text: string): void {
+export function setPickupText(app: BookingApp, text: string): void {
   setPickup(app, text, null);
 }
 
-export function choosePickupPlace(app: CustomerApp, address: string, point: GeoPoint): void {
+export function choosePickupPlace(app: BookingApp, address: string, point: GeoPoint): void {
   setPickup(app, address, point);
 }
 
-export function setDestinationText(app: CustomerApp, text: string): void {
+export function setDestinationText(app: BookingApp, text: string): void {
   setDestination(app, text, null);
 }
 
-export function chooseDestinationPlace(app: CustomerApp, address: string, point: GeoPoint): void {
+export function chooseDestinationPlace(app: BookingApp, address: string, point: GeoPoint): void {
   setDestination(app, address, point);
 }
 
 /** Exchanges the two places; the map view computes and reports the route of the exchanged points. */
-export function swapLocations(app: CustomerApp): void {
+export function swapLocations(app: BookingApp): void {
   const { booking } = app;
   batch(() => {
     const address = booking.pickupAddress.value;
@@ -88,14 +87,14 @@ export function swapLocations(app: CustomerApp): void {
   });
 }
 
-export function setWaterTankerMode(app: CustomerApp, on: boolean): void {
+export function setWaterTankerMode(app: BookingApp, on: boolean): void {
   batch(() => {
     app.booking.waterTankerMode.value = on;
     app.booking.selectedVehicleType.value = null;
   });
 }
 
-export function chooseRideOption(app: CustomerApp, type: VehicleType, option: CarOption | null): void {
+export function chooseRideOption(app: BookingApp, type: VehicleType, option: CarOption | null): void {
   batch(() => {
     if (option) app.booking.carOption.value = option;
     app.booking.selectedVehicleType.value = type;
@@ -125,7 +124,7 @@ export interface TripAgain {
  * booking. Both places are looked up at once, as the review's lookup does, so that the map, the route and the
  * fares follow within moments; a place the lookup does not find stays as typed, with nothing said.
  */
-export function bookAgain(app: CustomerApp, trip: TripAgain): void {
+export function bookAgain(app: BookingApp, trip: TripAgain): void {
   const { booking } = app;
   const choice = rideOptionFor(trip.serviceCode);
   const bookable = choice !== null && isBookable(entryFor(booking.serviceCatalogue.value, trip.serviceCode));
@@ -164,7 +163,7 @@ type MapsModule = Awaited<ReturnType<typeof loadMaps>>;
  * with its point. Tells whether it did; a failed lookup throws.
  */
 async function locatePlace(
-  app: CustomerApp,
+  app: BookingApp,
   maps: MapsModule,
   field: EmptyPlace,
   alive: () => boolean,
@@ -187,7 +186,7 @@ async function locatePlace(
 }
 
 /** The route that the map view computed for the current places, or null when it has none. */
-export function setRouteInfo(app: CustomerApp, info: RouteInfo | null): void {
+export function setRouteInfo(app: BookingApp, info: RouteInfo | null): void {
   app.booking.routeInfo.value = info;
 }
 
@@ -203,7 +202,7 @@ function coordinatesText(point: GeoPoint): string {
  * Fills the pickup from one device fix and its address; every outcome ends in a hint, never a notice. The
  * answer is dropped when the customer changes the pickup meanwhile or leaves home.
  */
-export async function fillPickupFromGps(app: CustomerApp): Promise<void> {
+export async function fillPickupFromGps(app: BookingApp): Promise<void> {
   const { booking, platform } = app;
   booking.gpsBusy.value = true;
   booking.gpsHint.value = null;
@@ -263,7 +262,7 @@ export async function fillPickupFromGps(app: CustomerApp): Promise<void> {
 }
 
 /** Runs the automatic GPS fill when home opens with a blank pickup, at most once in a run. */
-export function autoFillPickup(app: CustomerApp): void {
+export function autoFillPickup(app: BookingApp): void {
   const { booking } = app;
   if (booking.pickupAddress.value.trim() !== "" || booking.gpsBusy.value || booking.gpsAutoFillDone.value)
     return;
@@ -281,7 +280,7 @@ export type EmptyPlace = "pickup" | "destination";
  * leaves the typed text as it is.
  */
 async function findMissingPoints(
-  app: CustomerApp,
+  app: BookingApp,
   screens: readonly Screen[],
 ): Promise<{ alive: boolean; stranded: boolean }> {
   const { booking } = app;
@@ -310,13 +309,13 @@ async function findMissingPoints(
   return { alive: asked.alive(), stranded };
 }
 
-const waitingForNetwork = new WeakSet<CustomerApp>();
+const waitingForNetwork = new WeakSet<BookingApp>();
 
 /**
  * Lookups that failed for the network are asked again, once, when it returns, for what the fields hold then,
  * while home or the review shows them: the review's fare follows from the points.
  */
-function findPointsOnReturn(app: CustomerApp): void {
+function findPointsOnReturn(app: BookingApp): void {
   if (waitingForNetwork.has(app)) return;
   waitingForNetwork.add(app);
   const stop = onNetworkReturn(app.platform, () => {
@@ -330,7 +329,7 @@ function findPointsOnReturn(app: CustomerApp): void {
 }
 
 /** The first place field left blank, top to bottom. */
-function firstEmptyPlace(app: CustomerApp): EmptyPlace | null {
+function firstEmptyPlace(app: BookingApp): EmptyPlace | null {
   if (app.booking.pickupAddress.value.trim() === "") return "pickup";
   if (app.booking.destinationAddress.value.trim() === "") return "destination";
   return null;
@@ -340,7 +339,7 @@ function firstEmptyPlace(app: CustomerApp): EmptyPlace | null {
  * Checks the form, clears the pending request key, finds missing points and opens the review. When a place
  * is missing it says which, so that the screen can take the customer there.
  */
-export async function submitBookingForm(app: CustomerApp): Promise<EmptyPlace | null> {
+export async function submitBookingForm(app: BookingApp): Promise<EmptyPlace | null> {
   const { booking } = app;
   if (booking.submitting.value) return null;
   const empty = firstEmptyPlace(app);

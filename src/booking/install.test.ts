@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { CustomerApp } from "../app/app";
 import { goHome, navigateTo } from "../app/navigation";
+import type { TestApp } from "../test/app";
 import { createTestApp } from "../test/app";
 import { api, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 import { EARLY_CATALOGUE_MS } from "./install";
@@ -57,7 +57,7 @@ const vehicle = (id: number) => ({
   longitude: 75.8,
   distance_km: 1.2,
 });
-const ids = (app: CustomerApp) => app.booking.nearbyVehicles.value.map((v) => v.captain_id);
+const ids = (app: TestApp) => app.booking.nearbyVehicles.value.map((v) => v.captain_id);
 
 describe("nearby vehicles", () => {
   afterEach(() => {

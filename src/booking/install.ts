@@ -1,12 +1,11 @@
 import { batch, effect, untracked } from "@preact/signals";
 import { asRecord } from "../api/read";
-import type { CustomerApp } from "../app/app";
 import { offer } from "../app/offers";
 import { resource } from "../app/resource";
 import type { PaymentMethods, ServiceCategory } from "./catalogue";
 import type { TripAgain } from "./home";
 import { installRecentPlaces } from "./recentPlaces";
-import { storeBookingPlaces } from "./state";
+import { type BookingApp, storeBookingPlaces } from "./state";
 
 declare module "../app/offers" {
   interface Offers {
@@ -16,7 +15,7 @@ declare module "../app/offers" {
 }
 
 /** Registers this feature's loads and offers on the app. */
-export function install(app: CustomerApp): void {
+export function install(app: BookingApp): void {
   // The form's operations come with home's chunk, fetched while the splash shows.
   offer(app, "bookAgain", (trip) => {
     void import("./home").then(({ bookAgain }) => {
@@ -37,7 +36,7 @@ export function install(app: CustomerApp): void {
 /** How long the catalogue asked for at start-up stays good enough for home's first load. */
 export const EARLY_CATALOGUE_MS = 60_000;
 
-function installCatalogueLoad(app: CustomerApp): void {
+function installCatalogueLoad(app: BookingApp): void {
   const { booking, platform } = app;
   // Asked for with the start-up loads, beside the kept session's customer: the catalogue is public, so a
   // returning customer's options are there when the splash lifts. Home's first load takes this answer while
@@ -95,11 +94,7 @@ function installCatalogueLoad(app: CustomerApp): void {
   });
 }
 
-function applyCatalogue(
-  app: CustomerApp,
-  catalogue: ServiceCategory[],
-  methods: PaymentMethods | null,
-): void {
+function applyCatalogue(app: BookingApp, catalogue: ServiceCategory[], methods: PaymentMethods | null): void {
   const { booking } = app;
   batch(() => {
     booking.serviceCatalogue.value = catalogue;
@@ -107,7 +102,7 @@ function applyCatalogue(
   });
 }
 
-function installPlaceStore(app: CustomerApp): void {
+function installPlaceStore(app: BookingApp): void {
   const { booking } = app;
   let first = true;
   app.onDispose(
@@ -126,7 +121,7 @@ function installPlaceStore(app: CustomerApp): void {
   );
 }
 
-function installAutoFill(app: CustomerApp): void {
+function installAutoFill(app: BookingApp): void {
   app.onDispose(
     effect(() => {
       const screen = app.shell.screen.value;

@@ -1,7 +1,6 @@
 // The map card and the place fields are fetched after the home form is drawn, so that the first chunk
 // stays small and typing works at once on a slow phone. What has arrived is booking state of the app.
-import type { CustomerApp } from "../app/app";
-import type { MapComponents } from "./state";
+import type { BookingApp, MapComponents } from "./state";
 
 export function fetchMapComponents(): Promise<MapComponents> {
   return Promise.all([import("../maps/RouteMapView"), import("../maps/PlaceSearchField")]).then(
@@ -10,7 +9,7 @@ export function fetchMapComponents(): Promise<MapComponents> {
 }
 
 /** Asks for the map components unless they are here or on their way; `fetch` is a seam for tests. */
-export function loadMapComponents(app: CustomerApp, fetch = fetchMapComponents): void {
+export function loadMapComponents(app: BookingApp, fetch = fetchMapComponents): void {
   const { booking } = app;
   if (booking.mapComponents.value || booking.mapComponentsLoading.value) return;
   booking.mapComponentsLoading.value = true;

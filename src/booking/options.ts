@@ -1,6 +1,4 @@
 // Which ride options the home form offers and what each one says: the rules behind the option buttons.
-import type { CustomerApp } from "../app/app";
-import type { Language } from "../i18n/translator";
 import {
   type CarOption,
   entryFor,
@@ -10,7 +8,7 @@ import {
   VEHICLE_TYPES,
   type VehicleType,
 } from "./catalogue";
-import { isBookable } from "./state";
+import { type BookingApp, isBookable } from "./state";
 
 export interface RideOption {
   type: VehicleType;
@@ -30,11 +28,6 @@ export function rideOptions(waterTanker: boolean): RideOption[] {
   );
 }
 
-export const fareUnavailableText: Record<Language, string> = {
-  en: "Fare unavailable",
-  hi: "किराया उपलब्ध नहीं",
-};
-
 export interface RideOptionView {
   name: string;
   description: string;
@@ -47,7 +40,7 @@ export interface RideOptionView {
 }
 
 /** What one option button shows, from the catalogue, the choice so far and the route. */
-export function rideOptionView(app: CustomerApp, { type, option }: RideOption): RideOptionView {
+export function rideOptionView(app: BookingApp, { type, option }: RideOption): RideOptionView {
   const { booking } = app;
   const variant = option ?? "private";
   const entry = entryFor(booking.serviceCatalogue.value, serviceCodeFor(type, variant));

@@ -1,9 +1,12 @@
 // The places a customer booked rides between lately, offered when a place field is empty. They stay on this
 // device for the signed-in customer alone, go at sign-out, and are never sent anywhere.
 import { effect, untracked } from "@preact/signals";
-import type { CustomerApp } from "../app/app";
+import type { AppWith } from "../app/app";
 import type { GeoPoint } from "../maps/platform";
 import type { LocalStore } from "../platform/types";
+
+// Named here, not taken from state.ts: that file takes the place type from this one.
+type RecentPlacesApp = AppWith<"account" | "booking">;
 
 export const RECENT_PLACES_KEY = "ruvano.customer.recentPlaces";
 export const RECENT_PLACES_MAX = 5;
@@ -52,7 +55,7 @@ export function readRecentPlaces(store: LocalStore, customer: number): RecentPla
  * address once, the five newest kept. A place without a point was never located and is not kept.
  */
 export function rememberPlaces(
-  app: CustomerApp,
+  app: RecentPlacesApp,
   places: readonly { address: string; point: GeoPoint | null }[],
 ) {
   const customer = app.account.user.value?.id;
@@ -75,7 +78,7 @@ export function rememberPlaces(
 }
 
 /** Holds the signed-in customer's places; a sign-out empties them and removes them from the device. */
-export function installRecentPlaces(app: CustomerApp): void {
+export function installRecentPlaces(app: RecentPlacesApp): void {
   const { booking, platform } = app;
   let held: number | null = null;
   app.onDispose(

@@ -1,17 +1,16 @@
 // The ride request from the review: one idempotency key per booking, the new ride handed to the rides feature.
 import { batch } from "@preact/signals";
-import { failureShown } from "../accounts/session";
 import { ApiError } from "../api/client";
 import { UnreadableAnswer } from "../api/errors";
 import { asRecord } from "../api/read";
-import type { CustomerApp } from "../app/app";
+import { actionFailure } from "../app/failure";
 import { arriveAt, setNotice, showAlert, showNotice } from "../app/navigation";
 import { readRide } from "../rides/ride";
 import { setBookingBusy, takeNewRide } from "../rides/rides";
 import { rememberPlaces } from "./recentPlaces";
-import { isBookable, type PaymentPreference } from "./state";
+import { type BookingApp, isBookable, type PaymentPreference } from "./state";
 
-export function choosePaymentPreference(app: CustomerApp, preference: PaymentPreference): void {
+export function choosePaymentPreference(app: BookingApp, preference: PaymentPreference): void {
   app.booking.paymentPreference.value = preference;
 }
 
@@ -19,7 +18,7 @@ export function choosePaymentPreference(app: CustomerApp, preference: PaymentPre
  * Sends the ride request. The idempotency key is made on the first press after the form was submitted
  * and kept through every failure, so that a retry can never make a second ride; a success clears it.
  */
-export async function sendRideRequest(app: CustomerApp): Promise<void> {
+export async function sendRideRequest(app: BookingApp): Promise<void> {
   const { booking } = app;
   const service = booking.selectedService.value;
   if (!app.account.user.value || !isBookable(service) || app.rides.bookingBusy.value) return;
@@ -64,7 +63,7 @@ export async function sendRideRequest(app: CustomerApp): Promise<void> {
         setNotice(app, "onlineUnavailable", "alert");
       });
     } else {
-      const shown = failureShown(app, failure, "ride");
+      const shown = await actionFailure(app, failure, "ride");
       if (shown) showAlert(app, shown);
     }
   } finally {

@@ -1,6 +1,7 @@
 import { computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
 import type { ComponentType } from "preact";
 import type { PaymentPreference } from "../api/contract";
+import type { AppWith } from "../app/app";
 import type { TranslationKey } from "../i18n/table";
 import type { Shown } from "../i18n/translator";
 import type { PlaceSearchFieldProps } from "../maps/PlaceSearchField";
@@ -30,6 +31,9 @@ declare module "../app/app" {
     booking: BookingState;
   }
 }
+
+/** The app as this feature's code sees it: the groups it reads, composed with it. */
+export type BookingApp = AppWith<"account" | "booking" | "rides">;
 
 /** The map card and the place field, fetched after home is drawn (see lazyMaps.ts). */
 export interface MapComponents {

@@ -1,4 +1,3 @@
-import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { requireSignIn } from "../app/navigation";
 import { formatDateTime } from "../i18n/format";
@@ -13,11 +12,11 @@ import {
   shareReferralLink,
 } from "./club";
 import { PosterCarousel } from "./PosterCarousel";
-import type { ClubTab, CommunityButtonKey } from "./state";
+import type { ClubApp, ClubTab, CommunityButtonKey } from "./state";
 import { type ClubTexts, clubTexts } from "./texts";
 import "./club.css";
 
-type Props = { app: CustomerApp };
+type Props = { app: ClubApp };
 
 const tabs: { tab: ClubTab; label: keyof ClubTexts }[] = [
   { tab: "refer", label: "tabRefer" },
@@ -25,7 +24,7 @@ const tabs: { tab: ClubTab; label: keyof ClubTexts }[] = [
   { tab: "founding", label: "tabFounding" },
 ];
 
-const textsOf = (app: CustomerApp) => clubTexts[app.shell.language.value];
+const textsOf = (app: ClubApp) => clubTexts[app.shell.language.value];
 
 function Figures({ app }: Props) {
   const texts = textsOf(app);

@@ -1,13 +1,12 @@
-import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { navigateTo } from "../app/navigation";
 import { formatDateTime } from "../i18n/format";
 import { announcementText, chooseCouponsTab, couponText, redeemCoupon, sameCoupon } from "./coupons";
-import type { Coupon, CouponsTab } from "./state";
+import type { ClubApp, Coupon, CouponsTab } from "./state";
 import "./club.css";
 
-type Props = { app: CustomerApp };
+type Props = { app: ClubApp };
 
 const tabs: CouponsTab[] = ["coupons", "announcements"];
 

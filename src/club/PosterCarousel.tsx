@@ -1,6 +1,5 @@
 import { useSignal } from "@preact/signals";
 import { useEffect, useRef } from "preact/hooks";
-import type { CustomerApp } from "../app/app";
 import {
   ADVANCE_MS,
   fetchPosters,
@@ -11,12 +10,13 @@ import {
   swipeMove,
   twoDigits,
 } from "./posters";
+import type { ClubApp } from "./state";
 
 /**
  * The club's slide show. Its posters and slide live only as long as it is shown: each visit asks for the
  * posters again and starts on the first of our own slides.
  */
-export function PosterCarousel({ app }: { app: CustomerApp }) {
+export function PosterCarousel({ app }: { app: ClubApp }) {
   const posters = useSignal<Poster[]>([]);
   const index = useSignal(0);
   const touchStart = useRef(0);

@@ -1,35 +1,15 @@
-// The club screen's operations: the club load, the referral link (create, copy, share) and the
-// programme pages.
+// The club screen's operations: the referral link (create, copy, share) and the programme pages.
 import { batch } from "@preact/signals";
-import { failureShown, loadSignedIn } from "../accounts/session";
 import { asRecord, asString } from "../api/read";
-import type { CustomerApp, Notice } from "../app/app";
-import type { LoadGuard } from "../app/loads";
+import type { Notice } from "../app/app";
+import { actionFailure } from "../app/failure";
 import { copyText, shareOrCopy } from "../app/sharing";
 import type { Shown } from "../i18n/translator";
-import { mergeCommunityButtons, readReferralSummary } from "./read";
-import type { ClubState, ClubTab, CommunityButtonKey } from "./state";
-import { clubTexts } from "./texts";
+import { mergeCommunityButtons } from "./read";
+import type { ClubApp, ClubState, ClubTab, CommunityButtonKey } from "./state";
+import { clubText, clubTexts } from "./texts";
 
-/** Runs on every arrival on the club screen and on every change of the signed-in user while it is shown. */
-export async function loadClub(app: CustomerApp, guard: LoadGuard): Promise<void> {
-  const { club } = app;
-  await loadSignedIn(app, guard, {
-    loading: club.loading,
-    error: club.error,
-    clear: () => {
-      club.summary.value = null;
-    },
-    fetch: () =>
-      Promise.all([app.api.get("/referrals", guard.signal), app.api.get("/rewards", guard.signal)]),
-    keep: ([referrals]) => {
-      club.summary.value = readReferralSummary(referrals);
-    },
-    expiry: "referral",
-  });
-}
-
-export async function createReferralCode(app: CustomerApp): Promise<void> {
+export async function createReferralCode(app: ClubApp): Promise<void> {
   const { club } = app;
   if (!app.account.user.value || club.creating.value) return;
   batch(() => {
@@ -43,7 +23,7 @@ export async function createReferralCode(app: CustomerApp): Promise<void> {
     if (held && code) club.summary.value = { ...held, referral_code: code };
     club.notice.value = "referralCodeCreated";
   } catch (failure) {
-    const shown = failureShown(app, failure);
+    const shown = await actionFailure(app, failure);
     if (shown) club.error.value = shown;
   } finally {
     club.creating.value = false;
@@ -54,7 +34,7 @@ export async function createReferralCode(app: CustomerApp): Promise<void> {
  * The link a friend opens. In a browser it is the app's own address; inside the native shell that address
  * is the shell's local one, which nobody else can open, so the link points at the service's web site.
  */
-export function referralLink(app: CustomerApp, code: string): string {
+export function referralLink(app: ClubApp, code: string): string {
   const base = app.platform.native.isNativePlatform()
     ? app.config.siteUrl
     : app.platform.launch.pageAddress();
@@ -69,13 +49,13 @@ export function heldCode(club: ClubState): string | null {
   return code ? code : null;
 }
 
-export async function copyReferralLink(app: CustomerApp): Promise<void> {
+export async function copyReferralLink(app: ClubApp): Promise<void> {
   const code = heldCode(app.club);
   if (code === null) return;
   takeOutcome(app, await copyText(app, referralLink(app, code), linkCopied));
 }
 
-export async function shareReferralLink(app: CustomerApp): Promise<void> {
+export async function shareReferralLink(app: ClubApp): Promise<void> {
   const code = heldCode(app.club);
   if (code === null) return;
   const link = referralLink(app, code);
@@ -87,10 +67,10 @@ export async function shareReferralLink(app: CustomerApp): Promise<void> {
   if (outcome) takeOutcome(app, outcome);
 }
 
-const linkCopied: Shown = { en: clubTexts.en.linkCopied, hi: clubTexts.hi.linkCopied };
+const linkCopied: Shown = clubText("linkCopied");
 
 /** A copy's success clears the error line; its failure takes the error line and leaves the notice. */
-function takeOutcome(app: CustomerApp, outcome: Notice): void {
+function takeOutcome(app: ClubApp, outcome: Notice): void {
   const { club } = app;
   if (outcome.tone === "alert") {
     club.error.value = outcome.shown;
@@ -113,13 +93,13 @@ const fallbackPaths: Record<CommunityButtonKey, string> = {
 };
 
 /** Leaves the app for the programme's page: the published address, else the web site's own page. */
-export function openProgrammePage(app: CustomerApp, key: CommunityButtonKey): void {
+export function openProgrammePage(app: ClubApp, key: CommunityButtonKey): void {
   const { club } = app;
   const address =
     programmeButtons(club)[key].url ?? `${app.config.siteUrl.replace(/\/+$/, "")}${fallbackPaths[key]}`;
   app.platform.launch.openExternal(address);
 }
 
-export function chooseClubTab(app: CustomerApp, tab: ClubTab): void {
+export function chooseClubTab(app: ClubApp, tab: ClubTab): void {
   app.club.tab.value = tab;
 }

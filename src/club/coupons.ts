@@ -1,32 +1,12 @@
-// The coupons screen's operations: the load of both lists and the recording of a redemption.
+// The coupons screen's operations: the recording of a redemption and the texts of both lists.
 import { batch } from "@preact/signals";
-import { failureShown, loadSignedIn } from "../accounts/session";
 import { ApiError } from "../api/client";
 import { asRecord, asString } from "../api/read";
-import type { CustomerApp } from "../app/app";
-import type { LoadGuard } from "../app/loads";
+import { actionFailure } from "../app/failure";
 import { requireSignIn } from "../app/navigation";
 import type { Language } from "../i18n/translator";
-import { readAnnouncements, readCoupons } from "./read";
-import type { Announcement, Coupon, CouponsState, CouponsTab } from "./state";
-
-export async function loadCoupons(app: CustomerApp, guard: LoadGuard): Promise<void> {
-  const state = app.coupons;
-  await loadSignedIn(app, guard, {
-    loading: state.loading,
-    error: state.error,
-    clear: () => {
-      state.coupons.value = [];
-      state.announcements.value = [];
-    },
-    fetch: () =>
-      Promise.all([app.api.get("/coupons", guard.signal), app.api.get("/announcements", guard.signal)]),
-    keep: ([coupons, announcements]) => {
-      state.coupons.value = readCoupons(coupons);
-      state.announcements.value = readAnnouncements(announcements);
-    },
-  });
-}
+import type { Announcement, ClubApp, Coupon, CouponsState, CouponsTab } from "./state";
+import { announcementEndsAt } from "./texts";
 
 /** Two rows are the same coupon by id, or by code where the backend sent no id. */
 export function sameCoupon(a: Coupon, b: Coupon): boolean {
@@ -40,7 +20,7 @@ function updateCoupon(state: CouponsState, coupon: Coupon, change: Partial<Coupo
 }
 
 /** Records that the customer used a coupon; at most one runs at a time, across all coupons. */
-export async function redeemCoupon(app: CustomerApp, coupon: Coupon): Promise<void> {
+export async function redeemCoupon(app: ClubApp, coupon: Coupon): Promise<void> {
   const state = app.coupons;
   if (!app.account.user.value) {
     requireSignIn(app, "coupons");
@@ -61,7 +41,7 @@ export async function redeemCoupon(app: CustomerApp, coupon: Coupon): Promise<vo
     });
   } catch (failure) {
     // A 401 ends the session; any other refusal is shown, and marks the coupon when it says why.
-    const shown = failureShown(app, failure, "coupon");
+    const shown = await actionFailure(app, failure, "coupon");
     if (shown) {
       batch(() => {
         if (failure instanceof ApiError && failure.code === "coupon_already_redeemed") {
@@ -92,18 +72,15 @@ export function couponText(coupon: Coupon, language: Language) {
   };
 }
 
-/** The label before an announcement's end time. */
-const endsAt: Record<Language, string> = { en: "Ends", hi: "आखिरी तारीख" };
-
 export function announcementText(announcement: Announcement, language: Language) {
   const hindi = language === "hi";
   return {
     title: hindi ? announcement.title_hi : announcement.title,
     body: hindi ? announcement.body_hi : announcement.body,
-    endsLabel: endsAt[language],
+    endsLabel: announcementEndsAt[language],
   };
 }
 
-export function chooseCouponsTab(app: CustomerApp, tab: CouponsTab): void {
+export function chooseCouponsTab(app: ClubApp, tab: CouponsTab): void {
   app.coupons.tab.value = tab;
 }

@@ -1,5 +1,5 @@
 // The club feature: the Kivora club screen with its poster carousel, and the coupons and news.
-import type { Feature } from "../app/app";
+import { defineFeature } from "../app/app";
 import { createClubState, createCouponsState } from "./state";
 
 declare module "../app/screens" {
@@ -9,8 +9,9 @@ declare module "../app/screens" {
   }
 }
 
-export const clubFeature: Feature = {
+export const clubFeature = defineFeature({
   id: "club",
+  reads: ["account", "club", "coupons"],
   createState: () => ({ club: createClubState(), coupons: createCouponsState() }),
   // The club's loads come with a small chunk of their own: nothing of them is needed before the first screen.
   install: (app) => {
@@ -33,4 +34,4 @@ export const clubFeature: Feature = {
       load: () => import("./CouponsScreen"),
     },
   ],
-};
+});

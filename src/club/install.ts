@@ -2,17 +2,17 @@
 // late still runs for the screen that is current then. The community-button answer is only stored here;
 // the operations arrive with the club's screens.
 import { trimBaseUrl } from "../api/client";
-import type { CustomerApp } from "../app/app";
-import { screenLoad } from "../app/loads";
+import { resource } from "../app/resource";
+import type { ClubApp } from "./state";
 
 /** The backend's address, or the app's own origin for a build that names none. */
-export function plainBase(app: Pick<CustomerApp, "config" | "platform">): string {
+export function plainBase(app: Pick<ClubApp, "config" | "platform">): string {
   const base = trimBaseUrl(app.config.apiBaseUrl);
   return base !== "" ? base : new URL(app.platform.launch.pageAddress()).origin;
 }
 
 /** The programme buttons' request, once at start-up, outside the API client; every failure is silent. */
-async function loadCommunityButtons(app: CustomerApp): Promise<void> {
+async function loadCommunityButtons(app: ClubApp): Promise<void> {
   if (app.disposed) return;
   const controller = new AbortController();
   app.onDispose(() => controller.abort());
@@ -31,18 +31,48 @@ async function loadCommunityButtons(app: CustomerApp): Promise<void> {
   }
 }
 
-export function install(app: CustomerApp): void {
+export function install(app: ClubApp): void {
   void loadCommunityButtons(app);
+  const { club, coupons } = app;
   const user = () => app.account.user.value?.id;
-  screenLoad(app, ["referral"], user, async (guard) => {
-    // Set before the operations' chunk arrives, so that the tab never flashes empty figures.
-    if (app.account.user.value) app.club.loading.value = true;
-    const { loadClub } = await import("./club");
-    if (guard.alive()) await loadClub(app, guard);
+  // The readers come with the club's screens.
+  const readers = () => import("./read");
+  resource(app, {
+    screens: ["referral"],
+    inputs: user,
+    signedIn: true,
+    fetch: (_user, signal) =>
+      Promise.all([app.api.get("/referrals", signal), app.api.get("/rewards", signal)]),
+    read: async ([referrals]) => (await readers()).readReferralSummary(referrals),
+    keep: (summary) => {
+      club.summary.value = summary;
+    },
+    clear: () => {
+      club.summary.value = null;
+    },
+    loading: club.loading,
+    error: club.error,
+    ending: "referral",
   });
-  screenLoad(app, ["coupons"], user, async (guard) => {
-    if (app.account.user.value) app.coupons.loading.value = true;
-    const { loadCoupons } = await import("./coupons");
-    if (guard.alive()) await loadCoupons(app, guard);
+  resource(app, {
+    screens: ["coupons"],
+    inputs: user,
+    signedIn: true,
+    fetch: (_user, signal) =>
+      Promise.all([app.api.get("/coupons", signal), app.api.get("/announcements", signal)]),
+    read: async ([held, news]) => {
+      const { readAnnouncements, readCoupons } = await readers();
+      return { coupons: readCoupons(held), announcements: readAnnouncements(news) };
+    },
+    keep: (lists) => {
+      coupons.coupons.value = lists.coupons;
+      coupons.announcements.value = lists.announcements;
+    },
+    clear: () => {
+      coupons.coupons.value = [];
+      coupons.announcements.value = [];
+    },
+    loading: coupons.loading,
+    error: coupons.error,
   });
 }

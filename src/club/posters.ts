@@ -1,9 +1,9 @@
 // The club's poster slides: the request for the posters, which posters are accepted, what a slide shows, how
 // the carousel moves. The carousel component holds the per-visit state and the timer.
 import { asArray, asRecord } from "../api/read";
-import type { CustomerApp } from "../app/app";
 import type { Language } from "../i18n/translator";
 import { plainBase } from "./install";
+import type { ClubApp } from "./state";
 
 export const ADVANCE_MS = 6500;
 /** A swipe moves the carousel only beyond this many pixels. */
@@ -154,7 +154,7 @@ async function readJson(response: Response): Promise<unknown> {
  * answer changes nothing (a failure or no list).
  */
 export async function fetchPosters(
-  app: Pick<CustomerApp, "config" | "platform">,
+  app: Pick<ClubApp, "config" | "platform">,
   signal: AbortSignal,
 ): Promise<Poster[] | null> {
   try {

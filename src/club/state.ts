@@ -1,5 +1,7 @@
 // The club's and the coupons screen's state, held by the app for the whole run.
+
 import { type Signal, signal } from "@preact/signals";
+import type { AppWith } from "../app/app";
 import type { Shown } from "../i18n/translator";
 
 declare module "../app/app" {
@@ -8,6 +10,9 @@ declare module "../app/app" {
     coupons: CouponsState;
   }
 }
+
+/** The app as this feature's code sees it: the groups it reads, composed with it. */
+export type ClubApp = AppWith<"account" | "club" | "coupons">;
 
 export type ClubTab = "refer" | "partner" | "founding";
 export type CouponsTab = "coupons" | "announcements";

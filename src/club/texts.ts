@@ -129,3 +129,14 @@ export const clubTexts: Record<Language, ClubTexts> = {
     shareText: "RUVANO ऐप से अपनी राइड बुक करें:",
   },
 };
+
+type ClubLine = { [K in keyof ClubTexts]: ClubTexts[K] extends string ? K : never }[keyof ClubTexts];
+
+/** One of the club's lines as something to show, worded when drawn. */
+export const clubText = (key: ClubLine): Readonly<Record<Language, string>> => ({
+  en: clubTexts.en[key],
+  hi: clubTexts.hi[key],
+});
+
+/** The label before an announcement's end time. */
+export const announcementEndsAt: Record<Language, string> = { en: "Ends", hi: "आखिरी तारीख" };

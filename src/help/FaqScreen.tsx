@@ -1,11 +1,11 @@
-import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { LoadAlert, Waiting } from "../app/screenParts";
 import { faqTexts } from "./help";
 import "./help.css";
+import type { HelpApp } from "./state";
 
-type Props = { app: CustomerApp };
+type Props = { app: HelpApp };
 
 function Content({ app }: Props) {
   const { help: state, t } = app;

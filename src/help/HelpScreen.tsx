@@ -1,6 +1,5 @@
 import { useRef } from "preact/hooks";
 import { ArrowRight } from "../accounts/parts";
-import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { navigateTo } from "../app/navigation";
@@ -14,11 +13,11 @@ import {
   setReplyText,
   setTicketMessage,
   setTicketSubject,
-  type TicketEntry,
 } from "./help";
 import "./help.css";
+import type { HelpApp, TicketEntry } from "./state";
 
-type Props = { app: CustomerApp };
+type Props = { app: HelpApp };
 
 function NewTicketForm({
   app,

@@ -1,5 +1,5 @@
 // The help desk: the questions and answers, and the customer's support tickets.
-import type { Feature } from "../app/app";
+import { defineFeature } from "../app/app";
 import { install } from "./install";
 import { createHelpState } from "./state";
 
@@ -10,8 +10,9 @@ declare module "../app/screens" {
   }
 }
 
-export const helpFeature: Feature = {
+export const helpFeature = defineFeature({
   id: "help",
+  reads: ["account", "help"],
   createState: () => ({ help: createHelpState() }),
   install,
   screens: [
@@ -24,4 +25,4 @@ export const helpFeature: Feature = {
     },
     { id: "faq", title: "faqTitle", load: () => import("./FaqScreen") },
   ],
-};
+});

@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import type { CustomerApp } from "../app/app";
 import { goBack, navigateTo, setLanguage } from "../app/navigation";
+import type { TestApp } from "../test/app";
 import { gate, signedInApp, signedOutApp } from "../test/apps";
 import { api, HttpResponse, http, serveHttp } from "../test/http";
 import FaqScreen from "./FaqScreen";
@@ -38,7 +38,7 @@ const faqAnswer = http.get(api("/faqs"), () => HttpResponse.json({ data: faqs })
 const ticketsAnswer = (...tickets: unknown[]) =>
   http.get(api("/support/tickets"), () => HttpResponse.json({ data: { data: tickets, current_page: 1 } }));
 
-function Screens({ app }: { app: CustomerApp }) {
+function Screens({ app }: { app: TestApp }) {
   return app.shell.screen.value === "faq" ? <FaqScreen app={app} /> : <HelpScreen app={app} />;
 }
 

@@ -1,35 +1,12 @@
 // The help desk: published FAQs, the customer's support tickets, a new ticket and a reply to a ticket.
 import { batch } from "@preact/signals";
-import { failureShown, loadSignedIn } from "../accounts/session";
 import { ApiError } from "../api/client";
 import { perceivedLength } from "../api/contract";
 import { UnreadableAnswer } from "../api/errors";
 import { asArray, asInteger, asRecord, asText, present } from "../api/read";
-import type { CustomerApp } from "../app/app";
-import type { LoadGuard } from "../app/loads";
+import { actionFailure } from "../app/failure";
 import type { Language } from "../i18n/translator";
-
-export interface FaqEntry {
-  slug: string;
-  question: string;
-  question_hi: string;
-  answer: string;
-  answer_hi: string;
-}
-
-export interface TicketMessageEntry {
-  id: number | null;
-  author_role: string;
-  body: string;
-  created_at: string;
-}
-
-export interface TicketEntry {
-  /** Null when the backend sent none: such a ticket is shown but takes no reply. */
-  id: number | null;
-  subject: string;
-  messages: TicketMessageEntry[];
-}
+import type { FaqEntry, HelpApp, TicketEntry, TicketMessageEntry } from "./state";
 
 export const MESSAGE_MIN = 10;
 export const MESSAGE_MAX = 5000;
@@ -91,31 +68,15 @@ function readTicketList(value: unknown): TicketEntry[] {
   return data.map(readTicket).filter(present);
 }
 
-/** The load of the help and FAQ screens, run by their visits (see install.ts). */
-export async function loadHelp(app: CustomerApp, guard: LoadGuard): Promise<void> {
-  const state = app.help;
-  const withTickets = app.shell.screen.value === "help";
-  await loadSignedIn(app, guard, {
-    loading: state.helpLoading,
-    error: state.helpError,
-    clear: () => {
-      state.faqList.value = [];
-      state.ticketList.value = [];
-    },
-    // Both go out together; the FAQ screen has no use for the tickets.
-    fetch: () =>
-      Promise.all([
-        app.api.get("/faqs", guard.signal).then(readFaqList),
-        withTickets ? app.api.get("/support/tickets?page=1", guard.signal).then(readTicketList) : null,
-      ]),
-    keep: ([faqs, tickets]) => {
-      state.faqList.value = faqs;
-      if (tickets) state.ticketList.value = tickets;
-    },
-  });
+/** The questions and, on the help desk, the tickets; throws for an answer without its list. */
+export function readHelpAnswers([faqs, tickets]: readonly [unknown, unknown]): {
+  faqs: FaqEntry[];
+  tickets: TicketEntry[] | null;
+} {
+  return { faqs: readFaqList(faqs), tickets: tickets === null ? null : readTicketList(tickets) };
 }
 
-export async function sendSupportTicket(app: CustomerApp): Promise<void> {
+export async function sendSupportTicket(app: HelpApp): Promise<void> {
   const state = app.help;
   if (!app.account.user.value || state.ticketSending.value) return;
   const subject = state.ticketSubject.value.trim();
@@ -141,22 +102,22 @@ export async function sendSupportTicket(app: CustomerApp): Promise<void> {
       state.ticketNotice.value = "supportStoredOnly";
     });
   } catch (failure) {
-    const shown = failureShown(app, failure, "support");
+    const shown = await actionFailure(app, failure, "support");
     if (shown) state.ticketNotice.value = shown;
   } finally {
     state.ticketSending.value = false;
   }
 }
 
-export function setTicketSubject(app: CustomerApp, value: string): void {
+export function setTicketSubject(app: HelpApp, value: string): void {
   app.help.ticketSubject.value = value;
 }
 
-export function setTicketMessage(app: CustomerApp, value: string): void {
+export function setTicketMessage(app: HelpApp, value: string): void {
   app.help.ticketMessage.value = value;
 }
 
-export function setReplyText(app: CustomerApp, ticketId: number, value: string): void {
+export function setReplyText(app: HelpApp, ticketId: number, value: string): void {
   app.help.replyTexts.value = { ...app.help.replyTexts.value, [ticketId]: value };
 }
 
@@ -166,7 +127,7 @@ function isNotReplyable(failure: unknown): boolean {
   );
 }
 
-export async function sendReply(app: CustomerApp, ticketId: number): Promise<void> {
+export async function sendReply(app: HelpApp, ticketId: number): Promise<void> {
   const state = app.help;
   if (!app.account.user.value || state.replyingTicket.value !== null) return;
   const message = (state.replyTexts.value[ticketId] ?? "").trim();
@@ -193,7 +154,9 @@ export async function sendReply(app: CustomerApp, ticketId: number): Promise<voi
       state.replyNotice.value = { ticketId, text: "supportReplyStored", error: false };
     });
   } catch (failure) {
-    const shown = isNotReplyable(failure) ? "supportTicketClosed" : failureShown(app, failure, "support");
+    const shown = isNotReplyable(failure)
+      ? "supportTicketClosed"
+      : await actionFailure(app, failure, "support");
     if (shown) state.replyNotice.value = { ticketId, text: shown, error: true };
   } finally {
     state.replyingTicket.value = null;

@@ -1,6 +1,28 @@
 import { type Signal, signal } from "@preact/signals";
+import type { AppWith } from "../app/app";
 import type { Shown } from "../i18n/translator";
-import type { FaqEntry, TicketEntry } from "./help";
+
+export interface FaqEntry {
+  slug: string;
+  question: string;
+  question_hi: string;
+  answer: string;
+  answer_hi: string;
+}
+
+export interface TicketMessageEntry {
+  id: number | null;
+  author_role: string;
+  body: string;
+  created_at: string;
+}
+
+export interface TicketEntry {
+  /** Null when the backend sent none: such a ticket is shown but takes no reply. */
+  id: number | null;
+  subject: string;
+  messages: TicketMessageEntry[];
+}
 
 export interface ReplyNotice {
   ticketId: number;
@@ -13,6 +35,9 @@ declare module "../app/app" {
     help: HelpState;
   }
 }
+
+/** The app as this feature's code sees it: the groups it reads, composed with it. */
+export type HelpApp = AppWith<"account" | "help">;
 
 export interface HelpState {
   faqList: Signal<FaqEntry[]>;

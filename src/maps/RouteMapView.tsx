@@ -10,13 +10,12 @@ import {
   loadMapPlatform,
   type MapLibraries,
   type MapLike,
-  type MapMessageKey,
   MapsError,
   type MarkerLike,
-  mapMessages,
   type PolylineLike,
 } from "./platform";
 import { computeRoute, decodePolyline, type RouteInfo, routeUnreached } from "./routes";
+import { type MapMessageKey, mapLabel, mapMessages } from "./texts";
 import "./RouteMapView.css";
 
 /** A vehicle near the device as the nearby-vehicles answer gives it; read defensively. */
@@ -52,11 +51,6 @@ export const pinColors = {
 const routeLine = { strokeColor: "#102b4e", strokeOpacity: 0.9, strokeWeight: 5 };
 const FIT_MARGIN = 48;
 const JAIPUR: GeoPoint = { lat: 26.9124, lng: 75.7873 };
-
-const mapLabel: Record<Language, string> = {
-  en: "RUVANO pickup and destination map",
-  hi: "RUVANO पिकअप और गंतव्य मानचित्र",
-};
 
 // The point pins carry the same English titles in both languages.
 const PICKUP_TITLE = "Pickup";

@@ -1,5 +1,4 @@
 import { useEffect, useRef } from "preact/hooks";
-import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { Badge, InfoLine, LoadAlert, Waiting } from "../app/screenParts";
@@ -8,11 +7,11 @@ import {
   markAllLabel,
   markAllNotificationsRead,
   markNotificationRead,
-  type NotificationEntry,
   notificationTexts,
 } from "./notifications";
+import type { NotificationEntry, NotificationsApp } from "./state";
 
-type Props = { app: CustomerApp };
+type Props = { app: NotificationsApp };
 
 /**
  * The pressed button goes away once its mark is done: focus then moves to `target` instead of falling to the

@@ -1,5 +1,5 @@
 // The customer's in-app notifications.
-import type { Feature } from "../app/app";
+import { defineFeature } from "../app/app";
 import { install } from "./install";
 import { createNotificationsState } from "./state";
 
@@ -9,8 +9,9 @@ declare module "../app/screens" {
   }
 }
 
-export const notificationsFeature: Feature = {
+export const notificationsFeature = defineFeature({
   id: "notifications",
+  reads: ["account", "notifications"],
   createState: () => ({ notifications: createNotificationsState() }),
   install,
   screens: [
@@ -23,4 +24,4 @@ export const notificationsFeature: Feature = {
       load: () => import("./NotificationsScreen"),
     },
   ],
-};
+});

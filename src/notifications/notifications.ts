@@ -1,23 +1,10 @@
 // In-app notifications: the latest list, the backend's unread count, and marking one or all as read.
 import { batch } from "@preact/signals";
-import { failureShown, loadSignedIn } from "../accounts/session";
 import { UnreadableAnswer } from "../api/errors";
 import { asArray, asInteger, asRecord, asText, present } from "../api/read";
-import type { CustomerApp } from "../app/app";
-import type { LoadGuard } from "../app/loads";
+import { actionFailure } from "../app/failure";
 import type { Language, Translator } from "../i18n/translator";
-
-export interface NotificationEntry {
-  /** Null when the backend sent none: such an entry is shown but cannot be marked. */
-  id: number | null;
-  title: string;
-  body: string;
-  /** The same in Hindi; empty when the backend sent none. */
-  title_hi: string;
-  body_hi: string;
-  created_at: string;
-  read_at: string | null;
-}
+import type { NotificationEntry, NotificationsApp } from "./state";
 
 export function readNotification(value: unknown): NotificationEntry | null {
   const record = asRecord(value);
@@ -63,28 +50,7 @@ export function markAllLabel(t: Translator, count: number): string {
   return `${t("markAllRead")} (${count})`;
 }
 
-/** The load of the notifications screen, run by its visit (see install.ts). */
-export async function loadNotifications(app: CustomerApp, guard: LoadGuard): Promise<void> {
-  const state = app.notifications;
-  await loadSignedIn(app, guard, {
-    loading: state.notificationsLoading,
-    error: state.notificationsError,
-    clear: () => {
-      state.notificationList.value = [];
-    },
-    fetch: async () => {
-      const answer = readNotificationsAnswer(await app.api.get("/notifications", guard.signal));
-      if (!answer) throw new UnreadableAnswer();
-      return answer;
-    },
-    keep: (answer) => {
-      state.notificationList.value = answer.list;
-      state.unreadCount.value = answer.unreadCount;
-    },
-  });
-}
-
-async function mark(app: CustomerApp, request: () => Promise<void>): Promise<void> {
+async function mark(app: NotificationsApp, request: () => Promise<void>): Promise<void> {
   const state = app.notifications;
   batch(() => {
     state.markBusy.value = true;
@@ -93,7 +59,7 @@ async function mark(app: CustomerApp, request: () => Promise<void>): Promise<voi
   try {
     await request();
   } catch (failure) {
-    const shown = failureShown(app, failure);
+    const shown = await actionFailure(app, failure);
     if (shown) state.notificationsError.value = shown;
   } finally {
     state.markBusy.value = false;
@@ -101,7 +67,7 @@ async function mark(app: CustomerApp, request: () => Promise<void>): Promise<voi
 }
 
 /** Marks the listed notification `id` as read; a button left over from an older list does nothing. */
-export function markNotificationRead(app: CustomerApp, id: number): Promise<void> {
+export function markNotificationRead(app: NotificationsApp, id: number): Promise<void> {
   const state = app.notifications;
   const held = state.notificationList.value.find((entry) => entry.id === id);
   if (!app.account.user.value || state.markBusy.value || !held || held.read_at !== null) {
@@ -121,7 +87,7 @@ export function markNotificationRead(app: CustomerApp, id: number): Promise<void
   });
 }
 
-export function markAllNotificationsRead(app: CustomerApp): Promise<void> {
+export function markAllNotificationsRead(app: NotificationsApp): Promise<void> {
   const state = app.notifications;
   if (!app.account.user.value || state.markBusy.value || state.unreadCount.value === 0) {
     return Promise.resolve();

@@ -1,11 +1,26 @@
 import { type Signal, signal } from "@preact/signals";
+import type { AppWith } from "../app/app";
 import type { Shown } from "../i18n/translator";
-import type { NotificationEntry } from "./notifications";
 
 declare module "../app/app" {
   interface FeatureStates {
     notifications: NotificationsState;
   }
+}
+
+/** The app as this feature's code sees it: the groups it reads, composed with it. */
+export type NotificationsApp = AppWith<"account" | "notifications">;
+
+export interface NotificationEntry {
+  /** Null when the backend sent none: such an entry is shown but cannot be marked. */
+  id: number | null;
+  title: string;
+  body: string;
+  /** The same in Hindi; empty when the backend sent none. */
+  title_hi: string;
+  body_hi: string;
+  created_at: string;
+  read_at: string | null;
 }
 
 export interface NotificationsState {

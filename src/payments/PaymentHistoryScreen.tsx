@@ -1,14 +1,14 @@
 import { Component, type RefObject } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { Badge, LoadAlert, Waiting } from "../app/screenParts";
 import { formatDateTime, rideStatusKey } from "../i18n/format";
-import { amountLine, badgeKey, methodKey, type PaymentEntry } from "./paymentHistory";
+import { amountLine, badgeKey, methodKey } from "./paymentHistory";
 import "./paymentHistory.css";
+import type { PaymentEntry, PaymentsApp } from "./state";
 
-type Props = { app: CustomerApp };
+type Props = { app: PaymentsApp };
 
 function Entry({ app, payment }: Props & { payment: PaymentEntry }) {
   const { t } = app;

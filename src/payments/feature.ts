@@ -1,5 +1,5 @@
 // The payment history: every payment entry of the customer's rides.
-import type { Feature } from "../app/app";
+import { defineFeature } from "../app/app";
 import { install } from "./install";
 import { createPaymentsState } from "./state";
 
@@ -9,8 +9,9 @@ declare module "../app/screens" {
   }
 }
 
-export const paymentsFeature: Feature = {
+export const paymentsFeature = defineFeature({
   id: "payments",
+  reads: ["account", "payments"],
   createState: () => ({ payments: createPaymentsState() }),
   install,
   screens: [
@@ -23,4 +24,4 @@ export const paymentsFeature: Feature = {
       load: () => import("./PaymentHistoryScreen"),
     },
   ],
-};
+});

@@ -1,18 +1,22 @@
-import type { CustomerApp } from "../app/app";
-import { screenLoad } from "../app/loads";
+import { resource } from "../app/resource";
+import type { PaymentsApp } from "./state";
 
-/** The load of the payment history, run by its visit; its work comes with the screen's chunk. */
-export function install(app: CustomerApp): void {
-  screenLoad(
-    app,
-    ["payments"],
-    () => app.account.user.value?.id,
-    async (guard) => {
-      // Waiting from the first moment, not only once the code of the load has arrived.
-      app.payments.paymentsLoading.value = true;
-      const { loadPaymentHistory } = await import("./paymentHistory");
-      // The visit may have ended while the code arrived.
-      if (guard.alive()) await loadPaymentHistory(app, guard);
+/** The load of the payment history, run by its visit; its reader comes with the screen's chunk. */
+export function install(app: PaymentsApp): void {
+  const state = app.payments;
+  resource(app, {
+    screens: ["payments"],
+    inputs: () => app.account.user.value?.id,
+    signedIn: true,
+    fetch: (_user, signal) => app.api.get("/payments", signal),
+    read: async (answer) => (await import("./paymentHistory")).readPaymentHistory(answer),
+    keep: (payments) => {
+      state.paymentList.value = payments;
     },
-  );
+    clear: () => {
+      state.paymentList.value = [];
+    },
+    loading: state.paymentsLoading,
+    error: state.paymentsError,
+  });
 }

@@ -1,23 +1,8 @@
-import { loadSignedIn } from "../accounts/session";
 import { UnreadableAnswer } from "../api/errors";
 import { asInteger, asRecord, asText, present } from "../api/read";
-import type { CustomerApp } from "../app/app";
-import type { LoadGuard } from "../app/loads";
 import type { TranslationKey } from "../i18n/table";
 import type { Translator } from "../i18n/translator";
-
-export interface PaymentEntry {
-  id: number | null;
-  ride_id: number | null;
-  method: string;
-  status: string;
-  /** Shown exactly as received; null when no amount is recorded. */
-  amount: number | string | null;
-  currency: string;
-  ride_status: string;
-  created_at: string;
-  confirmed_at: string | null;
-}
+import type { PaymentEntry } from "./state";
 
 export function readPaymentRecord(value: unknown): PaymentEntry | null {
   const record = asRecord(value);
@@ -53,22 +38,9 @@ export function amountLine(payment: PaymentEntry, t: Translator): string {
   return `${payment.amount} ${payment.currency}`;
 }
 
-/** The load of the payment history screen, run by its visit (see install.ts). */
-export async function loadPaymentHistory(app: CustomerApp, guard: LoadGuard): Promise<void> {
-  const state = app.payments;
-  await loadSignedIn(app, guard, {
-    loading: state.paymentsLoading,
-    error: state.paymentsError,
-    clear: () => {
-      state.paymentList.value = [];
-    },
-    fetch: async () => {
-      const data = asRecord(await app.api.get("/payments", guard.signal))?.data;
-      if (!Array.isArray(data)) throw new UnreadableAnswer();
-      return data.map(readPaymentRecord).filter(present);
-    },
-    keep: (payments) => {
-      state.paymentList.value = payments;
-    },
-  });
+/** The payment history answer `{data: [...]}` as entries; throws for an answer without its list. */
+export function readPaymentHistory(answer: unknown): PaymentEntry[] {
+  const data = asRecord(answer)?.data;
+  if (!Array.isArray(data)) throw new UnreadableAnswer();
+  return data.map(readPaymentRecord).filter(present);
 }

@@ -1,4 +1,3 @@
-import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { ArrowLeftIcon, ArrowRightIcon } from "../app/icons";
@@ -6,8 +5,9 @@ import { navigateTo } from "../app/navigation";
 import { cancelRideRequest } from "./cancellation";
 import { RideRoute } from "./RideRoute";
 import "./cancellation.css";
+import type { RidesApp } from "./state";
 
-type Props = { app: CustomerApp };
+type Props = { app: RidesApp };
 
 /** Shows the ride as held; it is not loaded again here, so a refusal leaves the button for another try. */
 export default function CancellationScreen({ app }: Props) {

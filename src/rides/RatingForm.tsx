@@ -1,10 +1,10 @@
-import type { CustomerApp } from "../app/app";
 import { setRatingComment, setRatingValue, submitRating } from "./rides";
+import type { RidesApp } from "./state";
 
 // The form's own texts are English in both languages.
 const choices = [5, 4, 3, 2, 1];
 
-export function RatingForm({ app }: { app: CustomerApp }) {
+export function RatingForm({ app }: { app: RidesApp }) {
   const { rides, t } = app;
   const busy = rides.ratingBusy.value;
   return (

@@ -1,13 +1,13 @@
 // The live ride card that the main layout draws above the quick bar: the newest ride under way, one tap from
 // its detail, and the others under way one tap from the rides list.
-import type { CustomerApp } from "../app/app";
 import { placeName, rideStatusKey } from "../i18n/format";
 import { cardOf, openRide, openUpcomingRides } from "./rideCard";
 import { StatusBadge } from "./StatusBadge";
 import { rideTexts } from "./texts";
 import "./RideCard.css";
+import type { RidesApp } from "./state";
 
-export function RideCard({ app }: { app: CustomerApp }) {
+export function RideCard({ app }: { app: RidesApp }) {
   const card = cardOf(app);
   if (!card) return null;
   const { ride, more } = card;

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { createFakePlatform } from "../platform/fake";
 import { VOICE_MUTED_KEY } from "../voice/muted";
-import { VoiceMessages } from "../voice/speech";
+import { VoiceMessages } from "../voice/texts";
 import { RideCompletionNotice } from "./RideCompletionNotice";
 
 const voices = [{ name: "Rishi", lang: "en-IN" }];

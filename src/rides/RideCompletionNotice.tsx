@@ -2,31 +2,12 @@ import { useEffect, useState } from "preact/hooks";
 import type { Language } from "../i18n/translator";
 import type { Platform } from "../platform/types";
 import { voiceMuted } from "../voice/muted";
-import { speakText, VoiceMessages } from "../voice/speech";
+import { speakText } from "../voice/speech";
+import { VoiceMessages } from "../voice/texts";
+import { completionTexts } from "./texts";
 
 /** Followed by the ride's id: "shown" once it was due to be spoken, "dismissed" after "Not now" (final). */
 export const COMPLETION_KEY_PREFIX = "ruvano.ai.ride.completion.";
-
-// This panel holds its own texts in both languages.
-const texts: Record<
-  Language,
-  { heading: string; kivora: string; later: string; listen: string; note: string }
-> = {
-  en: {
-    heading: "Ride completed - Thank you!",
-    kivora: "Yes, explore Kivora",
-    later: "Not now",
-    listen: "Listen",
-    note: "Earnings depend on eligibility and applicable rules.",
-  },
-  hi: {
-    heading: "यात्रा पूरी हुई - धन्यवाद!",
-    kivora: "हाँ, Kivora की जानकारी दें",
-    later: "अभी नहीं",
-    listen: "संदेश सुनें",
-    note: "कमाई पात्रता और उपलब्ध नियमों पर निर्भर करती है।",
-  },
-};
 
 export interface RideCompletionNoticeProps {
   platform: Pick<Platform, "store" | "speech" | "timers">;
@@ -55,7 +36,7 @@ export function RideCompletionNotice({ platform, rideId, language, onKivora }: R
   }, [platform, store, key, message, language]);
 
   if (hidden) return null;
-  const own = texts[language];
+  const own = completionTexts[language];
   return (
     <section class="completion-notice" aria-label="RUVANO ride completion">
       <h3>{own.heading}</h3>

@@ -1,5 +1,5 @@
 import { useState } from "preact/hooks";
-import type { CustomerApp, Notice } from "../app/app";
+import type { Notice } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { FeatureIntro } from "../app/FeatureIntro";
 import { navigateTo } from "../app/navigation";
@@ -18,11 +18,11 @@ import {
   shareRideDetails,
 } from "./rides";
 import { StatusBadge } from "./StatusBadge";
-import { reloadRideDetail } from "./state";
+import { type RidesApp, reloadRideDetail } from "./state";
 import { rideTexts } from "./texts";
 import "./rides.css";
 
-type Props = { app: CustomerApp };
+type Props = { app: RidesApp };
 
 function PaymentBox({ app, ride }: Props & { ride: Ride }) {
   const { t } = app;

@@ -1,7 +1,6 @@
 import { useComputed } from "@preact/signals";
 import { Component, type RefObject } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import type { CustomerApp } from "../app/app";
 import { EmptyState } from "../app/EmptyState";
 import { formatDateTime, rideStatusKey } from "../i18n/format";
 import type { Language } from "../i18n/translator";
@@ -9,17 +8,17 @@ import { type Ride, type RidesTab, rideServiceName, tabOf } from "./ride";
 import { openRide } from "./rideCard";
 import { showMoreRides, showRidesTab } from "./rides";
 import { StatusBadge } from "./StatusBadge";
-import type { RidesState } from "./state";
+import type { RidesApp, RidesState } from "./state";
 import "./rides.css";
 
-type Props = { app: CustomerApp };
+type Props = { app: RidesApp };
 
 const tabs: { tab: RidesTab; key: "upcoming" | "history" }[] = [
   { tab: "upcoming", key: "upcoming" },
   { tab: "history", key: "history" },
 ];
 
-type EntryProps = { app: CustomerApp; ride: Ride; language: Language };
+type EntryProps = { app: RidesApp; ride: Ride; language: Language };
 
 /** One entry, drawn again only when its ride or the language changes: an appended page draws only itself. */
 class RideEntry extends Component<EntryProps> {
@@ -45,7 +44,7 @@ class RideEntry extends Component<EntryProps> {
 }
 
 type EntriesProps = {
-  app: CustomerApp;
+  app: RidesApp;
   rides: readonly Ride[];
   language: Language;
   list: RefObject<HTMLUListElement | null>;
@@ -73,7 +72,7 @@ class Entries extends Component<EntriesProps> {
 /** Entries are compared a group at a time: a long list draws again only the groups that changed. */
 const GROUP = 10;
 
-type GroupProps = { app: CustomerApp; rides: readonly Ride[]; language: Language };
+type GroupProps = { app: RidesApp; rides: readonly Ride[]; language: Language };
 
 class EntryGroup extends Component<GroupProps> {
   override shouldComponentUpdate(next: GroupProps): boolean {

@@ -1,14 +1,14 @@
 // Cancelling a ride that is still only requested. It shares its busy flag with booking's ride request.
 import { batch } from "@preact/signals";
-import { failureShown } from "../accounts/session";
 import { UnreadableAnswer } from "../api/errors";
 import { asRecord } from "../api/read";
-import type { CustomerApp } from "../app/app";
+import { actionFailure } from "../app/failure";
 import { setNotice, showNotice, showScreen } from "../app/navigation";
 import { readRide } from "./ride";
 import { setRideError, takeChangedRide } from "./rides";
+import type { RidesApp } from "./state";
 
-export async function cancelRideRequest(app: CustomerApp): Promise<void> {
+export async function cancelRideRequest(app: RidesApp): Promise<void> {
   const { rides } = app;
   const ride = rides.selectedRide.value;
   if (!app.account.user.value || !ride || rides.bookingBusy.value) return;
@@ -27,7 +27,7 @@ export async function cancelRideRequest(app: CustomerApp): Promise<void> {
       showScreen(app, "ride-detail");
     });
   } catch (failure) {
-    const shown = failureShown(app, failure);
+    const shown = await actionFailure(app, failure);
     if (shown) setRideError(app, shown);
   } finally {
     rides.bookingBusy.value = false;

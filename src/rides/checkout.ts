@@ -2,7 +2,7 @@
 
 import type { UserAccount } from "../accounts/state";
 import type { PaymentOrder } from "../api/contract";
-import type { CustomerApp } from "../app/app";
+import type { RidesApp } from "./state";
 
 // The payment texts are English in both languages.
 export const CHECKOUT_INIT_FAILED = "Razorpay Checkout failed to initialize.";
@@ -31,13 +31,13 @@ export function checkoutScript(setting: string, apiBaseUrl: string): string {
 }
 
 /** The load of this run, per app: a script that ran without a client keeps failing until a restart. */
-const loads = new WeakMap<CustomerApp, Promise<void>>();
+const loads = new WeakMap<RidesApp, Promise<void>>();
 
 /**
  * Makes the checkout client available. A load that is running is shared; a script that could not be
  * fetched is forgotten, so that the next payment tries again.
  */
-export function loadCheckout(app: CustomerApp): Promise<void> {
+export function loadCheckout(app: RidesApp): Promise<void> {
   const { checkout } = app.platform;
   if (checkout.client()) return Promise.resolve();
   const started = loads.get(app);

@@ -1,6 +1,6 @@
 // The rides feature: ride history and detail, the live ride card of the main layout, and what acts on a ride
 // once requested: its online payment, its rating and its cancellation.
-import type { Feature } from "../app/app";
+import { defineFeature } from "../app/app";
 import { install } from "./install";
 import { RideCard } from "./RideCard";
 import { createRidesState, resetRideList } from "./state";
@@ -13,8 +13,9 @@ declare module "../app/screens" {
   }
 }
 
-export const ridesFeature: Feature = {
+export const ridesFeature = defineFeature({
   id: "rides",
+  reads: ["account", "booking", "rides"],
   createState: () => ({ rides: createRidesState() }),
   install,
   frameCards: [RideCard],
@@ -44,4 +45,4 @@ export const ridesFeature: Feature = {
       load: () => import("./CancellationScreen"),
     },
   ],
-};
+});

@@ -3,11 +3,10 @@
 import { batch, effect } from "@preact/signals";
 import { UnreadableAnswer } from "../api/errors";
 import { asRecord, readPage } from "../api/read";
-import type { CustomerApp } from "../app/app";
 import { type Resource, resource } from "../app/resource";
 import { isFinal, type Ride, readRide, readRides } from "./ride";
 import { followedByDetail, forgetLiveRides, LIVE_REFRESH_MS, noteRides, takeLiveRides } from "./rideCard";
-import type { RidesState } from "./state";
+import type { RidesApp, RidesState } from "./state";
 
 /** How often the detail of a ride still under way is read again while it is shown. */
 export const DETAIL_REFRESH_MS = 15_000;
@@ -16,7 +15,7 @@ export const DETAIL_REFRESH_MS = 15_000;
 export const PAYMENT_RECORD_WAIT_MS = 10 * 60_000;
 
 /** Registers this feature's loads on the app. */
-export function install(app: CustomerApp): void {
+export function install(app: RidesApp): void {
   const { rides } = app;
   const user = () => app.account.user.value?.id;
   const list = installRideList(app, user);
@@ -41,7 +40,7 @@ export function install(app: CustomerApp): void {
  * every 15 s while the page is visible and a ride under way is known. The open rides list takes in the same
  * answer in place; on the detail of the only ride under way, the detail's own reads stand in for it.
  */
-function installLiveRides(app: CustomerApp, user: () => number | undefined): Resource<Ride[]> {
+function installLiveRides(app: RidesApp, user: () => number | undefined): Resource<Ride[]> {
   const { rides } = app;
   const live = resource(app, {
     inputs: user,
@@ -74,7 +73,7 @@ function takeRide(rides: RidesState, ride: Ride): void {
  * Entering the screen empties the list and asks for page 1 (its `enter` resets the page); "Load more rides"
  * asks for the next, which is appended while the entries shown stay where they are.
  */
-function installRideList(app: CustomerApp, user: () => number | undefined): Resource<unknown> {
+function installRideList(app: RidesApp, user: () => number | undefined): Resource<unknown> {
   const { rides } = app;
   return resource(app, {
     screens: ["rides"],
@@ -118,7 +117,7 @@ function awaitsPaymentRecord(ride: Ride): boolean {
  * entry appears, so that the pay button comes by itself, for at most 10 minutes after the detail first
  * showed it completed.
  */
-function detailDue(app: CustomerApp): () => boolean {
+function detailDue(app: RidesApp): () => boolean {
   const { rides, platform } = app;
   const completedSeen = new Map<number, number>();
   app.onDispose(

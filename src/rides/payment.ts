@@ -4,11 +4,10 @@
 import { batch } from "@preact/signals";
 import type { PaymentOrder } from "../api/contract";
 import { asRecord } from "../api/read";
-import type { CustomerApp } from "../app/app";
 import { setNotice, showAlert, showNotice } from "../app/navigation";
 import { checkoutOptions, loadCheckout } from "./checkout";
 import type { Ride, RidePayment } from "./ride";
-import { reloadRideDetail } from "./state";
+import { type RidesApp, reloadRideDetail } from "./state";
 
 // These texts are English in both languages.
 export const ORDER_INVALID = "The payment order returned invalid details.";
@@ -42,7 +41,7 @@ export function readPaymentOrder(answer: unknown, rideId: number): PaymentOrder 
   };
 }
 
-async function verify(app: CustomerApp, rideId: number, answer: unknown): Promise<void> {
+async function verify(app: RidesApp, rideId: number, answer: unknown): Promise<void> {
   const proof = asRecord(answer) ?? {};
   try {
     await app.api.request(`/rides/${rideId}/payment/verify`, {
@@ -69,7 +68,7 @@ async function verify(app: CustomerApp, rideId: number, answer: unknown): Promis
 }
 
 /** Runs from the ride detail's pay button, for the ride shown. A new press always makes a new order. */
-export async function startOnlinePayment(app: CustomerApp): Promise<void> {
+export async function startOnlinePayment(app: RidesApp): Promise<void> {
   const { rides } = app;
   const user = app.account.user.value;
   const ride = app.rides.selectedRide.value;

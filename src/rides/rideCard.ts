@@ -2,11 +2,10 @@
 // ride that a load or an action has seen, the card's two buttons and what its load takes in. It joins with the
 // feature, since the main layout draws the card from the first screen on.
 import { batch } from "@preact/signals";
-import type { CustomerApp } from "../app/app";
 import { navigateTo, showNotice } from "../app/navigation";
 import type { Screen } from "../app/screens";
 import { isUnderWay, type Ride } from "./ride";
-import type { RidesState } from "./state";
+import type { RidesApp, RidesState } from "./state";
 
 /** How often the rides under way are read again while the page is shown. */
 export const LIVE_REFRESH_MS = 15_000;
@@ -49,7 +48,7 @@ export function forgetLiveRides(rides: RidesState): void {
 const rideScreens: readonly Screen[] = ["ride-detail", "cancellation"];
 
 /** What the card shows: the newest ride under way and how many others are; null for none to show. */
-export function cardOf(app: CustomerApp): { ride: Ride; more: number } | null {
+export function cardOf(app: RidesApp): { ride: Ride; more: number } | null {
   if (!app.account.user.value) return null;
   const [ride, ...others] = app.rides.liveRides.value;
   if (!ride) return null;
@@ -58,7 +57,7 @@ export function cardOf(app: CustomerApp): { ride: Ride; more: number } | null {
 }
 
 /** The ride detail reads its own ride every 15 s: while that is the only ride under way, the card need not. */
-export function followedByDetail(app: CustomerApp): boolean {
+export function followedByDetail(app: RidesApp): boolean {
   const shown = app.rides.selectedRideId.value;
   return (
     app.shell.screen.value === "ride-detail" && app.rides.liveRides.value.every(({ id }) => id === shown)
@@ -66,7 +65,7 @@ export function followedByDetail(app: CustomerApp): boolean {
 }
 
 /** Opens a ride on the ride-detail screen; it shows the copy at hand until the load replaces it. */
-export function openRide(app: CustomerApp, ride: Ride): void {
+export function openRide(app: RidesApp, ride: Ride): void {
   batch(() => {
     app.rides.selectedRide.value = ride;
     showNotice(app, null);
@@ -75,7 +74,7 @@ export function openRide(app: CustomerApp, ride: Ride): void {
 }
 
 /** "+N more": the rides list on its upcoming tab. */
-export function openUpcomingRides(app: CustomerApp): void {
+export function openUpcomingRides(app: RidesApp): void {
   batch(() => {
     app.rides.ridesTab.value = "upcoming";
     navigateTo(app, "rides");

@@ -3,10 +3,10 @@ import userEvent from "@testing-library/user-event";
 import type { RequestHandler } from "msw";
 import { describe, expect, it } from "vitest";
 import { UNREADABLE_ANSWER } from "../api/client";
-import type { CustomerApp } from "../app/app";
 import { goBack, navigateTo } from "../app/navigation";
 import type { ServiceCategory } from "../booking/services";
 import type { FakePlatform } from "../platform/fake";
+import type { TestApp } from "../test/app";
 import { noticeText } from "../test/app";
 import { settlingApps, signedIn, signedInApp } from "../test/apps";
 import { catalogueEntry } from "../test/catalogue";
@@ -21,7 +21,7 @@ import { canPayOnline } from "./rides";
 serveHttp();
 const createTestApp = settlingApps();
 
-function Screen({ app }: { app: CustomerApp }) {
+function Screen({ app }: { app: TestApp }) {
   return app.shell.screen.value === "rides" ? <RidesScreen app={app} /> : <RideDetailScreen app={app} />;
 }
 

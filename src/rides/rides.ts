@@ -1,24 +1,24 @@
 // The operations of the ride list and the ride detail: paging rides, the rating, booking a ride again, and
 // taking in a ride booked or changed elsewhere. They come with the screens' chunks.
 import { batch } from "@preact/signals";
-import { failureShown } from "../accounts/session";
 import { UnreadableAnswer } from "../api/errors";
 import { asRecord } from "../api/read";
-import type { CustomerApp, Notice } from "../app/app";
+import type { Notice } from "../app/app";
+import { actionFailure } from "../app/failure";
 import { offered } from "../app/offers";
 import { shareOrCopy } from "../app/sharing";
 import { formatDateTime, rideStatusKey } from "../i18n/format";
 import type { Shown } from "../i18n/translator";
 import { type Ride, type RidesTab, readRating, rideServiceName } from "./ride";
 import { noteRides } from "./rideCard";
-import { readLiveRidesAgain } from "./state";
-import { rideTexts } from "./texts";
+import { type RidesApp, readLiveRidesAgain } from "./state";
+import { rideText, rideTexts } from "./texts";
 
 /**
  * A ride just requested elsewhere (the booking): it becomes the selected ride, heads the list and shows on
  * the live card at once; the first page is read again for the rest.
  */
-export function takeNewRide(app: CustomerApp, ride: Ride): void {
+export function takeNewRide(app: RidesApp, ride: Ride): void {
   const { rides } = app;
   batch(() => {
     rides.selectedRide.value = ride;
@@ -29,7 +29,7 @@ export function takeNewRide(app: CustomerApp, ride: Ride): void {
 }
 
 /** A ride changed by an action elsewhere (a cancellation): the selected ride and its copies in the lists. */
-export function takeChangedRide(app: CustomerApp, ride: Ride): void {
+export function takeChangedRide(app: RidesApp, ride: Ride): void {
   const { rides } = app;
   batch(() => {
     rides.selectedRide.value = ride;
@@ -39,12 +39,12 @@ export function takeChangedRide(app: CustomerApp, ride: Ride): void {
 }
 
 /** Whether the app offers booking a ride again (the booking feature is composed). */
-export function canBookAgain(app: CustomerApp): boolean {
+export function canBookAgain(app: RidesApp): boolean {
   return offered(app, "bookAgain") !== null;
 }
 
 /** Home with a final ride's pickup and drop and its service chosen if still bookable (booking's offer). */
-export function bookRideAgain(app: CustomerApp, ride: Ride): void {
+export function bookRideAgain(app: RidesApp, ride: Ride): void {
   offered(
     app,
     "bookAgain",
@@ -58,12 +58,12 @@ export function bookRideAgain(app: CustomerApp, ride: Ride): void {
 /** The emergency number, dialled by the rider's own press in the dialler that this opens. */
 export const EMERGENCY_ADDRESS = "tel:112";
 
-export function callEmergency(app: CustomerApp): void {
+export function callEmergency(app: RidesApp): void {
   app.platform.launch.openExternal(EMERGENCY_ADDRESS);
 }
 
 /** The few lines that tell someone else where the rider is going, in the chosen language. */
-export function rideShareText(app: CustomerApp, ride: Ride): string {
+export function rideShareText(app: RidesApp, ride: Ride): string {
   const language = app.shell.language.value;
   const texts = rideTexts[language];
   return [
@@ -75,47 +75,46 @@ export function rideShareText(app: CustomerApp, ride: Ride): string {
 }
 
 /** Opens the share sheet with the ride's lines, or copies them where there is none; says what to show. */
-export function shareRideDetails(app: CustomerApp, ride: Ride): Promise<Notice | null> {
+export function shareRideDetails(app: RidesApp, ride: Ride): Promise<Notice | null> {
   const text = rideShareText(app, ride);
-  const { en, hi } = rideTexts;
   return shareOrCopy(
     app,
     { title: rideTexts[app.shell.language.value].sharedRide(ride.id), text },
-    { text, copied: { en: en.detailsCopied, hi: hi.detailsCopied } },
+    { text, copied: rideText("detailsCopied") },
   );
 }
 
 /** Held while booking's ride request runs: a cancellation waits for it, and it for a cancellation. */
-export function setBookingBusy(app: CustomerApp, busy: boolean): void {
+export function setBookingBusy(app: RidesApp, busy: boolean): void {
   app.rides.bookingBusy.value = busy;
 }
 
 /** The error line of the ride screens; null clears it. */
-export function setRideError(app: CustomerApp, shown: Shown | null): void {
+export function setRideError(app: RidesApp, shown: Shown | null): void {
   app.rides.rideError.value = shown;
 }
 
-export function showRidesTab(app: CustomerApp, tab: RidesTab): void {
+export function showRidesTab(app: RidesApp, tab: RidesTab): void {
   app.rides.ridesTab.value = tab;
 }
 
-export function setRatingValue(app: CustomerApp, value: number): void {
+export function setRatingValue(app: RidesApp, value: number): void {
   app.rides.ratingValue.value = value;
 }
 
-export function setRatingComment(app: CustomerApp, comment: string): void {
+export function setRatingComment(app: RidesApp, comment: string): void {
   app.rides.ratingComment.value = comment;
 }
 
 /** The page after those in the list; after a failed ask, the same page again. */
-export function showMoreRides(app: CustomerApp): void {
+export function showMoreRides(app: RidesApp): void {
   const { rides } = app;
   const next = rides.ridesLoaded.value + 1;
   if (rides.ridesPage.value === next) rides.loads?.list.reload();
   else rides.ridesPage.value = next;
 }
 
-export async function submitRating(app: CustomerApp): Promise<void> {
+export async function submitRating(app: RidesApp): Promise<void> {
   const { rides } = app;
   const ride = rides.selectedRide.value;
   if (!app.account.user.value || !ride || ride.status !== "completed" || rides.ratingBusy.value) return;
@@ -135,7 +134,7 @@ export async function submitRating(app: CustomerApp): Promise<void> {
     // Only the ride that was rated takes the rating; the list's copy gets it with the next load.
     if (current && current.id === ride.id) rides.selectedRide.value = { ...current, rating };
   } catch (failure) {
-    const shown = failureShown(app, failure);
+    const shown = await actionFailure(app, failure);
     if (shown) rides.ratingError.value = shown;
   } finally {
     rides.ratingBusy.value = false;

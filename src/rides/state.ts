@@ -1,4 +1,5 @@
 import { batch, computed, type ReadonlySignal, type Signal, signal } from "@preact/signals";
+import type { AppWith } from "../app/app";
 import type { Resource } from "../app/resource";
 import type { Shown } from "../i18n/translator";
 import type { Ride, RidesTab } from "./ride";
@@ -8,6 +9,9 @@ declare module "../app/app" {
     rides: RidesState;
   }
 }
+
+/** The app as this feature's code sees it: the groups it reads, composed with it. */
+export type RidesApp = AppWith<"account" | "booking" | "rides">;
 
 export interface RidesState {
   /** The page of the ride list loaded last; 1 on every entry to the rides screen. */

@@ -1,5 +1,5 @@
 // The rides feature's own texts in both languages: the live ride card, help and sharing while a ride is under
-// way, and booking a ride again.
+// way, booking a ride again, and the thanks for a completed ride.
 import type { Language } from "../i18n/translator";
 
 export interface RideTexts {
@@ -44,5 +44,34 @@ export const rideTexts: Record<Language, RideTexts> = {
     sharedRide: (id) => `RUVANO सवारी #${id}`,
     sharedStatus: "स्थिति",
     detailsCopied: "सवारी की जानकारी कॉपी हो गई।",
+  },
+};
+
+type RideLine = { [K in keyof RideTexts]: RideTexts[K] extends string ? K : never }[keyof RideTexts];
+
+/** One of the rides' lines as something to show, worded when drawn. */
+export const rideText = (key: RideLine): Readonly<Record<Language, string>> => ({
+  en: rideTexts.en[key],
+  hi: rideTexts.hi[key],
+});
+
+/** The thanks for a completed ride. */
+export const completionTexts: Record<
+  Language,
+  { heading: string; kivora: string; later: string; listen: string; note: string }
+> = {
+  en: {
+    heading: "Ride completed - Thank you!",
+    kivora: "Yes, explore Kivora",
+    later: "Not now",
+    listen: "Listen",
+    note: "Earnings depend on eligibility and applicable rules.",
+  },
+  hi: {
+    heading: "यात्रा पूरी हुई - धन्यवाद!",
+    kivora: "हाँ, Kivora की जानकारी दें",
+    later: "अभी नहीं",
+    listen: "संदेश सुनें",
+    note: "कमाई पात्रता और उपलब्ध नियमों पर निर्भर करती है।",
   },
 };

@@ -1,8 +1,15 @@
-// Builds a CustomerApp on the fake device for screen and operation tests: with every feature unless a test
-// passes its own list (a shell test may pass none).
+// Builds an app on the fake device for screen and operation tests: with every feature, or (a shell test) with
+// the features it passes, none at all included.
 import { vi } from "vitest";
 import { fetchAhead } from "../app/AppView";
-import { type CustomerApp, createCustomerApp, type Feature } from "../app/app";
+import {
+  type AppWith,
+  type CustomerApp,
+  createCustomerApp,
+  type Feature,
+  type FeatureGroup,
+  withGroups,
+} from "../app/app";
 import { fetchScreensAhead, screenComponent } from "../app/chunks";
 import type { AppConfig } from "../config";
 import { startFeatures } from "../features";
@@ -23,10 +30,34 @@ export const testConfig: AppConfig = {
   checkoutUrl: "https://checkout.ruvano.test/checkout.js",
 };
 
+/** The app with every feature composed: all their groups are on it (checked when it is made). */
+export type TestApp = AppWith<FeatureGroup>;
+
+// Every group the features make; naming one that no feature makes fails when the app is made.
+const everyGroup: readonly FeatureGroup[] = [
+  "account",
+  "booking",
+  "rides",
+  "notifications",
+  "help",
+  "payments",
+  "club",
+  "coupons",
+];
+
 export function createTestApp(
   options: FakeOptions = {},
   config: Partial<AppConfig> = {},
-  features: readonly Feature[] = customerFeatures,
+): { app: TestApp; platform: FakePlatform } {
+  const { app, platform } = composeTestApp(customerFeatures, options, config);
+  return { app: withGroups(app, everyGroup, "the test app"), platform };
+}
+
+/** An app of the given features alone (a shell test may pass none): it has only the groups they make. */
+export function composeTestApp(
+  features: readonly Feature[],
+  options: FakeOptions = {},
+  config: Partial<AppConfig> = {},
 ): { app: CustomerApp; platform: FakePlatform } {
   const platform = createFakePlatform(options);
   const app = createCustomerApp(platform, { ...testConfig, ...config }, features);

@@ -5,13 +5,12 @@ import { waitFor } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import type { RequestHandler } from "msw";
 import { afterEach, expect } from "vitest";
-import type { CustomerApp } from "../app/app";
-import { createTestApp } from "./app";
+import { createTestApp, type TestApp } from "./app";
 import { api, baseHandlers, HttpResponse, http, httpServer } from "./http";
 
 /** `createTestApp`, whose apps are disposed after each test once their start-up requests have settled. */
 export function settlingApps(): typeof createTestApp {
-  const apps: CustomerApp[] = [];
+  const apps: TestApp[] = [];
   afterEach(async () => {
     for (const app of apps.splice(0)) {
       await expect

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Language } from "../i18n/translator";
 import { createFakePlatform } from "../platform/fake";
 import { VOICE_MUTED_KEY } from "./muted";
-import { VoiceMessages } from "./speech";
+import { VoiceMessages } from "./texts";
 import { WELCOME_DELAY_MS, WelcomeGreeter } from "./WelcomeGreeter";
 
 const voices = [

@@ -27,8 +27,9 @@ export function WelcomeGreeter(props: {
     const timer = platform.timers.setTimeout(() => {
       if (voiceMuted(platform.store)) return;
       // The messages and the voice choice are fetched only when there is something to say.
-      void import("./speech").then(
-        ({ speakText, VoiceMessages }) => speakText(platform, VoiceMessages.welcome[language], language),
+      void Promise.all([import("./speech"), import("./texts")]).then(
+        ([{ speakText }, { VoiceMessages }]) =>
+          speakText(platform, VoiceMessages.welcome[language], language),
         () => {},
       );
     }, WELCOME_DELAY_MS);

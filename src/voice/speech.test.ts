@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeSpeech } from "../platform/fake";
 import type { SpeechVoice } from "../platform/types";
-import { chooseVoice, speakText, spokenText, VOICE_LIST_WAIT_MS, VoiceMessages } from "./speech";
+import { chooseVoice, speakText, spokenText, VOICE_LIST_WAIT_MS } from "./speech";
+import { VoiceMessages } from "./texts";
 
 const v = (name: string, lang: string): SpeechVoice => ({ name, lang });
 const timers = {

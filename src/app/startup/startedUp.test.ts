@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createTestApp, fetchedAhead } from "../../test/app";
-import { baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../../test/http";
+import { baseHandlers, httpServer, serveHttp } from "../../test/http";
 import { whenStartedUp } from "./startedUp";
 
 serveHttp();
@@ -23,8 +23,7 @@ describe("the end of the start-up loads", () => {
   });
 
   it("also comes when the network is gone, so that a start without it still ends", async () => {
-    httpServer.use(http.all("*", () => HttpResponse.error()));
-    const { app } = createTestApp();
+    const { app } = createTestApp({ fetch: () => Promise.reject(new TypeError("Failed to fetch")) });
     const over = whenStartedUp(app);
     await fetchedAhead(app);
     await expect(over).resolves.toBeUndefined();

@@ -4,6 +4,7 @@
 
 import type { GeoPoint } from "../../../maps/platform";
 import type { FakeMapRecord, FakeMaps } from "../fakeMaps";
+import { demoMark, placesCredit } from "./texts";
 import "./drawnMap.css";
 
 const SVG = "http://www.w3.org/2000/svg";
@@ -13,18 +14,6 @@ const MAX_ZOOM = 17;
 const SPOT_ZOOM = 15;
 // Used before the element is laid out (and in tests, which lay out nothing).
 const FALLBACK_SIZE = { width: 360, height: 220 };
-
-/** The mark on every drawn map, held here in both languages. */
-export const demoMark = {
-  en: "Demo map: distances are estimates",
-  hi: "डेमो मानचित्र: दूरियाँ अनुमानित हैं",
-} as const;
-
-/** The places data asks to be credited wherever it is shown. */
-export const placesCredit = {
-  en: "Places: GeoNames (CC BY 4.0) and RUVANO",
-  hi: "जगहों का डेटा: GeoNames (CC BY 4.0) और RUVANO",
-} as const;
 
 interface View {
   /** World pixel of the element's top-left corner at `zoom`. */
