@@ -67,7 +67,7 @@ export const demoCouponsNotice: NotificationTexts = {
   title: "New coupons published",
   title_hi: "नए कूपन आए हैं",
   body: "See the current coupons and announcements under Coupons & news.",
-  body_hi: "नए कूपन और घोषणाएँ मेन्यू के “कूपन और घोषणाएँ” में देखें।",
+  body_hi: "नए कूपन और घोषणाएँ मेनू के “कूपन और घोषणाएँ” में देखें।",
 };
 
 export const rideRequestedTexts = (rideId: number): NotificationTexts => ({

@@ -29,6 +29,7 @@ export const avoidedHindi: readonly (readonly [RegExp, string])[] = [
   [/स्थान/, "for where a rider is, say जगह (पिकअप की जगह) or लोकेशन (GPS)"],
   [/शेयर्ड/, "the service is शेयर टैक्सी"],
   [/प्राप्त हुआ/, "office Hindi; say मिल गया"],
+  [/मेन्यू/, "spelled मेनू, as the menu button reads"],
 ];
 
 /** The avoided words in `text`, each as a line naming `where` it stands. */
