@@ -1,6 +1,7 @@
 // Button labels that are longer in Hindi still sit on one line inside their buttons on a phone.
 import type { Locator } from "@playwright/test";
 import { hi } from "../src/i18n/table";
+import { openFromQuickBar } from "./support/booking";
 import { expect, signUpThroughApi, test } from "./support/fixtures";
 
 test.use({ viewport: { width: 360, height: 800 } });
@@ -22,10 +23,7 @@ test("the referral link's buttons and the help screen's contact button fit their
   await page.goto("/");
   await page.getByRole("button", { name: "Book a ride" }).click();
   await page.getByRole("button", { name: "हिन्दी" }).first().click();
-  await page
-    .getByRole("navigation", { name: "Quick navigation" })
-    .getByRole("button", { name: "Kivora" })
-    .click();
+  await openFromQuickBar(page, "Kivora");
   await page.getByRole("tabpanel").getByRole("button", { name: "मेरा रेफ़रल लिंक बनाएँ" }).click();
   for (const name of ["लिंक कॉपी करें", "शेयर लिंक"]) {
     const button = page.getByRole("tabpanel").getByRole("button", { name });

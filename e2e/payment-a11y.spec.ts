@@ -1,6 +1,7 @@
 // Accessibility of the ride detail with its thank-you panel, the test checkout's sheet and the cancellation.
 
 import { violations } from "./support/axe";
+import { openFromQuickBar } from "./support/booking";
 import { expect, signUpThroughApi, test } from "./support/fixtures";
 import { completeWithRideTool, rideTool } from "./support/ride-tool";
 
@@ -43,10 +44,7 @@ test("the thank-you panel, the test checkout and the cancellation have no access
   await page.goto("/");
   await page.waitForTimeout(2100); // past the splash
   await page.getByRole("button", { name: "Book a ride" }).first().click();
-  await page
-    .getByRole("navigation", { name: "Quick navigation" })
-    .getByRole("button", { name: "My rides" })
-    .click();
+  await openFromQuickBar(page, "My rides");
   await page.getByRole("tab", { name: "Ride history" }).click();
   await page.getByRole("button", { name: new RegExp(`^#${paid} · `) }).click();
   await expect(page.getByRole("region", { name: "RUVANO ride completion" })).toBeVisible();

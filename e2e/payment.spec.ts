@@ -1,16 +1,13 @@
 // Paying a completed online ride through the local test checkout, and cancelling a requested ride, on a phone.
 import type { Page } from "@playwright/test";
-import { bookOnScreen } from "./support/booking";
+import { bookOnScreen, openFromQuickBar } from "./support/booking";
 import { expect, signUpThroughApi, test } from "./support/fixtures";
 import { completeWithRideTool, rideTool } from "./support/ride-tool";
 
 test.use({ viewport: { width: 360, height: 800 } });
 
 async function openFromHistory(page: Page, id: number, tab: "Upcoming" | "Ride history") {
-  await page
-    .getByRole("navigation", { name: "Quick navigation" })
-    .getByRole("button", { name: "My rides" })
-    .click();
+  await openFromQuickBar(page, "My rides");
   await page.getByRole("tab", { name: tab }).click();
   await page.getByRole("button", { name: new RegExp(`^#${id} · Bike Taxi`) }).click();
   await expect(page.getByRole("heading", { name: "Ride details", level: 1 })).toBeVisible();

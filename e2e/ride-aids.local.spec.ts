@@ -2,7 +2,7 @@
 // route and fares, the recent places of an empty place field, and help and sharing while a ride is under way.
 import type { Page } from "@playwright/test";
 import { violations } from "./support/axe";
-import { bookOnScreen, rideOption } from "./support/booking";
+import { bookOnScreen, openFromQuickBar, rideOption } from "./support/booking";
 import { expect, fillSignInForm, newCustomer, signUpThroughApi, test } from "./support/fixtures";
 import { completeWithRideTool } from "./support/ride-tool";
 
@@ -112,10 +112,7 @@ test("an empty place field offers the recent places, which bring their points; a
   await page.getByRole("button", { name: "English" }).first().click();
 
   // Signed out and in as someone else on the same device: nothing of the first customer is offered.
-  await page
-    .getByRole("navigation", { name: "Quick navigation" })
-    .getByRole("button", { name: "Account" })
-    .click();
+  await openFromQuickBar(page, "Account");
   await page.getByRole("button", { name: "Log out" }).click();
   await expect(page.getByRole("button", { name: "Create account" }).first()).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem("ruvano.customer.recentPlaces"))).toBeNull();

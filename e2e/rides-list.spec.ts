@@ -1,6 +1,7 @@
 // A long ride history on a slow phone: "Load more rides" adds the next page where the list ends, without
 // moving the page or losing the rider's place, and each page costs no long task.
 import Database from "better-sqlite3";
+import { openFromQuickBar } from "./support/booking";
 import { expect, signUpThroughApi, test } from "./support/fixtures";
 
 // No trace: its snapshot of every step is a long task of its own on a long list.
@@ -48,10 +49,7 @@ test("Load more rides keeps the place, moves the focus to the first new entry an
 
   await page.goto("/");
   await page.getByRole("button", { name: "Book a ride" }).first().click();
-  await page
-    .getByRole("navigation", { name: "Quick navigation" })
-    .getByRole("button", { name: "My rides" })
-    .click();
+  await openFromQuickBar(page, "My rides");
   await page.getByRole("tab", { name: "Ride history" }).click();
   const entries = page.locator(".ride-entry");
   await expect(entries).toHaveCount(10);

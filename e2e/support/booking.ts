@@ -73,3 +73,8 @@ export async function bookOnScreen(page: Page, payment: "Cash" | "Online"): Prom
   await expect(summary).toBeVisible();
   return Number(((await summary.textContent()) ?? "").replace(/^#(\d+).*$/, "$1"));
 }
+
+/** Opens a main screen from the quick bar at the foot of a phone's window. */
+export async function openFromQuickBar(page: Page, name: string): Promise<void> {
+  await page.getByRole("navigation", { name: "Quick navigation" }).getByRole("button", { name }).click();
+}
