@@ -38,9 +38,26 @@ export function amountLine(payment: PaymentEntry, t: Translator): string {
   return `${payment.amount} ${payment.currency}`;
 }
 
-/** The payment history answer `{data: [...]}` as entries; throws for an answer without its list. */
-export function readPaymentHistory(answer: unknown): PaymentEntry[] {
+/** How many entries are read between two pauses: a long history is read in steps, each well within a frame. */
+export const READ_STEP = 1500;
+
+/**
+ * The payment history answer `{data: [...]}` as entries; throws for an answer without its list. A history longer
+ * than one step is read in steps with `pause()` between them, so that a slow phone answers a tap meanwhile.
+ */
+export async function readPaymentHistory(
+  answer: unknown,
+  pause?: () => Promise<void>,
+): Promise<PaymentEntry[]> {
   const data = asRecord(answer)?.data;
   if (!Array.isArray(data)) throw new UnreadableAnswer();
-  return data.map(readPaymentRecord).filter(present);
+  const entries: PaymentEntry[] = [];
+  for (let start = 0; start < data.length; start += READ_STEP) {
+    if (start > 0 && pause) await pause();
+    for (const value of data.slice(start, start + READ_STEP)) {
+      const entry = readPaymentRecord(value);
+      if (present(entry)) entries.push(entry);
+    }
+  }
+  return entries;
 }
