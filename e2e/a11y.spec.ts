@@ -1,6 +1,6 @@
 // Accessibility checks of the main screens on a phone, with the axe rules engine run inside the page.
 
-import { violations } from "./support/axe";
+import { inEachView, violations } from "./support/axe";
 import { bookOnScreen } from "./support/booking";
 import { expect, fillSignUpForm, signUpThroughApi, test } from "./support/fixtures";
 
@@ -119,22 +119,19 @@ test("the live ride card on home has no accessibility violations at 360 and 1280
 }) => {
   await signUpThroughApi(page.request, customer);
   const id = await bookOnScreen(page, "Cash");
-  for (const [width, language, name] of [
-    [360, "English", "Your ride under way"],
-    [1280, "English", "Your ride under way"],
-    [1280, "हिन्दी", "आपकी चालू सवारी"],
-    [360, "हिन्दी", "आपकी चालू सवारी"],
-  ] as const) {
-    await page.setViewportSize({ width, height: 800 });
-    await page.getByRole("button", { name: language }).first().click();
-    await page
-      .locator(".quick-bar, .side-menu")
-      .getByRole("button", { name: /^(Book a ride|सवारी बुक करें)$/ })
-      .first()
-      .click();
-    await expect(page.getByRole("region", { name })).toContainText(`#${id}`);
-    // The card alone: a control of the form that passes under home's sticky action bar is flagged at some
-    // scroll places with or without a card.
-    expect(await violations(page, ".ride-card"), `the card at ${width} px in ${language}`).toEqual([]);
-  }
+  await inEachView(
+    page,
+    { English: "Your ride under way", हिन्दी: "आपकी चालू सवारी" },
+    async ({ width, language, name }) => {
+      await page
+        .locator(".quick-bar, .side-menu")
+        .getByRole("button", { name: /^(Book a ride|सवारी बुक करें)$/ })
+        .first()
+        .click();
+      await expect(page.getByRole("region", { name })).toContainText(`#${id}`);
+      // The card alone: a control of the form that passes under home's sticky action bar is flagged at some
+      // scroll places with or without a card.
+      expect(await violations(page, ".ride-card"), `the card at ${width} px in ${language}`).toEqual([]);
+    },
+  );
 });
