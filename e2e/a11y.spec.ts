@@ -1,7 +1,7 @@
 // Accessibility checks of the main screens on a phone, with the axe rules engine run inside the page.
 
 import { inEachView, violations } from "./support/axe";
-import { bookOnScreen } from "./support/booking";
+import { bookOnScreen, openFromQuickBar } from "./support/booking";
 import { expect, fillSignUpForm, signUpThroughApi, test } from "./support/fixtures";
 
 // The rules engine is injected as a script of its own, which the page's content policy would refuse.
@@ -36,15 +36,14 @@ test("the account screens and the booking screens have no accessibility violatio
   await expect(page.getByRole("main").getByText(/^#\d+ · Request received$/)).toBeVisible();
   expect(await violations(page), "booking-status").toEqual([]);
 
-  const quick = page.getByRole("navigation", { name: "Quick navigation" });
-  await quick.getByRole("button", { name: "My rides" }).click();
+  await openFromQuickBar(page, "My rides");
   await expect(page.locator(".ride-entry").first()).toBeVisible();
   expect(await violations(page), "rides").toEqual([]);
   await page.locator(".ride-entry").first().click();
   await expect(page.getByRole("heading", { level: 1, name: "Ride details" })).toBeVisible();
   expect(await violations(page), "ride-detail").toEqual([]);
 
-  await quick.getByRole("button", { name: "Account" }).click();
+  await openFromQuickBar(page, "Account");
   await expect(page.getByRole("heading", { level: 1, name: "Your profile" })).toBeVisible();
   expect(await violations(page), "profile").toEqual([]);
 
@@ -57,8 +56,7 @@ test("the account screens and the booking screens have no accessibility violatio
 test("the club and the coupons screens have no accessibility violations", async ({ page, customer }) => {
   await page.goto("/");
   await page.getByRole("button", { name: "Book a ride" }).click();
-  const quick = page.getByRole("navigation", { name: "Quick navigation" });
-  await quick.getByRole("button", { name: "Kivora" }).click();
+  await openFromQuickBar(page, "Kivora");
   await expect(page.getByRole("tabpanel").getByRole("alert")).toBeVisible();
   expect(await violations(page), "club, signed out").toEqual([]);
 
