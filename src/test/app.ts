@@ -65,7 +65,7 @@ export function composeTestApp(
 }
 
 // A chunk's first import compiles its modules, which takes seconds on a loaded machine.
-const chunkWait = { timeout: 5000 };
+export const chunkWait = { timeout: 5000 };
 
 /**
  * Waits until the current screen is drawn from its chunk: every screen but the welcome card comes in a chunk of
