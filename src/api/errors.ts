@@ -2,7 +2,7 @@
 // as a key or the failure's own words until it is drawn.
 import type { TranslationKey } from "../i18n/table";
 import type { Shown } from "../i18n/translator";
-import { TIMEOUT_CODE } from "./client";
+import { CONNECTION_FAILED, TIMEOUT_CODE } from "./client";
 
 /** Which action failed, where that changes the text; `null` for every other caller. */
 export type ErrorContext = "forgot" | "reset" | "ride" | "support" | "coupon" | "logout" | "signup";
@@ -48,6 +48,11 @@ export function firstFieldFailure(errors: unknown): { field: string; message: st
   return null;
 }
 
+/** A failure's words as they came; the transport's own failure is a text of ours, shown in the chosen language. */
+export function failureWords(text: string): Shown {
+  return text === CONNECTION_FAILED ? "connectionFailed" : { fixed: text };
+}
+
 function firstFieldError(errors: unknown): Shown | null {
   const message = firstFieldFailure(errors)?.message;
   return message === undefined ? null : { fixed: message };
@@ -68,7 +73,7 @@ export class UnreadableAnswer extends Error {
 }
 
 export function describeError(failure: unknown, context: ErrorContext | null): Shown {
-  const messageOr = (text: string): Shown => (text !== "" ? { fixed: text } : "requestFailed");
+  const messageOr = (text: string): Shown => (text !== "" ? failureWords(text) : "requestFailed");
   if (failure instanceof UnreadableAnswer) return failure.shown;
   if (!isApiError(failure)) return messageOr(ownText(failure));
   const message = ownText(failure);
@@ -102,5 +107,5 @@ export function ownWords(failure: unknown, fallback: Shown): Shown {
   if (failure instanceof UnreadableAnswer) return failure.shown;
   if (isApiError(failure) && failure.status === 0 && failure.code === TIMEOUT_CODE) return "requestTimedOut";
   const own = ownText(failure);
-  return own !== "" ? { fixed: own } : fallback;
+  return own !== "" ? failureWords(own) : fallback;
 }

@@ -316,17 +316,20 @@ export function addFeatures(app: CustomerApp, features: readonly Feature[]): voi
 
 /** The health check's code comes in a chunk of its own, asked for at once: the first drawing shows no status. */
 function startHealthCheck(app: CustomerApp): void {
-  void import("../api/health").then(({ watchBackendHealth }) => {
-    if (app.disposed) return;
-    const watch = watchBackendHealth(app.platform, app.config.apiBaseUrl, (result) => {
+  void Promise.all([import("../api/health"), import("../api/errors")]).then(
+    ([{ watchBackendHealth }, { failureWords }]) => {
       if (app.disposed) return;
-      app.shell.backendStatus.value = result.status;
-      if (result.status === "online") app.shell.backendError.value = null;
-      else app.shell.backendError.value = result.errorText === "" ? "error" : { fixed: result.errorText };
-    });
-    app.api.onConnectionFailure(() => watch.connectionFailed());
-    app.onDispose(() => watch.stop());
-  });
+      const watch = watchBackendHealth(app.platform, app.config.apiBaseUrl, (result) => {
+        if (app.disposed) return;
+        app.shell.backendStatus.value = result.status;
+        if (result.status === "online") app.shell.backendError.value = null;
+        else
+          app.shell.backendError.value = result.errorText === "" ? "error" : failureWords(result.errorText);
+      });
+      app.api.onConnectionFailure(() => watch.connectionFailed());
+      app.onDispose(() => watch.stop());
+    },
+  );
 }
 
 /** Shows a backend failure in the header's status (a failure outside any screen, such as at start-up). */
