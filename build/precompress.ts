@@ -27,6 +27,26 @@ const newerThan = (copy: string, source: number) => {
   }
 };
 
+const compress = {
+  br: (file: Buffer) =>
+    brotliCompressSync(file, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: file.length,
+      },
+    }),
+  gzip: (file: Buffer) => gzipSync(file, { level: 9 }),
+};
+
+/** The copy of `path` in `encoding`: the one the build wrote beside it while it is current, else one made now. */
+export function compressedCopy(path: string, encoding: keyof typeof compress): Buffer {
+  const copy = `${path}.${encoding === "br" ? "br" : "gz"}`;
+  return newerThan(copy, statSync(path).mtimeMs)
+    ? readFileSync(copy)
+    : compress[encoding](readFileSync(path));
+}
+
 /** Compresses the files of `dir` that are worth it and have no current copy yet; gives how many it wrote. */
 export function precompressFiles(dir: string): number {
   let written = 0;
@@ -37,17 +57,8 @@ export function precompressFiles(dir: string): number {
     if (info.size < MIN_BYTES || !COMPRESSIBLE_CONTENT_TYPE_REGEX.test(type)) continue;
     if (newerThan(`${path}.br`, info.mtimeMs) && newerThan(`${path}.gz`, info.mtimeMs)) continue;
     const file = readFileSync(path);
-    writeFileSync(
-      `${path}.br`,
-      brotliCompressSync(file, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          [constants.BROTLI_PARAM_SIZE_HINT]: file.length,
-        },
-      }),
-    );
-    writeFileSync(`${path}.gz`, gzipSync(file, { level: 9 }));
+    writeFileSync(`${path}.br`, compress.br(file));
+    writeFileSync(`${path}.gz`, compress.gzip(file));
     written += 1;
   }
   return written;

@@ -1,7 +1,7 @@
 // Accessibility checks of the main screens on a phone, with the axe rules engine run inside the page.
 
-import { violations } from "./support/axe";
-import { bookOnScreen } from "./support/booking";
+import { inEachView, violations } from "./support/axe";
+import { bookOnScreen, openFromQuickBar } from "./support/booking";
 import { expect, fillSignUpForm, signUpThroughApi, test } from "./support/fixtures";
 
 // The rules engine is injected as a script of its own, which the page's content policy would refuse.
@@ -36,15 +36,14 @@ test("the account screens and the booking screens have no accessibility violatio
   await expect(page.getByRole("main").getByText(/^#\d+ · Request received$/)).toBeVisible();
   expect(await violations(page), "booking-status").toEqual([]);
 
-  const quick = page.getByRole("navigation", { name: "Quick navigation" });
-  await quick.getByRole("button", { name: "My rides" }).click();
+  await openFromQuickBar(page, "My rides");
   await expect(page.locator(".ride-entry").first()).toBeVisible();
   expect(await violations(page), "rides").toEqual([]);
   await page.locator(".ride-entry").first().click();
   await expect(page.getByRole("heading", { level: 1, name: "Ride details" })).toBeVisible();
   expect(await violations(page), "ride-detail").toEqual([]);
 
-  await quick.getByRole("button", { name: "Account" }).click();
+  await openFromQuickBar(page, "Account");
   await expect(page.getByRole("heading", { level: 1, name: "Your profile" })).toBeVisible();
   expect(await violations(page), "profile").toEqual([]);
 
@@ -57,8 +56,7 @@ test("the account screens and the booking screens have no accessibility violatio
 test("the club and the coupons screens have no accessibility violations", async ({ page, customer }) => {
   await page.goto("/");
   await page.getByRole("button", { name: "Book a ride" }).click();
-  const quick = page.getByRole("navigation", { name: "Quick navigation" });
-  await quick.getByRole("button", { name: "Kivora" }).click();
+  await openFromQuickBar(page, "Kivora");
   await expect(page.getByRole("tabpanel").getByRole("alert")).toBeVisible();
   expect(await violations(page), "club, signed out").toEqual([]);
 
@@ -119,22 +117,19 @@ test("the live ride card on home has no accessibility violations at 360 and 1280
 }) => {
   await signUpThroughApi(page.request, customer);
   const id = await bookOnScreen(page, "Cash");
-  for (const [width, language, name] of [
-    [360, "English", "Your ride under way"],
-    [1280, "English", "Your ride under way"],
-    [1280, "हिन्दी", "आपकी चालू सवारी"],
-    [360, "हिन्दी", "आपकी चालू सवारी"],
-  ] as const) {
-    await page.setViewportSize({ width, height: 800 });
-    await page.getByRole("button", { name: language }).first().click();
-    await page
-      .locator(".quick-bar, .side-menu")
-      .getByRole("button", { name: /^(Book a ride|सवारी बुक करें)$/ })
-      .first()
-      .click();
-    await expect(page.getByRole("region", { name })).toContainText(`#${id}`);
-    // The card alone: a control of the form that passes under home's sticky action bar is flagged at some
-    // scroll places with or without a card.
-    expect(await violations(page, ".ride-card"), `the card at ${width} px in ${language}`).toEqual([]);
-  }
+  await inEachView(
+    page,
+    { English: "Your ride under way", हिन्दी: "आपकी चालू सवारी" },
+    async ({ width, language, name }) => {
+      await page
+        .locator(".quick-bar, .side-menu")
+        .getByRole("button", { name: /^(Book a ride|सवारी बुक करें)$/ })
+        .first()
+        .click();
+      await expect(page.getByRole("region", { name })).toContainText(`#${id}`);
+      // The card alone: a control of the form that passes under home's sticky action bar is flagged at some
+      // scroll places with or without a card.
+      expect(await violations(page, ".ride-card"), `the card at ${width} px in ${language}`).toEqual([]);
+    },
+  );
 });

@@ -1,12 +1,12 @@
 // The Kivora club on a phone against the local backend: the slides, the programme tabs, the sign-in that
 // leads back, the referral link on the clipboard, and a coupon redemption.
 import type { Page } from "@playwright/test";
+import { openFromQuickBar } from "./support/booking";
 import { expect, fillSignUpForm, signUpThroughApi, test } from "./support/fixtures";
 
 test.use({ viewport: { width: 360, height: 800 } });
 
 const content = (page: Page) => page.locator(".screen-content");
-const quickBar = (page: Page) => page.getByRole("navigation", { name: "Quick navigation" });
 const carousel = (page: Page) => page.getByRole("region", { name: "Kivora opportunities" });
 const panel = (page: Page) => page.getByRole("tabpanel");
 
@@ -26,7 +26,7 @@ function smallControls(page: Page): Promise<string[]> {
 }
 
 async function openClub(page: Page) {
-  await quickBar(page).getByRole("button", { name: "Kivora" }).click();
+  await openFromQuickBar(page, "Kivora");
   await expect(
     page.getByRole("heading", { level: 1, name: "Become a Part of India's Mobility Network" }),
   ).toBeVisible();

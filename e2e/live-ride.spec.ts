@@ -1,7 +1,7 @@
 // A ride stays in sight after its request, on a phone: the live card, the open rides list and the open ride
 // detail follow it without a press, the payment comes by itself, and Book again starts the same trip.
 import type { BrowserContext, Locator, Page } from "@playwright/test";
-import { bookOnScreen, rideOption } from "./support/booking";
+import { bookOnScreen, openFromQuickBar, rideOption } from "./support/booking";
 import { expect, signUpThroughApi, test } from "./support/fixtures";
 import { rideTool } from "./support/ride-tool";
 
@@ -10,7 +10,6 @@ test.use({ viewport: { width: 360, height: 800 } });
 // The app reads rides under way every 15 s; a change shows by the next read.
 const FOLLOWED = { timeout: 20_000 };
 
-const quickBar = (page: Page) => page.getByRole("navigation", { name: "Quick navigation" });
 const card = (page: Page) => page.getByRole("region", { name: "Your ride under way" });
 
 /** Another tab of the same signed-in browser, on the rides list. */
@@ -18,7 +17,7 @@ async function openRidesList(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto("/");
   await page.getByRole("button", { name: "Book a ride" }).first().click();
-  await quickBar(page).getByRole("button", { name: "My rides" }).click();
+  await openFromQuickBar(page, "My rides");
   await expect(page.getByRole("heading", { name: "My rides", level: 1 })).toBeVisible();
   return page;
 }
@@ -42,7 +41,7 @@ test("a booked ride is followed by the card, the rides list and its detail, and 
   const id = await bookOnScreen(page, "Online");
 
   // Home shows the card above the quick bar, and its own action above the card.
-  await quickBar(page).getByRole("button", { name: "Book a ride" }).click();
+  await openFromQuickBar(page, "Book a ride");
   const onHome = card(page).getByRole("button").first();
   await expect(onHome).toHaveAccessibleName(`#${id} · Request received Hawa Mahal → Jaipur Junction`);
   const review = page.getByRole("button", { name: "Review ride details" });

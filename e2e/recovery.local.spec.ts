@@ -1,6 +1,6 @@
 // After a cut of the network, what failed for it comes back by itself on the return, with nothing touched:
 // the drop's suggestions, the fares of the route, and the rides list.
-import { rideOption, signUpOnScreen } from "./support/booking";
+import { openFromQuickBar, rideOption, signUpOnScreen } from "./support/booking";
 import { expect, test } from "./support/fixtures";
 
 test.use({ viewport: { width: 360, height: 800 } });
@@ -47,12 +47,11 @@ test("suggestions, fares and the rides list heal by themselves when the network 
   const summary = page.getByRole("main").getByText(/^#\d+ · Request received$/);
   await expect(summary).toBeVisible();
   const number = ((await summary.textContent()) ?? "").split(" ")[0] ?? "";
-  const quick = page.getByRole("navigation", { name: "Quick navigation" });
-  await quick.getByRole("button", { name: "My rides" }).click();
+  await openFromQuickBar(page, "My rides");
   await expect(page.locator(".ride-entry").first()).toContainText(number);
-  await quick.getByRole("button", { name: "Book a ride" }).click();
+  await openFromQuickBar(page, "Book a ride");
   await context.setOffline(true);
-  await quick.getByRole("button", { name: "My rides" }).click();
+  await openFromQuickBar(page, "My rides");
   await expect(page.getByRole("alert")).toContainText("Unable to reach the RUVANO service");
   await expect(page.locator(".ride-entry")).toHaveCount(0);
   await context.setOffline(false);

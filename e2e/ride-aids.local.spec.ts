@@ -1,7 +1,7 @@
 // What helps a rider around a booking, on a phone with the local map service: Book again arriving with its
 // route and fares, the recent places of an empty place field, and help and sharing while a ride is under way.
 import type { Page } from "@playwright/test";
-import { violations } from "./support/axe";
+import { inEachView, violations } from "./support/axe";
 import { bookOnScreen, openFromQuickBar, rideOption } from "./support/booking";
 import { expect, fillSignInForm, newCustomer, signUpThroughApi, test } from "./support/fixtures";
 import { completeWithRideTool } from "./support/ride-tool";
@@ -91,23 +91,20 @@ test("an empty place field offers the recent places, which bring their points; a
 
   // The open list stays a sound combobox at both widths, in both languages.
   await pickup.fill("");
-  for (const [width, language, heading] of [
-    [360, "English", "Recent places"],
-    [1280, "English", "Recent places"],
-    [1280, "हिन्दी", "हाल की जगहें"],
-    [360, "हिन्दी", "हाल की जगहें"],
-  ] as const) {
-    await page.setViewportSize({ width, height: 800 });
-    await page.getByRole("button", { name: language }).first().click();
-    await pickup.focus();
-    await expect(page.getByRole("group", { name: heading })).toBeVisible();
-    // The field with its open list: the focus scrolls the form, and a control of it that passes under home's
-    // sticky action bar is flagged at some scroll places whether a list is open or not.
-    expect(
-      await violations(page, ".place-field--pickup"),
-      `the pickup field with the recent places at ${width} px in ${language}`,
-    ).toEqual([]);
-  }
+  await inEachView(
+    page,
+    { English: "Recent places", हिन्दी: "हाल की जगहें" },
+    async ({ width, language, name }) => {
+      await pickup.focus();
+      await expect(page.getByRole("group", { name })).toBeVisible();
+      // The field with its open list: the focus scrolls the form, and a control of it that passes under home's
+      // sticky action bar is flagged at some scroll places whether a list is open or not.
+      expect(
+        await violations(page, ".place-field--pickup"),
+        `the pickup field with the recent places at ${width} px in ${language}`,
+      ).toEqual([]);
+    },
+  );
   await page.setViewportSize({ width: 360, height: 800 });
   await page.getByRole("button", { name: "English" }).first().click();
 
@@ -155,15 +152,9 @@ test("a ride under way offers the emergency call and shares its details, copied 
     expect.stringMatching(/^Requested: /),
   ]);
 
-  for (const [width, language, name] of [
-    [360, "English", "Emergency: call 112"],
-    [1280, "English", "Emergency: call 112"],
-    [1280, "हिन्दी", "आपातकाल: 112 पर कॉल करें"],
-    [360, "हिन्दी", "आपातकाल: 112 पर कॉल करें"],
-  ] as const) {
-    await page.setViewportSize({ width, height: 800 });
-    await page.getByRole("button", { name: language }).first().click();
+  const call112 = { English: "Emergency: call 112", हिन्दी: "आपातकाल: 112 पर कॉल करें" };
+  await inEachView(page, call112, async ({ width, language, name }) => {
     await expect(page.getByRole("link", { name })).toBeVisible();
     expect(await violations(page), `the ride detail at ${width} px in ${language}`).toEqual([]);
-  }
+  });
 });

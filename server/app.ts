@@ -76,21 +76,15 @@ export function createContext(options: ContextOptions): ServerContext {
     // A request answered again while it waits for the lock may wait in place for a few milliseconds.
     tx: (work, { replayable = false } = {}) => {
       const outermost = !db.inTransaction;
-      const counted = outermost && !replayable;
       const waitMs = outermost ? inPlaceWaitMs() : 0;
-      if (waitMs <= 0) {
-        const result = db.transaction(work).immediate();
-        if (counted) noteCommit();
-        return result;
-      }
-      const before = db.pragma("busy_timeout", { simple: true });
-      db.pragma(`busy_timeout = ${Math.ceil(waitMs)}`);
+      const before = waitMs > 0 ? Number(db.pragma("busy_timeout", { simple: true })) : null;
+      if (before !== null) db.pragma(`busy_timeout = ${Math.ceil(waitMs)}`);
       try {
         const result = db.transaction(work).immediate();
-        if (counted) noteCommit();
+        if (outermost && !replayable) noteCommit();
         return result;
       } finally {
-        db.pragma(`busy_timeout = ${Number(before)}`);
+        if (before !== null) db.pragma(`busy_timeout = ${before}`);
       }
     },
     prepare: statementCache(db),

@@ -119,7 +119,7 @@ const isJsonType = (type: string) => {
  * Reads a JSON body; an empty body counts as {}. A body of another type is a 415; one nested deeper than
  * MAX_JSON_DEPTH, or malformed, is a 400.
  */
-export async function readJson(c: Context): Promise<unknown> {
+async function readJson(c: Context): Promise<unknown> {
   const text = await c.req.text();
   if (text.trim() === "") return {};
   if (!isJsonType(c.req.header("Content-Type") ?? "")) {
@@ -181,7 +181,7 @@ export function validate<S extends z.ZodType>(schema: S, value: unknown): z.outp
 }
 
 /** Reads and validates a JSON body in one step; invisible characters are removed from its texts first. */
-export async function parseBody<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
+async function parseBody<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S>> {
   const body = await readJson(c);
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
     throw new ApiFailure(400, "The request body must be a JSON object.");

@@ -1,16 +1,16 @@
 // Serves the built app beside /api. Its files go through the server library's serveStatic, with the Brotli and
 // gzip copies the build wrote beside them (build/precompress.ts); what is the app's own stays here: the page
-// (one compressed copy of each encoding made at start, its tag for revalidation, not cached), the page for every
-// page address, dotfiles refused (the build's manifest and records), and a byte range read to the letter (a
+// (its compressed copies taken once at start, its tag for revalidation, not cached), the page for every page
+// address, dotfiles refused (the build's manifest and records), and a byte range read to the letter (a
 // suffix, a range past the end: 416) before the library sends it.
 import { createHash } from "node:crypto";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { extname, join, resolve, sep } from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { serveStatic } from "@hono/node-server/serve-static";
 import type { Context, Hono } from "hono";
 import { COMPRESSIBLE_CONTENT_TYPE_REGEX } from "hono/utils/compress";
 import { buildPolicy } from "../build/csp";
+import { compressedCopy } from "../build/precompress";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 
@@ -107,12 +107,12 @@ export function contentPolicy(dir: string | undefined): string {
 
 /** The app page's answer: compressed once, with its tag, so that a returning browser gets a 304. */
 function appPage(dir: string): (c: Context) => Response {
-  const plain = readFileSync(join(dir, "index.html"));
+  const path = join(dir, "index.html");
+  const plain = readFileSync(path);
+  // The build's own copies when they are current, so that start-up compresses nothing.
   const copies: Record<Encoding, Buffer> = {
-    br: brotliCompressSync(plain, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
-    }),
-    gzip: gzipSync(plain, { level: 9 }),
+    br: compressedCopy(path, "br"),
+    gzip: compressedCopy(path, "gzip"),
   };
   // A compressed copy carries the weak form of the tag.
   const tag = `"${createHash("sha256").update(plain).digest("base64url").slice(0, 27)}"`;

@@ -30,3 +30,27 @@ export async function violations(page: Page, within?: string): Promise<string[]>
     return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}`));
   }, within);
 }
+
+export type View = { width: 360 | 1280; language: "English" | "हिन्दी"; name: string };
+
+/**
+ * Runs `check` on the page as it stands in four views: a phone and a desktop width in English, then the
+ * desktop and the phone in Hindi, each language chosen with its button; `name` is the view's text to find
+ * (`names` per language). Ends at 360 px in Hindi.
+ */
+export async function inEachView(
+  page: Page,
+  names: Record<View["language"], string>,
+  check: (view: View) => Promise<void>,
+): Promise<void> {
+  for (const [width, language] of [
+    [360, "English"],
+    [1280, "English"],
+    [1280, "हिन्दी"],
+    [360, "हिन्दी"],
+  ] as const) {
+    await page.setViewportSize({ width, height: 800 });
+    await page.getByRole("button", { name: language }).first().click();
+    await check({ width, language, name: names[language] });
+  }
+}

@@ -10,12 +10,7 @@ import type {
 import type { AppEnv, ServerContext } from "../context";
 import { isDemoCustomer } from "../demo";
 import { idParam, notFound, pageMeta, pageParam, signedIn } from "../http";
-import {
-  type NotificationKind,
-  type NotificationTexts,
-  type StoredNotification,
-  wordNotification,
-} from "./notification-texts";
+import { type NotificationKind, type StoredNotification, wordNotification } from "./notification-texts";
 import type { ServerModule } from "./types";
 
 const PER_PAGE = 20;
@@ -60,11 +55,6 @@ export function notify(
       ctx.now().toISOString(),
     );
   return Number(result.lastInsertRowid);
-}
-
-/** Stores a notification whose words have no kind of their own, as they are. */
-export function storeNotification(ctx: ServerContext, userId: number, texts: NotificationTexts): number {
-  return notify(ctx, userId, "text", { values: { ...texts } });
 }
 
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));

@@ -78,19 +78,24 @@ describe("the community-button request", () => {
     expect(seen[0].headers.get("X-CSRF-TOKEN")).toBeNull();
   });
 
-  it("asks the app's own origin when the build names no backend, and stays silent when it fails", async () => {
+  it("asks the app's own origin when the build names no backend, stays silent when it fails, and asks again once the network returns", async () => {
     const asked: string[] = [];
-    const { app } = createTestApp(
+    const { app, platform } = createTestApp(
       {
         fetch: async (input) => {
           asked.push(input);
-          throw new TypeError("offline");
+          if (asked.length === 1) throw new TypeError("offline");
+          return Response.json({ buttons: {} });
         },
       },
       { apiBaseUrl: "" },
     );
-    await waitFor(() => expect(asked).toContain("https://app.ruvano.test/api/kivora/community-buttons"));
+    await waitFor(() => expect(asked).toEqual(["https://app.ruvano.test/api/kivora/community-buttons"]));
     expect(app.club.buttonsAnswer.value).toBeNull();
+    platform.setOnline(false);
+    platform.setOnline(true);
+    await waitFor(() => expect(app.club.buttonsAnswer.value).toEqual({ buttons: {} }));
+    expect(asked).toHaveLength(2);
   });
 });
 

@@ -12,27 +12,27 @@ export function plainBase(app: Pick<ClubApp, "config" | "platform">): string {
 }
 
 /** The programme buttons' request, once at start-up, outside the API client; every failure is silent. */
-async function loadCommunityButtons(app: ClubApp): Promise<void> {
-  if (app.disposed) return;
-  const controller = new AbortController();
-  app.onDispose(() => controller.abort());
-  try {
-    const response = await app.platform.fetch(`${plainBase(app)}/api/kivora/community-buttons`, {
-      method: "GET",
-      credentials: "include",
-      headers: { Accept: "application/json" },
-      signal: controller.signal,
-    });
-    if (!response.ok) return;
-    const answer: unknown = await response.json();
-    if (!app.disposed) app.club.buttonsAnswer.value = answer;
-  } catch {
-    // The buttons keep their start values and open the web site's pages.
-  }
+function loadCommunityButtons(app: ClubApp): void {
+  resource(app, {
+    fetch: (_none, signal) =>
+      app.platform.fetch(`${plainBase(app)}/api/kivora/community-buttons`, {
+        method: "GET",
+        credentials: "include",
+        headers: { Accept: "application/json" },
+        signal,
+      }),
+    // A refusal leaves the buttons with their start values, which open the web site's pages.
+    read: (response): Promise<unknown> | null => (response.ok ? response.json() : null),
+    keep: (answer) => {
+      if (answer !== null) app.club.buttonsAnswer.value = answer;
+    },
+    ending: null,
+    shown: () => null,
+  });
 }
 
 export function install(app: ClubApp): void {
-  void loadCommunityButtons(app);
+  loadCommunityButtons(app);
   const { club, coupons } = app;
   const user = () => app.account.user.value?.id;
   // The readers come with the club's screens.
