@@ -2,7 +2,7 @@
 // as a key or the failure's own words until it is drawn.
 import type { TranslationKey } from "../i18n/table";
 import type { Shown } from "../i18n/translator";
-import { CONNECTION_FAILED, TIMEOUT_CODE } from "./client";
+import { CONNECTION_FAILED, TIMEOUT_CODE, UNREADABLE_ANSWER } from "./client";
 
 /** Which action failed, where that changes the text; `null` for every other caller. */
 export type ErrorContext = "forgot" | "reset" | "ride" | "support" | "coupon" | "logout" | "signup";
@@ -48,9 +48,15 @@ export function firstFieldFailure(errors: unknown): { field: string; message: st
   return null;
 }
 
-/** A failure's words as they came; the transport's own failure is a text of ours, shown in the chosen language. */
+/** The client's own failure texts: texts of ours, shown in the chosen language. */
+const ownFailures: Record<string, TranslationKey> = {
+  [CONNECTION_FAILED]: "connectionFailed",
+  [UNREADABLE_ANSWER]: "unreadableAnswer",
+};
+
+/** A failure's words as they came, but the client's own in the chosen language. */
 export function failureWords(text: string): Shown {
-  return text === CONNECTION_FAILED ? "connectionFailed" : { fixed: text };
+  return Object.hasOwn(ownFailures, text) ? (ownFailures[text] as TranslationKey) : { fixed: text };
 }
 
 function firstFieldError(errors: unknown): Shown | null {
