@@ -437,6 +437,26 @@ describe("bookAgain's lookups", () => {
     expect(app.shell.appNotice.value).toBeNull();
   });
 
+  it("asks again for the places that failed offline once the network returns", async () => {
+    let online = false;
+    const { app, maps, platform } = againApp((address) => {
+      if (!online) throw new Error("Failed to fetch");
+      return found[address] ?? [];
+    });
+    platform.setOnline(false);
+    bookAgain(app, trip("Jaipur Junction"));
+    await expect.poll(() => maps.geocodeRequests.length).toBe(2);
+    online = true;
+    platform.setOnline(true);
+    const { booking } = app;
+    await expect
+      .poll(() => [booking.pickupPoint.value, booking.destinationPoint.value])
+      .toEqual([
+        { lat: 26.92, lng: 75.82 },
+        { lat: 26.91, lng: 75.78 },
+      ]);
+  });
+
   it.each(["typing in the drop", "leaving home"])("drops the answers made stale by %s", async (what) => {
     const answers = held<void>();
     const { app, maps } = againApp(async (address) => {

@@ -122,7 +122,8 @@ export interface TripAgain {
 /**
  * Home with the places of an earlier ride and its service chosen while the catalogue still offers it for
  * booking. Both places are looked up at once, as the review's lookup does, so that the map, the route and the
- * fares follow within moments; a place the lookup does not find stays as typed, with nothing said.
+ * fares follow within moments; a place the lookup does not find stays as typed, with nothing said, and one
+ * that failed for the network is asked again when it returns.
  */
 export function bookAgain(app: BookingApp, trip: TripAgain): void {
   const { booking } = app;
@@ -144,16 +145,25 @@ export function bookAgain(app: BookingApp, trip: TripAgain): void {
   // Each answer belongs to its own field: a rider who edits the drop meanwhile still gets the pickup's point.
   const pickupAsked = answerGuard(app, ["home"], pickupInputs(app));
   const dropAsked = answerGuard(app, ["home"], destinationInputs(app));
-  void loadMaps()
-    .then((maps) =>
-      Promise.allSettled([
+  void loadMaps().then(
+    async (maps) => {
+      const settled = await Promise.allSettled([
         locatePlace(app, maps, "pickup", pickupAsked.alive),
         locatePlace(app, maps, "destination", dropAsked.alive),
-      ]),
-    )
-    .catch(() => {
-      // The map code could not be fetched: the places stay as typed, and the review looks them up.
-    });
+      ]);
+      if (settled.some((result) => result.status === "rejected" && lostToNetwork(app, maps, result.reason)))
+        findPointsOnReturn(app);
+    },
+    () => {
+      // The map code could not be fetched: the places stay as typed until the network returns.
+      if (!app.platform.window.isOnline()) findPointsOnReturn(app);
+    },
+  );
+}
+
+/** A lookup that failed for want of a network, which its return may mend. */
+function lostToNetwork(app: BookingApp, maps: MapsModule, failure: unknown): boolean {
+  return (maps.isMapsError(failure) && failure.reason === "network") || !app.platform.window.isOnline();
 }
 
 type MapsModule = Awaited<ReturnType<typeof loadMaps>>;
@@ -296,8 +306,7 @@ async function findMissingPoints(
         // The guard is taken again after each write, which is the form's own doing, not the rider's.
         if (await locatePlace(app, maps, field, asked.alive)) asked = answerGuard(app, screens, both);
       } catch (failure) {
-        stranded =
-          (maps.isMapsError(failure) && failure.reason === "network") || !app.platform.window.isOnline();
+        stranded = lostToNetwork(app, maps, failure);
         // As a failed submit always did: the other lookup waits for the next try.
         break;
       }

@@ -285,11 +285,21 @@ describe("RouteMapView", () => {
       },
       network,
     ],
-  ])("when %s, the card says so", async (_case, breakPlatform, text) => {
-    const { fake, platform, reports, view } = setup();
-    breakPlatform(fake, platform);
-    render(view({ pickup }));
-    await waitFor(() => expect(screen.getByRole("status").textContent).toBe(text));
-    expect(reports).toEqual([]);
-  });
+  ])(
+    "when %s, the card says so, and only a network failure is asked again on its return",
+    async (_case, breakPlatform, text) => {
+      const { fake, platform, reports, view } = setup();
+      breakPlatform(fake, platform);
+      render(view({ pickup }));
+      await waitFor(() => expect(screen.getByRole("status").textContent).toBe(text));
+      expect(reports).toEqual([]);
+      const made = fake.maps.length;
+      fake.loadFailure = null;
+      platform.setOnline(true);
+      if (text === network) await waitFor(() => expect(screen.getByRole("status").textContent).toBe(""));
+      else await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(fake.maps.length).toBe(text === network ? 1 : made);
+      expect(screen.getByRole("status").textContent).toBe(text === network ? "" : text);
+    },
+  );
 });

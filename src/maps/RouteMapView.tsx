@@ -141,6 +141,8 @@ export function RouteMapView({
   const drawn = useRef<Drawn | null>(null);
   const [status, setStatus] = useState<MapMessageKey | "">("loading");
   const [loaded, setLoaded] = useState(false);
+  // Grows when a platform that never came for want of a network is asked for again.
+  const [attempt, setAttempt] = useState(0);
   // The newest callback is always the one called; changing it restarts nothing.
   const report = useRef(onRouteInfo);
   report.current = onRouteInfo;
@@ -155,6 +157,7 @@ export function RouteMapView({
       return;
     }
     let alive = true;
+    let waiting = () => {};
     loadMapPlatform(maps).then(
       (libraries) => {
         if (!alive || !canvas.current) return;
@@ -186,14 +189,23 @@ export function RouteMapView({
       },
       (failure: unknown) => {
         if (!alive) return;
-        setStatus(loadStatusFor(failure));
+        const shown = loadStatusFor(failure);
+        setStatus(shown);
+        if (shown !== "network") return;
+        // Asked for again, once, when the network returns, as the route is.
+        waiting = onNetworkReturn(context.current.platform, () => {
+          waiting();
+          setStatus("loading");
+          setAttempt((count) => count + 1);
+        });
       },
     );
     return () => {
       alive = false;
       drawn.current = null;
+      waiting();
     };
-  }, []);
+  }, [attempt]);
 
   const pickupLat = pickup?.lat;
   const pickupLng = pickup?.lng;
