@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { AppView } from "../app/AppView";
 import { navigateTo } from "../app/navigation";
 import type { Screen } from "../app/screens";
-import { createTestApp, fetchedAhead, noticeText } from "../test/app";
+import { chunkWait, createTestApp, fetchedAhead, noticeText } from "../test/app";
 import { api, baseHandlers, HttpResponse, http, httpServer, serveHttp } from "../test/http";
 
 serveHttp();
@@ -64,7 +64,7 @@ describe("profile", () => {
       },
     });
     // The profile's load comes in a small chunk of its own, which a busy machine can be slow to bring.
-    expect(await content().findByText("Please wait…", {}, { timeout: 5000 })).toBeTruthy();
+    expect(await content().findByText("Please wait…", {}, chunkWait)).toBeTruthy();
     expect(content().queryByLabelText("Full name")).toBeNull();
     release();
     await profileLoaded();

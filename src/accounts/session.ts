@@ -13,8 +13,6 @@ import type { AccountsApp } from "./state";
  * - "sign-out": "welcome" instead of "login", and the history is emptied;
  * - "start-up": nothing, a 401 there only means nobody is signed in.
  */
-export type SessionExpiry = SessionEnding;
-
 declare module "../app/app" {
   interface SessionEndings {
     standard: true;
@@ -26,7 +24,7 @@ declare module "../app/app" {
 }
 
 /** Signs the customer out locally; the backend is not called and the secure-session token stays. */
-export function expireSession(app: AccountsApp, variant: SessionExpiry = "standard"): void {
+export function expireSession(app: AccountsApp, variant: SessionEnding = "standard"): void {
   if (variant === "start-up") return;
   batch(() => {
     app.account.user.value = null;

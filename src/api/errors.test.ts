@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { makeTranslator } from "../i18n/translator";
-import { ApiError } from "./client";
+import { ApiError, CONNECTION_FAILED, REQUEST_TIMED_OUT, UNREADABLE_ANSWER } from "./client";
 import { describeError, type ErrorContext, isApiError, ownWords, UnreadableAnswer } from "./errors";
 
 const t = makeTranslator(() => "en");
@@ -155,12 +155,25 @@ describe("a failure in its own words", () => {
     expect(hi(ownWords(failure, { fixed: "Unable to save" }))).toBe(text);
   });
 
-  it("words the timeout, a text of ours, in the chosen language", () => {
-    const timedOut = new ApiError("The RUVANO service did not answer in time. Please try again.", 0, {
-      code: "timeout",
-    });
-    expect(hi(ownWords(timedOut, { fixed: "Unable to save" }))).toBe(
+  it.each([
+    [
+      "the timeout",
+      new ApiError(REQUEST_TIMED_OUT, 0, { code: "timeout" }),
       "RUVANO सेवा से समय पर जवाब नहीं मिला। कृपया फिर कोशिश करें।",
-    );
+    ],
+    [
+      "a failed connection",
+      new ApiError(CONNECTION_FAILED, 0),
+      "RUVANO सेवा से संपर्क नहीं हो सका। अपना कनेक्शन जाँचें और फिर कोशिश करें।",
+    ],
+    [
+      "an answer that could not be read",
+      new Error(UNREADABLE_ANSWER),
+      "RUVANO सेवा का जवाब पढ़ा नहीं जा सका। कृपया फिर कोशिश करें।",
+    ],
+  ])("words %s, a text of ours, in the chosen language", (_case, failure, text) => {
+    expect(hi(ownWords(failure, { fixed: "Unable to save" }))).toBe(text);
+    expect(hi(describeError(failure, null))).toBe(text);
+    expect(t(describeError(failure, null))).toBe(failure.message);
   });
 });

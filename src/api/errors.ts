@@ -2,7 +2,7 @@
 // as a key or the failure's own words until it is drawn.
 import type { TranslationKey } from "../i18n/table";
 import type { Shown } from "../i18n/translator";
-import { TIMEOUT_CODE } from "./client";
+import { CONNECTION_FAILED, TIMEOUT_CODE, UNREADABLE_ANSWER } from "./client";
 
 /** Which action failed, where that changes the text; `null` for every other caller. */
 export type ErrorContext = "forgot" | "reset" | "ride" | "support" | "coupon" | "logout" | "signup";
@@ -48,6 +48,17 @@ export function firstFieldFailure(errors: unknown): { field: string; message: st
   return null;
 }
 
+/** The client's own failure texts: texts of ours, shown in the chosen language. */
+const ownFailures: Record<string, TranslationKey> = {
+  [CONNECTION_FAILED]: "connectionFailed",
+  [UNREADABLE_ANSWER]: "unreadableAnswer",
+};
+
+/** A failure's words as they came, but the client's own in the chosen language. */
+export function failureWords(text: string): Shown {
+  return Object.hasOwn(ownFailures, text) ? (ownFailures[text] as TranslationKey) : { fixed: text };
+}
+
 function firstFieldError(errors: unknown): Shown | null {
   const message = firstFieldFailure(errors)?.message;
   return message === undefined ? null : { fixed: message };
@@ -68,7 +79,7 @@ export class UnreadableAnswer extends Error {
 }
 
 export function describeError(failure: unknown, context: ErrorContext | null): Shown {
-  const messageOr = (text: string): Shown => (text !== "" ? { fixed: text } : "requestFailed");
+  const messageOr = (text: string): Shown => (text !== "" ? failureWords(text) : "requestFailed");
   if (failure instanceof UnreadableAnswer) return failure.shown;
   if (!isApiError(failure)) return messageOr(ownText(failure));
   const message = ownText(failure);
@@ -102,5 +113,5 @@ export function ownWords(failure: unknown, fallback: Shown): Shown {
   if (failure instanceof UnreadableAnswer) return failure.shown;
   if (isApiError(failure) && failure.status === 0 && failure.code === TIMEOUT_CODE) return "requestTimedOut";
   const own = ownText(failure);
-  return own !== "" ? { fixed: own } : fallback;
+  return own !== "" ? failureWords(own) : fallback;
 }

@@ -145,32 +145,38 @@ export type ScreenDescriptor<K extends FeatureGroup = never> = {
 );
 
 /**
- * One feature folder as the composition root sees it. A feature whose code reads state groups is written
- * with `defineFeature`, which gives that code the app with those groups.
+ * A feature folder's parts, its code typed with the app that has the groups of `K` (`Made`: the groups its
+ * state may hold).
  */
-export interface Feature {
+interface FeatureParts<K extends FeatureGroup, Made extends FeatureGroup = K> {
   id: string;
   /** The feature's state group(s), made before anything runs. */
-  createState?(platform: Platform): Partial<FeatureStates>;
-  screens?: readonly ScreenDescriptor[];
+  createState?(platform: Platform): Partial<Pick<FeatureStates, Made>>;
+  screens?: readonly ScreenDescriptor<K>[];
   /** The screen to open at launch, or null to leave the choice to others ("home" when nobody chooses). */
   startScreen?(platform: Platform): Screen | null;
   /**
    * A load that screen loads wait for (the signed-in customer must be known before they run). Only for the
    * features the app starts with: one that joins later has none.
    */
-  startUp?(app: CustomerApp): Promise<void>;
+  startUp?(app: AppWith<K>): Promise<void>;
   /** Loads and effects; runs once the app's state is complete. */
-  install?(app: CustomerApp): void;
+  install?(app: AppWith<K>): void;
   /** Tells whether a customer is signed in (the feature that owns sign-in gives this). */
-  signedIn?(app: CustomerApp): boolean;
+  signedIn?(app: AppWith<K>): boolean;
   /** The session policy for failed loads (the feature that owns sign-in gives this; see `sessionEnded`). */
-  sessionEnded?(app: CustomerApp, failure: unknown, ending?: SessionEnding): boolean | Promise<boolean>;
+  sessionEnded?(app: AppWith<K>, failure: unknown, ending?: SessionEnding): boolean | Promise<boolean>;
   /** Components the main layout draws beside the screen (for example a spoken greeting). */
-  frameParts?: readonly ScreenComponent[];
+  frameParts?: readonly ScreenComponent<K>[];
   /** Cards the main layout draws at its foot, above the quick bar (the ride under way); empty while idle. */
-  frameCards?: readonly ScreenComponent[];
+  frameCards?: readonly ScreenComponent<K>[];
 }
+
+/**
+ * One feature folder as the composition root sees it. A feature whose code reads state groups is written
+ * with `defineFeature`, which gives that code the app with those groups.
+ */
+export type Feature = FeatureParts<never, FeatureGroup>;
 
 export function createCustomerApp(
   platform: Platform,
@@ -257,19 +263,9 @@ function compose(app: CustomerApp, features: readonly Feature[]): void {
 }
 
 /** A feature as its folder writes it: its code typed with the app that has the groups of `K`. */
-export interface FeatureOf<K extends FeatureGroup> {
-  id: string;
+export interface FeatureOf<K extends FeatureGroup> extends FeatureParts<K> {
   /** Every group its code reads: the ones it makes and those of the features it is composed with or after. */
   reads: readonly K[];
-  createState?(platform: Platform): Partial<Pick<FeatureStates, K>>;
-  startScreen?(platform: Platform): Screen | null;
-  screens?: readonly ScreenDescriptor<K>[];
-  startUp?(app: AppWith<K>): Promise<void>;
-  install?(app: AppWith<K>): void;
-  signedIn?(app: AppWith<K>): boolean;
-  sessionEnded?(app: AppWith<K>, failure: unknown, ending?: SessionEnding): boolean | Promise<boolean>;
-  frameParts?: readonly ScreenComponent<K>[];
-  frameCards?: readonly ScreenComponent<K>[];
 }
 
 /**
@@ -320,17 +316,20 @@ export function addFeatures(app: CustomerApp, features: readonly Feature[]): voi
 
 /** The health check's code comes in a chunk of its own, asked for at once: the first drawing shows no status. */
 function startHealthCheck(app: CustomerApp): void {
-  void import("../api/health").then(({ watchBackendHealth }) => {
-    if (app.disposed) return;
-    const watch = watchBackendHealth(app.platform, app.config.apiBaseUrl, (result) => {
+  void Promise.all([import("../api/health"), import("../api/errors")]).then(
+    ([{ watchBackendHealth }, { failureWords }]) => {
       if (app.disposed) return;
-      app.shell.backendStatus.value = result.status;
-      if (result.status === "online") app.shell.backendError.value = null;
-      else app.shell.backendError.value = result.errorText === "" ? "error" : { fixed: result.errorText };
-    });
-    app.api.onConnectionFailure(() => watch.connectionFailed());
-    app.onDispose(() => watch.stop());
-  });
+      const watch = watchBackendHealth(app.platform, app.config.apiBaseUrl, (result) => {
+        if (app.disposed) return;
+        app.shell.backendStatus.value = result.status;
+        if (result.status === "online") app.shell.backendError.value = null;
+        else
+          app.shell.backendError.value = result.errorText === "" ? "error" : failureWords(result.errorText);
+      });
+      app.api.onConnectionFailure(() => watch.connectionFailed());
+      app.onDispose(() => watch.stop());
+    },
+  );
 }
 
 /** Shows a backend failure in the header's status (a failure outside any screen, such as at start-up). */

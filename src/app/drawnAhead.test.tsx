@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/preact";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { createTestApp, fetchedAhead } from "../test/app";
+import { chunkWait, createTestApp, fetchedAhead } from "../test/app";
 import { baseHandlers, httpServer, serveHttp } from "../test/http";
 import { AppView } from "./AppView";
 import { AHEAD_MARGIN_MS, drawAheadUnderSplash } from "./drawnAhead";
@@ -15,7 +15,7 @@ async function welcomeWithChunks() {
   render(<AppView app={app} />);
   await fetchedAhead(app);
   // A busy machine can take more than the default second to draw the welcome with its chunks.
-  await vi.waitFor(() => expect(app.shell.initialUserLoaded.value).toBe(true), { timeout: 5000 });
+  await vi.waitFor(() => expect(app.shell.initialUserLoaded.value).toBe(true), chunkWait);
   expect(app.shell.screen.value).toBe("welcome");
   return { app, platform };
 }
@@ -26,9 +26,10 @@ describe("home drawn ahead under the splash", () => {
   it("is laid out out of sight and out of reach, and the first tap shows that very layer", async () => {
     const { app, platform } = await welcomeWithChunks();
     drawAheadUnderSplash(app, platform.timers.now() + 2000);
-    await vi.waitFor(() => expect(document.querySelector(".main-slot--ahead .ride-grid")).not.toBeNull(), {
-      timeout: 5000,
-    });
+    await vi.waitFor(
+      () => expect(document.querySelector(".main-slot--ahead .ride-grid")).not.toBeNull(),
+      chunkWait,
+    );
     const layer = slot() as HTMLElement;
     const grid = layer.querySelector(".ride-grid");
     expect(layer.getAttribute("aria-hidden")).toBe("true");

@@ -125,7 +125,7 @@ describe("resource", () => {
     load.reload({ quiet: true });
     open[1]?.fail(offline());
     await settle();
-    expect([load.data.value, load.error.value]).toEqual(["shown", { fixed: CONNECTION_FAILED }]);
+    expect([load.data.value, load.error.value]).toEqual(["shown", "connectionFailed"]);
 
     platform.setOnline(false);
     expect(open).toHaveLength(2);

@@ -157,15 +157,14 @@ export function resource<I, A, T>(app: CustomerApp, options: ResourceOptions<I, 
     cancel();
     if (!held) return;
     const { inputs } = held;
+    stranded = false;
     if (options.skip?.(inputs)) {
-      stranded = false;
       loading.value = false;
       return;
     }
     const own = new AbortController();
     controller = own;
     const alive = () => !own.signal.aborted && !app.disposed;
-    stranded = false;
     batch(() => {
       busy.value = true;
       if (!quiet) {
@@ -218,7 +217,6 @@ export function resource<I, A, T>(app: CustomerApp, options: ResourceOptions<I, 
       untracked(() => {
         batch(() => {
           cancel();
-          stranded = false;
           held = null;
           if (!now) {
             loading.value = false;

@@ -33,17 +33,19 @@ export const testConfig: AppConfig = {
 /** The app with every feature composed: all their groups are on it (checked when it is made). */
 export type TestApp = AppWith<FeatureGroup>;
 
-// Every group the features make; naming one that no feature makes fails when the app is made.
-const everyGroup: readonly FeatureGroup[] = [
-  "account",
-  "booking",
-  "rides",
-  "notifications",
-  "help",
-  "payments",
-  "club",
-  "coupons",
-];
+// Every group the features declare (one left out fails the typecheck); one that no feature makes fails when
+// the app is made.
+const groups: Record<FeatureGroup, true> = {
+  account: true,
+  booking: true,
+  rides: true,
+  notifications: true,
+  help: true,
+  payments: true,
+  club: true,
+  coupons: true,
+};
+const everyGroup = Object.keys(groups) as FeatureGroup[];
 
 export function createTestApp(
   options: FakeOptions = {},
@@ -65,7 +67,7 @@ export function composeTestApp(
 }
 
 // A chunk's first import compiles its modules, which takes seconds on a loaded machine.
-const chunkWait = { timeout: 5000 };
+export const chunkWait = { timeout: 5000 };
 
 /**
  * Waits until the current screen is drawn from its chunk: every screen but the welcome card comes in a chunk of

@@ -23,13 +23,13 @@ export interface NewVersionWatch {
   onShown(listener: () => void): void;
 }
 
-export function keepApp(container: ServiceWorkerContainer, watch?: NewVersionWatch): Promise<void> {
+export function keepApp(container: ServiceWorkerContainer, watch: NewVersionWatch): Promise<void> {
   return container.register("/sw.js").then((registration) => {
     const tell = () => registration.installing?.postMessage(STARTED);
     const waits = () => {
       const waiting = registration.waiting;
       // A first install (no controller yet) has no older version to wait for.
-      if (!watch || !waiting || !container.controller) return;
+      if (!waiting || !container.controller) return;
       watch.waiting(() => {
         let reloaded = false;
         const reload = () => {
@@ -46,8 +46,8 @@ export function keepApp(container: ServiceWorkerContainer, watch?: NewVersionWat
     waits();
     // Found during the visit, a new version is ready by the time its pages close, and the next start runs it
     // (the browser looks for one by itself only when a page starts).
-    let checked = watch?.now() ?? 0;
-    watch?.onShown(() => {
+    let checked = watch.now();
+    watch.onShown(() => {
       if (watch.now() - checked < UPDATE_CHECK_MS) return;
       checked = watch.now();
       registration.update().catch(() => {});
