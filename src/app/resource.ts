@@ -7,7 +7,9 @@
 //     fetch: (_id, signal) => app.api.get("/notifications", signal),
 //     read: async (answer) => {                 // throws `UnreadableAnswer` for an answer that lacks its parts
 //       const { readNotificationsAnswer } = await import("./notifications"); // the work comes with the screen
-//       return readNotificationsAnswer(answer) ?? unreadable();
+//       const value = readNotificationsAnswer(answer);
+//       if (!value) throw new UnreadableAnswer();
+//       return value;
 //     },
 //     keep: (value) => { state.list.value = value.list },  // optional; `data` is set either way
 //     clear: () => { state.list.value = [] },
@@ -19,9 +21,9 @@
 //
 // Every answer is dropped once it is stale: the inputs changed, the visit ended, another attempt started or
 // the app closed. Every failure goes first to the session policy, which the feature that owns sign-in gives
-// (a 401 ends the session there, the way `ending` says); any other failure is shown through `shown` (default: `describeError`). An
-// attempt that failed for the network (no connection, no answer in time) is asked again, quietly, once when
-// the device comes back online or the page is shown again; a refusal of the server is not.
+// (a 401 ends the session there, the way `ending` says); any other failure is shown through `shown` (default:
+// `describeError`). An attempt that failed for the network (no connection, no answer in time) is asked again,
+// quietly, once when the device comes back online or the page is shown again; a refusal of the server is not.
 import {
   batch,
   computed,
